@@ -1,0 +1,232 @@
+import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+/*
+ * Typed view of the database. Booleans are stored as integers 0/1 and instants as
+ * ISO 8601 text, so the same migrations and queries serve SQLite and PostgreSQL.
+ * Rows never leave their repository: each route maps them to its API record.
+ */
+
+type Flag = number;
+type Instant = string;
+
+export interface LevelTable {
+  id: number;
+  description: string;
+  xp_initial: number;
+  xp_end: number;
+}
+
+export interface PhaseTable {
+  id: Generated<number>;
+  key: string;
+  name: string;
+  description: string | null;
+  coins_reward: number;
+  xp_reward: number;
+  position: number;
+  quantity_question_for_unlocking: number | null;
+  free: Flag;
+  price: number | null;
+  previous_phase_id: number | null;
+  image: string | null;
+  required_level_id: number | null;
+}
+
+export interface QuestionTable {
+  id: Generated<number>;
+  key: string;
+  phase_id: number;
+  statement: string;
+  position: number;
+  type_response: string;
+}
+
+export interface AlternativeTable {
+  id: Generated<number>;
+  key: string;
+  question_id: number;
+  position: number;
+  content: string | null;
+  image: string | null;
+  is_correct: Flag;
+}
+
+export interface IconTable {
+  id: Generated<number>;
+  key: string;
+  name: string;
+  image: string;
+  price: number;
+  required_level_id: number;
+  position: number;
+}
+
+export interface IconItemTable {
+  id: Generated<number>;
+  key: string;
+  name: string;
+  type: string;
+  image: string;
+  price: number;
+  pos_x: number;
+  pos_y: number;
+  width: number;
+  height: number;
+  required_level_id: number;
+  position: number;
+}
+
+export interface NotificationTemplateTable {
+  key: string;
+  type_notification: string;
+  title: string;
+  content: string;
+  valid_days: number;
+}
+
+export interface UserTable {
+  id: Generated<number>;
+  email: string;
+  name: string;
+  password_hash: string;
+  role: string;
+  is_active: Flag;
+  xp_total: number;
+  coins_total: number;
+  level_id: number;
+  /** Bumped to end every earlier login (password reset). Tokens carry the version they were issued at. */
+  token_version: number;
+  created_at: Instant;
+}
+
+export interface VerificationCodeTable {
+  user_id: number;
+  code_hash: string;
+  expires_at: Instant;
+  failed_attempts: number;
+  created_at: Instant;
+}
+
+export interface CodeSendTable {
+  id: Generated<number>;
+  email: string;
+  sent_at: Instant;
+}
+
+export interface LoginFailureTable {
+  id: Generated<number>;
+  user_id: number;
+  failed_at: Instant;
+}
+
+export interface PasswordResetTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  expires_at: Instant;
+  used_at: Instant | null;
+}
+
+export interface UserPhaseTable {
+  id: Generated<number>;
+  user_id: number;
+  phase_id: number;
+  is_completed: Flag;
+  completed_questions: number | null;
+  last_attempt: Instant | null;
+  unlock_date: Instant | null;
+}
+
+export interface AnswerTable {
+  id: Generated<number>;
+  user_id: number;
+  question_id: number;
+  alternative_id: number | null;
+  transcribed_text: string | null;
+  reply_date: Instant;
+}
+
+export interface MatchTable {
+  id: Generated<number>;
+  user_id: number;
+  phase_id: number;
+  match_date: Instant;
+  xp_generated: number;
+  coins_generated: number;
+  match_time: number;
+  correct_questions: number;
+}
+
+export interface UserIconTable {
+  id: Generated<number>;
+  user_id: number;
+  icon_id: number;
+  is_active: Flag;
+  purchase_date: Instant | null;
+}
+
+export interface UserItemTable {
+  id: Generated<number>;
+  user_id: number;
+  icon_item_id: number;
+  is_active: Flag;
+  purchase_date: Instant | null;
+}
+
+export interface PreferenceTable {
+  id: Generated<number>;
+  user_id: number;
+  sound_effects: Flag;
+  music: Flag;
+  speech_rate: number;
+}
+
+export interface NotificationTable {
+  id: Generated<number>;
+  user_id: number;
+  type_notification: string;
+  title: string;
+  content: string;
+  read: Flag;
+  expiration_date: Instant | null;
+  created_at: ColumnType<Instant, Instant | undefined, never>;
+}
+
+export interface Database {
+  levels: LevelTable;
+  phases: PhaseTable;
+  questions: QuestionTable;
+  alternatives: AlternativeTable;
+  icons: IconTable;
+  icon_items: IconItemTable;
+  notification_templates: NotificationTemplateTable;
+  users: UserTable;
+  verification_codes: VerificationCodeTable;
+  code_sends: CodeSendTable;
+  login_failures: LoginFailureTable;
+  password_resets: PasswordResetTable;
+  user_phases: UserPhaseTable;
+  answers: AnswerTable;
+  matches: MatchTable;
+  user_icons: UserIconTable;
+  user_items: UserItemTable;
+  preferences: PreferenceTable;
+  notifications: NotificationTable;
+}
+
+export type UserRow = Selectable<UserTable>;
+export type NewUser = Insertable<UserTable>;
+export type UserUpdate = Updateable<UserTable>;
+export type PhaseRow = Selectable<PhaseTable>;
+export type QuestionRow = Selectable<QuestionTable>;
+export type AlternativeRow = Selectable<AlternativeTable>;
+export type LevelRow = Selectable<LevelTable>;
+export type IconRow = Selectable<IconTable>;
+export type IconItemRow = Selectable<IconItemTable>;
+export type UserPhaseRow = Selectable<UserPhaseTable>;
+export type AnswerRow = Selectable<AnswerTable>;
+export type MatchRow = Selectable<MatchTable>;
+export type UserIconRow = Selectable<UserIconTable>;
+export type UserItemRow = Selectable<UserItemTable>;
+export type PreferenceRow = Selectable<PreferenceTable>;
+export type NotificationRow = Selectable<NotificationTable>;
