@@ -1,0 +1,15 @@
+import { token } from '../../core/registry/token';
+import type { UserModel } from '../models/user_model';
+
+export interface IUserLocalDatasource {
+  saveToken(token: string): Promise<void>;
+  getToken(): Promise<string | undefined>;
+  clearToken(): Promise<void>;
+  /** Throws `CacheException` when the record cannot be encoded or written. */
+  cacheUser(user: UserModel): Promise<void>;
+  /** Throws `CacheException` when the stored record cannot be read back. */
+  getLastUser(): Promise<UserModel | undefined>;
+  clearUserCache(): Promise<void>;
+}
+
+export const IUserLocalDatasource = token<IUserLocalDatasource>('IUserLocalDatasource');

@@ -1,0 +1,31 @@
+import type { Result } from '../../core/errors/result';
+import { token } from '../../core/registry/token';
+import type { UserEntity } from '../models/user_entity';
+
+export interface IUserRepository {
+  login(email: string, password: string): Promise<Result<UserEntity>>;
+  signup(email: string, name: string, password: string): Promise<Result<UserEntity>>;
+  verifyCode(email: string, code: string): Promise<Result<true>>;
+  resendVerifyCode(email: string): Promise<Result<true>>;
+  /** Lets errors other than a server refusal through to the caller. */
+  requestPasswordReset(email: string): Promise<Result<void>>;
+  changePassword(
+    currentPassword: string,
+    newPassword: string,
+    confirmPassword: string,
+  ): Promise<Result<void>>;
+  /** None when no token or no cached user is stored. */
+  getLoggedUser(): Promise<Result<UserEntity | undefined>>;
+  logout(): Promise<Result<void>>;
+  fetchCurrentUserProfile(): Promise<Result<UserEntity>>;
+  /** `newXp` and `newCoins` are the new totals, not increments. */
+  updateUserXPAndCoins(
+    userId: number,
+    newXp: number,
+    newCoins: number,
+  ): Promise<Result<UserEntity>>;
+  updateUserLevel(userId: number, levelId: number): Promise<Result<UserEntity>>;
+  updateUserProfileFields(name: string, userId: number): Promise<Result<UserEntity>>;
+}
+
+export const IUserRepository = token<IUserRepository>('IUserRepository');
