@@ -1,0 +1,359 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Kysely } from 'kysely';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { migrate, openDatabase } from '../db/database.js';
+import type { Database } from '../db/schema.js';
+import { importContent } from './import.js';
+
+const FIXTURES = path.resolve(import.meta.dirname, '../../test/fixtures');
+
+type Json = Record<string, unknown> & { questions?: Json[]; alternatives?: Json[] };
+
+let work: string;
+let contentDir: string;
+let db: Kysely<Database>;
+
+/** A private copy of the fixture course, so each case can break or change it. */
+beforeEach(async () => {
+  work = mkdtempSync(path.join(tmpdir(), 'tarvelo-content-'));
+  cpSync(FIXTURES, work, { recursive: true });
+  contentDir = path.join(work, 'content');
+  db = openDatabase(':memory:');
+  await migrate(db);
+});
+
+afterEach(async () => {
+  await db.destroy();
+  rmSync(work, { recursive: true, force: true });
+});
+
+function edit(file: string, change: (json: Json & Json[]) => void): void {
+  const full = path.join(contentDir, file);
+  const json = JSON.parse(readFileSync(full, 'utf8')) as Json & Json[];
+  change(json);
+  writeFileSync(full, JSON.stringify(json));
+}
+
+const q = (json: Json, i: number): Json => (json.questions as Json[])[i] as Json;
+const alts = (json: Json, i: number): Json[] => q(json, i).alternatives as Json[];
+
+async function ids(table: 'phases' | 'questions' | 'alternatives' | 'icons' | 'icon_items') {
+  const rows = await db.selectFrom(table).select(['id', 'key']).orderBy('id').execute();
+  return Object.fromEntries(rows.map((r) => [r.key, r.id]));
+}
+
+async function addLearner(): Promise<number> {
+  const { id } = await db
+    .insertInto('users')
+    .values({
+      email: 'ana@example.com',
+      name: 'Ana',
+      password_hash: 'x',
+      role: 'user',
+      is_active: 1,
+      xp_total: 0,
+      coins_total: 0,
+      level_id: 1,
+      token_version: 0,
+      created_at: new Date().toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
+describe('importing the course', () => {
+  it('writes every record the fixture holds, with references resolved to ids', async () => {
+    const summary = await importContent(db, contentDir);
+    expect(summary).toEqual({
+      levels: 3,
+      phases: 3,
+      questions: 10,
+      alternatives: 16,
+      icons: 3,
+      items: 3,
+      notifications: 1,
+    });
+    const phases = await db.selectFrom('phases').selectAll().orderBy('position').execute();
+    expect(phases.map((p) => [p.key, p.position, p.free, p.price, p.required_level_id])).toEqual([
+      ['vogais', 1, 1, null, null],
+      ['silabas', 2, 0, 30, null],
+      ['frases', 3, 0, 40, 2],
+    ]);
+    expect(phases.map((p) => p.previous_phase_id)).toEqual([null, phases[0]?.id, phases[1]?.id]);
+    const welcome = await db
+      .selectFrom('notification_templates')
+      .selectAll()
+      .where('key', '=', 'welcome')
+      .executeTakeFirst();
+    expect(welcome?.title).toBe('Bem-vindo ao TARVELO!');
+  });
+
+  it('a re-import of the same files changes nothing and duplicates nothing', async () => {
+    await importContent(db, contentDir);
+    const before = {
+      phases: await ids('phases'),
+      questions: await ids('questions'),
+      alternatives: await ids('alternatives'),
+      icons: await ids('icons'),
+      items: await ids('icon_items'),
+    };
+    await importContent(db, contentDir);
+    expect({
+      phases: await ids('phases'),
+      questions: await ids('questions'),
+      alternatives: await ids('alternatives'),
+      icons: await ids('icons'),
+      items: await ids('icon_items'),
+    }).toEqual(before);
+  });
+
+  it('a changed course updates rows in place, so learners keep pointing at the same ids', async () => {
+    await importContent(db, contentDir);
+    const phases = await ids('phases');
+    const questions = await ids('questions');
+    const learner = await addLearner();
+    const phaseId = phases.vogais as number;
+    await db
+      .insertInto('user_phases')
+      .values({ user_id: learner, phase_id: phaseId, is_completed: 1, completed_questions: 4 })
+      .execute();
+    const dropped = await db
+      .selectFrom('alternatives')
+      .select('id')
+      .where('key', '=', 'vogais/letra-a/2')
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto('answers')
+      .values({
+        user_id: learner,
+        question_id: questions['vogais/letra-a'] as number,
+        alternative_id: dropped.id,
+        reply_date: new Date().toISOString(),
+      })
+      .execute();
+
+    edit('phases/01-vogais.json', (json) => {
+      json.name = 'As vogais';
+      alts(json, 0).pop();
+      (json.questions as Json[]).splice(1, 1);
+    });
+    edit('icons.json', (json) => {
+      (json[0] as Json).price = 5;
+    });
+    await importContent(db, contentDir);
+
+    expect(await ids('phases')).toEqual(phases);
+    const phase = await db
+      .selectFrom('phases')
+      .selectAll()
+      .where('id', '=', phaseId)
+      .executeTakeFirstOrThrow();
+    expect(phase.name).toBe('As vogais');
+    const kept = await db
+      .selectFrom('questions')
+      .select(['key', 'id', 'position'])
+      .where('phase_id', '=', phaseId)
+      .orderBy('position')
+      .execute();
+    expect(kept).toEqual([
+      { key: 'vogais/letra-a', id: questions['vogais/letra-a'], position: 1 },
+      { key: 'vogais/diga-ovo', id: questions['vogais/diga-ovo'], position: 2 },
+      { key: 'vogais/frase-gato', id: questions['vogais/frase-gato'], position: 3 },
+    ]);
+    // The learner's answer survives the removal of the option it chose.
+    const answer = await db.selectFrom('answers').selectAll().executeTakeFirstOrThrow();
+    expect(answer.alternative_id).toBeNull();
+    const icon = await db
+      .selectFrom('icons')
+      .select('price')
+      .where('key', '=', 'menina')
+      .executeTakeFirstOrThrow();
+    expect(icon.price).toBe(5);
+  });
+
+  it('refuses to drop a phase that learners have played, and leaves the database as it was', async () => {
+    await importContent(db, contentDir);
+    const learner = await addLearner();
+    const phases = await ids('phases');
+    await db
+      .insertInto('user_phases')
+      .values({ user_id: learner, phase_id: phases.frases as number, is_completed: 0 })
+      .execute();
+    edit('phases/01-vogais.json', (json) => {
+      json.name = 'Mudou';
+    });
+    unlinkSync(path.join(contentDir, 'phases/03-frases.json'));
+    await expect(importContent(db, contentDir)).rejects.toThrow(/"frases".*learners have played/);
+    const first = await db
+      .selectFrom('phases')
+      .select('name')
+      .where('key', '=', 'vogais')
+      .executeTakeFirstOrThrow();
+    expect(first.name).toBe('Vogais');
+  });
+
+  it('drops a phase nobody has played', async () => {
+    await importContent(db, contentDir);
+    unlinkSync(path.join(contentDir, 'phases/03-frases.json'));
+    await importContent(db, contentDir);
+    expect(Object.keys(await ids('phases'))).toEqual(['vogais', 'silabas']);
+  });
+});
+
+const vogais = 'phases/01-vogais.json';
+
+describe('a fault in the content is refused before anything is written, naming file and field', () => {
+  it.each<[string, string, (json: Json & Json[]) => void, string]>([
+    [
+      'an option list with two right answers',
+      vogais,
+      (j) => ((alts(j, 0)[1] as Json).is_correct = true),
+      'phases/01-vogais.json: questions[0].alternatives: an "alternativa" question needs exactly one correct alternative',
+    ],
+    [
+      'a picture question with no right picture',
+      vogais,
+      (j) => ((alts(j, 1)[0] as Json).is_correct = false),
+      'phases/01-vogais.json: questions[1].alternatives: an "imagem" question needs exactly one correct alternative',
+    ],
+    [
+      'a picture option without its picture',
+      vogais,
+      (j) => delete (alts(j, 1)[1] as Json).image,
+      'phases/01-vogais.json: questions[1].alternatives[1].image: an "imagem" option needs its image',
+    ],
+    [
+      'a picture that is not in the media folder',
+      vogais,
+      (j) => ((alts(j, 1)[1] as Json).image = 'alternatives/pato.svg'),
+      'phases/01-vogais.json: questions[1].alternatives[1].image: image "alternatives/pato.svg" not found',
+    ],
+    [
+      'an image path that climbs out of the media folder',
+      vogais,
+      (j) => (j.image = '../content/levels.json'),
+      'phases/01-vogais.json: image: "../content/levels.json" must be a relative lower-case path',
+    ],
+    [
+      'two options with the same text, where the second could never be chosen',
+      vogais,
+      (j) => ((alts(j, 0)[2] as Json).content = 'o'),
+      'phases/01-vogais.json: questions[0].alternatives[2].content: "o" repeats',
+    ],
+    [
+      'a spoken answer with punctuation a recognizer never returns',
+      vogais,
+      (j) => ((alts(j, 2)[0] as Json).content = 'ovo.'),
+      'phases/01-vogais.json: questions[2].alternatives[0].content: the text to say aloud may hold only letters',
+    ],
+    [
+      'a sentence with a double space, which leaves an empty word in the bank',
+      vogais,
+      (j) => ((alts(j, 3)[0] as Json).content = 'O gato  bebe leite'),
+      'phases/01-vogais.json: questions[3].alternatives[0].content: words must be separated by single spaces',
+    ],
+    [
+      'a sentence statement that "Limpar" would turn into other words',
+      vogais,
+      (j) => (q(j, 3).statement = 'Ordene a frase'),
+      'phases/01-vogais.json: questions[3].statement: an "ordem_frase" statement must hold exactly the words',
+    ],
+    [
+      'an unknown question kind',
+      vogais,
+      (j) => (q(j, 0).type_response = 'desenho'),
+      'phases/01-vogais.json: questions[0].type_response: must be one of',
+    ],
+    [
+      'a misspelt field that would silently default',
+      vogais,
+      (j) => ((alts(j, 0)[0] as Json).is_corect = true),
+      'phases/01-vogais.json: questions[0].alternatives[0].is_corect: unknown field',
+    ],
+    [
+      'two questions with the same key',
+      vogais,
+      (j) => (q(j, 1).key = 'letra-a'),
+      'phases/01-vogais.json: questions[1].key: "letra-a" repeats questions[0].key',
+    ],
+    [
+      'a reward that is not an integer',
+      vogais,
+      (j) => (j.xp_reward = '40'),
+      'phases/01-vogais.json: xp_reward: must be an integer',
+    ],
+    [
+      'a gap in the phase orders',
+      'phases/03-frases.json',
+      (j) => (j.order = 4),
+      'phases/03-frases.json: order: must be 3',
+    ],
+    [
+      'a required level that does not exist',
+      'phases/03-frases.json',
+      (j) => (j.required_level = 9),
+      'phases/03-frases.json: required_level: level 9 is not in levels.json',
+    ],
+    [
+      'a previous phase that does not exist',
+      'phases/03-frases.json',
+      (j) => (j.previous_phase = 'letras'),
+      'phases/03-frases.json: previous_phase: no phase has the key "letras"',
+    ],
+    [
+      'a phase key used twice',
+      'phases/03-frases.json',
+      (j) => (j.key = 'silabas'),
+      'phases/03-frases.json: key: "silabas" is already the key of phases/02-silabas.json',
+    ],
+    [
+      'a gap between XP ranges',
+      'levels.json',
+      (j) => ((j[1] as Json).xp_initial = 101),
+      'levels.json: [1].xp_initial: must be 100',
+    ],
+    ['levels out of order', 'levels.json', (j) => j.reverse(), 'levels.json: [0].id: must be 1'],
+    [
+      'an item box beyond the 280 frame',
+      'items.json',
+      (j) => ((j[1] as Json).box = { x: 40, y: 200, width: 200, height: 90 }),
+      'items.json: [1].box: must lie inside the 280 × 280 avatar frame',
+    ],
+    [
+      'an item category the avatar never draws',
+      'items.json',
+      (j) => ((j[0] as Json).type = 'olhos'),
+      'items.json: [0].type: must be one of "Olhos", "Camisas", "Cabelo"',
+    ],
+    [
+      'an icon key used twice',
+      'icons.json',
+      (j) => ((j[2] as Json).key = 'menina'),
+      'icons.json: [2].key: "menina" repeats [0].key',
+    ],
+    [
+      'no welcome notification',
+      'notifications.json',
+      (j) => ((j[0] as Json).key = 'ola'),
+      'notifications.json: the "welcome" notification for new learners is missing',
+    ],
+  ])('%s', async (_case, file, change, message) => {
+    edit(file, change);
+    await expect(importContent(db, contentDir)).rejects.toThrow(message);
+    const written = await db.selectFrom('levels').select('id').execute();
+    expect(written).toEqual([]);
+  });
+
+  it('names the file that is not valid JSON', async () => {
+    writeFileSync(path.join(contentDir, 'icons.json'), '[{"key": "menina",]');
+    await expect(importContent(db, contentDir)).rejects.toThrow(/^icons\.json: not valid JSON/);
+  });
+
+  it('names the file that is missing', async () => {
+    unlinkSync(path.join(contentDir, 'items.json'));
+    await expect(importContent(db, contentDir)).rejects.toThrow(/^items\.json: file not found/);
+  });
+});
