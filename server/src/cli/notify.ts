@@ -1,0 +1,164 @@
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
+import type { Kysely } from 'kysely';
+import { sql } from 'kysely';
+import { loadConfig } from '../config.js';
+import { migrate, openDatabase } from '../db/database.js';
+import type { Database } from '../db/schema.js';
+
+/*
+ * A teacher's way to reach learners: writes one notification per addressed learner into
+ * the server's own database, where the app's notifications list picks it up.
+ *
+ *   npm run notify -w server -- --email ana@example.com --title "Olá" --content "..." [--days 7]
+ *   npm run notify -w server -- --all --title "..." --content "..."
+ */
+
+export interface NotifyRequest {
+  /** One learner's e-mail, or null for every learner. */
+  email: string | null;
+  title: string;
+  content: string;
+  /** Days until the notification expires; null for no expiry. */
+  days: number | null;
+  type: string;
+}
+
+export const USAGE = `Uso: npm run notify -w server -- (--email <e-mail> | --all) --title <título> --content <texto> [--days <dias>] [--type <tipo>]`;
+
+const REPO_ROOT = path.resolve(import.meta.dirname, '../../..');
+const TITLE_MAX = 200;
+const CONTENT_MAX = 2000;
+
+/** Reads the command line; throws an Error whose message is fit to show the teacher. */
+export function parseNotifyArgs(argv: string[]): NotifyRequest {
+  const { values } = parseArgs({
+    args: argv,
+    strict: true,
+    allowPositionals: false,
+    options: {
+      email: { type: 'string' },
+      all: { type: 'boolean' },
+      title: { type: 'string' },
+      content: { type: 'string' },
+      days: { type: 'string' },
+      type: { type: 'string' },
+    },
+  });
+  const email = values.email?.trim() ?? '';
+  if ((email !== '') === (values.all === true)) {
+    throw new Error('Informe --email <e-mail> de um aluno ou --all para todos (um dos dois).');
+  }
+  const title = values.title?.trim() ?? '';
+  const content = values.content?.trim() ?? '';
+  if (title === '') throw new Error('Informe o título com --title.');
+  if (content === '') throw new Error('Informe o texto com --content.');
+  if (title.length > TITLE_MAX) throw new Error(`O título passa de ${TITLE_MAX} caracteres.`);
+  if (content.length > CONTENT_MAX) throw new Error(`O texto passa de ${CONTENT_MAX} caracteres.`);
+  let days: number | null = null;
+  if (values.days !== undefined) {
+    days = Number(values.days);
+    if (!/^\d+$/.test(values.days.trim()) || days < 1) {
+      throw new Error('--days deve ser um número inteiro de dias, a partir de 1.');
+    }
+  }
+  return {
+    email: email === '' ? null : email.toLowerCase(),
+    title,
+    content,
+    days,
+    type: values.type?.trim() || 'general',
+  };
+}
+
+export interface NotifyResult {
+  recipients: number;
+  expirationDate: string | null;
+}
+
+/** Stores the notification for the addressed learners; an unknown e-mail is an error. */
+export async function sendNotification(
+  db: Kysely<Database>,
+  request: NotifyRequest,
+  now: Date = new Date(),
+): Promise<NotifyResult> {
+  const expirationDate =
+    request.days === null
+      ? null
+      : new Date(now.getTime() + request.days * 86_400_000).toISOString();
+  const createdAt = now.toISOString();
+  let recipients = db.selectFrom('users');
+  if (request.email !== null) {
+    recipients = recipients.where(sql<string>`lower(email)`, '=', request.email);
+  }
+  const result = await db
+    .insertInto('notifications')
+    .columns([
+      'user_id',
+      'type_notification',
+      'title',
+      'content',
+      'read',
+      'expiration_date',
+      'created_at',
+    ])
+    .expression(
+      recipients.select([
+        'id',
+        sql<string>`${request.type}`.as('type_notification'),
+        sql<string>`${request.title}`.as('title'),
+        sql<string>`${request.content}`.as('content'),
+        sql<number>`0`.as('read'),
+        sql<string | null>`${expirationDate}`.as('expiration_date'),
+        sql<string>`${createdAt}`.as('created_at'),
+      ]),
+    )
+    .executeTakeFirst();
+  const count = Number(result.numInsertedOrUpdatedRows ?? 0n);
+  if (request.email !== null && count === 0) {
+    throw new Error(`Nenhum aluno com o e-mail ${request.email}.`);
+  }
+  return { recipients: count, expirationDate };
+}
+
+export function describeResult(request: NotifyRequest, result: NotifyResult): string {
+  const who =
+    request.email !== null
+      ? `o aluno ${request.email}`
+      : `${result.recipients} ${result.recipients === 1 ? 'aluno' : 'alunos'}`;
+  const until =
+    result.expirationDate === null ? 'sem data de validade' : `válida até ${result.expirationDate}`;
+  return `Notificação "${request.title}" enviada para ${who} (${until}).`;
+}
+
+async function main(): Promise<void> {
+  let request: NotifyRequest;
+  try {
+    request = parseNotifyArgs(process.argv.slice(2));
+  } catch (error) {
+    console.error(`${(error as Error).message}\n${USAGE}`);
+    process.exitCode = 2;
+    return;
+  }
+  // npm runs workspace scripts inside server/, but `npm start` runs the server from the repo
+  // root: relative settings (DATA_DIR, a SQLite DATABASE_URL) must resolve there to reach the same file.
+  process.chdir(REPO_ROOT);
+  const config = loadConfig(process.env, REPO_ROOT);
+  const db = openDatabase(config.databaseUrl);
+  try {
+    await migrate(db);
+    const result = await sendNotification(db, request);
+    console.log(describeResult(request, result));
+  } catch (error) {
+    console.error((error as Error).message);
+    process.exitCode = 1;
+  } finally {
+    await db.destroy();
+  }
+}
+
+const invoked = process.argv[1];
+if (invoked !== undefined && import.meta.url === pathToFileURL(path.resolve(invoked)).href) {
+  await main();
+}
