@@ -1,0 +1,85 @@
+import { Type } from '@sinclair/typebox';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import { requireSelf } from '../auth/caller.js';
+import type { AnswerRow } from '../db/schema.js';
+import { httpError } from '../http/errors.js';
+import {
+  DateTimeText,
+  Detail,
+  Id,
+  Nullable,
+  Text,
+  isValidDateTime,
+  type ResourceOptions,
+} from './schemas.js';
+
+export const AnswerSchema = Type.Object({
+  id: Type.Integer(),
+  transcribed_text: Nullable(Type.String()),
+  reply_date: Type.String(),
+  user_id: Type.Integer(),
+  question_id: Type.Integer(),
+  alternative_id: Nullable(Type.Integer()),
+});
+
+function answerRecord(row: AnswerRow) {
+  return {
+    id: row.id,
+    transcribed_text: row.transcribed_text,
+    reply_date: row.reply_date,
+    user_id: row.user_id,
+    question_id: row.question_id,
+    alternative_id: row.alternative_id,
+  };
+}
+
+const answers: FastifyPluginCallbackTypebox<ResourceOptions> = (app, { db, catalogue }, done) => {
+  app.post(
+    '/answers/',
+    {
+      schema: {
+        body: Type.Object(
+          {
+            transcribed_text: Type.Optional(Nullable(Text(2000))),
+            reply_date: Type.Optional(Nullable(DateTimeText)),
+            user_id: Id,
+            question_id: Id,
+            alternative_id: Type.Optional(Nullable(Id)),
+          },
+          { additionalProperties: false },
+        ),
+        response: { 201: AnswerSchema, 400: Detail, 403: Detail, 404: Detail },
+      },
+    },
+    async (request, reply) => {
+      const { user_id, question_id, alternative_id, transcribed_text, reply_date } = request.body;
+      requireSelf(request, user_id);
+      const course = await catalogue.read();
+      if (!course.questionById.has(question_id)) throw httpError(404, 'Questão não encontrada.');
+      if (
+        alternative_id != null &&
+        course.alternativeById.get(alternative_id)?.question_id !== question_id
+      ) {
+        throw httpError(400, 'A alternativa não pertence a esta questão.');
+      }
+      if (reply_date != null && !isValidDateTime(reply_date)) {
+        throw httpError(400, 'Data da resposta inválida.');
+      }
+      const row = await db
+        .insertInto('answers')
+        .values({
+          user_id,
+          question_id,
+          alternative_id: alternative_id ?? null,
+          transcribed_text: transcribed_text ?? null,
+          reply_date: reply_date ?? new Date().toISOString(),
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      return reply.code(201).send(answerRecord(row));
+    },
+  );
+  done();
+};
+
+export default answers;

@@ -1,0 +1,46 @@
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import alternatives from './alternatives.js';
+import answers from './answers.js';
+import { Catalogue } from './catalogue.js';
+import iconItems from './icon_items.js';
+import icons from './icons.js';
+import levels from './levels.js';
+import matches from './matches.js';
+import notifications from './notifications.js';
+import phases from './phases.js';
+import preferences from './preferences.js';
+import questions from './questions.js';
+import userIcons from './user_icons.js';
+import userItems from './user_items.js';
+import userPhases from './user_phases.js';
+
+export interface ResourceRoutesOptions {
+  db: Kysely<Database>;
+}
+
+/** Every resource of the API but the users': the course, the learner's play, avatar and settings. */
+export default async function resourceRoutes(
+  app: FastifyInstance,
+  { db }: ResourceRoutesOptions,
+): Promise<void> {
+  const options = { db, catalogue: new Catalogue(db) };
+  for (const plugin of [
+    phases,
+    userPhases,
+    questions,
+    alternatives,
+    answers,
+    matches,
+    levels,
+    icons,
+    iconItems,
+    userIcons,
+    userItems,
+    preferences,
+    notifications,
+  ]) {
+    await app.register(plugin, options);
+  }
+}

@@ -1,0 +1,162 @@
+import { Type } from '@sinclair/typebox';
+import type {
+  FastifyPluginAsyncTypebox,
+  TypeBoxTypeProvider,
+} from '@fastify/type-provider-typebox';
+import { sql } from 'kysely';
+import { requireSelf } from '../auth/caller.js';
+import type { UserItemRow } from '../db/schema.js';
+import { httpError } from '../http/errors.js';
+import {
+  Detail,
+  Id,
+  ListOf,
+  Nullable,
+  Text,
+  ignoreJsonBodies,
+  type ResourceOptions,
+} from './schemas.js';
+
+export const UserItemSchema = Type.Object({
+  id: Type.Integer(),
+  user_id: Type.Integer(),
+  icon_item_id: Type.Integer(),
+  is_active: Type.Boolean(),
+  purchase_date: Nullable(Type.String()),
+});
+
+function userItemRecord(row: UserItemRow) {
+  return {
+    id: row.id,
+    user_id: row.user_id,
+    icon_item_id: row.icon_item_id,
+    is_active: row.is_active === 1,
+    purchase_date: row.purchase_date,
+  };
+}
+
+const userItems: FastifyPluginAsyncTypebox<ResourceOptions> = async (app, { db, catalogue }) => {
+  app.get(
+    '/user_items/',
+    {
+      schema: {
+        querystring: Type.Object(
+          { user_id: Type.Optional(Id), is_active: Type.Optional(Type.Boolean()) },
+          { additionalProperties: false },
+        ),
+        response: { 200: ListOf(UserItemSchema), 403: Detail },
+      },
+    },
+    async (request) => {
+      const { user_id, is_active } = request.query;
+      if (user_id !== undefined) requireSelf(request, user_id);
+      let query = db
+        .selectFrom('user_items')
+        .selectAll()
+        .where('user_id', '=', request.caller.id)
+        .orderBy('id');
+      if (is_active !== undefined) query = query.where('is_active', '=', is_active ? 1 : 0);
+      return { results: (await query.execute()).map(userItemRecord) };
+    },
+  );
+
+  app.post(
+    '/user_items/',
+    {
+      schema: {
+        body: Type.Object({ icon_item_id: Id, user_id: Id }, { additionalProperties: false }),
+        response: { 200: UserItemSchema, 201: UserItemSchema, 403: Detail, 404: Detail },
+      },
+    },
+    async (request, reply) => {
+      const { user_id, icon_item_id } = request.body;
+      requireSelf(request, user_id);
+      if (!(await catalogue.read()).iconItemById.has(icon_item_id)) {
+        throw httpError(404, 'Item não encontrado.');
+      }
+      const created = await db
+        .insertInto('user_items')
+        .values({ user_id, icon_item_id, is_active: 0, purchase_date: new Date().toISOString() })
+        .onConflict((oc) => oc.columns(['user_id', 'icon_item_id']).doNothing())
+        .returningAll()
+        .executeTakeFirst();
+      if (created) return reply.code(201).send(userItemRecord(created));
+      const owned = await db
+        .selectFrom('user_items')
+        .selectAll()
+        .where('user_id', '=', user_id)
+        .where('icon_item_id', '=', icon_item_id)
+        .executeTakeFirstOrThrow();
+      return reply.code(200).send(userItemRecord(owned));
+    },
+  );
+
+  await app.register((child, _options, done) => {
+    ignoreJsonBodies(child);
+    const actions = child.withTypeProvider<TypeBoxTypeProvider>();
+
+    actions.post(
+      '/user_items/:userId/ativar/:userItemId/',
+      {
+        schema: {
+          params: Type.Object({ userId: Id, userItemId: Id }),
+          response: { 200: UserItemSchema, 403: Detail, 404: Detail },
+        },
+      },
+      async (request) => {
+        const { userId, userItemId } = request.params;
+        requireSelf(request, userId);
+        const record = await db
+          .selectFrom('user_items')
+          .innerJoin('icon_items', 'icon_items.id', 'user_items.icon_item_id')
+          .select(['user_items.id', 'icon_items.type'])
+          .where('user_items.id', '=', userItemId)
+          .where('user_items.user_id', '=', userId)
+          .executeTakeFirst();
+        if (!record) throw httpError(404, 'Item não encontrado entre os itens do usuário.');
+        // The avatar wears one item per category: activating one takes off the others of
+        // its category, in one statement so that concurrent activations agree.
+        const rows = await db
+          .updateTable('user_items')
+          .set({ is_active: sql<number>`case when id = ${userItemId} then 1 else 0 end` })
+          .where('user_id', '=', userId)
+          .where('icon_item_id', 'in', (eb) =>
+            eb.selectFrom('icon_items').select('id').where('type', '=', record.type),
+          )
+          .returningAll()
+          .execute();
+        const active = rows.find((row) => row.id === userItemId);
+        if (!active) throw httpError(404, 'Item não encontrado entre os itens do usuário.');
+        return userItemRecord(active);
+      },
+    );
+
+    actions.post(
+      '/user_items/:userId/deactivate-category/:category/',
+      {
+        schema: {
+          params: Type.Object({ userId: Id, category: Text(200) }),
+          response: { 200: ListOf(UserItemSchema), 403: Detail },
+        },
+      },
+      async (request) => {
+        const { userId, category } = request.params;
+        requireSelf(request, userId);
+        const rows = await db
+          .updateTable('user_items')
+          .set({ is_active: 0 })
+          .where('user_id', '=', userId)
+          .where('icon_item_id', 'in', (eb) =>
+            eb.selectFrom('icon_items').select('id').where('type', '=', category),
+          )
+          .returningAll()
+          .execute();
+        rows.sort((a, b) => a.id - b.id);
+        return { results: rows.map(userItemRecord) };
+      },
+    );
+    done();
+  });
+};
+
+export default userItems;

@@ -1,0 +1,159 @@
+import { Type } from '@sinclair/typebox';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import { requireSelf } from '../auth/caller.js';
+import type { UserPhaseRow } from '../db/schema.js';
+import { httpError } from '../http/errors.js';
+import { Count, Detail, Id, ListOf, Nullable, type ResourceOptions } from './schemas.js';
+
+export const UserPhaseSchema = Type.Object({
+  id: Type.Integer(),
+  is_completed: Type.Boolean(),
+  completed_questions: Nullable(Type.Integer()),
+  last_attempt: Nullable(Type.String()),
+  unlock_date: Nullable(Type.String()),
+  user_id: Type.Integer(),
+  phase_id: Type.Integer(),
+});
+
+export function userPhaseRecord(row: UserPhaseRow) {
+  return {
+    id: row.id,
+    is_completed: row.is_completed === 1,
+    completed_questions: row.completed_questions,
+    last_attempt: row.last_attempt,
+    unlock_date: row.unlock_date,
+    user_id: row.user_id,
+    phase_id: row.phase_id,
+  };
+}
+
+const userPhases: FastifyPluginCallbackTypebox<ResourceOptions> = (
+  app,
+  { db, catalogue },
+  done,
+) => {
+  app.get(
+    '/user_phases/',
+    {
+      schema: {
+        querystring: Type.Object(
+          { user_id: Type.Optional(Id), phase_id: Type.Optional(Id) },
+          { additionalProperties: false },
+        ),
+        response: { 200: ListOf(UserPhaseSchema), 403: Detail },
+      },
+    },
+    async (request) => {
+      const { user_id, phase_id } = request.query;
+      if (user_id !== undefined) requireSelf(request, user_id);
+      let query = db
+        .selectFrom('user_phases')
+        .selectAll()
+        .where('user_id', '=', request.caller.id)
+        .orderBy('id');
+      if (phase_id !== undefined) query = query.where('phase_id', '=', phase_id);
+      return { results: (await query.execute()).map(userPhaseRecord) };
+    },
+  );
+
+  app.post(
+    '/user_phases/',
+    {
+      schema: {
+        body: Type.Object(
+          { is_completed: Type.Optional(Type.Boolean()), user_id: Id, phase_id: Id },
+          { additionalProperties: false },
+        ),
+        response: { 200: UserPhaseSchema, 201: UserPhaseSchema, 403: Detail, 404: Detail },
+      },
+    },
+    async (request, reply) => {
+      const { user_id, phase_id, is_completed = false } = request.body;
+      requireSelf(request, user_id);
+      if (!(await catalogue.read()).phaseById.has(phase_id)) {
+        throw httpError(404, 'Fase não encontrada.');
+      }
+      const created = await db
+        .insertInto('user_phases')
+        .values({
+          user_id,
+          phase_id,
+          is_completed: is_completed ? 1 : 0,
+          completed_questions: 0,
+          last_attempt: null,
+          unlock_date: new Date().toISOString(),
+        })
+        // Two requests for the same phase may race (an answer and a purchase): the unique
+        // constraint keeps one record and the loser answers with it.
+        .onConflict((oc) => oc.columns(['user_id', 'phase_id']).doNothing())
+        .returningAll()
+        .executeTakeFirst();
+      if (created) return reply.code(201).send(userPhaseRecord(created));
+
+      // A request to create a completed record completes the existing one; it never reopens it.
+      if (is_completed) {
+        await db
+          .updateTable('user_phases')
+          .set({ is_completed: 1 })
+          .where('user_id', '=', user_id)
+          .where('phase_id', '=', phase_id)
+          .execute();
+      }
+      const existing = await db
+        .selectFrom('user_phases')
+        .selectAll()
+        .where('user_id', '=', user_id)
+        .where('phase_id', '=', phase_id)
+        .executeTakeFirstOrThrow();
+      return reply.code(200).send(userPhaseRecord(existing));
+    },
+  );
+
+  app.put(
+    '/user_phases/:id/',
+    {
+      schema: {
+        params: Type.Object({ id: Id }),
+        body: Type.Object(
+          {
+            completed_questions: Nullable(Count),
+            is_completed: Type.Boolean(),
+            user_id: Type.Optional(Id),
+            phase_id: Type.Optional(Id),
+          },
+          { additionalProperties: false },
+        ),
+        response: { 200: UserPhaseSchema, 400: Detail, 403: Detail, 404: Detail },
+      },
+    },
+    async (request) => {
+      const { completed_questions, is_completed, user_id, phase_id } = request.body;
+      if (user_id !== undefined) requireSelf(request, user_id);
+      const current = await db
+        .selectFrom('user_phases')
+        .select(['id', 'phase_id'])
+        .where('id', '=', request.params.id)
+        .where('user_id', '=', request.caller.id)
+        .executeTakeFirst();
+      if (!current) throw httpError(404, 'Registro de progresso não encontrado.');
+      if (phase_id !== undefined && phase_id !== current.phase_id) {
+        throw httpError(400, 'O registro de progresso pertence a outra fase.');
+      }
+      const updated = await db
+        .updateTable('user_phases')
+        .set({
+          completed_questions,
+          is_completed: is_completed ? 1 : 0,
+          last_attempt: new Date().toISOString(),
+        })
+        .where('id', '=', current.id)
+        .where('user_id', '=', request.caller.id)
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      return userPhaseRecord(updated);
+    },
+  );
+  done();
+};
+
+export default userPhases;
