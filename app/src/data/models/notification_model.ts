@@ -1,0 +1,36 @@
+import { readBool, readInt, readString, type JsonObject } from '../../core/json/json_read';
+import { NotificationEntity } from '../../domain/models/notification_entity';
+import { parseIsoDateTime, toLocalIsoString } from './date_time_json';
+
+const THIRTY_DAYS_MS = 2_592_000 * 1000;
+
+export class NotificationModel extends NotificationEntity {
+  static fromMap(map: JsonObject): NotificationModel {
+    return new NotificationModel({
+      id: readInt(map, 'id') ?? 0,
+      typeNotification: readString(map, 'type_notification') ?? 'general',
+      title: readString(map, 'title') ?? 'Notificação',
+      content: readString(map, 'content') ?? '',
+      read: readBool(map, 'read') ?? false,
+      expirationDate:
+        parseIsoDateTime(map['expiration_date']) ?? new Date(Date.now() + THIRTY_DAYS_MS),
+      userId: readInt(map, 'user_id') ?? 0,
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      type_notification: this.typeNotification,
+      title: this.title,
+      content: this.content,
+      read: this.read,
+      expiration_date: toLocalIsoString(this.expirationDate),
+      user_id: this.userId,
+    };
+  }
+
+  toEntity(): NotificationEntity {
+    return new NotificationEntity({ ...this });
+  }
+}
