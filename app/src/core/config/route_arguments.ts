@@ -1,0 +1,88 @@
+import { UserEntity } from '../../domain/models/user_entity';
+
+/** A route builder's refusal of its arguments; the navigator shows its message instead of a screen. */
+export class RouteArgumentError extends Error {
+  override readonly name = 'RouteArgumentError';
+}
+
+function isArgumentMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function requireInt(value: unknown, key: string): number {
+  if (typeof value !== 'number' || !Number.isInteger(value)) {
+    throw new TypeError(`'${key}' deve ser um número inteiro`);
+  }
+  return value;
+}
+
+function requireUser(value: unknown): UserEntity {
+  if (!(value instanceof UserEntity)) throw new TypeError("'currentUser' deve ser um UserEntity");
+  return value;
+}
+
+export interface QuestionRouteArgs {
+  phaseId: number;
+  startAt: number;
+  currentUser: UserEntity;
+}
+
+export function questionRouteArgs(args: unknown): QuestionRouteArgs {
+  if (args === undefined || args === null) {
+    console.log('Erro de Rota: Argumentos ausentes para QuestionScreen.');
+    throw new RouteArgumentError('Argumentos ausentes ou inválidos para QuestionScreen.routeName');
+  }
+  if (!isArgumentMap(args))
+    throw new TypeError('os argumentos de QuestionScreen devem ser um mapa');
+  if (args['phaseId'] === undefined || args['phaseId'] === null) {
+    throw new RouteArgumentError("Argumento 'phaseId' ausente ou inválido para QuestionScreen.");
+  }
+  const startAt = args['startAt'] ?? 0;
+  if (args['currentUser'] === undefined || args['currentUser'] === null) {
+    throw new RouteArgumentError(
+      "Argumento 'currentUser' (UserEntity) ausente ou inválido para QuestionScreen.",
+    );
+  }
+  return {
+    phaseId: requireInt(args['phaseId'], 'phaseId'),
+    startAt: requireInt(startAt, 'startAt'),
+    currentUser: requireUser(args['currentUser']),
+  };
+}
+
+export interface CustomizeIconRouteArgs {
+  baseAvatarId: number;
+  currentUser: UserEntity;
+}
+
+export function customizeIconRouteArgs(args: unknown): CustomizeIconRouteArgs {
+  if (isArgumentMap(args)) {
+    if (args['baseAvatarId'] === undefined || args['baseAvatarId'] === null) {
+      throw new RouteArgumentError(
+        "Argumento 'baseAvatarId' (int) ausente ou inválido para CustomizeIconScreen.",
+      );
+    }
+    if (args['currentUser'] === undefined || args['currentUser'] === null) {
+      throw new RouteArgumentError(
+        "Argumento 'currentUser' (UserEntity) ausente ou inválido para CustomizeIconScreen.",
+      );
+    }
+    return {
+      baseAvatarId: requireInt(args['baseAvatarId'], 'baseAvatarId'),
+      currentUser: requireUser(args['currentUser']),
+    };
+  }
+  console.log(
+    'Erro de Rota: Argumentos ausentes ou em formato incorreto para CustomizeIconScreen.',
+  );
+  throw new RouteArgumentError(
+    'Argumentos ausentes ou em formato incorreto para CustomizeIconScreen.routeName',
+  );
+}
+
+/** "/verify_code" takes the e-mail being verified. */
+export function verifyCodeRouteArg(args: unknown): string {
+  if (typeof args !== 'string')
+    throw new TypeError('o argumento de VerifyCodeScreen deve ser o e-mail');
+  return args;
+}

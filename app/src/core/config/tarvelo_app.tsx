@@ -1,0 +1,48 @@
+import type { VNode } from 'preact';
+import { useErrorBoundary, useMemo } from 'preact/hooks';
+import type { RouteEntry } from '../../platform/app_navigator';
+import { NavigatorView } from '../../platform/navigator_view';
+import { UiHostView } from '../../platform/ui_host';
+import { AppContext, type AppContextValue } from './app_context';
+import { RouteErrorScreen } from './route_error_screen';
+import { TarveloAppRoutes, type RouteBuilder } from './tarvelo_app_routes';
+
+class UnknownRouteError extends Error {
+  constructor(routeName: string) {
+    super(`A tela "${routeName}" não existe neste aplicativo.`);
+  }
+}
+
+function RouteContent({
+  entry,
+  builder,
+}: {
+  entry: RouteEntry;
+  builder: RouteBuilder | undefined;
+}): VNode {
+  const [error] = useErrorBoundary((caught: unknown) => {
+    console.log(`ROUTES: erro ao abrir ${entry.name}: ${String(caught)}`);
+  });
+  if (error !== undefined) return <RouteErrorScreen routeName={entry.name} error={error} />;
+  if (!builder)
+    return <RouteErrorScreen routeName={entry.name} error={new UnknownRouteError(entry.name)} />;
+  return builder(entry.args);
+}
+
+/**
+ * The application object: the routes, the screen stack and the layer above it, under one context.
+ * The caller starts the navigator on the first route before rendering.
+ */
+export function TarveloApp({ context }: { context: AppContextValue }): VNode {
+  const routes = useMemo(() => TarveloAppRoutes.getRoutes(), []);
+
+  return (
+    <AppContext.Provider value={context}>
+      <NavigatorView
+        navigator={context.navigator}
+        renderRoute={(entry) => <RouteContent entry={entry} builder={routes[entry.name]} />}
+      />
+      <UiHostView host={context.ui} />
+    </AppContext.Provider>
+  );
+}

@@ -1,0 +1,4 @@
+export enum MessageType {
+  error = 'error',
+  sucess = 'sucess',
+}

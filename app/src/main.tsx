@@ -1,0 +1,73 @@
+import { render } from 'preact';
+import './core/config/theme.css';
+import type { AppContextValue } from './core/config/app_context';
+import { TarveloApp } from './core/config/tarvelo_app';
+import { buildRegistry } from './core/config/tarvelo_app_initial_bindings';
+import { TarveloAppRoutes } from './core/config/tarvelo_app_routes';
+import { DotEnvService } from './core/services/dot_env_service';
+import { TOKEN_KEY } from './data/repositories/api_repository/api_repository_impl';
+import { AppNavigator } from './platform/app_navigator';
+import { BrowserKeyValueStore } from './platform/browser_key_value_store';
+import { UiHost } from './platform/ui_host';
+
+class NotConfiguredError extends Error {}
+
+async function loadEnvironment(): Promise<void> {
+  let text: string;
+  try {
+    const response = await fetch(`${import.meta.env.BASE_URL}.env`, { cache: 'no-cache' });
+    if (!response.ok) throw new NotConfiguredError(`.env: HTTP ${response.status}`);
+    text = await response.text();
+  } catch (error) {
+    throw error instanceof NotConfiguredError ? error : new NotConfiguredError(String(error));
+  }
+  DotEnvService.load(text, window.location.origin);
+  try {
+    console.log(`✅ .env carregado: ${DotEnvService.getApiBaseUrl()}`);
+    DotEnvService.getApiImagesBaseUrl();
+  } catch (error) {
+    throw new NotConfiguredError(String(error));
+  }
+}
+
+function showNotConfigured(root: HTMLElement): void {
+  root.replaceChildren();
+  const message = document.createElement('p');
+  message.className = 'not-configured';
+  message.setAttribute('role', 'alert');
+  message.textContent =
+    'O aplicativo não está configurado: falta o arquivo de ambiente (.env) com os endereços do servidor.';
+  root.append(message);
+}
+
+async function main(): Promise<void> {
+  const root = document.getElementById('app')!;
+  try {
+    await loadEnvironment();
+  } catch (error) {
+    console.error(`Start-up stopped: ${String(error)}`);
+    showNotConfigured(root);
+    return;
+  }
+
+  const store = await BrowserKeyValueStore.open({
+    storage: window.localStorage,
+    protectedKeys: [TOKEN_KEY],
+    indexedDB: window.indexedDB,
+    // WebCrypto exists only on secure origins; elsewhere the token stays in this tab's memory.
+    crypto: window.isSecureContext ? window.crypto : undefined,
+  });
+  const registry = buildRegistry(store);
+  const navigator = new AppNavigator(window);
+  const context: AppContextValue = { registry, navigator, ui: new UiHost() };
+
+  window.addEventListener('pagehide', (event) => {
+    // A page kept in the back-forward cache may come back; only a real unload ends the run.
+    if (!event.persisted) registry.dispose();
+  });
+
+  navigator.start(TarveloAppRoutes.initialRoute);
+  render(<TarveloApp context={context} />, root);
+}
+
+void main();

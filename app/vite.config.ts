@@ -1,0 +1,19 @@
+import preact from '@preact/preset-vite';
+import { defineConfig } from 'vite';
+
+export default defineConfig({
+  plugins: [preact()],
+  build: {
+    // check_size.mjs reads the manifest to find what the first screen loads.
+    manifest: true,
+    target: 'es2022',
+    assetsInlineLimit: 0,
+  },
+  server: {
+    // `npm run dev` talks to a backend started separately on the usual port.
+    proxy: {
+      '/api': 'http://127.0.0.1:8080',
+      '/media': 'http://127.0.0.1:8080',
+    },
+  },
+});
