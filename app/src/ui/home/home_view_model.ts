@@ -1,0 +1,313 @@
+import { describeError } from '../../core/errors/exceptions';
+import { GenericFailure, type Failure } from '../../core/errors/failures';
+import { ChangeNotifier } from '../../core/mixins/change_notifier';
+import { DotEnvService } from '../../core/services/dot_env_service';
+import type { IconItemEntity } from '../../domain/models/icon_item_entity';
+import type { LevelEntity } from '../../domain/models/level_entity';
+import { NewLevelInfo } from '../../domain/models/new_level_info';
+import type { PhaseEntity } from '../../domain/models/phase_entity';
+import type { UserEntity } from '../../domain/models/user_entity';
+import type { UserIconItemEntity } from '../../domain/models/user_icon_item_entity';
+import { UserPhaseEntity } from '../../domain/models/user_phase_entity';
+import type { IIconItemRepository } from '../../domain/repositories/i_icon_item_repository';
+import type { ILevelRepository } from '../../domain/repositories/i_level_repository';
+import type { IPhaseRepository } from '../../domain/repositories/i_phase_repository';
+import type { IUserIconItemRepository } from '../../domain/repositories/i_user_icon_item_repository';
+import type { IUserPhaseRepository } from '../../domain/repositories/i_user_phase_repository';
+import type { IUserRepository } from '../../domain/repositories/i_user_repository';
+
+/** Payload of the one-shot event raised when a phase was bought. */
+export class PhaseUnlockedInfo {
+  constructor(readonly phaseName: string) {}
+}
+
+function log(line: string): void {
+  console.log(`HOME_VM: ${line}`);
+}
+
+/** Behind the home path: the learner, the phases and progress, the avatar, level-up and purchases. */
+export class HomeViewModel extends ChangeNotifier {
+  private _isLoadingInitialData = false;
+  private _pageError: string | undefined;
+  private _currentUser: UserEntity | undefined;
+  private _phases: PhaseEntity[] = [];
+  private _userPhasesMap = new Map<number, UserPhaseEntity>();
+  private _allIconItems: IconItemEntity[] = [];
+  private _activeItemsByType = new Map<string, IconItemEntity>();
+  private _newLevelInfo: NewLevelInfo | undefined;
+  private _phaseUnlockedInfo: PhaseUnlockedInfo | undefined;
+  private _transientError: Failure | undefined;
+  private _isBuyingPhase = false;
+
+  constructor(
+    private readonly userRepository: IUserRepository,
+    private readonly phaseRepository: IPhaseRepository,
+    private readonly userPhaseRepository: IUserPhaseRepository,
+    private readonly levelRepository: ILevelRepository,
+    private readonly userIconItemRepository: IUserIconItemRepository,
+    private readonly iconItemRepository: IIconItemRepository,
+    private readonly imagesBaseUrl: () => string = () => DotEnvService.getApiImagesBaseUrl(),
+  ) {
+    super();
+  }
+
+  get isLoadingInitialData(): boolean {
+    return this._isLoadingInitialData;
+  }
+  get pageError(): string | undefined {
+    return this._pageError;
+  }
+  get currentUser(): UserEntity | undefined {
+    return this._currentUser;
+  }
+  get phases(): readonly PhaseEntity[] {
+    return this._phases;
+  }
+  get userPhasesMap(): ReadonlyMap<number, UserPhaseEntity> {
+    return this._userPhasesMap;
+  }
+  get allIconItems(): readonly IconItemEntity[] {
+    return this._allIconItems;
+  }
+  get activeItemsByType(): ReadonlyMap<string, IconItemEntity> {
+    return this._activeItemsByType;
+  }
+  get newLevelInfo(): NewLevelInfo | undefined {
+    return this._newLevelInfo;
+  }
+  get phaseUnlockedInfo(): PhaseUnlockedInfo | undefined {
+    return this._phaseUnlockedInfo;
+  }
+  get transientError(): Failure | undefined {
+    return this._transientError;
+  }
+  get isBuyingPhase(): boolean {
+    return this._isBuyingPhase;
+  }
+
+  async loadInitialData({ forceRefresh = false }: { forceRefresh?: boolean } = {}): Promise<void> {
+    if (this._isLoadingInitialData && !forceRefresh) {
+      log('loadInitialData ignorado: um carregamento já está em andamento.');
+      return;
+    }
+    this._isLoadingInitialData = true;
+    this._pageError = undefined;
+    this._transientError = undefined;
+    this._newLevelInfo = undefined;
+    this._phaseUnlockedInfo = undefined;
+    if (forceRefresh) {
+      this._currentUser = undefined;
+      this._phases = [];
+      this._userPhasesMap = new Map();
+      this._allIconItems = [];
+      this._activeItemsByType = new Map();
+    }
+    this.notifyListeners();
+
+    try {
+      await this.load();
+    } catch (error) {
+      log(
+        `Erro crítico no loadInitialData: ${describeError(error)}\n${(error as Error).stack ?? ''}`,
+      );
+      this._pageError = 'Ocorreu um erro crítico ao carregar os dados da tela inicial.';
+    }
+
+    if (this._isLoadingInitialData) {
+      this._isLoadingInitialData = false;
+      log(`loadInitialData fim: isLoading=false, pageError=${this._pageError ?? 'nenhum'}`);
+      this.notifyListeners();
+    }
+  }
+
+  private async load(): Promise<void> {
+    const profile = await this.userRepository.fetchCurrentUserProfile();
+    const user = profile.fold(
+      (failure) => {
+        this._pageError = `Erro ao carregar perfil do usuário: ${failure.message}`;
+        return undefined;
+      },
+      (found) => found,
+    );
+    if (!user) {
+      this._pageError ??= 'Não foi possível carregar os dados do usuário.';
+      log(`Sem usuário: ${this._pageError}`);
+      return;
+    }
+    this._currentUser = user;
+    log(`Perfil carregado para o usuário ${user.id}`);
+
+    const [phases, progress, shopItems, activeItems] = await Promise.all([
+      this.phaseRepository.getAllPhases(),
+      this.userPhaseRepository.fetchAllUserPhases(user.id),
+      this.iconItemRepository.getAllIconItems(),
+      this.userIconItemRepository.fetchUserIconItemsActives(user.id),
+    ]);
+
+    phases.fold(
+      (failure) => this._handleErrorAccumulation(`Fases: ${failure.message}`),
+      (list) => {
+        this._phases = [...list].sort((a, b) => a.order - b.order);
+      },
+    );
+    progress.fold(
+      (failure) => this._handleErrorAccumulation(`Progresso Fases: ${failure.message}`),
+      (records) => {
+        this._userPhasesMap = new Map(records.map((record) => [record.phaseId, record]));
+      },
+    );
+    shopItems.fold(
+      (failure) => this._handleErrorAccumulation(`Itens de Ícone (Loja): ${failure.message}`),
+      (items) => {
+        this._allIconItems = [...items];
+      },
+    );
+    activeItems.fold(
+      (failure) => this._handleErrorAccumulation(`Ícones Ativos Usuário: ${failure.message}`),
+      (records) => {
+        this._activeItemsByType = this.activeItems(records);
+      },
+    );
+    if (this._pageError) log(`Erros ao carregar: ${this._pageError}`);
+
+    await this.checkLevel();
+  }
+
+  private activeItems(records: readonly UserIconItemEntity[]): Map<string, IconItemEntity> {
+    const byType = new Map<string, IconItemEntity>();
+    for (const record of records) {
+      if (record.isActive !== true) continue;
+      const item = this._allIconItems.find((candidate) => candidate.id === record.iconItemId);
+      if (!item) continue;
+      const image =
+        item.image !== '' && !item.image.startsWith('http')
+          ? `${this.imagesBaseUrl()}${item.image}`
+          : item.image;
+      byType.set(item.type, item.copyWith({ image }));
+    }
+    return byType;
+  }
+
+  private async checkLevel(): Promise<void> {
+    const user = this._currentUser;
+    if (!user) return;
+    const result = await this.levelRepository.fetchLevelByXp(user.xpTotal);
+    result.fold(
+      (failure) => {
+        this._transientError = failure;
+      },
+      (level) => {
+        // Levels never go down: only a level above the recorded one counts.
+        if (level && user.levelId < level.id) void this._handleLevelUp(level);
+      },
+    );
+  }
+
+  /** Runs after the load has ended and notifies on its own. */
+  private async _handleLevelUp(level: LevelEntity): Promise<void> {
+    const user = this._currentUser;
+    if (!user) {
+      log('Level-up sem usuário atual; ignorado.');
+      return;
+    }
+    try {
+      const result = await this.userRepository.updateUserLevel(user.id, level.id);
+      result.fold(
+        (failure) => log(`Falha ao gravar o novo nível: ${failure.message}`),
+        (updated) => {
+          this._currentUser = updated;
+        },
+      );
+    } catch (error) {
+      log(`Erro inesperado ao gravar o novo nível: ${describeError(error)}`);
+    }
+    // Congratulate even when the write failed: the next load detects the level again.
+    this._newLevelInfo = new NewLevelInfo(level.description);
+    this.notifyListeners();
+  }
+
+  private _handleErrorAccumulation(message: string): void {
+    this._pageError = this._pageError ? `${this._pageError}\n${message}` : message;
+  }
+
+  async buyPhase(phase: PhaseEntity): Promise<void> {
+    const user = this._currentUser;
+    if (this._isBuyingPhase || !user) return;
+
+    const requiredLevel = phase.requiredLevel ?? 1;
+    if (user.levelId < requiredLevel) {
+      this._transientError = new GenericFailure(
+        `Você precisa atingir o nível ${requiredLevel} para desbloquear a fase '${phase.name}'.`,
+      );
+      this.notifyListeners();
+      return;
+    }
+    const price = phase.price ?? 0;
+    if (user.coinsTotal < price) {
+      this._transientError = new GenericFailure('Moedas insuficientes para comprar esta fase.');
+      this.notifyListeners();
+      return;
+    }
+
+    this._isBuyingPhase = true;
+    this._transientError = undefined;
+    this._phaseUnlockedInfo = undefined;
+    this.notifyListeners();
+
+    try {
+      const created = await this.userPhaseRepository.createUserPhase(
+        new UserPhaseEntity({
+          id: 0,
+          isCompleted: false,
+          completedQuestions: 0,
+          userId: user.id,
+          phaseId: phase.id,
+        }),
+      );
+      const record = created.fold(
+        (failure) => {
+          this._transientError = failure;
+          return undefined;
+        },
+        (stored) => stored,
+      );
+      if (record) {
+        const paid = await this.userRepository.updateUserXPAndCoins(
+          user.id,
+          user.xpTotal + phase.xpReward,
+          user.coinsTotal - price,
+        );
+        paid.fold(
+          (failure) => {
+            this._transientError = new GenericFailure(
+              `Fase comprada, mas erro ao atualizar moedas: ${failure.message}. Por favor, recarregue os dados.`,
+            );
+          },
+          (updated) => {
+            this._currentUser = updated;
+            this._phaseUnlockedInfo = new PhaseUnlockedInfo(phase.name);
+          },
+        );
+        // The phase is open on the backend either way, so the path shows it open.
+        this._userPhasesMap = new Map(this._userPhasesMap).set(phase.id, record);
+      }
+    } catch (error) {
+      this._transientError = new GenericFailure(
+        `Erro inesperado ao comprar fase: ${describeError(error)}`,
+      );
+    } finally {
+      this._isBuyingPhase = false;
+      this.notifyListeners();
+    }
+  }
+
+  consumeTransientErrorEvent(): void {
+    this._transientError = undefined;
+  }
+  consumeNewLevelEvent(): void {
+    this._newLevelInfo = undefined;
+  }
+  consumePhaseUnlockedEvent(): void {
+    this._phaseUnlockedInfo = undefined;
+  }
+}

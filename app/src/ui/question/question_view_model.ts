@@ -1,0 +1,750 @@
+import { describeError } from '../../core/errors/exceptions';
+import { GenericFailure } from '../../core/errors/failures';
+import { ChangeNotifier } from '../../core/mixins/change_notifier';
+import type { AlternativeEntity } from '../../domain/models/alternative_entity';
+import { AnswerEntity } from '../../domain/models/answer_entity';
+import { MatchEntity } from '../../domain/models/match_entity';
+import type { PhaseEntity } from '../../domain/models/phase_entity';
+import type { PreferenceEntity } from '../../domain/models/preference_entity';
+import type { QuestionEntity } from '../../domain/models/question_entity';
+import type { UserEntity } from '../../domain/models/user_entity';
+import { UserPhaseEntity } from '../../domain/models/user_phase_entity';
+import type { IAlternativeRepository } from '../../domain/repositories/i_alternative_repository';
+import type { IAnswerRepository } from '../../domain/repositories/i_answer_repository';
+import type { IMatchRepository } from '../../domain/repositories/i_match_repository';
+import type { IPhaseRepository } from '../../domain/repositories/i_phase_repository';
+import type { IPreferenceRepository } from '../../domain/repositories/i_preference_repository';
+import type { IQuestionRepository } from '../../domain/repositories/i_question_repository';
+import type { IUserPhaseRepository } from '../../domain/repositories/i_user_phase_repository';
+import type { IUserRepository } from '../../domain/repositories/i_user_repository';
+
+export enum AnswerFeedbackType {
+  correct = 'correct',
+  incorrect = 'incorrect',
+}
+
+export class AnswerFeedbackInfo {
+  constructor(
+    readonly feedbackType: AnswerFeedbackType,
+    /** The right answer, shown after a wrong one. */
+    readonly correctAnswerText?: string,
+  ) {}
+}
+
+export class NavigateToPhaseCompletedInfo {
+  constructor(
+    readonly correctAnswers: number,
+    readonly totalQuestions: number,
+    readonly earnedXp: number,
+    readonly earnedCoins: number,
+    /** Minutes and seconds, e.g. '01:15'. */
+    readonly duration: string,
+  ) {}
+}
+
+/** A word of the sentence-ordering bank with its key, so that repeated words stay distinct. */
+type WordEntry = readonly [key: number, word: string];
+
+type Evaluation =
+  | { error: string }
+  | {
+      correct: boolean;
+      alternativeId?: number;
+      transcribedText?: string;
+      correctAnswerText?: string;
+    };
+
+const LOG = 'QUESTION_VM: ';
+
+function log(line: string): void {
+  console.log(`${LOG}${line}`);
+}
+
+/** Trimmed and lower-cased; accents, inner spaces and punctuation stay as they are. */
+function normalise(text: string): string {
+  return text.trim().toLowerCase();
+}
+
+function shuffle<T>(items: T[]): T[] {
+  for (let i = items.length - 1; i > 0; i--) {
+    const j = Math.floor(Math.random() * (i + 1));
+    [items[i], items[j]] = [items[j] as T, items[i] as T];
+  }
+  return items;
+}
+
+function wordEntries(sentence: string): WordEntry[] {
+  return shuffle(sentence.split(' ').map((word, index): WordEntry => [index, word]));
+}
+
+function roundHalfAwayFromZero(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+/** Drives the play of one phase, from loading its questions to paying its rewards. */
+export class QuestionViewModel extends ChangeNotifier {
+  private _currentPhaseId: number | undefined;
+  private _currentUser: UserEntity | undefined;
+  private _isLoading = true;
+  private _pageError: string | undefined;
+  private _currentPhase: PhaseEntity | undefined;
+  private _questions: QuestionEntity[] = [];
+  private _currentQuestionIndex = 0;
+  private _isLoadingAlternatives = false;
+  private _alternatives: AlternativeEntity[] = [];
+  private _wordBankEntries: WordEntry[] = [];
+  private _wordBank: string[] = [];
+  private _orderedSentence: string[] = [];
+  private _currentUserPhase: UserPhaseEntity | undefined;
+  private _phaseAlreadyCompleted = false;
+  private _selectedAnswer: string | undefined;
+  private _recognizedSpeechText = '';
+  private _isListening = false;
+  private _isSubmitting = false;
+  private _correctAnswersCount = 0;
+  private _phaseStartTime: Date | undefined;
+  private _userPreferences: PreferenceEntity | undefined;
+  private _transientErrorEvent: GenericFailure | undefined;
+  private _transientSuccessMessageEvent: string | undefined;
+  private _navigateToPhaseCompletedEvent: NavigateToPhaseCompletedInfo | undefined;
+  private _triggerListenEvent = false;
+  private _textToSpeakEvent: string | undefined;
+  private _answerFeedback: AnswerFeedbackInfo | undefined;
+  private _showTutorialEvent = false;
+  private _tutorialAlreadyShown = false;
+  /** Set once the completion of this play has begun, so that it can never pay twice. */
+  private _completionStarted = false;
+
+  constructor(
+    private readonly userRepository: IUserRepository,
+    private readonly phaseRepository: IPhaseRepository,
+    private readonly questionRepository: IQuestionRepository,
+    private readonly alternativeRepository: IAlternativeRepository,
+    private readonly userPhaseRepository: IUserPhaseRepository,
+    private readonly answerRepository: IAnswerRepository,
+    private readonly matchRepository: IMatchRepository,
+    private readonly preferenceRepository: IPreferenceRepository,
+    private readonly now: () => Date = () => new Date(),
+  ) {
+    super();
+  }
+
+  get currentUser(): UserEntity | undefined {
+    return this._currentUser;
+  }
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+  get pageError(): string | undefined {
+    return this._pageError;
+  }
+  get currentPhase(): PhaseEntity | undefined {
+    return this._currentPhase;
+  }
+  get questions(): readonly QuestionEntity[] {
+    return this._questions;
+  }
+  get currentQuestionIndex(): number {
+    return this._currentQuestionIndex;
+  }
+  get isLoadingAlternatives(): boolean {
+    return this._isLoadingAlternatives;
+  }
+  get alternatives(): readonly AlternativeEntity[] {
+    return this._alternatives;
+  }
+  get currentUserPhase(): UserPhaseEntity | undefined {
+    return this._currentUserPhase;
+  }
+  get phaseAlreadyCompleted(): boolean {
+    return this._phaseAlreadyCompleted;
+  }
+  get selectedAnswer(): string | undefined {
+    return this._selectedAnswer;
+  }
+  get recognizedSpeechText(): string {
+    return this._recognizedSpeechText;
+  }
+  get isListening(): boolean {
+    return this._isListening;
+  }
+  get isSubmitting(): boolean {
+    return this._isSubmitting;
+  }
+  get correctAnswersCount(): number {
+    return this._correctAnswersCount;
+  }
+  get phaseStartTime(): Date | undefined {
+    return this._phaseStartTime;
+  }
+  get userPreferences(): PreferenceEntity | undefined {
+    return this._userPreferences;
+  }
+  get transientErrorEvent(): GenericFailure | undefined {
+    return this._transientErrorEvent;
+  }
+  get transientSuccessMessageEvent(): string | undefined {
+    return this._transientSuccessMessageEvent;
+  }
+  get navigateToPhaseCompletedEvent(): NavigateToPhaseCompletedInfo | undefined {
+    return this._navigateToPhaseCompletedEvent;
+  }
+  get triggerListenEvent(): boolean {
+    return this._triggerListenEvent;
+  }
+  get textToSpeakEvent(): string | undefined {
+    return this._textToSpeakEvent;
+  }
+  get answerFeedback(): AnswerFeedbackInfo | undefined {
+    return this._answerFeedback;
+  }
+  get showTutorialEvent(): boolean {
+    return this._showTutorialEvent;
+  }
+  get tutorialAlreadyShown(): boolean {
+    return this._tutorialAlreadyShown;
+  }
+
+  get currentQuestion(): QuestionEntity | undefined {
+    if (this._currentQuestionIndex < 0) return undefined;
+    return this._questions[this._currentQuestionIndex];
+  }
+
+  get wordsToOrderBank(): readonly string[] {
+    return Object.freeze([...this._wordBank]);
+  }
+
+  get currentUserOrderedSentence(): readonly string[] {
+    return Object.freeze([...this._orderedSentence]);
+  }
+
+  async initialize(phaseId: number, startAt: number, currentUser: UserEntity): Promise<void> {
+    this._isLoading = true;
+    this._pageError = undefined;
+    this._transientErrorEvent = undefined;
+    this._navigateToPhaseCompletedEvent = undefined;
+    this._selectedAnswer = undefined;
+    this._currentUserPhase = undefined;
+    this._tutorialAlreadyShown = false;
+    this._currentQuestionIndex = startAt;
+    this._correctAnswersCount = 0;
+    this._recognizedSpeechText = '';
+    this._phaseAlreadyCompleted = false;
+    this._completionStarted = false;
+    this.notifyListeners();
+    this._currentPhaseId = phaseId;
+    this._currentUser = currentUser;
+
+    try {
+      await this.loadPlay(phaseId, currentUser);
+    } catch (error) {
+      log(`Exceção no initialize: ${describeError(error)}\n${(error as Error).stack ?? ''}`);
+      this._pageError = 'Erro inesperado ao inicializar a fase.';
+    }
+    this._isLoading = false;
+    this.notifyListeners();
+  }
+
+  private async loadPlay(phaseId: number, currentUser: UserEntity): Promise<void> {
+    const [preferences, phase, progress] = await Promise.all([
+      this.preferenceRepository.fetchUserPreferences(),
+      this.phaseRepository.getPhaseById(phaseId),
+      this.userPhaseRepository.fetchUserPhaseByUserIdAndPhaseId(phaseId, currentUser.id),
+    ]);
+
+    preferences.fold(
+      (failure) => log(`Falha ao carregar preferências: ${failure.message}`),
+      (record) => {
+        this._userPreferences = record;
+      },
+    );
+
+    phase.fold(
+      (failure) => {
+        this._pageError = `Erro ao carregar detalhes da fase: ${failure.message}`;
+      },
+      (record) => {
+        if (record) this._currentPhase = record;
+        else this._pageError = 'Detalhes da fase não encontrados.';
+      },
+    );
+    if (this._pageError !== undefined) return;
+
+    progress.fold(
+      (failure) => log(`Falha ao buscar progresso da fase: ${failure.message}`),
+      (records) => {
+        const record = records.find((item) => item.phaseId === this._currentPhaseId);
+        this._currentUserPhase = record;
+        this._phaseAlreadyCompleted = record?.isCompleted ?? false;
+        // A replay always starts from the first question.
+        if (this._phaseAlreadyCompleted) this._currentQuestionIndex = 0;
+      },
+    );
+
+    const questions = await this.questionRepository.getQuestionsByPhaseId(phaseId);
+    const loaded = questions.fold(
+      (failure) => {
+        this._pageError = `Erro ao carregar questões: ${failure.message}`;
+        return false;
+      },
+      (list) => {
+        this._questions = [...list].sort((a, b) => a.order - b.order);
+        if (this._questions.length === 0) {
+          this._pageError = 'Nenhuma questão encontrada para esta fase.';
+          return false;
+        }
+        return true;
+      },
+    );
+    if (!loaded) return;
+
+    if (this._currentQuestionIndex < 0 || this._currentQuestionIndex >= this._questions.length) {
+      log(
+        `Índice inicial inválido (${this._currentQuestionIndex}); começando da primeira questão.`,
+      );
+      this._currentQuestionIndex = 0;
+      this._correctAnswersCount = 0;
+    }
+
+    this._phaseStartTime = this.now();
+    await this._fetchAlternativesForCurrentQuestion();
+    if (!this._tutorialAlreadyShown) this._showTutorialEvent = true;
+  }
+
+  private async _fetchAlternativesForCurrentQuestion(): Promise<void> {
+    const question = this.currentQuestion;
+    if (!question) {
+      this._transientErrorEvent = new GenericFailure('Nenhuma questão para buscar alternativas.');
+      this.notifyListeners();
+      return;
+    }
+    this._isLoadingAlternatives = true;
+    this._alternatives = [];
+    this._wordBankEntries = [];
+    this._wordBank = [];
+    this._orderedSentence = [];
+    this._selectedAnswer = undefined;
+    this._recognizedSpeechText = '';
+    this.notifyListeners();
+
+    const result = await this.alternativeRepository.getAlternativesByQuestionId(question.id);
+    result.fold(
+      (failure) => {
+        this._transientErrorEvent = new GenericFailure(
+          `Erro ao carregar alternativas: ${failure.message}`,
+        );
+      },
+      (list) => {
+        this._alternatives = [...list];
+      },
+    );
+
+    if (question.typeResponse.toLowerCase() === 'ordem_frase') {
+      const content = this._alternatives[0]?.content;
+      if (content) {
+        this.setWordBank(wordEntries(content));
+        this._orderedSentence = [];
+      } else {
+        this._transientErrorEvent = new GenericFailure(
+          'Enunciado da questão de ordenação está vazio.',
+        );
+      }
+    }
+
+    this._isLoadingAlternatives = false;
+    this.notifyListeners();
+  }
+
+  selectAlternative(value: string): void {
+    this._selectedAnswer = value;
+    this._recognizedSpeechText = '';
+    this.notifyListeners();
+  }
+
+  addWordToOrderedSentence(word: string): void {
+    const index = this._wordBankEntries.findIndex(([, entry]) => entry === word);
+    if (index < 0) return;
+    this._orderedSentence = [...this._orderedSentence, word];
+    const entries = [...this._wordBankEntries];
+    entries.splice(index, 1);
+    this.setWordBank(entries);
+    this.notifyListeners();
+  }
+
+  undoLastWordInOrderedSentence(): void {
+    const word = this._orderedSentence[this._orderedSentence.length - 1];
+    if (word === undefined) return;
+    this._orderedSentence = this._orderedSentence.slice(0, -1);
+    const key = Math.floor(Math.random() * 10_000);
+    this.setWordBank(shuffle([...this._wordBankEntries, [key, word]]));
+    this.notifyListeners();
+  }
+
+  /** "Limpar": the bank is rebuilt from the statement, and only for an ordering question. */
+  clearSentence(): void {
+    this._orderedSentence = [];
+    const question = this.currentQuestion;
+    if (question && question.typeResponse.toLowerCase() === 'ordem_frase' && question.statement) {
+      this.setWordBank(wordEntries(question.statement));
+    }
+    this.notifyListeners();
+  }
+
+  updateRecognizedSpeech(text: string, isFinal: boolean): void {
+    this._recognizedSpeechText = text;
+    if (isFinal && text !== '') this._selectedAnswer = text;
+    this.notifyListeners();
+  }
+
+  setIsListeningToSpeech(listening: boolean): void {
+    this._isListening = listening;
+    this.notifyListeners();
+  }
+
+  requestToggleListening(): void {
+    this._triggerListenEvent = true;
+    this.notifyListeners();
+  }
+
+  requestSpeakText(text: string): void {
+    this._textToSpeakEvent = text;
+    this.notifyListeners();
+  }
+
+  reportInitializationError(failure: GenericFailure): void {
+    this._transientErrorEvent = failure;
+    this.notifyListeners();
+  }
+
+  async submitAnswerAndProceed(): Promise<void> {
+    const question = this.currentQuestion;
+    const user = this._currentUser;
+    if (this._isSubmitting || !question || !user || !this._currentPhase) {
+      log('submitAnswerAndProceed - Retornando cedo devido a estado inválido.');
+      return;
+    }
+    const kind = question.typeResponse.toLowerCase();
+    const missing = this.missingAnswerMessage(kind);
+    if (missing) {
+      this._transientErrorEvent = new GenericFailure(missing);
+      this.notifyListeners();
+      return;
+    }
+
+    this._isSubmitting = true;
+    this._transientErrorEvent = undefined;
+    this._answerFeedback = undefined;
+    this.notifyListeners();
+
+    try {
+      const evaluation = this.evaluate(kind);
+      if ('error' in evaluation) {
+        this._transientErrorEvent = new GenericFailure(evaluation.error);
+        return;
+      }
+      if (evaluation.correct) this._correctAnswersCount += 1;
+
+      const saved = await this.answerRepository.createAnswer(
+        new AnswerEntity({
+          id: 0,
+          transcribedText: evaluation.transcribedText,
+          replyDate: this.now(),
+          userId: user.id,
+          questionId: question.id,
+          alternativeId: evaluation.alternativeId,
+        }),
+      );
+      saved.fold(
+        (failure) => log(`Erro ao salvar resposta: ${failure.message}`),
+        (answer) => log(`Resposta salva ID ${answer.id}`),
+      );
+
+      await this.saveProgress(user);
+
+      this._answerFeedback = evaluation.correct
+        ? new AnswerFeedbackInfo(AnswerFeedbackType.correct)
+        : new AnswerFeedbackInfo(AnswerFeedbackType.incorrect, evaluation.correctAnswerText);
+    } finally {
+      this._isSubmitting = false;
+      this.notifyListeners();
+    }
+  }
+
+  private missingAnswerMessage(kind: string): string | undefined {
+    if ((kind === 'alternativa' || kind === 'imagem') && this._selectedAnswer === undefined) {
+      return 'Por favor, selecione uma alternativa.';
+    }
+    if (kind === 'audio' && this._recognizedSpeechText === '') {
+      return 'Por favor, grave sua resposta em áudio.';
+    }
+    if (kind === 'ordem_frase' && this._orderedSentence.length === 0) {
+      return 'Por favor, ordene as palavras para formar a frase.';
+    }
+    return undefined;
+  }
+
+  private evaluate(kind: string): Evaluation {
+    switch (kind) {
+      case 'alternativa':
+      case 'imagem': {
+        const chosen = this._alternatives.find((alternative) =>
+          kind === 'alternativa'
+            ? alternative.content === this._selectedAnswer
+            : alternative.image === this._selectedAnswer,
+        );
+        if (!chosen) return { error: 'Alternativa selecionada não encontrada.' };
+        const right = this._alternatives.find((alternative) => alternative.isCorrect);
+        let correctAnswerText = right?.content;
+        if (right && correctAnswerText === undefined && right.image !== undefined) {
+          correctAnswerText = 'Imagem correta';
+        }
+        return { correct: chosen.isCorrect, alternativeId: chosen.id, correctAnswerText };
+      }
+      case 'audio': {
+        const right = this._alternatives.find((alternative) => alternative.isCorrect);
+        const correct =
+          right?.content !== undefined &&
+          normalise(this._recognizedSpeechText) === normalise(right.content);
+        return {
+          correct,
+          alternativeId: correct ? right?.id : undefined,
+          transcribedText: this._recognizedSpeechText,
+          correctAnswerText: right?.content,
+        };
+      }
+      case 'ordem_frase': {
+        const first = this._alternatives[0];
+        if (!first?.content) {
+          return {
+            error:
+              "Configuração de questão inválida: alternativa correta ausente para 'ordem_frase'.",
+          };
+        }
+        const sentence = this._orderedSentence.join(' ');
+        return {
+          correct: normalise(sentence) === normalise(first.content),
+          alternativeId: first.id,
+          transcribedText: sentence,
+          correctAnswerText: first.content,
+        };
+      }
+      default:
+        log(`Tipo de questão desconhecido para avaliação: ${kind}`);
+        return { error: `Tipo de questão '${kind}' não suportado para avaliação.` };
+    }
+  }
+
+  /** Every answer records how far the learner got, so that a later visit resumes there. */
+  private async saveProgress(user: UserEntity): Promise<void> {
+    const current = this._currentUserPhase;
+    const record = new UserPhaseEntity({
+      id: current?.id ?? 0,
+      isCompleted: false,
+      completedQuestions: this._currentQuestionIndex + 1,
+      lastAttempt: this.now(),
+      userId: user.id,
+      phaseId: this._currentPhaseId ?? 0,
+    });
+    const result =
+      current && current.id !== 0
+        ? await this.userPhaseRepository.updateUserPhase(record)
+        : await this.userPhaseRepository.createUserPhase(record);
+    result.fold(
+      (failure) => {
+        this._transientErrorEvent = new GenericFailure(
+          `Houve um problema ao salvar seu progresso, mas sua resposta foi registrada. (${failure.message})`,
+        );
+      },
+      (stored) => {
+        this._currentUserPhase = stored;
+      },
+    );
+  }
+
+  async proceedAfterFeedback(): Promise<void> {
+    this._answerFeedback = undefined;
+    if (this._currentQuestionIndex < this._questions.length - 1) {
+      this._currentQuestionIndex += 1;
+      this._selectedAnswer = undefined;
+      this._recognizedSpeechText = '';
+      this._orderedSentence = [];
+      this.notifyListeners();
+      await this._fetchAlternativesForCurrentQuestion();
+      return;
+    }
+    if (this._completionStarted) return;
+    this._completionStarted = true;
+    this._isLoading = true;
+    this.notifyListeners();
+    try {
+      await this._handlePhaseCompletion();
+    } finally {
+      this._isLoading = false;
+      this.notifyListeners();
+    }
+  }
+
+  private async _handlePhaseCompletion(): Promise<void> {
+    const phase = this._currentPhase;
+    const startTime = this._phaseStartTime;
+    if (!this._currentUser || !phase || !startTime) {
+      this._transientErrorEvent = new GenericFailure(
+        'Erro interno ao finalizar fase (dados nulos).',
+      );
+      // Nothing was paid: the learner may try again from the last question.
+      this._completionStarted = false;
+      return;
+    }
+    const finishedAt = this.now();
+    const seconds = Math.max(0, Math.floor((finishedAt.getTime() - startTime.getTime()) / 1000));
+    const total = this._questions.length;
+    const correct = this._correctAnswersCount;
+    const phaseId = this._currentPhaseId ?? phase.id;
+
+    let earnedXp = 0;
+    let earnedCoins = 0;
+    if (this._phaseAlreadyCompleted) {
+      this._transientSuccessMessageEvent = 'Fase jogada novamente!';
+    } else {
+      // reward × correct / total in one division keeps exact halves exact before rounding.
+      earnedXp = total === 0 ? 0 : roundHalfAwayFromZero((phase.xpReward * correct) / total);
+      earnedCoins = total === 0 ? 0 : roundHalfAwayFromZero((phase.coinsReward * correct) / total);
+      await this.payRewards(this._currentUser, earnedXp, earnedCoins);
+      await this.openNextPhase(phase, this._currentUser);
+    }
+
+    await this.markPhaseCompleted(this._currentUser, phaseId, total, finishedAt);
+
+    await this.matchRepository.createMatch(
+      new MatchEntity({
+        id: 0,
+        matchDate: startTime,
+        xpGenerated: earnedXp,
+        coinsGenerated: earnedCoins,
+        matchTime: seconds,
+        correctQuestions: correct,
+        phaseId,
+        userId: this._currentUser.id,
+      }),
+    );
+
+    this._navigateToPhaseCompletedEvent = new NavigateToPhaseCompletedInfo(
+      correct,
+      total,
+      earnedXp,
+      earnedCoins,
+      this.formatDuration(seconds),
+    );
+  }
+
+  private async payRewards(user: UserEntity, xp: number, coins: number): Promise<void> {
+    const result = await this.userRepository.updateUserXPAndCoins(
+      user.id,
+      user.xpTotal + xp,
+      user.coinsTotal + coins,
+    );
+    result.fold(
+      (failure) => {
+        this._transientErrorEvent = new GenericFailure(
+          `Erro ao atualizar XP/Moedas: ${failure.message}`,
+        );
+      },
+      (updated) => {
+        this._currentUser = updated;
+      },
+    );
+  }
+
+  private async openNextPhase(phase: PhaseEntity, user: UserEntity): Promise<void> {
+    const next = (await this.phaseRepository.getPhaseByOrder(phase.order + 1)).fold(
+      () => undefined,
+      (found) => found,
+    );
+    if (!next || this._correctAnswersCount < (next.quantityQuestionForUnlocking ?? 0)) return;
+    const existing = await this.userPhaseRepository.fetchUserPhaseByUserIdAndPhaseId(
+      next.id,
+      user.id,
+    );
+    const hasNoRecord = existing.fold(
+      () => false,
+      (records) => records.length === 0,
+    );
+    if (!hasNoRecord) return;
+    // Not awaited: opening the next phase must not hold up the result screen.
+    void this.userPhaseRepository.createUserPhase(
+      new UserPhaseEntity({
+        id: 0,
+        isCompleted: false,
+        completedQuestions: 0,
+        userId: user.id,
+        phaseId: next.id,
+      }),
+    );
+  }
+
+  private async markPhaseCompleted(
+    user: UserEntity,
+    phaseId: number,
+    total: number,
+    finishedAt: Date,
+  ): Promise<void> {
+    const current = this._currentUserPhase;
+    const result =
+      current && current.id !== 0
+        ? await this.userPhaseRepository.updateUserPhase(
+            current.copyWith({ completedQuestions: total, lastAttempt: finishedAt }),
+          )
+        : await this.userPhaseRepository.createUserPhase(
+            new UserPhaseEntity({
+              id: 0,
+              isCompleted: true,
+              completedQuestions: total,
+              lastAttempt: finishedAt,
+              userId: user.id,
+              phaseId,
+            }),
+          );
+    result.fold(
+      () => undefined,
+      (stored) => {
+        this._currentUserPhase = stored;
+      },
+    );
+  }
+
+  /** Minutes and seconds, each at least two digits; minutes are not capped at 59. */
+  formatDuration(seconds: number): string {
+    const minutes = Math.floor(seconds / 60);
+    const rest = seconds % 60;
+    return `${String(minutes).padStart(2, '0')}:${String(rest).padStart(2, '0')}`;
+  }
+
+  tutorialWasShown(): void {
+    this._showTutorialEvent = false;
+    this._tutorialAlreadyShown = true;
+  }
+
+  consumeNavigateToPhaseCompletedEvent(): void {
+    this._navigateToPhaseCompletedEvent = undefined;
+  }
+  consumeTransientSuccessMessageEvent(): void {
+    this._transientSuccessMessageEvent = undefined;
+  }
+  consumeTransientErrorEvent(): void {
+    this._transientErrorEvent = undefined;
+  }
+  consumeTriggerListenEvent(): void {
+    this._triggerListenEvent = false;
+  }
+  consumeTextToSpeakEvent(): void {
+    this._textToSpeakEvent = undefined;
+  }
+  consumeAnswerFeedback(): void {
+    this._answerFeedback = undefined;
+  }
+
+  private setWordBank(entries: WordEntry[]): void {
+    this._wordBankEntries = entries;
+    this._wordBank = entries.map(([, word]) => word);
+  }
+}
