@@ -22,6 +22,8 @@ export interface TextFormFieldWidgetProps {
   onChanged?: (value: string) => void;
   textInputAction?: TextInputAction;
   textInputType?: TextInputType;
+  /** What a password manager or the keyboard may fill in ("email", "new-password", ...). */
+  autoComplete?: string;
 }
 
 const INPUT_MODE: Record<TextInputType, 'text' | 'email' | 'numeric' | 'tel'> = {
@@ -67,6 +69,7 @@ export function TextFormFieldWidget({
   onChanged,
   textInputAction,
   textInputType = 'text',
+  autoComplete,
 }: TextFormFieldWidgetProps): VNode {
   const id = useId();
   const form = useContext(FormContext);
@@ -130,7 +133,7 @@ export function TextFormFieldWidget({
           type={inputType as 'text'}
           inputMode={INPUT_MODE[textInputType]}
           enterKeyHint={textInputAction === 'previous' ? undefined : textInputAction}
-          autoComplete={isPassword ? 'current-password' : 'off'}
+          autoComplete={autoComplete ?? (isPassword ? 'current-password' : 'off')}
           autoCorrect="off"
           autoCapitalize="off"
           spellcheck={false}
