@@ -1,13 +1,13 @@
 /** A picture fetched for display; `release` frees its memory once nothing shows it. */
 export interface LoadedNetworkImage {
   readonly src: string;
-  release(): void;
+  readonly release: () => void;
 }
 
 export interface NetworkImageLoadOptions {
   signal: AbortSignal;
   /** Bytes received and bytes expected; `total` is undefined when the server does not say. */
-  onProgress(received: number, total: number | undefined): void;
+  onProgress: (received: number, total: number | undefined) => void;
 }
 
 /** Thrown when the picture cannot be read through fetch at all (network or CORS refusal). */
