@@ -8,7 +8,6 @@ export interface SpeechRecognitionResultInfo {
 export interface SpeechRecognitionErrorInfo {
   /** The app's code: "error_speech_timeout", "error_no_match", or the browser's own name. */
   readonly errorMsg: string;
-  readonly permanent: boolean;
 }
 
 /** Reported by the status handler: "listening", then "notListening" and "done". */
