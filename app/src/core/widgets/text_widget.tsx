@@ -14,6 +14,15 @@ export interface TextWidgetProps {
   overflow?: TextOverflow;
 }
 
+/** Preact sets numbers as they are; CSS wants lengths with a unit. */
+function cssOf(style: TextStyle): Record<string, string | number | undefined> {
+  return {
+    ...style,
+    fontSize: style.fontSize === undefined ? undefined : `${style.fontSize}px`,
+    letterSpacing: style.letterSpacing === undefined ? undefined : `${style.letterSpacing}px`,
+  };
+}
+
 /** Drawn with its style, whose colour is always replaced by `color` (white when none). */
 export function TextWidget({
   text,
@@ -28,7 +37,7 @@ export function TextWidget({
   return (
     <span
       class={classes.join(' ')}
-      style={{ ...textStyle, color: color ?? AppColors.white, textAlign }}
+      style={{ ...cssOf(textStyle), color: color ?? AppColors.white, textAlign }}
     >
       {text}
     </span>

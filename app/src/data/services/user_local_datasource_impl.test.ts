@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { CacheException } from '../../core/errors/exceptions';
+import type { IKeyValueStore } from '../../platform/key_value_store';
+import { UserModel } from '../models/user_model';
+import { CACHED_USER_KEY, UserLocalDatasourceImpl } from './user_local_datasource_impl';
+
+function storeWith(entries: Record<string, string>): IKeyValueStore {
+  const values = new Map(Object.entries(entries));
+  return {
+    getString: (key) => values.get(key),
+    setString: (key, value) => (values.set(key, value), Promise.resolve(true)),
+    remove: (key) => (values.delete(key), Promise.resolve(true)),
+  };
+}
+
+describe('UserLocalDatasourceImpl.getLastUser', () => {
+  it.each([
+    ['text that is not JSON', '{not json'],
+    ['a JSON array', '[{"id":1,"email":"a@b.c"}]'],
+    ['an object without "id"', '{"email":"a@b.c"}'],
+    ['an object without "email"', '{"id":1}'],
+    ['a field of the wrong type', '{"id":"1","email":"a@b.c"}'],
+  ])('refuses %s with CacheException', async (_label, cached) => {
+    const local = new UserLocalDatasourceImpl(storeWith({ [CACHED_USER_KEY]: cached }));
+    await expect(local.getLastUser()).rejects.toBeInstanceOf(CacheException);
+  });
+
+  it('reads back what cacheUser wrote, without the token, and none once cleared', async () => {
+    const local = new UserLocalDatasourceImpl(storeWith({}));
+    const model = UserModel.fromMap({
+      token: 'secret',
+      user: { id: 4, email: 'ana@ex.com', name: 'Ana', xp_total: 30, icons: [{ image: 'a.png' }] },
+    });
+    await local.cacheUser(model);
+    const back = await local.getLastUser();
+    expect(back?.toEntity().equals(model.toEntity())).toBe(false); // the token does not survive
+    expect(back?.toEntity()).toMatchObject({ id: 4, name: 'Ana', xpTotal: 30, icons: ['a.png'], token: undefined });
+
+    await local.clearUserCache();
+    await local.clearToken();
+    expect(await local.getLastUser()).toBeUndefined();
+    expect(await local.getToken()).toBeUndefined();
+  });
+});
