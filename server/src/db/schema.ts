@@ -125,6 +125,7 @@ export interface PasswordResetTable {
   token_hash: string;
   expires_at: Instant;
   used_at: Instant | null;
+  created_at: Instant;
 }
 
 export interface UserPhaseTable {

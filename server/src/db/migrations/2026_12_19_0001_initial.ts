@@ -149,6 +149,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('token_hash', 'text', (c) => c.notNull().unique())
     .addColumn('expires_at', 'text', (c) => c.notNull())
     .addColumn('used_at', 'text')
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createIndex('password_resets_user_time')
+    .on('password_resets')
+    .columns(['user_id', 'created_at'])
     .execute();
 
   await withId(db.schema.createTable('user_phases'))

@@ -1,0 +1,220 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { DestinationStream } from 'pino';
+import { authenticate } from './auth/caller.js';
+import type { IpLimiter } from './auth/ip_limiter.js';
+import { createMemoryLimiter, createRedisLimiter } from './auth/ip_limiter.js';
+import { createTokenService } from './auth/tokens.js';
+import type { TokenService } from './auth/tokens.js';
+import type { Clock, Config } from './config.js';
+import { systemClock } from './config.js';
+import type { Database } from './db/schema.js';
+import { errorHandler } from './http/errors.js';
+import { parseForm } from './http/form.js';
+import { validatorCompiler } from './http/validation.js';
+import type { Mailer } from './mail/mailer.js';
+import resourceRoutes from './routes/index.js';
+import userRoutes from './routes/users.js';
+import resetPasswordPage from './users/reset_password_page.js';
+
+export interface LogOptions {
+  level?: string;
+  /** Where log lines go; standard output when absent. */
+  stream?: DestinationStream;
+}
+
+export interface AppDeps {
+  db: Kysely<Database>;
+  config: Config;
+  mailer: Mailer;
+  /** Logger settings, or false for no logging. */
+  log?: LogOptions | false;
+  clock?: Clock;
+  /** Per-IP counters; built from the config (memory, or Redis with REDIS_URL) when absent. */
+  ipLimiter?: IpLimiter;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Kysely<Database>;
+    config: Config;
+    mailer: Mailer;
+    clock: Clock;
+    tokens: TokenService;
+    ipLimiter: IpLimiter;
+  }
+}
+
+/** Every password field any route takes, plus credentials in headers. */
+export const REDACTED_PATHS = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'res.headers["set-cookie"]',
+  ...['password', 'current_password', 'new_password', 'confirm_password', 'token'].flatMap(
+    (field) => [field, `*.${field}`, `*.*.${field}`],
+  ),
+];
+
+export const BODY_LIMIT_BYTES = 64 * 1024;
+
+function loggerOptions(log: LogOptions | false | undefined, level: string) {
+  if (log === false) return false;
+  return {
+    level: log?.level ?? level,
+    redact: { paths: REDACTED_PATHS, censor: '[oculto]' },
+    ...(log?.stream ? { stream: log.stream } : {}),
+  };
+}
+
+function serverOptions(deps: AppDeps): FastifyServerOptions {
+  const { config } = deps;
+  const tls =
+    config.tlsCert && config.tlsKey
+      ? { https: { cert: readFileSync(config.tlsCert), key: readFileSync(config.tlsKey) } }
+      : {};
+  return {
+    ...tls,
+    logger: loggerOptions(deps.log, config.logLevel),
+    bodyLimit: BODY_LIMIT_BYTES,
+    onProtoPoisoning: 'error',
+    onConstructorPoisoning: 'error',
+    trustProxy: config.trustProxy,
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+  };
+}
+
+function contentSecurityPolicy(config: Config) {
+  return {
+    useDefaults: false,
+    directives: {
+      'default-src': ["'self'"],
+      'base-uri': ["'none'"],
+      'object-src': ["'none'"],
+      'frame-ancestors': ["'none'"],
+      'form-action': ["'self'"],
+      'script-src': ["'self'"],
+      'style-src': ["'self'"],
+      'font-src': ["'self'"],
+      'img-src': ["'self'", 'data:'],
+      'media-src': ["'self'"],
+      'connect-src': ["'self'"],
+      'worker-src': ["'self'"],
+      'manifest-src': ["'self'"],
+      // Upgrading on a plain-HTTP server would point every request at a port that is not there.
+      ...(config.tlsCert ? { 'upgrade-insecure-requests': [] } : {}),
+    },
+  };
+}
+
+function isApiOrMedia(url: string): boolean {
+  return /^\/(api|media)(\/|\?|$)/.test(url);
+}
+
+/** Builds the whole HTTP surface without listening: the API under /api, pictures, the app. */
+export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
+  const { db, config, mailer } = deps;
+  const clock = deps.clock ?? systemClock;
+  const app = Fastify(serverOptions(deps));
+  const ipLimiter =
+    deps.ipLimiter ??
+    (config.redisUrl ? createRedisLimiter(config.redisUrl) : createMemoryLimiter(clock));
+
+  app.decorate('db', db);
+  app.decorate('config', config);
+  app.decorate('mailer', mailer);
+  app.decorate('clock', clock);
+  app.decorate(
+    'tokens',
+    createTokenService(config.tokenSecret, config.limits.tokenTtlSeconds, clock),
+  );
+  app.decorate('ipLimiter', ipLimiter);
+  app.decorateRequest('caller', null as never);
+  app.addHook('onClose', async () => {
+    if (!deps.ipLimiter) await ipLimiter.close();
+  });
+
+  app.setValidatorCompiler(validatorCompiler);
+  app.setErrorHandler(errorHandler);
+
+  await app.register(helmet, {
+    contentSecurityPolicy: contentSecurityPolicy(config),
+    // The reset link carries its token in the query: never pass it on to another site.
+    referrerPolicy: { policy: 'no-referrer' },
+    frameguard: { action: 'deny' },
+  });
+  if (config.corsOrigins.length > 0) {
+    await app.register(cors, { origin: config.corsOrigins, methods: ['GET', 'POST', 'PUT'] });
+  }
+  await app.register(formbody, { parser: parseForm, bodyLimit: BODY_LIMIT_BYTES });
+
+  await app.register(
+    async (api) => {
+      api.addHook('onRequest', authenticate(db, app.tokens));
+      await api.register(userRoutes);
+      await api.register(resetPasswordPage);
+      await api.register(resourceRoutes, { db });
+      api.setNotFoundHandler((_request, reply) =>
+        reply.code(404).send({ detail: 'Não encontrado.' }),
+      );
+    },
+    { prefix: '/api' },
+  );
+
+  if (existsSync(config.mediaDir)) {
+    await app.register(fastifyStatic, {
+      root: config.mediaDir,
+      prefix: '/media/',
+      decorateReply: false,
+      index: false,
+      dotfiles: 'deny',
+      maxAge: '1h',
+    });
+  }
+
+  const indexFile = join(config.appDist, 'index.html');
+  const hasApp = existsSync(indexFile);
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: config.appDist,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      dotfiles: 'ignore',
+    });
+    const envFile = join(config.appDist, '.env');
+    app.get('/.env', { config: { public: true } }, (_request, reply) =>
+      existsSync(envFile)
+        ? reply
+            .type('text/plain; charset=utf-8')
+            .header('cache-control', 'no-cache')
+            .send(readFileSync(envFile))
+        : reply.code(404).send({ detail: 'Não encontrado.' }),
+    );
+  }
+
+  // The app's own routes ("/login", "/main", ...) live in the browser: answer them with the
+  // app's page; anything else unknown is a JSON 404.
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    const wantsPage =
+      hasApp &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !isApiOrMedia(request.url) &&
+      (request.headers.accept ?? '').includes('text/html');
+    if (wantsPage) {
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(readFileSync(indexFile));
+    }
+    return reply.code(404).send({ detail: 'Não encontrado.' });
+  });
+
+  return app;
+}

@@ -1,0 +1,156 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+/** Source of the current time; tests inject one to step through rate-limit windows. */
+export type Clock = () => Date;
+
+export const systemClock: Clock = () => new Date();
+
+/** Limits of the account flows. Tests shorten them; production uses the defaults. */
+export interface SecurityLimits {
+  /** log2 of the scrypt cost for new password hashes. */
+  scryptLogN: number;
+  tokenTtlSeconds: number;
+  codeTtlSeconds: number;
+  codeMaxFailures: number;
+  codeResendMinSeconds: number;
+  codeSendsPerHour: number;
+  loginFailuresPerAccount: number;
+  loginFailureWindowSeconds: number;
+  loginFailuresPerIp: number;
+  resetTtlSeconds: number;
+  resetSendMinSeconds: number;
+  resetSendsPerHour: number;
+}
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** A SQLite file path, or a postgres:// URL. */
+  databaseUrl: string;
+  /** Origin used to build links in e-mails, without a trailing slash. */
+  publicUrl: string;
+  smtpUrl: string | null;
+  mailFrom: string;
+  tokenSecret: Uint8Array;
+  /** Origins allowed by CORS; empty means same origin only. */
+  corsOrigins: string[];
+  logLevel: string;
+  tlsCert: string | null;
+  tlsKey: string | null;
+  redisUrl: string | null;
+  /** Behind a reverse proxy the client address (for per-IP limits) comes from X-Forwarded-For. */
+  trustProxy: boolean | string;
+  contentDir: string;
+  appDist: string;
+  mediaDir: string;
+  limits: SecurityLimits;
+}
+
+export const defaultLimits: SecurityLimits = {
+  scryptLogN: 15,
+  tokenTtlSeconds: 30 * 24 * 3600,
+  codeTtlSeconds: 15 * 60,
+  codeMaxFailures: 5,
+  codeResendMinSeconds: 60,
+  codeSendsPerHour: 5,
+  loginFailuresPerAccount: 10,
+  loginFailureWindowSeconds: 15 * 60,
+  loginFailuresPerIp: 50,
+  resetTtlSeconds: 30 * 60,
+  resetSendMinSeconds: 60,
+  resetSendsPerHour: 5,
+};
+
+type Env = Record<string, string | undefined>;
+
+function setting(env: Env, name: string): string | null {
+  const value = env[name]?.trim();
+  return value ? value : null;
+}
+
+/** "true", or the proxies' addresses/subnets separated by commas. */
+function trustProxy(env: Env): boolean | string {
+  const text = setting(env, 'TRUST_PROXY');
+  if (text === null || text === 'false') return false;
+  return text === 'true' ? true : text;
+}
+
+function port(env: Env): number {
+  const text = setting(env, 'PORT');
+  if (text === null) return 8080;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0 || value > 65535) {
+    throw new Error(`PORT must be an integer between 0 and 65535, got "${text}"`);
+  }
+  return value;
+}
+
+/**
+ * The secret is never built in: without TOKEN_SECRET one is generated on the first run and
+ * kept in DATA_DIR, so tokens survive restarts.
+ */
+function tokenSecret(env: Env, dataDir: string): Uint8Array {
+  const given = setting(env, 'TOKEN_SECRET');
+  if (given !== null) {
+    if (given.length < 32) throw new Error('TOKEN_SECRET must be at least 32 characters long');
+    return new TextEncoder().encode(given);
+  }
+  const file = join(dataDir, 'token_secret');
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8').trim();
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    mkdirSync(dataDir, { recursive: true });
+    text = randomBytes(48).toString('base64url');
+    // 'wx' fails if another process created the file meanwhile; then read theirs.
+    try {
+      writeFileSync(file, `${text}\n`, { mode: 0o600, flag: 'wx' });
+    } catch (raceError) {
+      if ((raceError as NodeJS.ErrnoException).code !== 'EEXIST') throw raceError;
+      text = readFileSync(file, 'utf8').trim();
+    }
+  }
+  return new TextEncoder().encode(text);
+}
+
+/** Reads every setting from the environment. Relative paths resolve against `cwd`. */
+export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
+  const dataDir = resolve(cwd, setting(env, 'DATA_DIR') ?? './data');
+  const tlsCert = setting(env, 'TLS_CERT');
+  const tlsKey = setting(env, 'TLS_KEY');
+  if ((tlsCert === null) !== (tlsKey === null)) {
+    throw new Error('TLS_CERT and TLS_KEY must be set together');
+  }
+  const listenPort = port(env);
+  const scheme = tlsCert ? 'https' : 'http';
+  return {
+    port: listenPort,
+    host: setting(env, 'HOST') ?? '127.0.0.1',
+    dataDir,
+    databaseUrl: setting(env, 'DATABASE_URL') ?? join(dataDir, 'tarvelo.sqlite'),
+    publicUrl: (setting(env, 'PUBLIC_URL') ?? `${scheme}://localhost:${listenPort}`).replace(
+      /\/+$/,
+      '',
+    ),
+    smtpUrl: setting(env, 'SMTP_URL'),
+    mailFrom: setting(env, 'MAIL_FROM') ?? 'TARVELO <nao-responda@tarvelo.local>',
+    tokenSecret: tokenSecret(env, dataDir),
+    corsOrigins: (setting(env, 'CORS_ORIGINS') ?? '')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== ''),
+    logLevel: setting(env, 'LOG_LEVEL') ?? 'info',
+    tlsCert: tlsCert && resolve(cwd, tlsCert),
+    tlsKey: tlsKey && resolve(cwd, tlsKey),
+    redisUrl: setting(env, 'REDIS_URL'),
+    trustProxy: trustProxy(env),
+    contentDir: resolve(cwd, setting(env, 'CONTENT_DIR') ?? 'server/content'),
+    appDist: resolve(cwd, setting(env, 'APP_DIST') ?? 'app/dist'),
+    mediaDir: resolve(cwd, setting(env, 'MEDIA_DIR') ?? 'server/media'),
+    limits: { ...defaultLimits },
+  };
+}

@@ -1,0 +1,60 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import type { Migration, MigrationProvider } from 'kysely';
+import pg from 'pg';
+import * as initial from './migrations/2026_12_19_0001_initial.js';
+import type { Database } from './schema.js';
+
+/** Listed by hand rather than read from disk, so the set is the same under tsx, vitest and a bundle. */
+const migrations: Record<string, Migration> = {
+  '2026_12_19_0001_initial': initial,
+};
+
+const staticProvider: MigrationProvider = {
+  getMigrations: () => Promise.resolve(migrations),
+};
+
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(url);
+}
+
+/** Strips an optional "sqlite:" or "file:" scheme from a SQLite location. */
+function sqlitePath(url: string): string {
+  return url.replace(/^(sqlite|file):(\/\/)?/i, '');
+}
+
+/**
+ * Opens the database named by `url`: a postgres:// URL selects PostgreSQL, anything else is
+ * a SQLite file (created with its directory when missing; ":memory:" for a throwaway one).
+ */
+export function openDatabase(url: string): Kysely<Database> {
+  if (isPostgresUrl(url)) {
+    // COUNT and SUM come back as text from PostgreSQL (int8/numeric); queries convert them.
+    return new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 10 }) }),
+    });
+  }
+  const path = sqlitePath(url);
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const sqlite = new SQLite(path);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = NORMAL');
+  sqlite.pragma('foreign_keys = ON');
+  // Several processes (a CLI next to the server) may write; wait instead of failing at once.
+  sqlite.pragma('busy_timeout = 5000');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+}
+
+/** Brings the schema up to the latest migration; throws with the failing migration's error. */
+export async function migrate(db: Kysely<Database>): Promise<void> {
+  const migrator = new Migrator({ db, provider: staticProvider });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((result) => result.status === 'Error');
+  if (error !== undefined) {
+    const name = failed ? ` (${failed.migrationName})` : '';
+    const reason = error instanceof Error ? error.message : JSON.stringify(error);
+    throw new Error(`Database migration failed${name}: ${reason}`, { cause: error });
+  }
+}

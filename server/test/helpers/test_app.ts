@@ -1,0 +1,189 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { Kysely, PostgresDialect, sql } from 'kysely';
+import pg from 'pg';
+import type { LogOptions } from '../../src/app.js';
+import { buildApp } from '../../src/app.js';
+import type { Clock, Config, SecurityLimits } from '../../src/config.js';
+import { defaultLimits } from '../../src/config.js';
+import { importContent } from '../../src/content/import.js';
+import { isPostgresUrl, migrate, openDatabase } from '../../src/db/database.js';
+import type { Database } from '../../src/db/schema.js';
+import { createSmtpMailer } from '../../src/mail/mailer.js';
+import type { UserRecord } from '../../src/users/user_record.js';
+import { codeIn, SmtpSink } from './smtp_sink.js';
+
+const serverDir = resolve(import.meta.dirname, '../..');
+export const FIXTURE_CONTENT = join(serverDir, 'test/fixtures/content');
+export const FIXTURE_MEDIA = join(serverDir, 'test/fixtures/media');
+
+export interface TestAppOptions {
+  /** Settings to override; `limits` are merged into the defaults. */
+  config?: Partial<Omit<Config, 'limits'>> & { limits?: Partial<SecurityLimits> };
+  clock?: Clock;
+  log?: LogOptions | false;
+}
+
+export interface Learner {
+  id: number;
+  email: string;
+  password: string;
+  name: string;
+  token: string;
+  user: UserRecord;
+  /** Header object for app.inject. */
+  auth: { authorization: string };
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: Kysely<Database>;
+  mail: SmtpSink;
+  config: Config;
+  /** Signs up through the API, verifies with the mailed code and logs in. */
+  createLearner(
+    overrides?: Partial<Pick<Learner, 'email' | 'password' | 'name'>>,
+  ): Promise<Learner>;
+  /** Logs in through the API and answers the token. */
+  login(email: string, password: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+let learnerCount = 0;
+
+/** A fresh PostgreSQL schema on the server of `url`, reached through search_path. */
+async function postgresSchema(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const schema = `test_${process.pid}_${randomBytes(6).toString('hex')}`;
+  const admin = new Kysely<unknown>({
+    dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 1 }) }),
+  });
+  await sql`create schema ${sql.id(schema)}`.execute(admin);
+  const scoped = new URL(url);
+  scoped.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    url: scoped.toString(),
+    drop: async () => {
+      await sql`drop schema ${sql.id(schema)} cascade`.execute(admin);
+      await admin.destroy();
+    },
+  };
+}
+
+/**
+ * The whole server on a fresh database (a temporary SQLite file, or a fresh PostgreSQL
+ * schema when DATABASE_URL is a postgres:// URL), the fixture course imported, mail going
+ * to a real SMTP sink. Passwords are hashed at a low cost so tests stay quick.
+ */
+export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  const dir = mkdtempSync(join(tmpdir(), 'tarvelo-test-'));
+  const envUrl = process.env.DATABASE_URL;
+  const postgres = envUrl && isPostgresUrl(envUrl) ? await postgresSchema(envUrl) : null;
+  const db = openDatabase(postgres?.url ?? join(dir, 'test.sqlite'));
+  await migrate(db);
+  await importContent(db, FIXTURE_CONTENT, { mediaDir: FIXTURE_MEDIA });
+  const mail = await SmtpSink.start();
+  const { limits, ...overrides } = options.config ?? {};
+  const config: Config = {
+    port: 0,
+    host: '127.0.0.1',
+    dataDir: dir,
+    databaseUrl: postgres?.url ?? join(dir, 'test.sqlite'),
+    publicUrl: 'http://tarvelo.test',
+    smtpUrl: mail.url,
+    mailFrom: 'TARVELO <nao-responda@tarvelo.test>',
+    tokenSecret: randomBytes(32),
+    corsOrigins: [],
+    logLevel: 'silent',
+    tlsCert: null,
+    tlsKey: null,
+    redisUrl: null,
+    trustProxy: false,
+    contentDir: FIXTURE_CONTENT,
+    appDist: join(dir, 'no-app'),
+    mediaDir: FIXTURE_MEDIA,
+    ...overrides,
+    limits: { ...defaultLimits, scryptLogN: 10, ...limits },
+  };
+  const mailer = createSmtpMailer(config.smtpUrl ?? mail.url, config.mailFrom);
+  const app = await buildApp({
+    db,
+    config,
+    mailer,
+    log: options.log ?? false,
+    ...(options.clock ? { clock: options.clock } : {}),
+  });
+  await app.ready();
+
+  async function login(email: string, password: string): Promise<string> {
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/token/login',
+      payload: { email, password },
+    });
+    if (response.statusCode !== 200) {
+      throw new Error(`login failed: ${response.statusCode} ${response.body}`);
+    }
+    return response.json<{ token: string }>().token;
+  }
+
+  async function createLearner(
+    overrides: Partial<Pick<Learner, 'email' | 'password' | 'name'>> = {},
+  ): Promise<Learner> {
+    learnerCount += 1;
+    const email = overrides.email ?? `aluno${learnerCount}@example.com`;
+    const password = overrides.password ?? 'senha-secreta';
+    const name = overrides.name ?? `Aluno ${learnerCount}`;
+    const signup = await app.inject({
+      method: 'POST',
+      url: '/api/users',
+      payload: { name, email, password },
+    });
+    if (signup.statusCode !== 201) {
+      throw new Error(`sign-up failed: ${signup.statusCode} ${signup.body}`);
+    }
+    const code = codeIn(await mail.waitFor(email));
+    const verify = await app.inject({
+      method: 'POST',
+      url: '/api/users/verify-email/',
+      payload: { email, code },
+    });
+    if (verify.statusCode !== 200) {
+      throw new Error(`verification failed: ${verify.statusCode} ${verify.body}`);
+    }
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/token/login',
+      payload: { email, password },
+    });
+    const { user, token } = response.json<{ user: UserRecord; token: string }>();
+    return {
+      id: user.id,
+      email,
+      password,
+      name,
+      token,
+      user,
+      auth: { authorization: `Bearer ${token}` },
+    };
+  }
+
+  return {
+    app,
+    db,
+    mail,
+    config,
+    createLearner,
+    login,
+    async close() {
+      await app.close();
+      mailer.close();
+      await mail.close();
+      await db.destroy();
+      await postgres?.drop();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
