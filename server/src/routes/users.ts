@@ -1,0 +1,478 @@
+import { Type } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import { requireSelf } from '../auth/caller.js';
+import { hashPassword, spendVerificationTime, verifyPassword } from '../auth/passwords.js';
+import { httpError, INVALID_DATA_DETAIL, tooManyRequests } from '../http/errors.js';
+import { formValidatorCompiler } from '../http/validation.js';
+import { passwordResetMail, verificationCodeMail } from '../mail/messages.js';
+import { iso, secondsAfter } from '../users/instants.js';
+import {
+  accountRetryAfter,
+  clearLoginFailures,
+  recordLoginFailure,
+} from '../users/login_failures.js';
+import { createPasswordReset, voidPasswordResets } from '../users/password_resets.js';
+import { RESET_PAGE_PATH } from '../users/reset_password_page.js';
+import {
+  emailErrors,
+  MAX_TEXT,
+  MIN_PASSWORD,
+  nameErrors,
+  normaliseEmail,
+  passwordErrors,
+} from '../users/signup_fields.js';
+import { UserSchema, userRecord } from '../users/user_record.js';
+import type { UserRecord } from '../users/user_record.js';
+import { consumeCode, issueCode, recordSend, sendRetryAfter } from '../users/verification_codes.js';
+
+const MAX_INT = 2_147_483_647;
+/** Generous bound on free text, so no request makes the server hash megabytes. */
+const ANY_TEXT = Type.String({ maxLength: 1000 });
+
+const Detail = Type.Object({ detail: Type.String() }, { additionalProperties: true });
+const UserId = Type.Object({ id: Type.Integer({ minimum: 1, maximum: MAX_INT }) });
+
+export const LOGIN_FAILED_DETAIL = 'E-mail ou senha incorretos.';
+export const ACCOUNT_NOT_ACTIVE_DETAIL =
+  'Conta não ativada. Digite o código enviado para o seu e-mail.';
+export const EMAIL_TAKEN_DETAIL = 'Usuário com este email já existe.';
+export const INVALID_CODE_DETAIL = 'Código inválido ou expirado.';
+export const RESET_REQUESTED_DETAIL =
+  'Se o email estiver cadastrado, você receberá instruções para redefinir a senha.';
+export const WRONG_PASSWORD_DETAIL = 'Senha atual incorreta.';
+
+const TOO_MANY_LOGINS = 'Muitas tentativas de login. Tente novamente mais tarde.';
+const TOO_MANY_CODES = 'Muitas tentativas com códigos inválidos. Tente novamente mais tarde.';
+const TOO_MANY_SENDS = 'Aguarde um pouco antes de pedir um novo código.';
+
+function invalidFields(fields: Record<string, string[]>, detail = INVALID_DATA_DETAIL): Error {
+  return httpError(400, detail, fields);
+}
+
+/** Drops fields without errors; null when every field is valid. */
+function onlyErrors(fields: Record<string, string[]>): Record<string, string[]> | null {
+  const failing = Object.fromEntries(Object.entries(fields).filter(([, list]) => list.length > 0));
+  return Object.keys(failing).length > 0 ? failing : null;
+}
+
+async function mustFindUser(app: FastifyInstance, id: number): Promise<UserRecord> {
+  const user = await userRecord(app.db, id);
+  if (!user) throw httpError(404, 'Usuário não encontrado.');
+  return user;
+}
+
+/** The level a new learner starts at: the one whose range holds 0 XP, else the lowest. */
+async function startingLevel(app: FastifyInstance): Promise<number> {
+  const level =
+    (await app.db
+      .selectFrom('levels')
+      .select('id')
+      .where('xp_initial', '<=', 0)
+      .where('xp_end', '>=', 0)
+      .orderBy('id')
+      .executeTakeFirst()) ??
+    (await app.db.selectFrom('levels').select('id').orderBy('id').executeTakeFirst());
+  return level?.id ?? 1;
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  const { code, message } = error as { code?: string; message?: string };
+  return (
+    code === '23505' ||
+    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    /UNIQUE constraint/.test(message ?? '')
+  );
+}
+
+async function sendCode(
+  app: FastifyInstance,
+  log: FastifyBaseLogger,
+  userId: number,
+  email: string,
+): Promise<void> {
+  const now = app.clock();
+  const { limits } = app.config;
+  const code = await issueCode(app.db, userId, app.config.tokenSecret, now, limits);
+  await recordSend(app.db, email, now);
+  try {
+    await app.mailer.send(
+      verificationCodeMail(email, code, Math.round(limits.codeTtlSeconds / 60)),
+    );
+  } catch (error) {
+    log.error({ err: error }, 'verification mail not sent');
+    throw httpError(
+      503,
+      'Não foi possível enviar o e-mail com o código agora. Tente reenviar o código em instantes.',
+    );
+  }
+}
+
+const userRoutes: FastifyPluginAsyncTypebox = (app) => {
+  const { limits } = app.config;
+
+  async function ipRetryAfter(kind: string, ip: string): Promise<number> {
+    return app.ipLimiter.retryAfter(
+      `${kind}:${ip}`,
+      limits.loginFailuresPerIp,
+      limits.loginFailureWindowSeconds,
+    );
+  }
+  async function ipFailure(kind: string, ip: string): Promise<void> {
+    await app.ipLimiter.hit(`${kind}:${ip}`, limits.loginFailureWindowSeconds);
+  }
+
+  app.post(
+    '/token/login',
+    {
+      config: { public: true },
+      schema: {
+        body: Type.Object({ email: ANY_TEXT, password: ANY_TEXT }),
+        response: {
+          200: Type.Object({ user: UserSchema, token: Type.String() }),
+          '4xx': Detail,
+        },
+      },
+    },
+    async (request) => {
+      const ipWait = await ipRetryAfter('login', request.ip);
+      if (ipWait > 0) throw tooManyRequests(TOO_MANY_LOGINS, ipWait);
+      const now = app.clock();
+      const user = await app.db
+        .selectFrom('users')
+        .select(['id', 'password_hash', 'is_active', 'token_version'])
+        .where('email', '=', normaliseEmail(request.body.email))
+        .executeTakeFirst();
+      if (!user) {
+        await spendVerificationTime(limits.scryptLogN);
+        await ipFailure('login', request.ip);
+        throw httpError(401, LOGIN_FAILED_DETAIL);
+      }
+      const accountWait = await accountRetryAfter(app.db, user.id, now, limits);
+      if (accountWait > 0) throw tooManyRequests(TOO_MANY_LOGINS, accountWait);
+      if (!(await verifyPassword(request.body.password, user.password_hash))) {
+        await recordLoginFailure(app.db, user.id, now, limits);
+        await ipFailure('login', request.ip);
+        throw httpError(401, LOGIN_FAILED_DETAIL);
+      }
+      await clearLoginFailures(app.db, user.id);
+      if (user.is_active !== 1) {
+        throw httpError(403, ACCOUNT_NOT_ACTIVE_DETAIL, { code: 'account_not_active' });
+      }
+      const token = await app.tokens.issue({ userId: user.id, version: user.token_version });
+      return { user: await mustFindUser(app, user.id), token };
+    },
+  );
+
+  app.post(
+    '/users',
+    {
+      config: { public: true },
+      schema: {
+        body: Type.Object({
+          name: Type.Optional(ANY_TEXT),
+          email: Type.Optional(ANY_TEXT),
+          password: Type.Optional(ANY_TEXT),
+        }),
+        response: { 201: UserSchema, '4xx': Detail, '5xx': Detail },
+      },
+    },
+    async (request, reply) => {
+      const { name, email, password } = request.body;
+      const errors = onlyErrors({
+        name: nameErrors(name),
+        email: emailErrors(email),
+        password: passwordErrors(password),
+      });
+      if (errors || name === undefined || email === undefined || password === undefined) {
+        throw invalidFields(errors ?? {});
+      }
+      const address = normaliseEmail(email);
+      const taken = () => httpError(409, EMAIL_TAKEN_DETAIL, { email: [EMAIL_TAKEN_DETAIL] });
+      const existing = await app.db
+        .selectFrom('users')
+        .select('id')
+        .where('email', '=', address)
+        .executeTakeFirst();
+      if (existing) throw taken();
+
+      const passwordHash = await hashPassword(password, limits.scryptLogN);
+      const levelId = await startingLevel(app);
+      const now = app.clock();
+      let userId: number;
+      try {
+        userId = await app.db.transaction().execute(async (trx) => {
+          // "role" is never read from the request: every account is a learner.
+          const { id } = await trx
+            .insertInto('users')
+            .values({
+              email: address,
+              name: name.trim(),
+              password_hash: passwordHash,
+              role: 'user',
+              is_active: 0,
+              xp_total: 0,
+              coins_total: 0,
+              level_id: levelId,
+              token_version: 0,
+              created_at: iso(now),
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          await trx
+            .insertInto('preferences')
+            .values({ user_id: id, speech_rate: 0.5, sound_effects: 1, music: 1 })
+            .execute();
+          const welcome = await trx
+            .selectFrom('notification_templates')
+            .selectAll()
+            .where('key', '=', 'welcome')
+            .executeTakeFirst();
+          if (welcome) {
+            await trx
+              .insertInto('notifications')
+              .values({
+                user_id: id,
+                type_notification: welcome.type_notification,
+                title: welcome.title,
+                content: welcome.content,
+                read: 0,
+                expiration_date: secondsAfter(now, welcome.valid_days * 86_400),
+                created_at: iso(now),
+              })
+              .execute();
+          } else {
+            request.log.warn('the course has no "welcome" notification; none was created');
+          }
+          return id;
+        });
+      } catch (error) {
+        // Two sign-ups with the same address may pass the check together; the index decides.
+        if (isUniqueViolation(error)) throw taken();
+        throw error;
+      }
+      await sendCode(app, request.log, userId, address);
+      return reply.code(201).send(await mustFindUser(app, userId));
+    },
+  );
+
+  app.post(
+    '/users/verify-email/',
+    {
+      config: { public: true },
+      schema: {
+        body: Type.Object({ email: ANY_TEXT, code: Type.String({ maxLength: 32 }) }),
+        response: { 200: Detail, '4xx': Detail },
+      },
+    },
+    async (request) => {
+      const ipWait = await ipRetryAfter('code', request.ip);
+      if (ipWait > 0) throw tooManyRequests(TOO_MANY_CODES, ipWait);
+      const user = await app.db
+        .selectFrom('users')
+        .select(['id', 'is_active'])
+        .where('email', '=', normaliseEmail(request.body.email))
+        .executeTakeFirst();
+      const code = request.body.code.trim();
+      const ok =
+        user !== undefined &&
+        /^\d{6}$/.test(code) &&
+        (await consumeCode(app.db, user.id, code, app.config.tokenSecret, app.clock(), limits));
+      if (!ok || !user) {
+        await ipFailure('code', request.ip);
+        if (user && !/^\d{6}$/.test(code)) {
+          // A malformed code still spends one of the tries, like any wrong code.
+          await consumeCode(app.db, user.id, '------', app.config.tokenSecret, app.clock(), limits);
+        }
+        throw httpError(400, INVALID_CODE_DETAIL);
+      }
+      await app.db.updateTable('users').set({ is_active: 1 }).where('id', '=', user.id).execute();
+      return { detail: 'E-mail verificado com sucesso.' };
+    },
+  );
+
+  app.post(
+    '/users/resend-verification-code/',
+    {
+      config: { public: true },
+      schema: {
+        body: Type.Object({ email: ANY_TEXT }),
+        response: { 200: Detail, '4xx': Detail, '5xx': Detail },
+      },
+    },
+    async (request) => {
+      const address = normaliseEmail(request.body.email);
+      if (emailErrors(address).length > 0) {
+        throw invalidFields({ email: emailErrors(address) });
+      }
+      const wait = await sendRetryAfter(app.db, address, app.clock(), limits);
+      if (wait > 0) throw tooManyRequests(TOO_MANY_SENDS, wait);
+      const user = await app.db
+        .selectFrom('users')
+        .select(['id', 'is_active'])
+        .where('email', '=', address)
+        .executeTakeFirst();
+      if (user && user.is_active !== 1) {
+        await sendCode(app, request.log, user.id, address);
+      } else {
+        // Count the request all the same, so the limits say nothing about the address.
+        await recordSend(app.db, address, app.clock());
+      }
+      return {
+        detail:
+          'Se o e-mail estiver cadastrado e ainda não verificado, um novo código foi enviado.',
+      };
+    },
+  );
+
+  app.post(
+    '/users/request-password-reset/',
+    {
+      config: { public: true },
+      schema: {
+        body: Type.Object({ email: ANY_TEXT }),
+        response: { 200: Detail, '4xx': Detail },
+      },
+    },
+    async (request) => {
+      const address = normaliseEmail(request.body.email);
+      const user = await app.db
+        .selectFrom('users')
+        .select('id')
+        .where('email', '=', address)
+        .executeTakeFirst();
+      if (user) {
+        const token = await createPasswordReset(app.db, user.id, app.clock(), limits);
+        if (token !== null) {
+          const link = `${app.config.publicUrl}/api${RESET_PAGE_PATH}?token=${token}`;
+          const mail = passwordResetMail(address, link, Math.round(limits.resetTtlSeconds / 60));
+          // Not awaited: a registered address must not answer more slowly than an unknown one.
+          app.mailer.send(mail).catch((error: unknown) => {
+            request.log.error({ err: error }, 'password reset mail not sent');
+          });
+        }
+      }
+      return { detail: RESET_REQUESTED_DETAIL };
+    },
+  );
+
+  app.get(
+    '/users/me/profile',
+    { schema: { response: { 200: UserSchema, '4xx': Detail } } },
+    async (request) => mustFindUser(app, request.caller.id),
+  );
+
+  app.put(
+    '/users/:id',
+    {
+      validatorCompiler: formValidatorCompiler,
+      schema: {
+        params: UserId,
+        body: Type.Optional(
+          Type.Object({
+            xp_total: Type.Optional(Type.Integer({ minimum: 0, maximum: MAX_INT })),
+            coins_total: Type.Optional(Type.Integer({ minimum: 0, maximum: MAX_INT })),
+            level_id: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_INT })),
+            name: Type.Optional(ANY_TEXT),
+          }),
+        ),
+        response: { 200: UserSchema, '4xx': Detail },
+      },
+    },
+    async (request) => {
+      requireSelf(request, request.params.id);
+      const { xp_total, coins_total, level_id, name } = request.body ?? {};
+      const changes: { xp_total?: number; coins_total?: number; level_id?: number; name?: string } =
+        {};
+      if (xp_total !== undefined) changes.xp_total = xp_total;
+      if (coins_total !== undefined) changes.coins_total = coins_total;
+      if (name !== undefined) {
+        const errors = nameErrors(name);
+        if (errors.length > 0) throw invalidFields({ name: errors });
+        changes.name = name.trim();
+      }
+      if (level_id !== undefined) {
+        const level = await app.db
+          .selectFrom('levels')
+          .select('id')
+          .where('id', '=', level_id)
+          .executeTakeFirst();
+        if (!level) throw invalidFields({ level_id: ['Nível inexistente.'] });
+        changes.level_id = level_id;
+      }
+      if (Object.keys(changes).length > 0) {
+        await app.db
+          .updateTable('users')
+          .set(changes)
+          .where('id', '=', request.caller.id)
+          .execute();
+      }
+      return mustFindUser(app, request.caller.id);
+    },
+  );
+
+  app.put(
+    '/users/:id/change-password',
+    {
+      validatorCompiler: formValidatorCompiler,
+      schema: {
+        params: UserId,
+        body: Type.Object({
+          current_password: ANY_TEXT,
+          new_password: ANY_TEXT,
+          confirm_password: ANY_TEXT,
+        }),
+        response: { 200: Detail, '4xx': Detail },
+      },
+    },
+    async (request) => {
+      requireSelf(request, request.params.id);
+      const { current_password, new_password, confirm_password } = request.body;
+      const length = [...new_password].length;
+      if (length < MIN_PASSWORD) {
+        throw invalidFields(
+          { new_password: ['A senha deve ter pelo menos 6 caracteres'] },
+          'A nova senha deve ter pelo menos 6 caracteres.',
+        );
+      }
+      if (length > MAX_TEXT) {
+        throw invalidFields(
+          { new_password: ['Sua senha deve conter no máximo 200 caracteres'] },
+          'A nova senha deve conter no máximo 200 caracteres.',
+        );
+      }
+      if (new_password !== confirm_password) {
+        throw invalidFields(
+          { confirm_password: ['As senhas não coincidem'] },
+          'A nova senha e a confirmação não coincidem.',
+        );
+      }
+      const now = app.clock();
+      const userId = request.caller.id;
+      // Guessing the current password from a stolen session counts like failed logins.
+      const wait = await accountRetryAfter(app.db, userId, now, limits);
+      if (wait > 0) throw tooManyRequests(TOO_MANY_LOGINS, wait);
+      const user = await app.db
+        .selectFrom('users')
+        .select('password_hash')
+        .where('id', '=', userId)
+        .executeTakeFirstOrThrow();
+      if (!(await verifyPassword(current_password, user.password_hash))) {
+        await recordLoginFailure(app.db, userId, now, limits);
+        throw httpError(403, WRONG_PASSWORD_DETAIL);
+      }
+      const passwordHash = await hashPassword(new_password, limits.scryptLogN);
+      // The token version stays: the session in use remains valid.
+      await app.db
+        .updateTable('users')
+        .set({ password_hash: passwordHash })
+        .where('id', '=', userId)
+        .execute();
+      await voidPasswordResets(app.db, userId, now);
+      return { detail: 'Senha alterada com sucesso.' };
+    },
+  );
+  return Promise.resolve();
+};
+
+export default userRoutes;
