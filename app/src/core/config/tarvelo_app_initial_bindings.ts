@@ -7,6 +7,12 @@ import { IUserRemoteDatasource } from '../../data/services/user_remote_datasourc
 import { UserRemoteDatasourceImpl } from '../../data/services/user_remote_datasource_impl';
 import { IUserRepository } from '../../domain/repositories/i_user_repository';
 import { IKeyValueStore } from '../../platform/key_value_store';
+import { BrowserMicrophonePermission } from '../../platform/speech/browser_microphone_permission';
+import { BrowserTextToSpeechFactory } from '../../platform/speech/browser_text_to_speech';
+import { IMicrophonePermission } from '../../platform/speech/microphone_permission';
+import { ISpeechRecognizer } from '../../platform/speech/speech_recognizer';
+import { ITextToSpeechFactory } from '../../platform/speech/text_to_speech';
+import { WebSpeechRecognizer } from '../../platform/speech/web_speech_recognizer';
 import { SplashViewModel } from '../../ui/splash/splash_view_model';
 import { DotEnvService } from '../services/dot_env_service';
 import { Registry, service, viewModel, type Binding } from './registry';
@@ -38,6 +44,10 @@ export const TarveloAppInitialBindings = {
         (get) => new UserRepositoryImpl(get(IUserRemoteDatasource), get(IUserLocalDatasource)),
       ),
       viewModel(SplashViewModel, (get) => new SplashViewModel(get(IUserRepository))),
+      // The browser's speech services, used by the question screen.
+      service(ITextToSpeechFactory, () => new BrowserTextToSpeechFactory()),
+      service(ISpeechRecognizer, () => new WebSpeechRecognizer()),
+      service(IMicrophonePermission, () => new BrowserMicrophonePermission()),
     ];
   },
 };
