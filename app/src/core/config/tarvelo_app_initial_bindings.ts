@@ -13,6 +13,10 @@ import { IMicrophonePermission } from '../../platform/speech/microphone_permissi
 import { ISpeechRecognizer } from '../../platform/speech/speech_recognizer';
 import { ITextToSpeechFactory } from '../../platform/speech/text_to_speech';
 import { WebSpeechRecognizer } from '../../platform/speech/web_speech_recognizer';
+import { ForgotPasswordViewModel } from '../../ui/forgot_password/forgot_password_view_model';
+import { LoginViewModel } from '../../ui/login/login_view_model';
+import { PasswordChangeViewModel } from '../../ui/password_change/password_change_view_model';
+import { SignupViewModel } from '../../ui/signup/signup_view_model';
 import { SplashViewModel } from '../../ui/splash/splash_view_model';
 import { DotEnvService } from '../services/dot_env_service';
 import { Registry, service, viewModel, type Binding } from './registry';
@@ -48,6 +52,18 @@ export const TarveloAppInitialBindings = {
       service(ITextToSpeechFactory, () => new BrowserTextToSpeechFactory()),
       service(ISpeechRecognizer, () => new WebSpeechRecognizer()),
       service(IMicrophonePermission, () => new BrowserMicrophonePermission()),
+      // The account screens' view models close the table. The code verification's view model is
+      // not here: its route builds one per visit.
+      viewModel(
+        PasswordChangeViewModel,
+        (get) => new PasswordChangeViewModel(get(IUserRepository)),
+      ),
+      viewModel(LoginViewModel, (get) => new LoginViewModel(get(IUserRepository))),
+      viewModel(SignupViewModel, (get) => new SignupViewModel(get(IUserRepository))),
+      viewModel(
+        ForgotPasswordViewModel,
+        (get) => new ForgotPasswordViewModel(get(IUserRepository)),
+      ),
     ];
   },
 };

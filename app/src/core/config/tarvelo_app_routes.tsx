@@ -1,5 +1,6 @@
 import type { VNode } from 'preact';
 import { lazyScreen } from './lazy_screen';
+import { verifyCodeRouteArg } from './route_arguments';
 
 /** Builds the screen of a route from its argument; throws when the argument is refused. */
 export type RouteBuilder = (args: unknown) => VNode;
@@ -11,6 +12,21 @@ const SplashScreen = lazyScreen(() =>
 const MainScreen = lazyScreen(() =>
   import('../../ui/main_screen/main_screen').then((m) => m.MainScreen),
 );
+const LoginScreen = lazyScreen(() =>
+  import('../../ui/login/login_screen').then((m) => m.LoginScreen),
+);
+const SignupScreen = lazyScreen(() =>
+  import('../../ui/signup/signup_screen').then((m) => m.SignupScreen),
+);
+const VerifyCodeScreen = lazyScreen(() =>
+  import('../../ui/verify_code/verify_code_screen').then((m) => m.VerifyCodeScreen),
+);
+const ForgotPasswordScreen = lazyScreen(() =>
+  import('../../ui/forgot_password/forgot_password_screen').then((m) => m.ForgotPasswordScreen),
+);
+const PasswordChangeScreen = lazyScreen(() =>
+  import('../../ui/password_change/password_change_screen').then((m) => m.PasswordChangeScreen),
+);
 
 export const TarveloAppRoutes = {
   initialRoute: '/splash',
@@ -18,7 +34,12 @@ export const TarveloAppRoutes = {
   getRoutes(): Readonly<Record<string, RouteBuilder>> {
     return {
       '/splash': () => <SplashScreen />,
+      '/login': (args) => <LoginScreen args={args} />,
+      '/signup': () => <SignupScreen />,
       '/main': () => <MainScreen />,
+      '/password_change': () => <PasswordChangeScreen />,
+      '/verify_code': (args) => <VerifyCodeScreen email={verifyCodeRouteArg(args)} />,
+      '/forgot_password': () => <ForgotPasswordScreen />,
     };
   },
 };

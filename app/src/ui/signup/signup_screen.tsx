@@ -1,0 +1,159 @@
+import type { VNode } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
+import { useAppContext } from '../../core/config/app_context';
+import { NavigationMixin } from '../../core/mixins/navigation_mixin';
+import { SnackBarMixin } from '../../core/mixins/snack_bar_mixin';
+import { useListenable, useNotifierListener } from '../../core/mixins/use_view_model';
+import { EmailValidator } from '../../core/validators/email_validator';
+import { NameValidator } from '../../core/validators/name_validator';
+import { PasswordValidator } from '../../core/validators/password_validator';
+import { ButtonWidget } from '../../core/widgets/button_widget';
+import { FocusNode } from '../../core/widgets/focus_node';
+import { FormKey, FormWidget } from '../../core/widgets/form_widget';
+import { SizedBoxWidget, SizesEnum } from '../../core/widgets/sized_box_widget';
+import { TextEditingController } from '../../core/widgets/text_editing_controller';
+import { TextFormFieldWidget } from '../../core/widgets/text_form_field_widget';
+import { TextWidget } from '../../core/widgets/text_widget';
+import { SignupViewModel } from './signup_view_model';
+import styles from './signup_screen.module.css';
+
+interface SignupFields {
+  formKey: FormKey;
+  name: TextEditingController;
+  email: TextEditingController;
+  password: TextEditingController;
+  nameFocus: FocusNode;
+  emailFocus: FocusNode;
+  passwordFocus: FocusNode;
+}
+
+export function SignupScreen(): VNode {
+  const context = useAppContext();
+  const viewModel = useListenable(context.registry.get(SignupViewModel));
+  // The view model outlives this screen; the inputs of a new visit start empty all the same.
+  const [fields] = useState<SignupFields>(() => ({
+    formKey: new FormKey(),
+    name: new TextEditingController(),
+    email: new TextEditingController(),
+    password: new TextEditingController(),
+    nameFocus: new FocusNode(),
+    emailFocus: new FocusNode(),
+    passwordFocus: new FocusNode(),
+  }));
+
+  useEffect(
+    () => () => {
+      for (const owned of [
+        fields.name,
+        fields.email,
+        fields.password,
+        fields.nameFocus,
+        fields.emailFocus,
+        fields.passwordFocus,
+      ]) {
+        owned.dispose();
+      }
+    },
+    [fields],
+  );
+
+  useNotifierListener(viewModel, (vm, isMounted) => {
+    if (!isMounted()) return;
+    if (vm.navigateToVerifyCode) {
+      SnackBarMixin.showSnackBar(
+        context,
+        vm.errorMessage ?? 'Email já cadastrado. Verifique o código enviado.',
+      );
+      void NavigationMixin.handleNavigation(context, '/verify_code', false, vm.email);
+      vm.consumeNavigateToVerifyCodeEvent();
+      return;
+    }
+    if (vm.signupSuccess) {
+      void NavigationMixin.handleNavigation(context, '/verify_code', false, vm.email);
+      vm.consumeSignupSuccessEvent();
+    }
+    if (vm.errorMessage !== undefined && !vm.isLoading) {
+      SnackBarMixin.showSnackBar(context, vm.errorMessage);
+      vm.clearError();
+    }
+  });
+
+  const submit = (): void => {
+    fields.nameFocus.unfocus();
+    fields.emailFocus.unfocus();
+    fields.passwordFocus.unfocus();
+    if (!fields.formKey.validate()) return;
+    void viewModel.performSignup();
+  };
+
+  return (
+    <main class={styles.page}>
+      <header class={styles.bar}>
+        {context.navigator.canPop() && (
+          <button
+            type="button"
+            class={styles.back}
+            aria-label="Voltar"
+            onClick={() => context.navigator.pop()}
+          >
+            <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" fill="currentColor">
+              <path d="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z" />
+            </svg>
+          </button>
+        )}
+        <h1 class={styles.title}>
+          <TextWidget.title text="Criar Conta" />
+        </h1>
+      </header>
+      <FormWidget formKey={fields.formKey} class={styles.form}>
+        <SizedBoxWidget size={SizesEnum.lg} />
+        <p class={styles.intro}>
+          <TextWidget.normal text="Crie sua conta para começar a jornada!" textAlign="center" />
+        </p>
+        <SizedBoxWidget size={SizesEnum.lg} />
+        <TextFormFieldWidget
+          controller={fields.name}
+          focusNode={fields.nameFocus}
+          label="Nome"
+          textInputAction="next"
+          autoComplete="name"
+          validator={NameValidator.validate}
+          onChanged={(text) => viewModel.updateName(text)}
+          onFieldSubmitted={() => fields.emailFocus.requestFocus()}
+        />
+        <SizedBoxWidget size={SizesEnum.md} />
+        <TextFormFieldWidget
+          controller={fields.email}
+          focusNode={fields.emailFocus}
+          label="Email"
+          textInputType="emailAddress"
+          textInputAction="next"
+          autoComplete="email"
+          validator={EmailValidator.validate}
+          onChanged={(text) => viewModel.updateEmail(text)}
+          onFieldSubmitted={() => fields.passwordFocus.requestFocus()}
+        />
+        <SizedBoxWidget size={SizesEnum.md} />
+        <TextFormFieldWidget
+          controller={fields.password}
+          focusNode={fields.passwordFocus}
+          label="Senha"
+          isPassword
+          textInputAction="done"
+          autoComplete="new-password"
+          validator={PasswordValidator.validate}
+          onChanged={(text) => viewModel.updatePassword(text)}
+          onFieldSubmitted={submit}
+        />
+        <SizedBoxWidget size={SizesEnum.xxl} />
+        <ButtonWidget
+          text="Registrar"
+          type="submit"
+          expanded
+          isLoading={viewModel.isLoading}
+          onPressed={viewModel.isLoading ? undefined : submit}
+        />
+      </FormWidget>
+    </main>
+  );
+}

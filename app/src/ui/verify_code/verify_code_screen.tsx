@@ -1,0 +1,166 @@
+import type { VNode } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { useAppContext } from '../../core/config/app_context';
+import { AppColors } from '../../core/config/tarvelo_app_material';
+import { MessageType } from '../../core/mixins/message_type';
+import { NavigationMixin } from '../../core/mixins/navigation_mixin';
+import { SnackBarMixin } from '../../core/mixins/snack_bar_mixin';
+import { useListenable, useNotifierListener } from '../../core/mixins/use_view_model';
+import { ButtonWidget } from '../../core/widgets/button_widget';
+import { FocusNode } from '../../core/widgets/focus_node';
+import { FormKey, FormWidget } from '../../core/widgets/form_widget';
+import { TextEditingController } from '../../core/widgets/text_editing_controller';
+import { TextFormFieldWidget } from '../../core/widgets/text_form_field_widget';
+import { TextWidget } from '../../core/widgets/text_widget';
+import { IUserRepository } from '../../domain/repositories/i_user_repository';
+import { VerifyCodeViewModel } from './verify_code_view_model';
+import styles from './verify_code_screen.module.css';
+
+const REDIRECT_DELAY_MS = 2000;
+const TIMER_GREY = '#757575';
+
+function validateCode(text: string): string | undefined {
+  if (text.trim() === '') return 'Por favor, digite o código';
+  if (text.length !== 6) return 'O código deve ter 6 dígitos';
+  return undefined;
+}
+
+function Gap({ height }: { height: number }): VNode {
+  return (
+    <span aria-hidden="true" style={{ display: 'block', flex: 'none', height: `${height}px` }} />
+  );
+}
+
+interface CodeFields {
+  formKey: FormKey;
+  code: TextEditingController;
+  codeFocus: FocusNode;
+}
+
+export function VerifyCodeScreen({ email }: { email: string }): VNode {
+  const context = useAppContext();
+  // One view model per visit of this route: a new visit gets a new countdown.
+  const [ownViewModel] = useState(
+    () => new VerifyCodeViewModel(context.registry.get(IUserRepository)),
+  );
+  const viewModel = useListenable(ownViewModel);
+  const [fields] = useState<CodeFields>(() => ({
+    formKey: new FormKey(),
+    code: new TextEditingController(),
+    codeFocus: new FocusNode(),
+  }));
+  // After a verified code only the redirect is left; a second submission would be refused.
+  const [redirecting, setRedirecting] = useState(false);
+  const redirectTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(() => {
+    const start = setTimeout(() => ownViewModel.initialize(email), 0);
+    return () => {
+      clearTimeout(start);
+      clearTimeout(redirectTimer.current);
+      ownViewModel.dispose();
+      fields.code.dispose();
+      fields.codeFocus.dispose();
+    };
+  }, [ownViewModel, fields, email]);
+
+  useNotifierListener(viewModel, (vm, isMounted) => {
+    if (!isMounted()) return;
+    if (vm.failure) {
+      SnackBarMixin.showSnackBar(context, vm.failure.message);
+      vm.clearFailure();
+    }
+    if (vm.successMessage !== undefined) {
+      SnackBarMixin.showSnackBar(context, vm.successMessage, MessageType.sucess);
+      vm.clearSuccessMessage();
+    }
+    if (vm.verificationSuccess) {
+      vm.consumeVerificationSuccessEvent();
+      setRedirecting(true);
+      SnackBarMixin.showSnackBar(
+        context,
+        'Email verificado com sucesso! Redirecionando para o login...',
+        MessageType.sucess,
+      );
+      redirectTimer.current = setTimeout(() => {
+        if (isMounted()) void NavigationMixin.handleNavigation(context, '/login', true);
+      }, REDIRECT_DELAY_MS);
+    }
+  });
+
+  const submit = (): void => {
+    if (redirecting) return;
+    fields.codeFocus.unfocus();
+    if (!fields.formKey.validate()) return;
+    void viewModel.performVerification(fields.code.text);
+  };
+
+  const verifyDisabled = viewModel.isVerifying || redirecting;
+
+  return (
+    <main class={styles.page}>
+      <header class={styles.bar}>
+        {context.navigator.canPop() && (
+          <button
+            type="button"
+            class={styles.back}
+            aria-label="Voltar"
+            onClick={() => context.navigator.pop()}
+          >
+            <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" fill="currentColor">
+              <path d="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z" />
+            </svg>
+          </button>
+        )}
+        <h1 class={styles.title}>
+          <TextWidget.title text="Verificar Código" />
+        </h1>
+      </header>
+      <FormWidget formKey={fields.formKey} class={styles.form}>
+        <p class={styles.centred}>
+          <TextWidget.normal text="Digite o código de 6 dígitos enviado para:" textAlign="center" />
+        </p>
+        <Gap height={8} />
+        {/* Green on the green page would be unreadable, so the address sits on a white tag. */}
+        <p class={`${styles.centred} ${styles.address}`}>
+          <TextWidget.title text={email} textAlign="center" color={AppColors.green} />
+        </p>
+        <Gap height={32} />
+        <TextFormFieldWidget
+          controller={fields.code}
+          focusNode={fields.codeFocus}
+          label="Código de Verificação"
+          textInputType="number"
+          textInputAction="done"
+          autoComplete="one-time-code"
+          maxLength={6}
+          validator={validateCode}
+          onFieldSubmitted={submit}
+        />
+        <Gap height={10} />
+        {!viewModel.canResend && (
+          <p class={styles.timer} aria-live="off">
+            <TextWidget.normal text={viewModel.timerText} color={TIMER_GREY} textAlign="center" />
+          </p>
+        )}
+        <Gap height={24} />
+        <ButtonWidget
+          text="Verificar"
+          type="submit"
+          expanded
+          isLoading={viewModel.isVerifying}
+          onPressed={verifyDisabled ? undefined : submit}
+        />
+        <Gap height={16} />
+        {viewModel.canResend && (
+          <ButtonWidget
+            text="Reenviar Código"
+            expanded
+            isLoading={viewModel.isResending}
+            onPressed={viewModel.isResending ? undefined : () => void viewModel.performResendCode()}
+          />
+        )}
+      </FormWidget>
+    </main>
+  );
+}
