@@ -1,0 +1,292 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { GenericFailure, ServerFailure } from '../../core/errors/failures';
+import { Result } from '../../core/errors/result';
+import { LevelEntity } from '../../domain/models/level_entity';
+import { UserIconItemEntity } from '../../domain/models/user_icon_item_entity';
+import { UserPhaseEntity } from '../../domain/models/user_phase_entity';
+import {
+  deferred,
+  FakeLearningPath,
+  iconItem,
+  learner,
+  phase,
+} from '../question/fake_learning_path';
+import { HomeViewModel } from './home_view_model';
+
+const IMAGES = 'http://img.test/media/';
+
+function viewModelFor(fake: FakeLearningPath): HomeViewModel {
+  return new HomeViewModel(
+    fake.userRepository,
+    fake.phaseRepository,
+    fake.userPhaseRepository,
+    fake.levelRepository,
+    fake.userIconItemRepository,
+    fake.iconItemRepository,
+    () => IMAGES,
+  );
+}
+
+function level(id: number, xpInitial: number, xpEnd: number, description = `Nível ${id}`) {
+  return new LevelEntity({ id, description, xpInitial, xpEnd });
+}
+
+function owned(id: number, iconItemId: number, isActive: boolean | undefined) {
+  return new UserIconItemEntity({ id, isActive, userId: 7, iconItemId });
+}
+
+function home(): FakeLearningPath {
+  const fake = new FakeLearningPath();
+  fake.user = learner({ id: 7, xpTotal: 50, coinsTotal: 100, levelId: 1 });
+  fake.levels = [level(1, 0, 99), level(2, 100, 199)];
+  return fake;
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+describe('loading the home path', () => {
+  it('loads the learner, the phases in path order and the progress by phase', async () => {
+    const fake = home();
+    fake.phases = [3, 1, 2].map((order) => phase({ id: order * 10, order }));
+    fake.userPhases = [
+      new UserPhaseEntity({ id: 1, isCompleted: false, userId: 7, phaseId: 10 }),
+      new UserPhaseEntity({ id: 2, isCompleted: true, userId: 7, phaseId: 10 }),
+    ];
+    const viewModel = viewModelFor(fake);
+    await viewModel.loadInitialData();
+
+    expect(viewModel.currentUser?.id).toBe(7);
+    expect(viewModel.phases.map((item) => item.order)).toEqual([1, 2, 3]);
+    expect(viewModel.userPhasesMap.get(10)?.id).toBe(2);
+    expect(viewModel.pageError).toBeUndefined();
+    expect(viewModel.isLoadingInitialData).toBe(false);
+  });
+
+  it('a profile failure stops the load with its message', async () => {
+    const fake = home().fail('fetchCurrentUserProfile', new ServerFailure('401'));
+    const viewModel = viewModelFor(fake);
+    await viewModel.loadInitialData();
+    expect(viewModel.pageError).toBe('Erro ao carregar perfil do usuário: 401');
+    expect(fake.calls).toEqual(['fetchCurrentUserProfile']);
+    expect(viewModel.isLoadingInitialData).toBe(false);
+  });
+
+  it('accumulates the failures of the parallel loads one per line and applies the rest', async () => {
+    const fake = home()
+      .fail('getAllPhases', new ServerFailure('m1'))
+      .fail('fetchAllUserPhases', new ServerFailure('m2'));
+    fake.iconItems = [iconItem(1, 'Olhos', 'olhos.png')];
+    const viewModel = viewModelFor(fake);
+    await viewModel.loadInitialData();
+    expect(viewModel.pageError).toBe('Fases: m1\nProgresso Fases: m2');
+    expect(viewModel.currentUser?.id).toBe(7);
+    expect(viewModel.phases).toEqual([]);
+    expect(viewModel.allIconItems).toHaveLength(1);
+  });
+
+  it('ignores a second load while one runs, unless it is forced', async () => {
+    const fake = home();
+    const held = deferred<Result<unknown>>();
+    fake.overrides.set('fetchCurrentUserProfile', () => held.promise);
+    const viewModel = viewModelFor(fake);
+
+    const first = viewModel.loadInitialData();
+    await viewModel.loadInitialData();
+    expect(fake.callsOf('fetchCurrentUserProfile')).toBe(1);
+
+    fake.overrides.clear();
+    await viewModel.loadInitialData({ forceRefresh: true });
+    expect(fake.callsOf('fetchCurrentUserProfile')).toBe(2);
+    held.resolve(Result.success(fake.user));
+    await first;
+  });
+
+  it('a forced load forgets the previous learner and lists before it starts', async () => {
+    const fake = home();
+    fake.phases = [phase({ id: 1 })];
+    const viewModel = viewModelFor(fake);
+    await viewModel.loadInitialData();
+    const held = deferred<Result<unknown>>();
+    fake.overrides.set('fetchCurrentUserProfile', () => held.promise);
+
+    const load = viewModel.loadInitialData({ forceRefresh: true });
+    expect(viewModel.currentUser).toBeUndefined();
+    expect(viewModel.phases).toEqual([]);
+    held.resolve(Result.failure(new ServerFailure('x')));
+    await load;
+    expect(viewModel.pageError).toBe('Erro ao carregar perfil do usuário: x');
+  });
+
+  it('wears the active items by category, with addresses made absolute', async () => {
+    const fake = home();
+    fake.iconItems = [
+      iconItem(1, 'Cabelo', 'cabelo1.png'),
+      iconItem(2, 'Cabelo', 'cabelo2.png'),
+      iconItem(3, 'Olhos', 'https://cdn.test/olhos.png'),
+      iconItem(4, 'Camisas', 'camisa.png'),
+      iconItem(5, 'Chapéu', ''),
+    ];
+    fake.userIconItems = [
+      owned(11, 1, true),
+      owned(12, 2, true),
+      owned(13, 3, true),
+      owned(14, 4, undefined),
+      owned(15, 99, true),
+      owned(16, 5, true),
+    ];
+    const viewModel = viewModelFor(fake);
+    await viewModel.loadInitialData();
+
+    const images = Object.fromEntries(
+      [...viewModel.activeItemsByType].map(([type, item]) => [type, item.image]),
+    );
+    expect(images).toEqual({
+      Cabelo: `${IMAGES}cabelo2.png`,
+      Olhos: 'https://cdn.test/olhos.png',
+      Chapéu: '',
+    });
+    expect(viewModel.allIconItems[0]?.image).toBe('cabelo1.png');
+  });
+});
+
+describe('the level check after a load', () => {
+  it.each([
+    { levelId: 1, xp: 150, raised: 'Nível 2', why: 'XP above the recorded level raises it' },
+    { levelId: 2, xp: 150, raised: undefined, why: 'the same level raises nothing' },
+    { levelId: 3, xp: 150, raised: undefined, why: 'levels never go down' },
+    { levelId: 1, xp: 500, raised: undefined, why: 'no level for the XP raises nothing' },
+  ])('$why', async ({ levelId, xp, raised }) => {
+    const fake = home();
+    fake.user = learner({ id: 7, xpTotal: xp, levelId });
+    const viewModel = viewModelFor(fake);
+    await viewModel.loadInitialData();
+    await vi.waitFor(() => expect(viewModel.newLevelInfo?.levelDescription).toBe(raised));
+
+    expect(fake.calls).toContain(`fetchLevelByXp(${xp})`);
+    expect(fake.calls.some((call) => call.startsWith('updateUserLevel'))).toBe(
+      raised !== undefined,
+    );
+    expect(viewModel.transientError).toBeUndefined();
+  });
+
+  it('ends the load before the level write ends, and the level-up notifies on its own', async () => {
+    const fake = home();
+    fake.user = learner({ id: 7, xpTotal: 150, levelId: 1 });
+    const held = deferred<Result<unknown>>();
+    fake.overrides.set('updateUserLevel(7,2)', () => held.promise);
+    const viewModel = viewModelFor(fake);
+    const listener = vi.fn();
+    viewModel.addListener(listener);
+
+    await viewModel.loadInitialData();
+    expect(viewModel.isLoadingInitialData).toBe(false);
+    expect(viewModel.newLevelInfo).toBeUndefined();
+    const notifications = listener.mock.calls.length;
+
+    held.resolve(Result.success(learner({ id: 7, xpTotal: 150, levelId: 2 })));
+    await vi.waitFor(() => expect(viewModel.newLevelInfo?.levelDescription).toBe('Nível 2'));
+    expect(viewModel.currentUser?.levelId).toBe(2);
+    expect(listener.mock.calls.length).toBe(notifications + 1);
+  });
+
+  it('congratulates even when the level write fails, and the next load raises it again', async () => {
+    const fake = home().fail('updateUserLevel(7,2)', new ServerFailure('x'));
+    fake.user = learner({ id: 7, xpTotal: 150, levelId: 1 });
+    const viewModel = viewModelFor(fake);
+
+    await viewModel.loadInitialData();
+    await vi.waitFor(() => expect(viewModel.newLevelInfo?.levelDescription).toBe('Nível 2'));
+    expect(viewModel.currentUser?.levelId).toBe(1);
+    viewModel.consumeNewLevelEvent();
+
+    fake.failures.clear();
+    await viewModel.loadInitialData();
+    await vi.waitFor(() => expect(viewModel.newLevelInfo?.levelDescription).toBe('Nível 2'));
+    expect(viewModel.currentUser?.levelId).toBe(2);
+  });
+
+  it('a failed level read becomes the one-shot error', async () => {
+    const fake = home().fail('fetchLevelByXp(50)', new ServerFailure('sem nível'));
+    const viewModel = viewModelFor(fake);
+    await viewModel.loadInitialData();
+    expect(viewModel.transientError).toEqual(new ServerFailure('sem nível'));
+    expect(viewModel.pageError).toBeUndefined();
+  });
+});
+
+describe('buying a phase', () => {
+  async function loaded(user: { coinsTotal: number; xpTotal: number; levelId: number }) {
+    const fake = home();
+    fake.user = learner({ id: 7, ...user });
+    fake.levels = [];
+    const viewModel = viewModelFor(fake);
+    await viewModel.loadInitialData();
+    fake.calls.length = 0;
+    return { fake, viewModel };
+  }
+
+  it.each([
+    {
+      why: 'too few coins',
+      user: { coinsTotal: 40, xpTotal: 0, levelId: 1 },
+      bought: phase({ id: 5, price: 50 }),
+      message: 'Moedas insuficientes para comprar esta fase.',
+    },
+    {
+      why: 'a level below the required one',
+      user: { coinsTotal: 400, xpTotal: 0, levelId: 1 },
+      bought: phase({ id: 5, name: 'Floresta', price: 50, requiredLevel: 3 }),
+      message: "Você precisa atingir o nível 3 para desbloquear a fase 'Floresta'.",
+    },
+  ])('is refused for $why and creates nothing', async ({ user, bought, message }) => {
+    const { fake, viewModel } = await loaded(user);
+    await viewModel.buyPhase(bought);
+    expect(viewModel.transientError).toEqual(new GenericFailure(message));
+    expect(fake.calls).toEqual([]);
+  });
+
+  it('records the unlock, pays with coins, grants the XP reward and raises the event', async () => {
+    const { fake, viewModel } = await loaded({ coinsTotal: 100, xpTotal: 200, levelId: 1 });
+    await viewModel.buyPhase(phase({ id: 5, name: 'Praia', price: 30, xpReward: 10 }));
+
+    expect(fake.calls).toEqual(['createUserPhase(5,false)', 'updateUserXPAndCoins(7,210,70)']);
+    expect(viewModel.currentUser).toMatchObject({ coinsTotal: 70, xpTotal: 210 });
+    expect(viewModel.userPhasesMap.get(5)?.phaseId).toBe(5);
+    expect(viewModel.phaseUnlockedInfo?.phaseName).toBe('Praia');
+    expect(viewModel.isBuyingPhase).toBe(false);
+  });
+
+  it('a failed unlock record is the error, and nothing is paid', async () => {
+    const { fake, viewModel } = await loaded({ coinsTotal: 100, xpTotal: 0, levelId: 1 });
+    fake.fail('createUserPhase(5,false)', new ServerFailure('409'));
+    await viewModel.buyPhase(phase({ id: 5, price: 30 }));
+    expect(viewModel.transientError).toEqual(new ServerFailure('409'));
+    expect(fake.calls).toEqual(['createUserPhase(5,false)']);
+    expect(viewModel.userPhasesMap.has(5)).toBe(false);
+  });
+
+  it('a failed payment after the unlock still shows the phase open and says to reload', async () => {
+    const { fake, viewModel } = await loaded({ coinsTotal: 100, xpTotal: 0, levelId: 1 });
+    fake.fail('updateUserXPAndCoins(7,0,70)', new ServerFailure('offline'));
+    await viewModel.buyPhase(phase({ id: 5, price: 30 }));
+    expect(viewModel.transientError?.message).toBe(
+      'Fase comprada, mas erro ao atualizar moedas: offline. Por favor, recarregue os dados.',
+    );
+    expect(viewModel.userPhasesMap.has(5)).toBe(true);
+    expect(viewModel.currentUser?.coinsTotal).toBe(100);
+    expect(viewModel.phaseUnlockedInfo).toBeUndefined();
+  });
+
+  it('a second purchase while one runs is ignored', async () => {
+    const { fake, viewModel } = await loaded({ coinsTotal: 100, xpTotal: 0, levelId: 1 });
+    const held = deferred<Result<unknown>>();
+    fake.overrides.set('createUserPhase(5,false)', () => held.promise);
+    const first = viewModel.buyPhase(phase({ id: 5, price: 30 }));
+    await viewModel.buyPhase(phase({ id: 6, price: 30 }));
+    expect(fake.calls).toEqual(['createUserPhase(5,false)']);
+    held.resolve(Result.failure(new ServerFailure('x')));
+    await first;
+  });
+});

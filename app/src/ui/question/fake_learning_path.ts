@@ -1,0 +1,263 @@
+import type { Failure } from '../../core/errors/failures';
+import { Result } from '../../core/errors/result';
+import type { AlternativeEntity } from '../../domain/models/alternative_entity';
+import { AnswerEntity } from '../../domain/models/answer_entity';
+import { IconItemEntity } from '../../domain/models/icon_item_entity';
+import type { LevelEntity } from '../../domain/models/level_entity';
+import { MatchEntity } from '../../domain/models/match_entity';
+import { PhaseEntity, type PhaseFields } from '../../domain/models/phase_entity';
+import type { PreferenceEntity } from '../../domain/models/preference_entity';
+import { QuestionEntity, type QuestionFields } from '../../domain/models/question_entity';
+import { UserEntity, type UserFields } from '../../domain/models/user_entity';
+import type { UserIconItemEntity } from '../../domain/models/user_icon_item_entity';
+import { UserPhaseEntity } from '../../domain/models/user_phase_entity';
+import type { IAlternativeRepository } from '../../domain/repositories/i_alternative_repository';
+import type { IAnswerRepository } from '../../domain/repositories/i_answer_repository';
+import type { IIconItemRepository } from '../../domain/repositories/i_icon_item_repository';
+import type { ILevelRepository } from '../../domain/repositories/i_level_repository';
+import type { IMatchRepository } from '../../domain/repositories/i_match_repository';
+import type { IPhaseRepository } from '../../domain/repositories/i_phase_repository';
+import type { IPreferenceRepository } from '../../domain/repositories/i_preference_repository';
+import type { IQuestionRepository } from '../../domain/repositories/i_question_repository';
+import type { IUserIconItemRepository } from '../../domain/repositories/i_user_icon_item_repository';
+import type { IUserPhaseRepository } from '../../domain/repositories/i_user_phase_repository';
+import type { IUserRepository } from '../../domain/repositories/i_user_repository';
+
+export function phase(fields: Partial<PhaseFields> & { id: number }): PhaseEntity {
+  return new PhaseEntity({
+    name: `Fase ${fields.id}`,
+    coinsReward: 0,
+    xpReward: 0,
+    order: fields.id,
+    free: false,
+    ...fields,
+  });
+}
+
+export function question(fields: Partial<QuestionFields> & { id: number }): QuestionEntity {
+  return new QuestionEntity({
+    phaseId: 1,
+    statement: '',
+    order: fields.id,
+    typeResponse: 'alternativa',
+    ...fields,
+  });
+}
+
+export function learner(fields: Partial<UserFields<PhaseEntity>> = {}): UserEntity {
+  return new UserEntity({
+    id: 7,
+    email: 'ana@example.com',
+    name: 'Ana',
+    xpTotal: 0,
+    coinsTotal: 0,
+    levelId: 1,
+    totalPlayTime: '00:00',
+    phasesCompleted: 0,
+    questionsAnswered: 0,
+    icons: [],
+    iconsItems: [],
+    unlockedPhases: [],
+    ...fields,
+  });
+}
+
+export function iconItem(id: number, type: string, image: string): IconItemEntity {
+  return new IconItemEntity({
+    id,
+    name: `Item ${id}`,
+    type,
+    image,
+    price: 0,
+    posX: 0,
+    posY: 0,
+    width: 10,
+    height: 10,
+    requiredLevelId: 0,
+  });
+}
+
+/** A promise the test settles by hand, to look at the state while a request runs. */
+export function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((settle) => {
+    resolve = settle;
+  });
+  return { promise, resolve };
+}
+
+/**
+ * A small in-memory backend behind hand-written repositories: writes change its records as the
+ * real one would, every call is logged by name, and `fail` makes a named operation fail.
+ */
+export class FakeLearningPath {
+  user = learner();
+  phases: PhaseEntity[] = [];
+  questions: QuestionEntity[] = [];
+  alternatives: AlternativeEntity[] = [];
+  userPhases: UserPhaseEntity[] = [];
+  answers: AnswerEntity[] = [];
+  matches: MatchEntity[] = [];
+  preference: PreferenceEntity | undefined;
+  levels: LevelEntity[] = [];
+  iconItems: IconItemEntity[] = [];
+  userIconItems: UserIconItemEntity[] = [];
+  readonly calls: string[] = [];
+  readonly failures = new Map<string, Failure>();
+  /** Replaces an operation's answer, e.g. to hold it open with a deferred promise. */
+  readonly overrides = new Map<string, () => Promise<Result<unknown>>>();
+  private nextId = 100;
+
+  fail(operation: string, failure: Failure): this {
+    this.failures.set(operation, failure);
+    return this;
+  }
+
+  private async answer<T>(operation: string, value: () => T): Promise<Result<T>> {
+    this.calls.push(operation);
+    const override = this.overrides.get(operation);
+    if (override) return (await override()) as Result<T>;
+    const failure = this.failures.get(operation);
+    if (failure) return Result.failure(failure);
+    return Result.success(value());
+  }
+
+  callsOf(operation: string): number {
+    return this.calls.filter((call) => call === operation).length;
+  }
+
+  private storeUserPhase(record: UserPhaseEntity, id: number): UserPhaseEntity {
+    const stored = new UserPhaseEntity({ ...record, id });
+    this.userPhases = [...this.userPhases.filter((item) => item.id !== id), stored];
+    return stored;
+  }
+
+  readonly userRepository: IUserRepository = {
+    fetchCurrentUserProfile: () => this.answer('fetchCurrentUserProfile', () => this.user),
+    updateUserXPAndCoins: (userId, newXp, newCoins) =>
+      this.answer(`updateUserXPAndCoins(${userId},${newXp},${newCoins})`, () => {
+        this.user = new UserEntity({ ...this.user, xpTotal: newXp, coinsTotal: newCoins });
+        return this.user;
+      }),
+    updateUserLevel: (userId, levelId) =>
+      this.answer(`updateUserLevel(${userId},${levelId})`, () => {
+        this.user = new UserEntity({ ...this.user, levelId });
+        return this.user;
+      }),
+    getLoggedUser: () => this.answer('getLoggedUser', () => this.user as UserEntity | undefined),
+    login: () => Promise.reject(new Error('unexpected login')),
+    signup: () => Promise.reject(new Error('unexpected signup')),
+    verifyCode: () => Promise.reject(new Error('unexpected verifyCode')),
+    resendVerifyCode: () => Promise.reject(new Error('unexpected resendVerifyCode')),
+    requestPasswordReset: () => Promise.reject(new Error('unexpected requestPasswordReset')),
+    changePassword: () => Promise.reject(new Error('unexpected changePassword')),
+    logout: () => Promise.reject(new Error('unexpected logout')),
+    updateUserProfileFields: () => Promise.reject(new Error('unexpected updateUserProfileFields')),
+  };
+
+  readonly phaseRepository: IPhaseRepository = {
+    getAllPhases: () => this.answer('getAllPhases', () => [...this.phases]),
+    getPhaseById: (id) =>
+      this.answer(`getPhaseById(${id})`, () => this.phases.find((item) => item.id === id)),
+    getPhaseByOrder: (order) =>
+      this.answer(`getPhaseByOrder(${order})`, () =>
+        this.phases.find((item) => item.order === order),
+      ),
+  };
+
+  readonly userPhaseRepository: IUserPhaseRepository = {
+    fetchAllUserPhases: (userId) =>
+      this.answer('fetchAllUserPhases', () =>
+        this.userPhases.filter((item) => item.userId === userId),
+      ),
+    fetchUserPhaseByUserIdAndPhaseId: (phaseId, userId) =>
+      this.answer(`fetchUserPhase(${phaseId})`, () =>
+        this.userPhases.filter((item) => item.userId === userId && item.phaseId === phaseId),
+      ),
+    createUserPhase: (record) =>
+      this.answer(`createUserPhase(${record.phaseId},${String(record.isCompleted)})`, () =>
+        // Like the backend: only the flag and the two ids are kept.
+        this.storeUserPhase(
+          new UserPhaseEntity({
+            id: 0,
+            isCompleted: record.isCompleted,
+            userId: record.userId,
+            phaseId: record.phaseId,
+          }),
+          this.nextId++,
+        ),
+      ),
+    updateUserPhase: (record) =>
+      this.answer(
+        `updateUserPhase(${record.phaseId},${String(record.isCompleted)},${record.completedQuestions ?? 0})`,
+        () => this.storeUserPhase(record, record.id),
+      ),
+  };
+
+  readonly questionRepository: IQuestionRepository = {
+    getQuestionsByPhaseId: (phaseId) =>
+      this.answer('getQuestionsByPhaseId', () =>
+        this.questions.filter((item) => item.phaseId === phaseId),
+      ),
+  };
+
+  readonly alternativeRepository: IAlternativeRepository = {
+    getAlternativesByQuestionId: (questionId) =>
+      this.answer(`getAlternatives(${questionId})`, () =>
+        this.alternatives.filter((item) => item.questionId === questionId),
+      ),
+  };
+
+  readonly answerRepository: IAnswerRepository = {
+    createAnswer: (answer) =>
+      this.answer('createAnswer', () => {
+        const stored = new AnswerEntity({ ...answer, id: this.nextId++ });
+        this.answers.push(stored);
+        return stored;
+      }),
+  };
+
+  readonly matchRepository: IMatchRepository = {
+    createMatch: (match) =>
+      this.answer('createMatch', () => {
+        const stored = new MatchEntity({ ...match, id: this.nextId++ });
+        this.matches.push(stored);
+        return stored;
+      }),
+  };
+
+  readonly preferenceRepository: IPreferenceRepository = {
+    fetchUserPreferences: () => this.answer('fetchUserPreferences', () => this.preference),
+    updatePreferences: (preferences) =>
+      this.answer('updatePreferences', () => {
+        this.preference = preferences;
+        return preferences;
+      }),
+  };
+
+  readonly levelRepository: ILevelRepository = {
+    fetchLevelByXp: (xp) =>
+      this.answer(`fetchLevelByXp(${xp})`, () =>
+        this.levels.find((level) => xp >= level.xpInitial && xp <= level.xpEnd),
+      ),
+  };
+
+  readonly iconItemRepository: IIconItemRepository = {
+    getAllIconItems: () => this.answer('getAllIconItems', () => [...this.iconItems]),
+  };
+
+  readonly userIconItemRepository: IUserIconItemRepository = {
+    fetchUserIconItems: (userId) =>
+      this.answer('fetchUserIconItems', () =>
+        this.userIconItems.filter((item) => item.userId === userId),
+      ),
+    // Answers every record of the learner, so that the caller's own "active" filter shows.
+    fetchUserIconItemsActives: (userId) =>
+      this.answer('fetchUserIconItemsActives', () =>
+        this.userIconItems.filter((item) => item.userId === userId),
+      ),
+    createUserIconItem: () => Promise.reject(new Error('unexpected createUserIconItem')),
+    activateUserIconItem: () => Promise.reject(new Error('unexpected activateUserIconItem')),
+    deactivateCategoryItems: () => Promise.reject(new Error('unexpected deactivateCategoryItems')),
+  };
+}

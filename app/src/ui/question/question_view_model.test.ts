@@ -1,0 +1,669 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ServerFailure } from '../../core/errors/failures';
+import { Result } from '../../core/errors/result';
+import { AlternativeEntity, type AlternativeFields } from '../../domain/models/alternative_entity';
+import { UserPhaseEntity } from '../../domain/models/user_phase_entity';
+import { deferred, FakeLearningPath, learner, phase, question } from './fake_learning_path';
+import { AnswerFeedbackType, QuestionViewModel } from './question_view_model';
+
+function alternative(fields: Partial<AlternativeFields> & { id: number; questionId: number }) {
+  return new AlternativeEntity({ isCorrect: false, ...fields });
+}
+
+class Clock {
+  time = new Date(2025, 2, 1, 14, 0, 0).getTime();
+  now = (): Date => new Date(this.time);
+  advance(seconds: number): void {
+    this.time += seconds * 1000;
+  }
+}
+
+/** Phase 1 (order 1) with `count` one-option questions, each answered right by "certo". */
+function course(count: number, rewards: { xp?: number; coins?: number } = {}): FakeLearningPath {
+  const fake = new FakeLearningPath();
+  fake.user = learner({ id: 7, xpTotal: 100, coinsTotal: 40 });
+  fake.phases = [
+    phase({ id: 1, order: 1, xpReward: rewards.xp ?? 25, coinsReward: rewards.coins ?? 10 }),
+  ];
+  for (let i = 1; i <= count; i++) {
+    fake.questions.push(question({ id: i, phaseId: 1, order: i, typeResponse: 'alternativa' }));
+    fake.alternatives.push(
+      alternative({ id: i * 10, questionId: i, content: 'certo', isCorrect: true }),
+      alternative({ id: i * 10 + 1, questionId: i, content: 'errado' }),
+    );
+  }
+  return fake;
+}
+
+function viewModelFor(fake: FakeLearningPath, clock = new Clock()): QuestionViewModel {
+  return new QuestionViewModel(
+    fake.userRepository,
+    fake.phaseRepository,
+    fake.questionRepository,
+    fake.alternativeRepository,
+    fake.userPhaseRepository,
+    fake.answerRepository,
+    fake.matchRepository,
+    fake.preferenceRepository,
+    clock.now,
+  );
+}
+
+/** Answers the current question with the given option, then closes the feedback. */
+async function answer(viewModel: QuestionViewModel, option: string): Promise<void> {
+  viewModel.selectAlternative(option);
+  await viewModel.submitAnswerAndProceed();
+  await viewModel.proceedAfterFeedback();
+}
+
+async function play(viewModel: QuestionViewModel, options: string[]): Promise<void> {
+  for (const option of options) await answer(viewModel, option);
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+describe('starting a play', () => {
+  it.each([
+    { startAt: 3, completed: undefined, index: 3, why: 'a valid resume index is kept' },
+    { startAt: 5, completed: undefined, index: 0, why: 'an index past the end restarts' },
+    { startAt: -1, completed: undefined, index: 0, why: 'a negative index restarts' },
+    { startAt: 3, completed: false, index: 3, why: 'an open record resumes' },
+    { startAt: 3, completed: true, index: 0, why: 'a replay starts from the first question' },
+  ])('starting at $startAt with record $completed shows index $index: $why', async (c) => {
+    const fake = course(5);
+    if (c.completed !== undefined) {
+      fake.userPhases = [
+        new UserPhaseEntity({ id: 50, isCompleted: c.completed, userId: 7, phaseId: 1 }),
+      ];
+    }
+    const viewModel = viewModelFor(fake);
+    await viewModel.initialize(1, c.startAt, fake.user);
+
+    expect(viewModel.currentQuestionIndex).toBe(c.index);
+    expect(viewModel.currentQuestion?.id).toBe(c.index + 1);
+    expect(viewModel.phaseAlreadyCompleted).toBe(c.completed === true);
+    expect(viewModel.correctAnswersCount).toBe(0);
+    expect(viewModel.isLoading).toBe(false);
+    expect(viewModel.showTutorialEvent).toBe(true);
+  });
+
+  it('shows questions sorted by their order, whatever order the backend sent', async () => {
+    const fake = course(0);
+    fake.questions = [3, 1, 2].map((order) => question({ id: order * 10, phaseId: 1, order }));
+    const viewModel = viewModelFor(fake);
+    await viewModel.initialize(1, 0, fake.user);
+    expect(viewModel.questions.map((item) => item.order)).toEqual([1, 2, 3]);
+  });
+
+  it.each([
+    {
+      why: 'a failed phase read',
+      arrange: (fake: FakeLearningPath) => fake.fail('getPhaseById(1)', new ServerFailure('caiu')),
+      error: 'Erro ao carregar detalhes da fase: caiu',
+    },
+    {
+      why: 'a phase the backend does not have',
+      arrange: (fake: FakeLearningPath) => {
+        fake.phases = [];
+      },
+      error: 'Detalhes da fase não encontrados.',
+    },
+    {
+      why: 'a failed question read',
+      arrange: (fake: FakeLearningPath) =>
+        fake.fail('getQuestionsByPhaseId', new ServerFailure('sem rede')),
+      error: 'Erro ao carregar questões: sem rede',
+    },
+    {
+      why: 'a phase without questions',
+      arrange: (fake: FakeLearningPath) => {
+        fake.questions = [];
+      },
+      error: 'Nenhuma questão encontrada para esta fase.',
+    },
+  ])('$why makes the phase unplayable', async ({ arrange, error }) => {
+    const fake = course(2);
+    arrange(fake);
+    const viewModel = viewModelFor(fake);
+    await viewModel.initialize(1, 0, fake.user);
+    expect(viewModel.pageError).toBe(error);
+    expect(viewModel.isLoading).toBe(false);
+    expect(viewModel.showTutorialEvent).toBe(false);
+  });
+
+  it('goes on as a first play when the progress read fails, and the first answer creates a record', async () => {
+    const fake = course(2).fail('fetchUserPhase(1)', new ServerFailure('x'));
+    fake.userPhases = [new UserPhaseEntity({ id: 50, isCompleted: true, userId: 7, phaseId: 1 })];
+    const viewModel = viewModelFor(fake);
+    await viewModel.initialize(1, 1, fake.user);
+    expect(viewModel.pageError).toBeUndefined();
+    expect(viewModel.phaseAlreadyCompleted).toBe(false);
+    expect(viewModel.currentQuestionIndex).toBe(1);
+
+    viewModel.selectAlternative('certo');
+    await viewModel.submitAnswerAndProceed();
+    expect(fake.calls).toContain('createUserPhase(1,false)');
+  });
+
+  it('keeps the preferences read for the speech rate, and plays on when that read fails', async () => {
+    const fake = course(1).fail('fetchUserPreferences', new ServerFailure('x'));
+    const viewModel = viewModelFor(fake);
+    await viewModel.initialize(1, 0, fake.user);
+    expect(viewModel.pageError).toBeUndefined();
+    expect(viewModel.userPreferences).toBeUndefined();
+  });
+
+  it('reports a failed alternatives read as a message and shows no options', async () => {
+    const fake = course(1).fail('getAlternatives(1)', new ServerFailure('fora do ar'));
+    const viewModel = viewModelFor(fake);
+    await viewModel.initialize(1, 0, fake.user);
+    expect(viewModel.transientErrorEvent?.message).toBe(
+      'Erro ao carregar alternativas: fora do ar',
+    );
+    expect(viewModel.alternatives).toEqual([]);
+  });
+});
+
+type Kind = 'alternativa' | 'imagem' | 'audio' | 'ordem_frase' | 'Ordem_Frase';
+interface EvaluationCase {
+  why: string;
+  kind: Kind;
+  alternatives: Omit<AlternativeFields, 'questionId'>[];
+  act: (viewModel: QuestionViewModel) => void;
+  correct: boolean;
+  alternativeId?: number;
+  transcribedText?: string;
+  shown?: string;
+}
+
+const sentence = [{ id: 1, content: 'O gato bebe leite', isCorrect: true }];
+const place =
+  (...words: string[]) =>
+  (viewModel: QuestionViewModel) => {
+    for (const word of words) viewModel.addWordToOrderedSentence(word);
+  };
+
+describe('evaluating an answer by its kind', () => {
+  it.each<EvaluationCase>([
+    {
+      why: 'an option matches its text exactly, so "Casa" is not the right "casa"',
+      kind: 'alternativa',
+      alternatives: [
+        { id: 1, content: 'casa', isCorrect: true },
+        { id: 2, content: 'Casa', isCorrect: false },
+      ],
+      act: (viewModel) => viewModel.selectAlternative('Casa'),
+      correct: false,
+      alternativeId: 2,
+      shown: 'casa',
+    },
+    {
+      why: 'the right option is right',
+      kind: 'alternativa',
+      alternatives: [
+        { id: 1, content: 'casa', isCorrect: true },
+        { id: 2, content: 'Casa', isCorrect: false },
+      ],
+      act: (viewModel) => viewModel.selectAlternative('casa'),
+      correct: true,
+      alternativeId: 1,
+    },
+    {
+      why: 'a wrong picture names the right one "Imagem correta" when it has no text',
+      kind: 'imagem',
+      alternatives: [
+        { id: 1, image: 'gato.png', isCorrect: true },
+        { id: 2, image: 'cao.png', isCorrect: false },
+      ],
+      act: (viewModel) => viewModel.selectAlternative('cao.png'),
+      correct: false,
+      alternativeId: 2,
+      shown: 'Imagem correta',
+    },
+    {
+      why: 'speech is compared trimmed and lower-cased',
+      kind: 'audio',
+      alternatives: [
+        { id: 1, content: 'casa', isCorrect: true },
+        { id: 2, content: 'Casa', isCorrect: false },
+      ],
+      act: (viewModel) => viewModel.updateRecognizedSpeech(' Casa ', true),
+      correct: true,
+      alternativeId: 1,
+      transcribedText: ' Casa ',
+    },
+    {
+      why: 'punctuation still counts in speech, and a wrong answer stores no alternative',
+      kind: 'audio',
+      alternatives: [{ id: 1, content: 'casa', isCorrect: true }],
+      act: (viewModel) => viewModel.updateRecognizedSpeech('casa.', true),
+      correct: false,
+      transcribedText: 'casa.',
+      shown: 'casa',
+    },
+    {
+      why: 'accents still count in speech',
+      kind: 'audio',
+      alternatives: [{ id: 1, content: 'casa', isCorrect: true }],
+      act: (viewModel) => viewModel.updateRecognizedSpeech('cása', false),
+      correct: false,
+      transcribedText: 'cása',
+      shown: 'casa',
+    },
+    {
+      why: 'words placed in the order of the sentence are right',
+      kind: 'ordem_frase',
+      alternatives: sentence,
+      act: place('O', 'gato', 'bebe', 'leite'),
+      correct: true,
+      alternativeId: 1,
+      transcribedText: 'O gato bebe leite',
+    },
+    {
+      why: 'words out of order are wrong, and the sentence is shown',
+      kind: 'ordem_frase',
+      alternatives: sentence,
+      act: place('gato', 'O', 'bebe', 'leite'),
+      correct: false,
+      alternativeId: 1,
+      transcribedText: 'gato O bebe leite',
+      shown: 'O gato bebe leite',
+    },
+    {
+      why: 'the kind is compared in lower case',
+      kind: 'Ordem_Frase',
+      alternatives: sentence,
+      act: place('O', 'gato', 'bebe', 'leite'),
+      correct: true,
+      alternativeId: 1,
+      transcribedText: 'O gato bebe leite',
+    },
+    {
+      why: 'a double space makes an empty word that must be placed too',
+      kind: 'ordem_frase',
+      alternatives: [{ id: 1, content: 'O  gato', isCorrect: true }],
+      act: place('O', '', 'gato'),
+      correct: true,
+      alternativeId: 1,
+      transcribedText: 'O  gato',
+    },
+  ])('$why', async (c) => {
+    const fake = course(0);
+    fake.questions = [question({ id: 1, phaseId: 1, typeResponse: c.kind })];
+    fake.alternatives = c.alternatives.map((fields) => alternative({ ...fields, questionId: 1 }));
+    const viewModel = viewModelFor(fake);
+    await viewModel.initialize(1, 0, fake.user);
+
+    c.act(viewModel);
+    await viewModel.submitAnswerAndProceed();
+
+    expect(viewModel.answerFeedback?.feedbackType).toBe(
+      c.correct ? AnswerFeedbackType.correct : AnswerFeedbackType.incorrect,
+    );
+    expect(viewModel.answerFeedback?.correctAnswerText).toBe(c.shown);
+    expect(viewModel.correctAnswersCount).toBe(c.correct ? 1 : 0);
+    expect(fake.answers).toHaveLength(1);
+    expect(fake.answers[0]).toMatchObject({
+      userId: 7,
+      questionId: 1,
+      alternativeId: c.alternativeId,
+      transcribedText: c.transcribedText,
+    });
+  });
+
+  it.each([
+    { kind: 'alternativa', message: 'Por favor, selecione uma alternativa.' },
+    { kind: 'imagem', message: 'Por favor, selecione uma alternativa.' },
+    { kind: 'audio', message: 'Por favor, grave sua resposta em áudio.' },
+    { kind: 'ordem_frase', message: 'Por favor, ordene as palavras para formar a frase.' },
+  ])('a "$kind" question submitted without an answer asks for one', async ({ kind, message }) => {
+    const fake = course(0);
+    fake.questions = [question({ id: 1, phaseId: 1, typeResponse: kind })];
+    fake.alternatives = [alternative({ id: 1, questionId: 1, content: 'a b', isCorrect: true })];
+    const viewModel = viewModelFor(fake);
+    await viewModel.initialize(1, 0, fake.user);
+
+    await viewModel.submitAnswerAndProceed();
+    expect(viewModel.transientErrorEvent?.message).toBe(message);
+    expect(viewModel.isSubmitting).toBe(false);
+    expect(fake.callsOf('createAnswer')).toBe(0);
+  });
+
+  it.each([
+    {
+      why: 'an unsupported kind',
+      kind: 'Desenho',
+      statement: '',
+      alternatives: [{ id: 1, content: 'x', isCorrect: true }],
+      act: (viewModel: QuestionViewModel) => viewModel.selectAlternative('x'),
+      message: "Tipo de questão 'desenho' não suportado para avaliação.",
+    },
+    {
+      why: 'a chosen option that is not among the alternatives',
+      kind: 'alternativa',
+      statement: '',
+      alternatives: [{ id: 1, content: 'x', isCorrect: true }],
+      act: (viewModel: QuestionViewModel) => viewModel.selectAlternative('y'),
+      message: 'Alternativa selecionada não encontrada.',
+    },
+    {
+      why: 'an ordering question whose first alternative has no sentence',
+      kind: 'ordem_frase',
+      statement: 'Ordene a frase',
+      alternatives: [{ id: 1, isCorrect: true }],
+      act: (viewModel: QuestionViewModel) => {
+        viewModel.clearSentence();
+        viewModel.addWordToOrderedSentence('Ordene');
+      },
+      message: "Configuração de questão inválida: alternativa correta ausente para 'ordem_frase'.",
+    },
+  ])('$why is a configuration error and nothing is stored', async (c) => {
+    const fake = course(0);
+    fake.questions = [
+      question({ id: 1, phaseId: 1, typeResponse: c.kind, statement: c.statement }),
+    ];
+    fake.alternatives = c.alternatives.map((fields) => alternative({ ...fields, questionId: 1 }));
+    const viewModel = viewModelFor(fake);
+    await viewModel.initialize(1, 0, fake.user);
+
+    c.act(viewModel);
+    await viewModel.submitAnswerAndProceed();
+    expect(viewModel.transientErrorEvent?.message).toBe(c.message);
+    expect(viewModel.answerFeedback).toBeUndefined();
+    expect(viewModel.isSubmitting).toBe(false);
+    expect(fake.callsOf('createAnswer')).toBe(0);
+    expect(fake.userPhases).toEqual([]);
+  });
+});
+
+describe('the word bank', () => {
+  async function ordering(content: string | undefined, statement = '') {
+    const fake = course(0);
+    fake.questions = [question({ id: 1, phaseId: 1, typeResponse: 'ordem_frase', statement })];
+    fake.alternatives = [alternative({ id: 1, questionId: 1, content, isCorrect: true })];
+    const viewModel = viewModelFor(fake);
+    await viewModel.initialize(1, 0, fake.user);
+    return { fake, viewModel };
+  }
+
+  it('holds every word of the sentence, and moves a repeated word one occurrence at a time', async () => {
+    const { viewModel } = await ordering('a casa a');
+    expect([...viewModel.wordsToOrderBank].sort()).toEqual(['a', 'a', 'casa']);
+
+    viewModel.addWordToOrderedSentence('a');
+    expect(viewModel.currentUserOrderedSentence).toEqual(['a']);
+    expect([...viewModel.wordsToOrderBank].sort()).toEqual(['a', 'casa']);
+
+    viewModel.undoLastWordInOrderedSentence();
+    expect(viewModel.currentUserOrderedSentence).toEqual([]);
+    expect([...viewModel.wordsToOrderBank].sort()).toEqual(['a', 'a', 'casa']);
+  });
+
+  it('ignores a word that is not in the bank and an undo of an empty sentence, without notifying', async () => {
+    const { viewModel } = await ordering('O gato');
+    const listener = vi.fn();
+    viewModel.addListener(listener);
+    viewModel.addWordToOrderedSentence('cão');
+    viewModel.undoLastWordInOrderedSentence();
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it('"Limpar" rebuilds the bank from the statement, not from the sentence', async () => {
+    const { viewModel } = await ordering('O gato bebe leite', 'Ordene a frase');
+    viewModel.addWordToOrderedSentence('gato');
+    viewModel.clearSentence();
+    expect(viewModel.currentUserOrderedSentence).toEqual([]);
+    expect([...viewModel.wordsToOrderBank].sort()).toEqual(['Ordene', 'a', 'frase']);
+  });
+
+  it('after "Limpar", the statement placed in order is right because case is ignored', async () => {
+    const { viewModel, fake } = await ordering('O gato bebe leite', 'o gato bebe leite');
+    viewModel.clearSentence();
+    place('o', 'gato', 'bebe', 'leite')(viewModel);
+    await viewModel.submitAnswerAndProceed();
+    expect(viewModel.answerFeedback?.feedbackType).toBe(AnswerFeedbackType.correct);
+    expect(fake.answers[0]?.transcribedText).toBe('o gato bebe leite');
+  });
+
+  it('an ordering question without a sentence says so and leaves the bank empty', async () => {
+    const { viewModel } = await ordering(undefined);
+    expect(viewModel.transientErrorEvent?.message).toBe(
+      'Enunciado da questão de ordenação está vazio.',
+    );
+    expect(viewModel.wordsToOrderBank).toEqual([]);
+  });
+});
+
+describe('storing answers and progress', () => {
+  it('stores the answer before the progress, creating the record first and updating it after', async () => {
+    const fake = course(3);
+    const viewModel = viewModelFor(fake);
+    await viewModel.initialize(1, 0, fake.user);
+    fake.calls.length = 0;
+
+    await answer(viewModel, 'certo');
+    viewModel.selectAlternative('errado');
+    await viewModel.submitAnswerAndProceed();
+
+    expect(fake.calls).toEqual([
+      'createAnswer',
+      'createUserPhase(1,false)',
+      'getAlternatives(2)',
+      'createAnswer',
+      'updateUserPhase(1,false,2)',
+    ]);
+    expect(viewModel.currentUserPhase).toMatchObject({ id: 100 + 1, completedQuestions: 2 });
+  });
+
+  it('a replay writes the record as not completed with each answer', async () => {
+    const fake = course(2);
+    fake.userPhases = [new UserPhaseEntity({ id: 50, isCompleted: true, userId: 7, phaseId: 1 })];
+    const viewModel = viewModelFor(fake);
+    await viewModel.initialize(1, 0, fake.user);
+    viewModel.selectAlternative('certo');
+    await viewModel.submitAnswerAndProceed();
+    expect(fake.calls).toContain('updateUserPhase(1,false,1)');
+  });
+
+  it('a failed progress write still shows the feedback, and the play and the count go on', async () => {
+    const fake = course(2).fail('createUserPhase(1,false)', new ServerFailure('500'));
+    const viewModel = viewModelFor(fake);
+    await viewModel.initialize(1, 0, fake.user);
+    viewModel.selectAlternative('certo');
+    await viewModel.submitAnswerAndProceed();
+    expect(viewModel.answerFeedback?.feedbackType).toBe(AnswerFeedbackType.correct);
+    expect(viewModel.correctAnswersCount).toBe(1);
+    expect(viewModel.transientErrorEvent?.message).toBe(
+      'Houve um problema ao salvar seu progresso, mas sua resposta foi registrada. (500)',
+    );
+  });
+
+  it('a failed answer write is only logged: the answer still counts', async () => {
+    const fake = course(1).fail('createAnswer', new ServerFailure('500'));
+    const viewModel = viewModelFor(fake);
+    await viewModel.initialize(1, 0, fake.user);
+    viewModel.selectAlternative('certo');
+    await viewModel.submitAnswerAndProceed();
+    expect(viewModel.correctAnswersCount).toBe(1);
+    expect(viewModel.transientErrorEvent).toBeUndefined();
+  });
+
+  it('a second submission while one runs stores one answer', async () => {
+    const fake = course(1);
+    const viewModel = viewModelFor(fake);
+    await viewModel.initialize(1, 0, fake.user);
+    const held = deferred<Result<unknown>>();
+    fake.overrides.set('createAnswer', () => held.promise);
+
+    viewModel.selectAlternative('certo');
+    const first = viewModel.submitAnswerAndProceed();
+    await viewModel.submitAnswerAndProceed();
+    expect(viewModel.isSubmitting).toBe(true);
+    held.resolve(Result.failure(new ServerFailure('x')));
+    await first;
+
+    expect(fake.callsOf('createAnswer')).toBe(1);
+    expect(viewModel.correctAnswersCount).toBe(1);
+  });
+
+  it('moving on clears the answer and loads the next question', async () => {
+    const fake = course(2);
+    const viewModel = viewModelFor(fake);
+    await viewModel.initialize(1, 0, fake.user);
+    viewModel.selectAlternative('certo');
+    await viewModel.submitAnswerAndProceed();
+    await viewModel.proceedAfterFeedback();
+    expect(viewModel.answerFeedback).toBeUndefined();
+    expect(viewModel.currentQuestionIndex).toBe(1);
+    expect(viewModel.selectedAnswer).toBeUndefined();
+    expect(viewModel.alternatives.map((item) => item.id)).toEqual([20, 21]);
+  });
+});
+
+describe('completing a phase', () => {
+  it.each([
+    { right: 3, xp: 19, coins: 8, why: '18.75 XP and 7.5 coins round to 19 and 8' },
+    { right: 1, xp: 6, coins: 3, why: '6.25 XP and a half of 2.5 coins round away from zero' },
+    { right: 0, xp: 0, coins: 0, why: 'no right answer pays nothing' },
+    { right: 4, xp: 25, coins: 10, why: 'all right pays the full reward' },
+  ])('$right of 4 right pays $xp XP and $coins coins: $why', async ({ right, xp, coins }) => {
+    const fake = course(4, { xp: 25, coins: 10 });
+    const viewModel = viewModelFor(fake);
+    await viewModel.initialize(1, 0, fake.user);
+    await play(viewModel, ['certo', 'certo', 'certo', 'certo'].fill('errado', right));
+
+    expect(fake.calls).toContain(`updateUserXPAndCoins(7,${100 + xp},${40 + coins})`);
+    expect(fake.callsOf(`updateUserXPAndCoins(7,${100 + xp},${40 + coins})`)).toBe(1);
+    expect(viewModel.currentUser).toMatchObject({ xpTotal: 100 + xp, coinsTotal: 40 + coins });
+    expect(viewModel.navigateToPhaseCompletedEvent).toMatchObject({
+      correctAnswers: right,
+      totalQuestions: 4,
+      earnedXp: xp,
+      earnedCoins: coins,
+    });
+    expect(fake.matches).toHaveLength(1);
+    expect(fake.matches[0]).toMatchObject({
+      xpGenerated: xp,
+      coinsGenerated: coins,
+      correctQuestions: right,
+    });
+    expect(viewModel.isLoading).toBe(false);
+  });
+
+  it.each([
+    { quantity: 2, opened: true },
+    { quantity: undefined, opened: true },
+    { quantity: 3, opened: false },
+  ])('2 right answers open a next phase that needs $quantity: $opened', async (c) => {
+    const fake = course(4);
+    fake.phases.push(phase({ id: 2, order: 2, quantityQuestionForUnlocking: c.quantity }));
+    const viewModel = viewModelFor(fake);
+    await viewModel.initialize(1, 0, fake.user);
+    await play(viewModel, ['certo', 'certo', 'errado', 'errado']);
+
+    expect(fake.userPhases.some((record) => record.phaseId === 2)).toBe(c.opened);
+    expect(viewModel.navigateToPhaseCompletedEvent).toBeDefined();
+  });
+
+  it('does not create a second record for a next phase the learner already has', async () => {
+    const fake = course(1);
+    fake.phases.push(phase({ id: 2, order: 2 }));
+    fake.userPhases = [new UserPhaseEntity({ id: 60, isCompleted: false, userId: 7, phaseId: 2 })];
+    const viewModel = viewModelFor(fake);
+    await viewModel.initialize(1, 0, fake.user);
+    await play(viewModel, ['certo']);
+    expect(fake.calls).not.toContain('createUserPhase(2,false)');
+  });
+
+  it('the last phase of the path completes without opening anything', async () => {
+    const fake = course(1);
+    const viewModel = viewModelFor(fake);
+    await viewModel.initialize(1, 0, fake.user);
+    await play(viewModel, ['certo']);
+    expect(fake.calls).toContain('getPhaseByOrder(2)');
+    expect(viewModel.navigateToPhaseCompletedEvent).toMatchObject({ earnedXp: 25 });
+    expect(fake.userPhases).toEqual([
+      expect.objectContaining({ phaseId: 1, isCompleted: true, completedQuestions: 1 }),
+    ]);
+  });
+
+  it('a replay pays nothing and opens nothing, but still marks the phase and stores the match', async () => {
+    const fake = course(2);
+    fake.phases.push(phase({ id: 2, order: 2 }));
+    fake.userPhases = [new UserPhaseEntity({ id: 50, isCompleted: true, userId: 7, phaseId: 1 })];
+    const viewModel = viewModelFor(fake);
+    await viewModel.initialize(1, 0, fake.user);
+    await play(viewModel, ['certo', 'certo']);
+
+    expect(viewModel.transientSuccessMessageEvent).toBe('Fase jogada novamente!');
+    expect(fake.calls.some((call) => call.startsWith('updateUserXPAndCoins'))).toBe(false);
+    expect(fake.calls).not.toContain('getPhaseByOrder(2)');
+    expect(fake.calls[fake.calls.length - 2]).toBe('updateUserPhase(1,true,2)');
+    expect(fake.matches[0]).toMatchObject({ xpGenerated: 0, coinsGenerated: 0 });
+    expect(viewModel.navigateToPhaseCompletedEvent).toMatchObject({ earnedXp: 0, earnedCoins: 0 });
+  });
+
+  it('a failed payment is reported, and the result screen still shows the earned amounts', async () => {
+    const fake = course(1).fail('updateUserXPAndCoins(7,125,50)', new ServerFailure('offline'));
+    const viewModel = viewModelFor(fake);
+    await viewModel.initialize(1, 0, fake.user);
+    await play(viewModel, ['certo']);
+    expect(viewModel.transientErrorEvent?.message).toBe('Erro ao atualizar XP/Moedas: offline');
+    expect(viewModel.navigateToPhaseCompletedEvent).toMatchObject({
+      earnedXp: 25,
+      earnedCoins: 10,
+    });
+    expect(viewModel.currentUser).toMatchObject({ xpTotal: 100 });
+  });
+
+  it('closing the last feedback twice pays once', async () => {
+    const fake = course(1);
+    const viewModel = viewModelFor(fake);
+    await viewModel.initialize(1, 0, fake.user);
+    viewModel.selectAlternative('certo');
+    await viewModel.submitAnswerAndProceed();
+    await Promise.all([viewModel.proceedAfterFeedback(), viewModel.proceedAfterFeedback()]);
+    expect(fake.calls.filter((call) => call.startsWith('updateUserXPAndCoins'))).toHaveLength(1);
+    expect(fake.matches).toHaveLength(1);
+  });
+
+  it('stores the play time from the start of the play and shows it as minutes and seconds', async () => {
+    const fake = course(1);
+    const clock = new Clock();
+    const started = clock.now();
+    const viewModel = viewModelFor(fake, clock);
+    await viewModel.initialize(1, 0, fake.user);
+    clock.advance(75.6);
+    await play(viewModel, ['certo']);
+    expect(fake.matches[0]).toMatchObject({ matchTime: 75, matchDate: started });
+    expect(viewModel.navigateToPhaseCompletedEvent?.duration).toBe('01:15');
+  });
+
+  it.each([
+    [75, '01:15'],
+    [5, '00:05'],
+    [3725, '62:05'],
+    [0, '00:00'],
+  ])('formatDuration(%i) is %s', (seconds, text) => {
+    expect(viewModelFor(course(0)).formatDuration(seconds)).toBe(text);
+  });
+});
+
+describe('a new play on the shared view model', () => {
+  it('starts clean after a finished play', async () => {
+    const fake = course(1);
+    const viewModel = viewModelFor(fake);
+    await viewModel.initialize(1, 0, fake.user);
+    await play(viewModel, ['certo']);
+    expect(viewModel.navigateToPhaseCompletedEvent).toBeDefined();
+
+    await viewModel.initialize(1, 0, fake.user);
+    expect(viewModel.navigateToPhaseCompletedEvent).toBeUndefined();
+    expect(viewModel.correctAnswersCount).toBe(0);
+    expect(viewModel.phaseAlreadyCompleted).toBe(true);
+    await play(viewModel, ['certo']);
+    expect(fake.matches).toHaveLength(2);
+  });
+});
