@@ -1,0 +1,142 @@
+import { describe, expect, it } from 'vitest';
+import { UserPhaseEntity } from '../../domain/models/user_phase_entity';
+import { learner, phase } from '../question/fake_learning_path';
+import { phaseCardState } from './phase_card_state';
+
+const BASE = 'http://host/media/';
+
+function record(completedQuestions: number | undefined, isCompleted = false): UserPhaseEntity {
+  return new UserPhaseEntity({ id: 1, isCompleted, completedQuestions, userId: 7, phaseId: 3 });
+}
+
+describe('which phases are open', () => {
+  it.each([
+    [
+      'a free phase, whatever the level',
+      phase({ id: 3, free: true, requiredLevel: 9 }),
+      {},
+      undefined,
+      true,
+    ],
+    ['a paid phase with a progress record', phase({ id: 3, price: 50 }), {}, record(0), true],
+    [
+      'a paid phase the learner bought earlier, without a record',
+      phase({ id: 3, price: 50 }),
+      { unlockedPhases: [phase({ id: 3 })] },
+      undefined,
+      true,
+    ],
+    [
+      'a paid phase owned by nobody',
+      phase({ id: 3, price: 50 }),
+      { unlockedPhases: [phase({ id: 4 })] },
+      undefined,
+      false,
+    ],
+  ])('%s', (_label, shown, user, progress, open) => {
+    expect(phaseCardState(shown, learner(user), progress, false, BASE).open).toBe(open);
+  });
+});
+
+describe('the unlock button of a locked phase', () => {
+  it.each([
+    [
+      'level too low',
+      { price: 50, requiredLevel: 3 },
+      { levelId: 2, coinsTotal: 500 },
+      { label: 'Requer Nível 3', enabled: false },
+    ],
+    [
+      'level reached, too few coins',
+      { price: 50, requiredLevel: 3 },
+      { levelId: 3, coinsTotal: 40 },
+      { label: 'Liberar Fase 50 Moedas', enabled: false },
+    ],
+    [
+      'level reached, exactly the price',
+      { price: 50, requiredLevel: 3 },
+      { levelId: 3, coinsTotal: 50 },
+      { label: 'Liberar Fase 50 Moedas', enabled: true },
+    ],
+    [
+      'no required level counts as level 1',
+      { price: 20 },
+      { levelId: 1, coinsTotal: 20 },
+      { label: 'Liberar Fase 20 Moedas', enabled: true },
+    ],
+    ['price 0 gives no button', { price: 0 }, { coinsTotal: 10 }, undefined],
+    ['no price gives no button', {}, { coinsTotal: 10 }, undefined],
+  ])('%s', (_label, fields, user, unlock) => {
+    const state = phaseCardState(
+      phase({ id: 3, ...fields }),
+      learner(user),
+      undefined,
+      false,
+      BASE,
+    );
+    expect(state.open).toBe(false);
+    expect(state.unlock).toEqual(unlock);
+  });
+
+  it('is disabled and "Jogar" too while a purchase runs', () => {
+    const user = learner({ levelId: 3, coinsTotal: 500 });
+    const locked = phaseCardState(phase({ id: 3, price: 50 }), user, undefined, true, BASE);
+    const open = phaseCardState(phase({ id: 4, free: true }), user, undefined, true, BASE);
+    expect(locked.unlock?.enabled).toBe(false);
+    expect(open.playEnabled).toBe(false);
+  });
+
+  it('is absent once the phase is open', () => {
+    const state = phaseCardState(phase({ id: 3, price: 50 }), learner(), record(0), false, BASE);
+    expect(state.unlock).toBeUndefined();
+    expect(state.playEnabled).toBe(true);
+  });
+});
+
+describe('progress counts a phase as ten questions', () => {
+  it.each([
+    [7, '70', 0.7],
+    [12, '120', 1],
+    [0, '0', 0],
+    [undefined, '0', 0],
+  ])('%s completed shows %s%% and a bar at %s', (completed, percentText, fraction) => {
+    const state = phaseCardState(
+      phase({ id: 3, free: true }),
+      learner(),
+      record(completed),
+      false,
+      BASE,
+    );
+    expect(state.progress).toEqual({ percentText, fraction });
+  });
+
+  it('is not shown without a progress record', () => {
+    expect(
+      phaseCardState(phase({ id: 3, free: true }), learner(), undefined, false, BASE).progress,
+    ).toBeUndefined();
+  });
+});
+
+describe('"Jogar" resumes an unfinished attempt', () => {
+  it.each([
+    ['an unfinished record resumes after its answers', record(4), 4],
+    ['a completed record starts over', record(4, true), 0],
+    ['no record starts at the first question', undefined, 0],
+  ])('%s', (_label, progress, startAt) => {
+    expect(
+      phaseCardState(phase({ id: 3, free: true }), learner(), progress, false, BASE).startAt,
+    ).toBe(startAt);
+  });
+});
+
+describe('the phase picture address', () => {
+  it.each([
+    ['a file name goes under the images base', 'vogais.png', `${BASE}vogais.png`],
+    ['an http address is used as it is', 'https://cdn.example/v.png', 'https://cdn.example/v.png'],
+    ['no image gives no address', undefined, undefined],
+    ['an empty image gives no address', '', undefined],
+  ])('%s', (_label, relativeImage, address) => {
+    const shown = phase({ id: 3, free: true, relativeImage });
+    expect(phaseCardState(shown, learner(), undefined, false, BASE).imageAddress).toBe(address);
+  });
+});

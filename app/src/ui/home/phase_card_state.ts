@@ -1,0 +1,67 @@
+import type { PhaseEntity } from '../../domain/models/phase_entity';
+import type { UserEntity } from '../../domain/models/user_entity';
+import type { UserPhaseEntity } from '../../domain/models/user_phase_entity';
+
+/** The home path counts every phase as this many questions when it shows progress. */
+export const QUESTIONS_PER_PHASE = 10;
+
+/** What one phase card shows and allows, worked out afresh at each redraw. */
+export interface PhaseCardState {
+  open: boolean;
+  requiredLevel: number;
+  levelReached: boolean;
+  /** Present only when the learner has a progress record in the phase. */
+  progress?: { percentText: string; fraction: number };
+  /** Where "Jogar" starts: after the completed questions of an unfinished attempt. */
+  startAt: number;
+  playEnabled: boolean;
+  /** Absent when the phase is open or has no price. */
+  unlock?: { label: string; enabled: boolean };
+  imageAddress?: string;
+}
+
+/** An address from the backend: used as it is when it begins with "http", else under the base. */
+export function absoluteImageAddress(
+  address: string | undefined,
+  imagesBaseUrl: string,
+): string | undefined {
+  if (!address) return undefined;
+  return address.startsWith('http') ? address : `${imagesBaseUrl}${address}`;
+}
+
+export function phaseCardState(
+  phase: PhaseEntity,
+  user: UserEntity,
+  record: UserPhaseEntity | undefined,
+  isBuyingPhase: boolean,
+  imagesBaseUrl: string,
+): PhaseCardState {
+  const requiredLevel = phase.requiredLevel ?? 1;
+  const levelReached = user.levelId >= requiredLevel;
+  const completed = record?.completedQuestions ?? 0;
+  const open =
+    phase.free ||
+    record !== undefined ||
+    user.unlockedPhases.some((unlocked) => unlocked.id === phase.id);
+  const price = phase.price ?? 0;
+
+  return {
+    open,
+    requiredLevel,
+    levelReached,
+    progress: record && {
+      percentText: ((completed / QUESTIONS_PER_PHASE) * 100).toFixed(0),
+      fraction: Math.min(1, Math.max(0, completed / QUESTIONS_PER_PHASE)),
+    },
+    startAt: record && !record.isCompleted ? completed : 0,
+    playEnabled: open && !isBuyingPhase,
+    unlock:
+      !open && price > 0
+        ? {
+            label: levelReached ? `Liberar Fase ${price} Moedas` : `Requer Nível ${requiredLevel}`,
+            enabled: !isBuyingPhase && levelReached && user.coinsTotal >= price,
+          }
+        : undefined,
+    imageAddress: absoluteImageAddress(phase.relativeImage, imagesBaseUrl),
+  };
+}
