@@ -1,0 +1,59 @@
+import type { AppContextValue } from '../../core/config/app_context';
+import { AppColors } from '../../core/config/tarvelo_app_material';
+import { TextWidget } from '../../core/widgets/text_widget';
+import type { NewLevelInfo } from '../../domain/models/new_level_info';
+import { TrophyIcon } from './home_icons';
+import styles from './home_screen.module.css';
+
+/** Closed only by its "Ok" button: a tap outside does not dismiss it. */
+export function showNewLevelDialog(context: Pick<AppContextValue, 'ui'>, info: NewLevelInfo): void {
+  void context.ui.showDialog<void>(
+    (close) => (
+      <div class={styles.dialogBody} aria-labelledby="new-level-title">
+        <div class={styles.dialogTitle}>
+          <TrophyIcon size={56} color="#F5B400" />
+          <h2 id="new-level-title" class={styles.congratulations}>
+            Parabéns!
+          </h2>
+        </div>
+        <p class={styles.dialogText}>
+          <TextWidget.normal
+            text={`Você alcançou o nível ${info.levelDescription}!`}
+            color={AppColors.black}
+            textAlign="center"
+          />
+        </p>
+        <div class={styles.dialogActionsCentre}>
+          <button type="button" class={styles.okButton} autoFocus onClick={() => close()}>
+            Ok
+          </button>
+        </div>
+      </div>
+    ),
+    { dismissible: false, label: 'Parabéns!' },
+  );
+}
+
+export function showNotEnoughCoinsDialog(context: Pick<AppContextValue, 'ui'>): void {
+  void context.ui.showDialog<void>(
+    (close) => (
+      <div class={styles.dialogBody} aria-labelledby="no-coins-title">
+        <h2 id="no-coins-title" class={styles.dialogHeading}>
+          Moedas insuficientes
+        </h2>
+        <p class={styles.dialogText}>
+          <TextWidget.normal
+            text="Você não tem moedas suficientes para comprar esta fase."
+            color={AppColors.black}
+          />
+        </p>
+        <div class={styles.dialogActionsEnd}>
+          <button type="button" class={styles.textButton} autoFocus onClick={() => close()}>
+            OK
+          </button>
+        </div>
+      </div>
+    ),
+    { label: 'Moedas insuficientes' },
+  );
+}

@@ -1,0 +1,199 @@
+import type { VNode } from 'preact';
+import { useEffect } from 'preact/hooks';
+import { useAppContext, type AppContextValue } from '../../core/config/app_context';
+import { MessageType } from '../../core/mixins/message_type';
+import { NavigationMixin } from '../../core/mixins/navigation_mixin';
+import { SnackBarMixin } from '../../core/mixins/snack_bar_mixin';
+import { useListenable, useNotifierListener } from '../../core/mixins/use_view_model';
+import { DotEnvService } from '../../core/services/dot_env_service';
+import { CircularProgressWidget } from '../../core/widgets/network_image_widget';
+import { CustomIconWidget } from '../../core/widgets/custom_icon_widget';
+import { TextWidget } from '../../core/widgets/text_widget';
+import type { PhaseEntity } from '../../domain/models/phase_entity';
+import type { UserEntity } from '../../domain/models/user_entity';
+import { showNewLevelDialog, showNotEnoughCoinsDialog } from './home_dialogs';
+import { RefreshIcon } from './home_icons';
+import { HomeViewModel } from './home_view_model';
+import { PhaseCard } from './phase_card';
+import { absoluteImageAddress, phaseCardState } from './phase_card_state';
+import { StatusIndicator } from './status_indicator';
+import styles from './home_screen.module.css';
+
+/** Passed when the learner has no active icon; the composite then draws its default avatar. */
+const NO_ICON_ADDRESS = 'assets/images/profile-game.png';
+
+/** One-shot events in their fixed order; each is cleared right after it is shown. */
+function handleHomeViewModelEvents(
+  context: AppContextValue,
+  viewModel: HomeViewModel,
+  isMounted: () => boolean,
+): void {
+  if (!isMounted()) return;
+  const failure = viewModel.transientError;
+  if (failure) {
+    SnackBarMixin.showSnackBar(context, failure.message, MessageType.error);
+    viewModel.consumeTransientErrorEvent();
+  }
+  const newLevel = viewModel.newLevelInfo;
+  if (newLevel) {
+    showNewLevelDialog(context, newLevel);
+    viewModel.consumeNewLevelEvent();
+  }
+  const unlocked = viewModel.phaseUnlockedInfo;
+  if (unlocked) {
+    SnackBarMixin.showSnackBar(
+      context,
+      `Fase '${unlocked.phaseName}' desbloqueada!`,
+      MessageType.sucess,
+    );
+    viewModel.consumePhaseUnlockedEvent();
+  }
+}
+
+function CentredPage({ children }: { children: VNode | VNode[] }): VNode {
+  return <div class={styles.centred}>{children}</div>;
+}
+
+function ErrorPage({ message, onRetry }: { message: string; onRetry: () => void }): VNode {
+  return (
+    <div class={styles.page}>
+      <header class={styles.errorBar}>
+        <h1 class={styles.errorTitle}>
+          <TextWidget.title text="Erro" />
+        </h1>
+      </header>
+      <div class={styles.centred} role="alert">
+        <p class={styles.errorText}>
+          <TextWidget.normal text={message} textAlign="center" />
+        </p>
+        <button type="button" class={styles.retryButton} onClick={onRetry}>
+          <RefreshIcon size={20} />
+          <span>Tentar Novamente</span>
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function TopBar({ user, viewModel }: { user: UserEntity; viewModel: HomeViewModel }): VNode {
+  const baseImageUrl = user.activeIconUrl
+    ? (absoluteImageAddress(user.activeIconUrl, DotEnvService.getApiImagesBaseUrl()) ??
+      NO_ICON_ADDRESS)
+    : NO_ICON_ADDRESS;
+  return (
+    <header class={styles.topBar}>
+      <div class={styles.learner}>
+        <CustomIconWidget
+          baseImageUrl={baseImageUrl}
+          size={40}
+          selectedItems={viewModel.activeItemsByType}
+          label={`Avatar de ${user.name}`}
+        />
+        <span class={styles.learnerName}>
+          <TextWidget
+            text={user.name}
+            textStyle={{ fontSize: 16, fontWeight: 700 }}
+            overflow="ellipsis"
+          />
+        </span>
+      </div>
+      <StatusIndicator text={String(user.coinsTotal)} label={`${user.coinsTotal} moedas`} />
+    </header>
+  );
+}
+
+function PathPage({
+  context,
+  user,
+  viewModel,
+}: {
+  context: AppContextValue;
+  user: UserEntity;
+  viewModel: HomeViewModel;
+}): VNode {
+  const imagesBaseUrl = DotEnvService.getApiImagesBaseUrl();
+  const play = (phase: PhaseEntity, startAt: number): void => {
+    void NavigationMixin.handleNavigation(context, '/question', false, {
+      phaseId: phase.id,
+      startAt,
+      currentUser: viewModel.currentUser,
+    });
+  };
+  const unlock = (phase: PhaseEntity): void => {
+    const learner = viewModel.currentUser;
+    if (!learner) return;
+    if (learner.coinsTotal < (phase.price ?? 0)) {
+      showNotEnoughCoinsDialog(context);
+      return;
+    }
+    void viewModel.buyPhase(phase);
+  };
+
+  return (
+    <div class={styles.page}>
+      <TopBar user={user} viewModel={viewModel} />
+      <ul class={styles.path} aria-label="Fases">
+        {viewModel.phases.map((phase) => {
+          const state = phaseCardState(
+            phase,
+            user,
+            viewModel.userPhasesMap.get(phase.id),
+            viewModel.isBuyingPhase,
+            imagesBaseUrl,
+          );
+          return (
+            <PhaseCard
+              key={phase.id}
+              phase={phase}
+              state={state}
+              isBuyingPhase={viewModel.isBuyingPhase}
+              onPlay={() => play(phase, state.startAt)}
+              onUnlock={() => unlock(phase)}
+            />
+          );
+        })}
+      </ul>
+    </div>
+  );
+}
+
+/** The learner's path of phases: the "Home" tab of the main screen. */
+export function HomeScreen(): VNode {
+  const context = useAppContext();
+  const viewModel = useListenable(context.registry.get(HomeViewModel));
+  useNotifierListener(viewModel, (vm, isMounted) =>
+    handleHomeViewModelEvents(context, vm, isMounted),
+  );
+
+  useEffect(() => {
+    // An event raised while no home screen listened (a level-up noticed by the reload after a
+    // finished phase) would be cleared unseen by the load below, so it is shown now.
+    handleHomeViewModelEvents(context, viewModel, () => true);
+    const timer = setTimeout(() => void viewModel.loadInitialData(), 0);
+    return () => clearTimeout(timer);
+  }, [context, viewModel]);
+
+  const user = viewModel.currentUser;
+  if (user) return <PathPage context={context} user={user} viewModel={viewModel} />;
+  if (viewModel.isLoadingInitialData) {
+    return (
+      <CentredPage>
+        <CircularProgressWidget size={40} color="#fff" />
+      </CentredPage>
+    );
+  }
+  const pageError = viewModel.pageError;
+  if (pageError) {
+    return (
+      <ErrorPage
+        message={pageError}
+        onRetry={() => void viewModel.loadInitialData({ forceRefresh: true })}
+      />
+    );
+  }
+  return (
+    <CentredPage>
+      <TextWidget.normal text="Erro inesperado nos dados." textAlign="center" />
+    </CentredPage>
+  );
+}
