@@ -78,7 +78,7 @@ function exited(child: ChildProcess): Promise<void> {
 }
 
 export async function startBackend(
-  options: { appDist?: string; contentDir?: string } = {},
+  options: { appDist?: string; contentDir?: string; env?: NodeJS.ProcessEnv } = {},
 ): Promise<Backend> {
   const mails: Mail[] = [];
   const smtp = await startSmtp(mails);
@@ -94,6 +94,7 @@ export async function startBackend(
     APP_DIST: options.appDist ?? join(repoRoot, 'app', 'dist'),
   };
   if (options.contentDir) env['CONTENT_DIR'] = options.contentDir;
+  Object.assign(env, options.env);
 
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,

@@ -89,6 +89,20 @@ function port(env: Env): number {
 }
 
 /**
+ * Seconds before another verification code may be mailed. A local journey shortens it so a
+ * resend can be checked without waiting out the minute.
+ */
+function codeResendMinSeconds(env: Env): number {
+  const text = setting(env, 'CODE_RESEND_MIN_SECONDS');
+  if (text === null) return defaultLimits.codeResendMinSeconds;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0) {
+    throw new Error(`CODE_RESEND_MIN_SECONDS must be a whole number of seconds, got "${text}"`);
+  }
+  return value;
+}
+
+/**
  * The secret is never built in: without TOKEN_SECRET one is generated on the first run and
  * kept in DATA_DIR, so tokens survive restarts.
  */
@@ -151,6 +165,6 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     contentDir: resolve(cwd, setting(env, 'CONTENT_DIR') ?? 'server/content'),
     appDist: resolve(cwd, setting(env, 'APP_DIST') ?? 'app/dist'),
     mediaDir: resolve(cwd, setting(env, 'MEDIA_DIR') ?? 'server/media'),
-    limits: { ...defaultLimits },
+    limits: { ...defaultLimits, codeResendMinSeconds: codeResendMinSeconds(env) },
   };
 }
