@@ -1,4 +1,5 @@
 import type { ComponentType } from 'preact';
+import { lazyScreen } from '../../core/config/lazy_screen';
 import type { TabSymbol } from './tab_symbol';
 
 export interface MainTab {
@@ -13,4 +14,10 @@ export interface MainTab {
  * (bell), "Perfil" (person). A tab joins the bar with its screen, as one entry here, e.g.
  * `{ label: 'Home', symbol: 'house', screen: lazyScreen(() => import('../home/home_screen').then((m) => m.HomeScreen)) }`.
  */
-export const MAIN_TABS: readonly MainTab[] = [];
+export const MAIN_TABS: readonly MainTab[] = [
+  {
+    label: 'Home',
+    symbol: 'house',
+    screen: lazyScreen(() => import('../home/home_screen').then((m) => m.HomeScreen)),
+  },
+];
