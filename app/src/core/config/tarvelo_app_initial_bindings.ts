@@ -1,10 +1,62 @@
 import { ApiRepositoryImpl } from '../../data/repositories/api_repository/api_repository_impl';
 import { IApiRepository } from '../../data/repositories/api_repository/i_api_repository';
+import { AlternativeRepositoryImpl } from '../../data/repositories/alternative_repository_impl';
+import { AnswerRepositoryImpl } from '../../data/repositories/answer_repository_impl';
+import { IconItemRepositoryImpl } from '../../data/repositories/icon_item_repository_impl';
+import { IconRepositoryImpl } from '../../data/repositories/icon_repository_impl';
+import { LevelRepositoryImpl } from '../../data/repositories/level_repository_impl';
+import { MatchRepositoryImpl } from '../../data/repositories/match_repository_impl';
+import { NotificationRepositoryImpl } from '../../data/repositories/notification_repository_impl';
+import { PhaseRepositoryImpl } from '../../data/repositories/phase_repository_impl';
+import { PreferenceRepositoryImpl } from '../../data/repositories/preference_repository_impl';
+import { QuestionRepositoryImpl } from '../../data/repositories/question_repository_impl';
+import { UserIconItemRepositoryImpl } from '../../data/repositories/user_icon_item_repository_impl';
+import { UserIconRepositoryImpl } from '../../data/repositories/user_icon_repository_impl';
+import { UserPhaseRepositoryImpl } from '../../data/repositories/user_phase_repository_impl';
+import { IAlternativeRemoteDatasource } from '../../data/services/alternative_remote_datasource';
+import { AlternativeRemoteDatasourceImpl } from '../../data/services/alternative_remote_datasource_impl';
+import { IAnswerRemoteDatasource } from '../../data/services/answer_remote_datasource';
+import { AnswerRemoteDatasourceImpl } from '../../data/services/answer_remote_datasource_impl';
+import { IIconItemRemoteDatasource } from '../../data/services/icon_item_remote_datasource';
+import { IconItemRemoteDatasourceImpl } from '../../data/services/icon_item_remote_datasource_impl';
+import { IIconRemoteDatasource } from '../../data/services/icon_remote_datasource';
+import { IconRemoteDatasourceImpl } from '../../data/services/icon_remote_datasource_impl';
+import { ILevelRemoteDatasource } from '../../data/services/level_remote_datasource';
+import { LevelRemoteDatasourceImpl } from '../../data/services/level_remote_datasource_impl';
+import { IMatchRemoteDatasource } from '../../data/services/match_remote_datasource';
+import { MatchRemoteDatasourceImpl } from '../../data/services/match_remote_datasource_impl';
+import { INotificationRemoteDatasource } from '../../data/services/notification_remote_datasource';
+import { NotificationRemoteDatasourceImpl } from '../../data/services/notification_remote_datasource_impl';
+import { IPhaseRemoteDatasource } from '../../data/services/phase_remote_datasource';
+import { PhaseRemoteDatasourceImpl } from '../../data/services/phase_remote_datasource_impl';
+import { IPreferenceRemoteDatasource } from '../../data/services/preference_remote_datasource';
+import { PreferenceRemoteDatasourceImpl } from '../../data/services/preference_remote_datasource_impl';
+import { IQuestionRemoteDatasource } from '../../data/services/question_remote_datasource';
+import { QuestionRemoteDatasourceImpl } from '../../data/services/question_remote_datasource_impl';
+import { IUserIconItemRemoteDatasource } from '../../data/services/user_icon_item_remote_datasource';
+import { UserIconItemRemoteDatasourceImpl } from '../../data/services/user_icon_item_remote_datasource_impl';
+import { IUserIconRemoteDatasource } from '../../data/services/user_icon_remote_datasource';
+import { UserIconRemoteDatasourceImpl } from '../../data/services/user_icon_remote_datasource_impl';
+import { IUserPhaseRemoteDatasource } from '../../data/services/user_phase_remote_datasource';
+import { UserPhaseRemoteDatasourceImpl } from '../../data/services/user_phase_remote_datasource_impl';
 import { UserRepositoryImpl } from '../../data/repositories/user_repository_impl';
 import { IUserLocalDatasource } from '../../data/services/user_local_datasource';
 import { UserLocalDatasourceImpl } from '../../data/services/user_local_datasource_impl';
 import { IUserRemoteDatasource } from '../../data/services/user_remote_datasource';
 import { UserRemoteDatasourceImpl } from '../../data/services/user_remote_datasource_impl';
+import { IAlternativeRepository } from '../../domain/repositories/i_alternative_repository';
+import { IAnswerRepository } from '../../domain/repositories/i_answer_repository';
+import { IIconItemRepository } from '../../domain/repositories/i_icon_item_repository';
+import { IIconRepository } from '../../domain/repositories/i_icon_repository';
+import { ILevelRepository } from '../../domain/repositories/i_level_repository';
+import { IMatchRepository } from '../../domain/repositories/i_match_repository';
+import { INotificationRepository } from '../../domain/repositories/i_notification_repository';
+import { IPhaseRepository } from '../../domain/repositories/i_phase_repository';
+import { IPreferenceRepository } from '../../domain/repositories/i_preference_repository';
+import { IQuestionRepository } from '../../domain/repositories/i_question_repository';
+import { IUserIconItemRepository } from '../../domain/repositories/i_user_icon_item_repository';
+import { IUserIconRepository } from '../../domain/repositories/i_user_icon_repository';
+import { IUserPhaseRepository } from '../../domain/repositories/i_user_phase_repository';
 import { IUserRepository } from '../../domain/repositories/i_user_repository';
 import { IKeyValueStore } from '../../platform/key_value_store';
 import { BrowserMicrophonePermission } from '../../platform/speech/browser_microphone_permission';
@@ -13,9 +65,12 @@ import { IMicrophonePermission } from '../../platform/speech/microphone_permissi
 import { ISpeechRecognizer } from '../../platform/speech/speech_recognizer';
 import { ITextToSpeechFactory } from '../../platform/speech/text_to_speech';
 import { WebSpeechRecognizer } from '../../platform/speech/web_speech_recognizer';
+import { HomeViewModel } from '../../ui/home/home_view_model';
 import { ForgotPasswordViewModel } from '../../ui/forgot_password/forgot_password_view_model';
 import { LoginViewModel } from '../../ui/login/login_view_model';
 import { PasswordChangeViewModel } from '../../ui/password_change/password_change_view_model';
+import { PreferencesViewModel } from '../../ui/preferences/preferences_view_model';
+import { QuestionViewModel } from '../../ui/question/question_view_model';
 import { SignupViewModel } from '../../ui/signup/signup_view_model';
 import { SplashViewModel } from '../../ui/splash/splash_view_model';
 import { DotEnvService } from '../services/dot_env_service';
@@ -43,11 +98,128 @@ export const TarveloAppInitialBindings = {
       ),
       service(IUserRemoteDatasource, (get) => new UserRemoteDatasourceImpl(get(IApiRepository))),
       service(IUserLocalDatasource, () => new UserLocalDatasourceImpl(store)),
+      service(IPhaseRemoteDatasource, (get) => new PhaseRemoteDatasourceImpl(get(IApiRepository))),
+      service(ILevelRemoteDatasource, (get) => new LevelRemoteDatasourceImpl(get(IApiRepository))),
+      service(
+        IUserPhaseRemoteDatasource,
+        (get) => new UserPhaseRemoteDatasourceImpl(get(IApiRepository)),
+      ),
+      service(
+        IUserIconItemRemoteDatasource,
+        (get) => new UserIconItemRemoteDatasourceImpl(get(IApiRepository)),
+      ),
+      service(
+        IIconItemRemoteDatasource,
+        (get) => new IconItemRemoteDatasourceImpl(get(IApiRepository)),
+      ),
       service(
         IUserRepository,
         (get) => new UserRepositoryImpl(get(IUserRemoteDatasource), get(IUserLocalDatasource)),
       ),
       viewModel(SplashViewModel, (get) => new SplashViewModel(get(IUserRepository))),
+      service(IPhaseRepository, (get) => new PhaseRepositoryImpl(get(IPhaseRemoteDatasource))),
+      service(ILevelRepository, (get) => new LevelRepositoryImpl(get(ILevelRemoteDatasource))),
+      service(
+        IUserPhaseRepository,
+        (get) => new UserPhaseRepositoryImpl(get(IUserPhaseRemoteDatasource)),
+      ),
+      service(
+        IUserIconItemRepository,
+        (get) => new UserIconItemRepositoryImpl(get(IUserIconItemRemoteDatasource)),
+      ),
+      service(
+        IIconItemRepository,
+        (get) => new IconItemRepositoryImpl(get(IIconItemRemoteDatasource)),
+      ),
+      viewModel(
+        HomeViewModel,
+        (get) =>
+          new HomeViewModel(
+            get(IUserRepository),
+            get(IPhaseRepository),
+            get(IUserPhaseRepository),
+            get(ILevelRepository),
+            get(IUserIconItemRepository),
+            get(IIconItemRepository),
+          ),
+      ),
+      service(
+        IQuestionRemoteDatasource,
+        (get) => new QuestionRemoteDatasourceImpl(get(IApiRepository)),
+      ),
+      service(
+        IAlternativeRemoteDatasource,
+        (get) => new AlternativeRemoteDatasourceImpl(get(IApiRepository)),
+      ),
+      service(
+        IAnswerRemoteDatasource,
+        (get) => new AnswerRemoteDatasourceImpl(get(IApiRepository)),
+      ),
+      service(IMatchRemoteDatasource, (get) => new MatchRemoteDatasourceImpl(get(IApiRepository))),
+      // The first preference pair serves the question flow; the preferences screen has its own.
+      service(
+        IPreferenceRemoteDatasource,
+        (get) => new PreferenceRemoteDatasourceImpl(get(IApiRepository)),
+      ),
+      service(
+        IQuestionRepository,
+        (get) => new QuestionRepositoryImpl(get(IQuestionRemoteDatasource)),
+      ),
+      service(
+        IAlternativeRepository,
+        (get) => new AlternativeRepositoryImpl(get(IAlternativeRemoteDatasource)),
+      ),
+      service(IAnswerRepository, (get) => new AnswerRepositoryImpl(get(IAnswerRemoteDatasource))),
+      service(IMatchRepository, (get) => new MatchRepositoryImpl(get(IMatchRemoteDatasource))),
+      service(
+        IPreferenceRepository,
+        (get) => new PreferenceRepositoryImpl(get(IPreferenceRemoteDatasource)),
+      ),
+      viewModel(
+        QuestionViewModel,
+        (get) =>
+          new QuestionViewModel(
+            get(IUserRepository),
+            get(IPhaseRepository),
+            get(IQuestionRepository),
+            get(IAlternativeRepository),
+            get(IUserPhaseRepository),
+            get(IAnswerRepository),
+            get(IMatchRepository),
+            get(IPreferenceRepository),
+          ),
+      ),
+      service(IIconRemoteDatasource, (get) => new IconRemoteDatasourceImpl(get(IApiRepository))),
+      service(
+        IUserIconRemoteDatasource,
+        (get) => new UserIconRemoteDatasourceImpl(get(IApiRepository)),
+      ),
+      service(IIconRepository, (get) => new IconRepositoryImpl(get(IIconRemoteDatasource))),
+      service(
+        IUserIconRepository,
+        (get) => new UserIconRepositoryImpl(get(IUserIconRemoteDatasource), get(IUserRepository)),
+      ),
+      service(
+        INotificationRemoteDatasource,
+        (get) => new NotificationRemoteDatasourceImpl(get(IApiRepository)),
+      ),
+      service(
+        INotificationRepository,
+        (get) => new NotificationRepositoryImpl(get(INotificationRemoteDatasource)),
+      ),
+      // Second preference pair: the nearest binding above wins, so the view model below gets it.
+      service(
+        IPreferenceRemoteDatasource,
+        (get) => new PreferenceRemoteDatasourceImpl(get(IApiRepository)),
+      ),
+      service(
+        IPreferenceRepository,
+        (get) => new PreferenceRepositoryImpl(get(IPreferenceRemoteDatasource)),
+      ),
+      viewModel(
+        PreferencesViewModel,
+        (get) => new PreferencesViewModel(get(IPreferenceRepository), get(IUserRepository)),
+      ),
       // The browser's speech services, used by the question screen.
       service(ITextToSpeechFactory, () => new BrowserTextToSpeechFactory()),
       service(ISpeechRecognizer, () => new WebSpeechRecognizer()),

@@ -1,0 +1,75 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { IKeyValueStore } from '../../platform/key_value_store';
+import { HomeViewModel } from '../../ui/home/home_view_model';
+import { PreferencesViewModel } from '../../ui/preferences/preferences_view_model';
+import { QuestionViewModel } from '../../ui/question/question_view_model';
+import { SplashViewModel } from '../../ui/splash/splash_view_model';
+import { DotEnvService } from '../services/dot_env_service';
+import { Registry } from './registry';
+import { TarveloAppInitialBindings } from './tarvelo_app_initial_bindings';
+
+const store: IKeyValueStore = {
+  getString: () => undefined,
+  setString: () => Promise.resolve(true),
+  remove: () => Promise.resolve(true),
+};
+
+function registry() {
+  const bindings = TarveloAppInitialBindings.dependencies(store);
+  const made = new Registry(bindings);
+  /** Names of the bindings created so far, in creation order, with their row numbers. */
+  const created = () => made.created.map((index) => `${index}:${bindings[index]?.key.name ?? '?'}`);
+  const rowsOf = (name: string) =>
+    bindings.flatMap((binding, index) => (binding.key.name === name ? [index] : []));
+  return { made, created, rowsOf };
+}
+
+beforeAll(() => {
+  DotEnvService.load(
+    'API_BASE_URL=http://127.0.0.1:9/api\nAPI_IMG_URL=/media/',
+    'http://localhost',
+  );
+});
+
+describe('the learning-path rows of the registry', () => {
+  it("the home view model's first lookup creates what it needs below the splash, once", () => {
+    const { made, created } = registry();
+    made.get(SplashViewModel);
+    const before = created().length;
+    const home = made.get(HomeViewModel);
+    expect(
+      created()
+        .slice(before)
+        .map((entry) => entry.split(':')[1]),
+    ).toEqual([
+      'IPhaseRemoteDatasource',
+      'IPhaseRepository',
+      'IUserPhaseRemoteDatasource',
+      'IUserPhaseRepository',
+      'ILevelRemoteDatasource',
+      'ILevelRepository',
+      'IUserIconItemRemoteDatasource',
+      'IUserIconItemRepository',
+      'IIconItemRemoteDatasource',
+      'IIconItemRepository',
+      'HomeViewModel',
+    ]);
+    expect(made.get(HomeViewModel)).toBe(home);
+  });
+
+  it('the question flow and the preferences screen each get their own preference pair over one API client', () => {
+    const { made, created, rowsOf } = registry();
+    const [firstSource, secondSource] = rowsOf('IPreferenceRemoteDatasource');
+    const [firstRepository, secondRepository] = rowsOf('IPreferenceRepository');
+
+    made.get(QuestionViewModel);
+    expect(made.isCreated(firstSource ?? -1)).toBe(true);
+    expect(made.isCreated(firstRepository ?? -1)).toBe(true);
+    expect(made.isCreated(secondRepository ?? -1)).toBe(false);
+
+    made.get(PreferencesViewModel);
+    expect(made.isCreated(secondSource ?? -1)).toBe(true);
+    expect(made.isCreated(secondRepository ?? -1)).toBe(true);
+    expect(created().filter((entry) => entry.endsWith(':IApiRepository'))).toHaveLength(1);
+  });
+});
