@@ -1,0 +1,159 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestApp, type Learner, type TestApp } from '../../test/helpers/test_app.js';
+
+let ctx: TestApp;
+let phase: { id: number; questions: { id: number; alternatives: number[] }[] };
+let otherPhaseAlternative: number;
+
+async function phaseContent(learner: Learner, order: number) {
+  const get = (url: string) => ctx.app.inject({ method: 'GET', url, headers: learner.auth });
+  const id = (await get(`/api/phases/?order=${order}`)).json<{ results: { id: number }[] }>()
+    .results[0]!.id;
+  const questions = (await get(`/api/question/?phase_id=${id}`)).json<{
+    results: { id: number }[];
+  }>().results;
+  return {
+    id,
+    questions: await Promise.all(
+      questions.map(async (q) => ({
+        id: q.id,
+        alternatives: (await get(`/api/alternatives/?question_id=${q.id}`))
+          .json<{ results: { id: number }[] }>()
+          .results.map((a) => a.id),
+      })),
+    ),
+  };
+}
+
+beforeAll(async () => {
+  ctx = await createTestApp();
+  const anyone = await ctx.createLearner();
+  phase = await phaseContent(anyone, 1);
+  otherPhaseAlternative = (await phaseContent(anyone, 2)).questions[0]!.alternatives[0]!;
+});
+afterAll(() => ctx.close());
+
+const post = (learner: Learner, url: string, payload: object) =>
+  ctx.app.inject({ method: 'POST', url, headers: learner.auth, payload });
+
+const profile = async (learner: Learner) =>
+  (
+    await ctx.app.inject({ method: 'GET', url: '/api/users/me/profile', headers: learner.auth })
+  ).json<{ total_play_time: string; questions_answered: number }>();
+
+describe('answers', () => {
+  it('stores an answer with 201 and answers the stored record', async () => {
+    const learner = await ctx.createLearner();
+    const question = phase.questions[0]!;
+    const response = await post(learner, '/api/answers/', {
+      transcribed_text: null,
+      reply_date: '2025-03-01T14:05:09.123',
+      user_id: learner.id,
+      question_id: question.id,
+      alternative_id: question.alternatives[0],
+    });
+    expect(response.statusCode).toBe(201);
+    expect(response.json()).toEqual({
+      id: expect.any(Number),
+      transcribed_text: null,
+      reply_date: '2025-03-01T14:05:09.123',
+      user_id: learner.id,
+      question_id: question.id,
+      alternative_id: question.alternatives[0],
+    });
+  });
+
+  it('stores a spoken answer without an alternative, dating it when the app sent no date', async () => {
+    const learner = await ctx.createLearner();
+    const response = await post(learner, '/api/answers/', {
+      transcribed_text: 'ovo',
+      user_id: learner.id,
+      question_id: phase.questions[2]!.id,
+    });
+    expect(response.statusCode).toBe(201);
+    const answer = response.json<{ alternative_id: unknown; reply_date: string }>();
+    expect(answer.alternative_id).toBeNull();
+    expect(Number.isNaN(Date.parse(answer.reply_date))).toBe(false);
+  });
+
+  it.each([
+    ['an alternative of another phase', () => otherPhaseAlternative],
+    ['an alternative of another question of the phase', () => phase.questions[1]!.alternatives[0]!],
+    ['an alternative that does not exist', () => 99999],
+  ])('refuses %s', async (_name, alternative) => {
+    const learner = await ctx.createLearner();
+    const response = await post(learner, '/api/answers/', {
+      user_id: learner.id,
+      question_id: phase.questions[0]!.id,
+      alternative_id: alternative(),
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ detail: 'A alternativa não pertence a esta questão.' });
+  });
+
+  it('answers 404 for a question that does not exist', async () => {
+    const learner = await ctx.createLearner();
+    const response = await post(learner, '/api/answers/', {
+      user_id: learner.id,
+      question_id: 99999,
+    });
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toEqual({ detail: 'Questão não encontrada.' });
+  });
+});
+
+describe('matches', () => {
+  const match = (learner: Learner, fields: object = {}) =>
+    post(learner, '/api/matches/', {
+      match_date: '2025-03-01T14:05:09.123',
+      xp_generated: 19,
+      coins_generated: 8,
+      match_time: 75,
+      correct_questions: 3,
+      phase_id: phase.id,
+      user_id: learner.id,
+      ...fields,
+    });
+
+  it('stores a match with 201; the profile then adds up its play time and right answers', async () => {
+    const learner = await ctx.createLearner();
+    const first = await match(learner);
+    expect(first.statusCode).toBe(201);
+    expect(first.json()).toEqual({
+      id: expect.any(Number),
+      match_date: '2025-03-01T14:05:09.123',
+      xp_generated: 19,
+      coins_generated: 8,
+      match_time: 75,
+      correct_questions: 3,
+      phase_id: phase.id,
+      user_id: learner.id,
+    });
+    // A replay pays nothing but is still stored and still counts.
+    expect(
+      (
+        await match(learner, {
+          xp_generated: 0,
+          coins_generated: 0,
+          match_time: 40,
+          correct_questions: 4,
+        })
+      ).statusCode,
+    ).toBe(201);
+    expect(await profile(learner)).toMatchObject({ total_play_time: '115', questions_answered: 7 });
+  });
+
+  it('refuses more right answers than the phase has questions, so the statistics stay true', async () => {
+    const learner = await ctx.createLearner();
+    const response = await match(learner, { correct_questions: phase.questions.length + 1 });
+    expect(response.statusCode).toBe(400);
+    expect(await profile(learner)).toMatchObject({ total_play_time: '0', questions_answered: 0 });
+  });
+
+  it('answers 404 for a phase that does not exist', async () => {
+    const learner = await ctx.createLearner();
+    const response = await match(learner, { phase_id: 9999, correct_questions: 0 });
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toEqual({ detail: 'Fase não encontrada.' });
+  });
+});
