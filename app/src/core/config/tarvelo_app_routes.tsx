@@ -1,6 +1,6 @@
 import type { VNode } from 'preact';
 import { lazyScreen } from './lazy_screen';
-import { verifyCodeRouteArg } from './route_arguments';
+import { questionRouteArgs, verifyCodeRouteArg } from './route_arguments';
 
 /** Builds the screen of a route from its argument; throws when the argument is refused. */
 export type RouteBuilder = (args: unknown) => VNode;
@@ -28,6 +28,10 @@ const PasswordChangeScreen = lazyScreen(() =>
   import('../../ui/password_change/password_change_screen').then((m) => m.PasswordChangeScreen),
 );
 
+const QuestionScreen = lazyScreen(() =>
+  import('../../ui/question/question_screen').then((m) => m.QuestionScreen),
+);
+
 export const TarveloAppRoutes = {
   initialRoute: '/splash',
 
@@ -40,6 +44,7 @@ export const TarveloAppRoutes = {
       '/password_change': () => <PasswordChangeScreen />,
       '/verify_code': (args) => <VerifyCodeScreen email={verifyCodeRouteArg(args)} />,
       '/forgot_password': () => <ForgotPasswordScreen />,
+      '/question': (args) => <QuestionScreen {...questionRouteArgs(args)} />,
     };
   },
 };

@@ -1,0 +1,424 @@
+import type { VNode } from 'preact';
+import { useEffect, useMemo, useRef } from 'preact/hooks';
+import { useAppContext } from '../../core/config/app_context';
+import { AppColors } from '../../core/config/tarvelo_app_material';
+import { GenericFailure } from '../../core/errors/failures';
+import { MessageType } from '../../core/mixins/message_type';
+import { NavigationMixin } from '../../core/mixins/navigation_mixin';
+import { SnackBarMixin } from '../../core/mixins/snack_bar_mixin';
+import { useListenable, useNotifierListener } from '../../core/mixins/use_view_model';
+import { DotEnvService } from '../../core/services/dot_env_service';
+import { ButtonWidget } from '../../core/widgets/button_widget';
+import { CircularProgressWidget } from '../../core/widgets/network_image_widget';
+import { TextWidget } from '../../core/widgets/text_widget';
+import type { PreferenceEntity } from '../../domain/models/preference_entity';
+import type { UserEntity } from '../../domain/models/user_entity';
+import { IMicrophonePermission } from '../../platform/speech/microphone_permission';
+import { ISpeechRecognizer } from '../../platform/speech/speech_recognizer';
+import { ITextToSpeechFactory, type TtsVoice } from '../../platform/speech/text_to_speech';
+import {
+  AlternativeAnswerArea,
+  AudioAnswerArea,
+  ImageAnswerArea,
+  SentenceOrderAnswerArea,
+  UnknownAnswerArea,
+} from './answer_areas';
+import { AnswerFeedbackDialog } from './answer_feedback_dialog';
+import { CloseIcon, VolumeIcon } from './question_icons';
+import { QuestionViewModel, type AnswerFeedbackInfo } from './question_view_model';
+import { tutorialSlides, TutorialPopupWidget } from './tutorial_popup';
+import { chooseTtsVoice } from './tts_voice_choice';
+import styles from './question_screen.module.css';
+
+export interface QuestionScreenProps {
+  phaseId: number;
+  startAt: number;
+  currentUser: UserEntity;
+}
+
+const LOG = 'QUESTION_SCREEN: ';
+const LISTEN_FOR_MS = 30_000;
+const PAUSE_FOR_MS = 5_000;
+const NOT_UNDERSTOOD = new Set(['error_no_match', 'error_speech_timeout']);
+
+function TopBar({ title, onClose }: { title: string; onClose?: () => void }): VNode {
+  return (
+    <header class={styles.topBar}>
+      {onClose && (
+        <button type="button" class={styles.close} aria-label="Fechar" onClick={onClose}>
+          <CloseIcon size={24} color={AppColors.black} />
+        </button>
+      )}
+      <h1 class={styles.topTitle}>
+        <TextWidget.title text={title} color={AppColors.black} textAlign="center" />
+      </h1>
+    </header>
+  );
+}
+
+function ProgressBar({ index, total }: { index: number; total: number }): VNode {
+  const share = total > 1 ? Math.min(1, Math.max(0, index / (total - 1))) : 0;
+  return (
+    <div
+      class={styles.progress}
+      role="progressbar"
+      aria-label="Progresso na fase"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(share * 100)}
+    >
+      <div class={styles.progressFill} style={{ width: `${share * 100}%` }} />
+    </div>
+  );
+}
+
+/** The screen on which one phase is played; the play itself is the view model's. */
+export function QuestionScreen({ phaseId, startAt, currentUser }: QuestionScreenProps): VNode {
+  const context = useAppContext();
+  const { registry, navigator } = context;
+  const viewModel = useMemo(() => registry.get(QuestionViewModel), [registry]);
+  const tts = useMemo(() => registry.get(ITextToSpeechFactory).create(), [registry]);
+  const speechRecognizer = useMemo(() => registry.get(ISpeechRecognizer), [registry]);
+  const microphone = useMemo(() => registry.get(IMicrophonePermission), [registry]);
+
+  const shown = useRef(true);
+  const speechAvailable = useRef(false);
+  const selectedVoice = useRef<TtsVoice | undefined>(undefined);
+  const feedbackShownFor = useRef<AnswerFeedbackInfo | undefined>(undefined);
+  /** Dialogs this screen opened, closed with it so none outlives the play. */
+  const openDialogs = useRef(new Set<() => void>());
+
+  useListenable(viewModel);
+
+  const speak = (text: string): void => {
+    if (text === '') return;
+    const preferences = viewModel.userPreferences;
+    const rateSet = preferences
+      ? tts.setSpeechRate(preferences.speechRate).catch((error: unknown) => {
+          console.log(`${LOG}Erro ao configurar speechRate para TTS no _speak: ${String(error)}`);
+        })
+      : Promise.resolve();
+    void rateSet.then(() => tts.speak(text));
+  };
+
+  const toggleRecording = async (): Promise<void> => {
+    if (!speechAvailable.current) {
+      SnackBarMixin.showSnackBar(context, 'Reconhecimento de voz não disponível.');
+      viewModel.setIsListeningToSpeech(false);
+      return;
+    }
+    if (viewModel.isListening) {
+      await speechRecognizer.stop();
+      return;
+    }
+    const granted = await microphone.request();
+    if (!shown.current) return;
+    if (!granted) {
+      SnackBarMixin.showSnackBar(context, 'Permissão de microfone negada.');
+      return;
+    }
+    viewModel.updateRecognizedSpeech('', true);
+    await speechRecognizer.listen({
+      onResult: (result) => {
+        if (shown.current)
+          viewModel.updateRecognizedSpeech(result.recognizedWords, result.finalResult);
+      },
+      localeId: 'pt_BR',
+      partialResults: true,
+      listenForMs: LISTEN_FOR_MS,
+      pauseForMs: PAUSE_FOR_MS,
+    });
+  };
+
+  const track = (promise: Promise<unknown>, close: () => void): void => {
+    openDialogs.current.add(close);
+    void promise.finally(() => openDialogs.current.delete(close));
+  };
+
+  const showAnswerFeedbackDialog = (feedback: AnswerFeedbackInfo): void => {
+    let closeDialog: () => void = () => undefined;
+    const closed = context.ui.showDialog<boolean>(
+      (close) => {
+        closeDialog = () => close(false);
+        return <AnswerFeedbackDialog feedback={feedback} onContinue={() => close(true)} />;
+      },
+      { dismissible: false },
+    );
+    track(closed, () => closeDialog());
+    void closed.then((continued) => {
+      viewModel.consumeAnswerFeedback();
+      // Closed because the screen went away: the feedback is dropped, the play does not move on.
+      if (continued && shown.current) void viewModel.proceedAfterFeedback();
+    });
+  };
+
+  const showAppTutorialPopup = (): void => {
+    if (!shown.current) return;
+    let closeDialog: () => void = () => undefined;
+    const closed = context.ui.showDialog<void>(
+      (close) => {
+        closeDialog = () => close();
+        return <TutorialPopupWidget slides={tutorialSlides} onFinished={() => close()} />;
+      },
+      { dismissible: false },
+    );
+    track(closed, () => closeDialog());
+  };
+
+  useNotifierListener(viewModel, (vm, isMounted) => {
+    if (!isMounted() || !shown.current) return;
+    console.log(
+      `${LOG}_handleViewModelEvents - Chamado. feedback=${vm.answerFeedback?.feedbackType ?? '-'} ` +
+        `speak=${vm.textToSpeakEvent !== undefined} listen=${vm.triggerListenEvent} ` +
+        `tutorial=${vm.showTutorialEvent} error=${vm.transientErrorEvent !== undefined} ` +
+        `success=${vm.transientSuccessMessageEvent !== undefined} ` +
+        `navigate=${vm.navigateToPhaseCompletedEvent !== undefined}`,
+    );
+    const feedback = vm.answerFeedback;
+    if (feedback) {
+      // Everything else waits until the learner has read the feedback.
+      if (feedbackShownFor.current !== feedback) {
+        feedbackShownFor.current = feedback;
+        showAnswerFeedbackDialog(feedback);
+      }
+      return;
+    }
+    const text = vm.textToSpeakEvent;
+    if (text !== undefined) {
+      speak(text);
+      vm.consumeTextToSpeakEvent();
+    }
+    if (vm.triggerListenEvent) {
+      // Consumed first: toggling may notify again, which would toggle a second time.
+      vm.consumeTriggerListenEvent();
+      void toggleRecording();
+    }
+    if (vm.showTutorialEvent) {
+      showAppTutorialPopup();
+      vm.tutorialWasShown();
+    }
+    const failure = vm.transientErrorEvent;
+    if (failure) {
+      SnackBarMixin.showSnackBar(context, failure.message, MessageType.error);
+      vm.consumeTransientErrorEvent();
+    }
+    const success = vm.transientSuccessMessageEvent;
+    if (success !== undefined) {
+      SnackBarMixin.showSnackBar(context, success, MessageType.sucess);
+      vm.consumeTransientSuccessMessageEvent();
+    }
+    const completed = vm.navigateToPhaseCompletedEvent;
+    if (completed) {
+      vm.consumeNavigateToPhaseCompletedEvent();
+      void NavigationMixin.handleNavigation(context, '/phasecompleted', true, {
+        correctAnswers: completed.correctAnswers,
+        totalQuestions: completed.totalQuestions,
+        earnedXp: completed.earnedXp,
+        earnedCoins: completed.earnedCoins,
+        duration: completed.duration,
+      });
+    }
+  });
+
+  // Opening and closing. Declared after the event handler, so the handler already listens when
+  // the recognizer reports its set-up.
+  useEffect(() => {
+    shown.current = true;
+    speechRecognizer
+      .initialize({
+        onError: (error) => {
+          console.log(`STT Error: ${error.errorMsg}`);
+          if (!shown.current) return;
+          viewModel.setIsListeningToSpeech(false);
+          viewModel.updateRecognizedSpeech('', true);
+          viewModel.reportInitializationError(
+            new GenericFailure(
+              NOT_UNDERSTOOD.has(error.errorMsg)
+                ? 'Não entendi. Fale mais perto do microfone.'
+                : `Erro no STT: ${error.errorMsg}`,
+            ),
+          );
+        },
+        onStatus: (status) => {
+          console.log(`STT Status: ${status}`);
+          if (shown.current) viewModel.setIsListeningToSpeech(speechRecognizer.isListening);
+        },
+      })
+      .then(
+        (available) => {
+          speechAvailable.current = available;
+          if (available) return;
+          console.log('STT não disponível.');
+          if (shown.current) {
+            viewModel.reportInitializationError(
+              new GenericFailure('Reconhecimento de voz não disponível no dispositivo.'),
+            );
+          }
+        },
+        (error: unknown) => {
+          speechAvailable.current = false;
+          console.log(`Exceção ao inicializar STT: ${String(error)}`);
+          if (shown.current) {
+            viewModel.reportInitializationError(
+              new GenericFailure(`Falha ao inicializar reconhecimento de voz: ${String(error)}`),
+            );
+          }
+        },
+      );
+    const start = setTimeout(() => {
+      console.log(`${LOG}initState - Chamando viewModel.initialize`);
+      void viewModel.initialize(phaseId, startAt, currentUser);
+    }, 0);
+    const dialogs = openDialogs.current;
+    return () => {
+      shown.current = false;
+      clearTimeout(start);
+      void tts.stop();
+      if (speechRecognizer.isListening) void speechRecognizer.stop();
+      for (const close of [...dialogs]) close();
+    };
+    // One opening per mount: the route's arguments do not change while it is shown.
+  }, []);
+
+  // The voice set-up runs whenever a preference record arrives, and again when the browser's
+  // voice list changes (it can arrive seconds after load).
+  const preferences = viewModel.userPreferences;
+  useEffect(() => {
+    if (!preferences) return undefined;
+    let live = true;
+    const chooseVoice = async (): Promise<void> => {
+      try {
+        const voices = await tts.getVoices();
+        if (!live) return;
+        const voice = chooseTtsVoice(voices);
+        if (!voice) {
+          console.log('QuestionScreen: Nenhuma voz pt-BR para TTS foi encontrada.');
+          return;
+        }
+        const chosen = { name: voice.name, locale: voice.locale };
+        await tts.setVoice(chosen);
+        selectedVoice.current = chosen;
+        console.log(`QuestionScreen: Voz TTS PADRÃO configurada: ${voice.name}`);
+      } catch (error) {
+        console.log(`QuestionScreen: Erro ao configurar voz TTS: ${String(error)}`);
+      }
+    };
+    const initializeTts = async (record: PreferenceEntity): Promise<void> => {
+      try {
+        await tts.setLanguage('pt-BR');
+        await tts.setVolume(1.0);
+        await tts.setPitch(1.0);
+        await tts.setSpeechRate(record.speechRate);
+      } catch (error) {
+        console.log(`QuestionScreen: Erro ao configurar TTS: ${String(error)}`);
+      }
+      await chooseVoice();
+    };
+    void initializeTts(preferences);
+    const stopWatching = tts.onVoicesChanged(() => void chooseVoice());
+    return () => {
+      live = false;
+      stopWatching();
+    };
+  }, [preferences, tts]);
+
+  const close = navigator.canPop() ? () => navigator.pop() : undefined;
+
+  if (viewModel.isLoading) {
+    return (
+      <div class={styles.screen}>
+        <TopBar title="Questões" />
+        <div class={styles.centre}>
+          <CircularProgressWidget size={40} color={AppColors.green} />
+        </div>
+      </div>
+    );
+  }
+  if (viewModel.pageError !== undefined) {
+    return (
+      <div class={styles.screen}>
+        <TopBar title="Erro na Fase" />
+        <div class={`${styles.centre} ${styles.pageError}`} role="alert">
+          <TextWidget.normal
+            text={viewModel.pageError}
+            color={AppColors.black}
+            textAlign="center"
+          />
+        </div>
+      </div>
+    );
+  }
+  const question = viewModel.currentQuestion;
+  if (!question) {
+    return (
+      <div class={styles.screen}>
+        <TopBar title="Questões" />
+        <div class={styles.centre}>
+          <TextWidget.normal
+            text="Fim da fase ou nenhuma questão encontrada."
+            color={AppColors.black}
+            textAlign="center"
+          />
+        </div>
+      </div>
+    );
+  }
+
+  const total = viewModel.questions.length;
+  const index = viewModel.currentQuestionIndex;
+  const kind = question.typeResponse.toLowerCase();
+  let answerArea: VNode;
+  if (viewModel.isLoadingAlternatives) {
+    answerArea = (
+      <div class={styles.alternativesLoading}>
+        <CircularProgressWidget size={40} color={AppColors.green} />
+      </div>
+    );
+  } else if (kind === 'alternativa') {
+    answerArea = <AlternativeAnswerArea viewModel={viewModel} />;
+  } else if (kind === 'imagem') {
+    answerArea = (
+      <ImageAnswerArea
+        viewModel={viewModel}
+        imagesBaseUrl={() => DotEnvService.getApiImagesBaseUrl()}
+      />
+    );
+  } else if (kind === 'audio') {
+    answerArea = <AudioAnswerArea viewModel={viewModel} />;
+  } else if (kind === 'ordem_frase') {
+    answerArea = <SentenceOrderAnswerArea viewModel={viewModel} />;
+  } else {
+    answerArea = <UnknownAnswerArea typeResponse={question.typeResponse} />;
+  }
+  const busy = viewModel.isSubmitting || viewModel.isLoadingAlternatives;
+
+  return (
+    <div class={styles.screen}>
+      <TopBar title={`Questão ${index + 1} de ${total}`} onClose={close} />
+      <main class={styles.page}>
+        <ProgressBar index={index} total={total} />
+        <div class={styles.statementRow}>
+          <h2 class={styles.statement}>
+            <TextWidget.title text={question.statement} color={AppColors.black} />
+          </h2>
+          <button
+            type="button"
+            class={styles.speaker}
+            aria-label="Ouvir o enunciado"
+            onClick={() => viewModel.requestSpeakText(question.statement)}
+          >
+            <VolumeIcon size={32} color={AppColors.green} />
+          </button>
+        </div>
+        <div class={styles.answerArea}>{answerArea}</div>
+        <div class={styles.submit}>
+          <ButtonWidget
+            text="Verificar Resposta"
+            isLoading={viewModel.isSubmitting}
+            onPressed={busy ? undefined : () => void viewModel.submitAnswerAndProceed()}
+          />
+        </div>
+      </main>
+    </div>
+  );
+}

@@ -1,0 +1,139 @@
+import type { VNode } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { TextWidget } from '../../core/widgets/text_widget';
+import styles from './tutorial_popup.module.css';
+
+export interface TutorialSlide {
+  readonly title: string;
+  readonly description: string;
+  /** A picture packaged with the app, relative to the app's base ("assets/images/..."). */
+  readonly imagePath: string;
+}
+
+export const tutorialSlides: readonly TutorialSlide[] = [
+  {
+    title: 'Questões Múltipla Escolha',
+    description: 'Selecione a resposta correta entre as opções disponíveis',
+    imagePath: 'assets/images/tutorial_alter.jpeg',
+  },
+  {
+    title: 'Questões com Imagens',
+    description: 'Selecione a resposta correta entre as imagens disponíveis',
+    imagePath: 'assets/images/tutorial_image.jpeg',
+  },
+  {
+    title: 'Questões de Áudio',
+    description: 'Leia as palavras que são indicadas clicando no ícone de microfone',
+    imagePath: 'assets/images/tutorial_audio.jpeg',
+  },
+  {
+    title: 'Ordenar Frases',
+    description: 'Clique nas palavras em ordem para formar a frase correta.',
+    imagePath: 'assets/images/tela_ordenacao.png',
+  },
+];
+
+/** Long enough for a smooth scroll between two neighbouring pages to end. */
+const PAGE_ANIMATION_MS = 600;
+
+export interface TutorialPopupWidgetProps {
+  slides: readonly TutorialSlide[];
+  /** Run by "Pular" and "Começar!". */
+  onFinished: () => void;
+}
+
+/**
+ * The slides as horizontal pages that snap, so the learner can swipe them as well as use the
+ * buttons. The page index follows the scroll position.
+ */
+export function TutorialPopupWidget({ slides, onFinished }: TutorialPopupWidgetProps): VNode {
+  const [page, setPage] = useState(0);
+  const pager = useRef<HTMLDivElement>(null);
+  // While a button's scroll runs, the positions passed on the way must not move the index back.
+  const target = useRef<number | undefined>(undefined);
+  const targetTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(() => () => clearTimeout(targetTimer.current), []);
+
+  const last = slides.length - 1;
+
+  const goTo = (index: number): void => {
+    const next = Math.max(0, Math.min(last, index));
+    setPage(next);
+    const element = pager.current;
+    if (!element) return;
+    target.current = next;
+    clearTimeout(targetTimer.current);
+    targetTimer.current = setTimeout(() => (target.current = undefined), PAGE_ANIMATION_MS);
+    element.scrollTo({ left: next * element.clientWidth, behavior: 'smooth' });
+  };
+
+  const onScroll = (): void => {
+    const element = pager.current;
+    if (!element || element.clientWidth === 0) return;
+    const index = Math.round(element.scrollLeft / element.clientWidth);
+    if (target.current !== undefined) {
+      if (index === target.current) target.current = undefined;
+      return;
+    }
+    if (index !== page && index >= 0 && index <= last) setPage(index);
+  };
+
+  return (
+    <div class={styles.panel}>
+      <div
+        ref={pager}
+        class={styles.pager}
+        onScroll={onScroll}
+        aria-roledescription="carrossel"
+        aria-label="Tutorial"
+      >
+        {slides.map((slide, index) => (
+          <section
+            key={slide.imagePath}
+            class={styles.page}
+            aria-roledescription="slide"
+            aria-label={`${index + 1} de ${slides.length}`}
+            aria-hidden={index !== page}
+          >
+            <img
+              class={styles.picture}
+              src={`${import.meta.env.BASE_URL}${slide.imagePath}`}
+              alt=""
+              draggable={false}
+            />
+            <h2 class={styles.title}>{slide.title}</h2>
+            <p class={styles.description}>{slide.description}</p>
+          </section>
+        ))}
+      </div>
+      <div class={styles.dots} aria-hidden="true">
+        {slides.map((slide, index) => (
+          <span
+            key={slide.imagePath}
+            class={`${styles.dot}${index === page ? ` ${styles.activeDot}` : ''}`}
+          />
+        ))}
+      </div>
+      <div class={styles.buttons}>
+        {page > 0 && (
+          <button type="button" class={styles.textButton} onClick={() => goTo(page - 1)}>
+            Voltar
+          </button>
+        )}
+        {page < last && (
+          <button type="button" class={styles.textButton} onClick={onFinished}>
+            Pular
+          </button>
+        )}
+        <button
+          type="button"
+          class={styles.mainButton}
+          onClick={() => (page < last ? goTo(page + 1) : onFinished())}
+        >
+          <TextWidget.normal text={page < last ? 'Próximo' : 'Começar!'} />
+        </button>
+      </div>
+    </div>
+  );
+}
