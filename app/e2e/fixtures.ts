@@ -4,7 +4,6 @@ import { startBackend, type Backend } from './backend';
 /** One real server per worker, serving the built app; each test's pages open on it. */
 export const test = base.extend<object, { backend: Backend }>({
   backend: [
-    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const backend = await startBackend();
       await use(backend);

@@ -66,7 +66,7 @@ describe('AppNavigator', () => {
     const navigator = new AppNavigator(browser);
     navigator.start('/icons');
     const result = navigator.push<boolean>('/customize_icon');
-    navigator.push('/preferences');
+    void navigator.push('/preferences');
     navigator.pop();
     await new Promise((done) => setTimeout(done, 0));
     navigator.pop(true);
@@ -81,8 +81,8 @@ describe('AppNavigator', () => {
     const browser = new FakeBrowser();
     const navigator = new AppNavigator(browser);
     navigator.start('/splash');
-    navigator.push('/signup');
-    navigator.push('/verify_code', 'ana@ex.com');
+    void navigator.push('/signup');
+    void navigator.push('/verify_code', 'ana@ex.com');
     void navigator.pushAndClear('/login');
 
     await browser.pressBack();

@@ -33,7 +33,10 @@ export function lazyScreen<P extends Record<string, any>>(
         live = false;
       };
     }, [component]);
-    if (error !== undefined) throw error instanceof Error ? error : new Error(String(error));
+    if (error !== undefined)
+      throw error instanceof Error
+        ? error
+        : new Error('the screen could not be loaded', { cause: error });
     if (!component) return null;
     const Component = component;
     return <Component {...props} />;

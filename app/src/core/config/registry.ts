@@ -15,14 +15,14 @@ export interface Binding<T = unknown> {
 }
 
 export function service<T>(key: Token<T>, create: (get: Lookup) => T): Binding<T> {
-  return { key: key as BindingKey<T>, kind: 'service', create };
+  return { key: key, kind: 'service', create };
 }
 
 export function viewModel<T extends ChangeNotifier>(
   key: ViewModelClass<T>,
   create: (get: Lookup) => T,
 ): Binding<T> {
-  return { key: key as BindingKey<T>, kind: 'viewModel', create };
+  return { key: key, kind: 'viewModel', create };
 }
 
 function keyName(key: BindingKey<unknown>): string {

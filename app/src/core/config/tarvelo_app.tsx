@@ -20,9 +20,10 @@ function RouteContent({
   entry: RouteEntry;
   builder: RouteBuilder | undefined;
 }): VNode {
-  const [error] = useErrorBoundary((caught: unknown) => {
+  const boundary = useErrorBoundary((caught: unknown) => {
     console.log(`ROUTES: erro ao abrir ${entry.name}: ${String(caught)}`);
-  });
+  }) as [unknown, () => void];
+  const error = boundary[0];
   if (error !== undefined) return <RouteErrorScreen routeName={entry.name} error={error} />;
   if (!builder)
     return <RouteErrorScreen routeName={entry.name} error={new UnknownRouteError(entry.name)} />;

@@ -130,6 +130,7 @@ export function TextFormFieldWidget({
           id={id}
           class={styles.control}
           // Preact's types tie each input type to its own attributes; all three are text inputs.
+          // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion
           type={inputType as 'text'}
           inputMode={INPUT_MODE[textInputType]}
           enterKeyHint={textInputAction === 'previous' ? undefined : textInputAction}

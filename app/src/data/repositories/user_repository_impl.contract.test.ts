@@ -118,7 +118,8 @@ describe.sequential('UserRepositoryImpl against the server', () => {
   it('fetches the profile with the stored token and rewrites the cache', async () => {
     store.values.set('CACHED_USER', '{"id":0,"email":"stale"}');
     const profile = valueOf(await repository.fetchCurrentUserProfile());
-    expect(profile).toMatchObject({ id: user.id, email, totalPlayTime: expect.any(String) });
+    expect(profile).toMatchObject({ id: user.id, email });
+    expect(profile.totalPlayTime).toMatch(/^\d+:\d{2}/);
     expect(valueOf(await repository.getLoggedUser())?.email).toBe(email);
   });
 

@@ -14,8 +14,10 @@ import type { IUserRemoteDatasource } from './user_remote_datasource';
 
 function asText(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value as number | boolean | bigint | symbol);
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') {
+    return value.toString();
+  }
+  return JSON.stringify(value) ?? '';
 }
 
 /** The first candidate that is present (and, with `nonEmpty`, not an empty text), as text. */

@@ -93,7 +93,7 @@ describe('SplashViewModel.checkAuthentication', () => {
       ['getLoggedUser', 'fetchCurrentUserProfile', 'logout'],
     ],
   ])('with %s gives %s', async (_label, logged, profile, status, calls) => {
-    const fake = repository(logged as Result<UserEntity | undefined>, profile);
+    const fake = repository(logged, profile);
     const vm = new SplashViewModel(fake.repo);
     await check(vm);
     expect(vm.authStatus).toBe(status);

@@ -79,8 +79,11 @@ function maskBody(body: JsonMap | undefined): JsonMap | undefined {
 
 function formValue(value: unknown): string {
   if (value === null || value === undefined) return '';
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value as string | number | boolean | bigint);
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') {
+    return value.toString();
+  }
+  return JSON.stringify(value) ?? '';
 }
 
 function encodeForm(body: JsonMap): string {
