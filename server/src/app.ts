@@ -153,6 +153,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     await app.register(cors, { origin: config.corsOrigins, methods: ['GET', 'POST', 'PUT'] });
   }
   await app.register(formbody, { parser: parseForm, bodyLimit: BODY_LIMIT_BYTES });
+  // The API takes JSON and forms only; any other body type is answered 415.
+  app.removeContentTypeParser('text/plain');
 
   await app.register(
     async (api) => {

@@ -25,6 +25,8 @@ export interface TestAppOptions {
   config?: Partial<Omit<Config, 'limits'>> & { limits?: Partial<SecurityLimits> };
   clock?: Clock;
   log?: LogOptions | false;
+  /** Runs on the built app before it is made ready, e.g. to add a route for a test. */
+  setup?: (app: FastifyInstance) => void | Promise<void>;
 }
 
 export interface Learner {
@@ -115,6 +117,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     log: options.log ?? false,
     ...(options.clock ? { clock: options.clock } : {}),
   });
+  await options.setup?.(app);
   await app.ready();
 
   async function login(email: string, password: string): Promise<string> {

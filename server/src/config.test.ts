@@ -1,0 +1,91 @@
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { loadConfig } from './config.js';
+
+const dirs: string[] = [];
+function workDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'tarvelo-config-'));
+  dirs.push(dir);
+  return dir;
+}
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+describe('settings', () => {
+  it('runs on one machine without any setting, with paths under the working directory', () => {
+    const cwd = workDir();
+    const config = loadConfig({}, cwd);
+    expect(config).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: join(cwd, 'data'),
+      databaseUrl: join(cwd, 'data', 'tarvelo.sqlite'),
+      publicUrl: 'http://localhost:8080',
+      smtpUrl: null,
+      corsOrigins: [],
+      tlsCert: null,
+      redisUrl: null,
+      contentDir: join(cwd, 'server/content'),
+      appDist: join(cwd, 'app/dist'),
+      mediaDir: join(cwd, 'server/media'),
+    });
+  });
+
+  it('generates the token secret once, private to the owner, and reuses it', () => {
+    const cwd = workDir();
+    const first = loadConfig({}, cwd).tokenSecret;
+    const second = loadConfig({}, cwd).tokenSecret;
+    expect(first.length).toBeGreaterThanOrEqual(32);
+    expect(Buffer.from(second).equals(Buffer.from(first))).toBe(true);
+    const file = join(cwd, 'data', 'token_secret');
+    expect(statSync(file).mode & 0o077).toBe(0);
+    expect(readFileSync(file, 'utf8').trim()).toBe(Buffer.from(first).toString());
+  });
+
+  it('takes every setting from the environment', () => {
+    const cwd = workDir();
+    const config = loadConfig(
+      {
+        PORT: '9000',
+        HOST: '0.0.0.0',
+        DATA_DIR: 'var',
+        DATABASE_URL: 'postgres://u@db/tarvelo',
+        PUBLIC_URL: 'https://tarvelo.example/',
+        SMTP_URL: 'smtp://mail:25',
+        MAIL_FROM: 'Escola <x@y.z>',
+        TOKEN_SECRET: 's'.repeat(40),
+        CORS_ORIGINS: 'https://a.example, https://b.example',
+        TLS_CERT: 'cert.pem',
+        TLS_KEY: 'key.pem',
+        REDIS_URL: 'redis://cache:6379',
+      },
+      cwd,
+    );
+    expect(config).toMatchObject({
+      port: 9000,
+      host: '0.0.0.0',
+      dataDir: join(cwd, 'var'),
+      databaseUrl: 'postgres://u@db/tarvelo',
+      publicUrl: 'https://tarvelo.example',
+      smtpUrl: 'smtp://mail:25',
+      mailFrom: 'Escola <x@y.z>',
+      corsOrigins: ['https://a.example', 'https://b.example'],
+      tlsCert: join(cwd, 'cert.pem'),
+      tlsKey: join(cwd, 'key.pem'),
+      redisUrl: 'redis://cache:6379',
+    });
+    expect(Buffer.from(config.tokenSecret).toString()).toBe('s'.repeat(40));
+  });
+
+  it.each([
+    [{ PORT: 'oito' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ TOKEN_SECRET: 'curto' }, /TOKEN_SECRET/],
+    [{ TLS_CERT: 'cert.pem' }, /TLS_KEY/],
+  ])('refuses %j with an error naming the setting', (env, message) => {
+    expect(() => loadConfig(env, workDir())).toThrow(message);
+  });
+});
