@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type Learner, type TestApp } from '../../test/helpers/test_app.js';
 
+const anyNumber: unknown = expect.any(Number);
+
 let ctx: TestApp;
 let phase: { id: number; questions: { id: number; alternatives: number[] }[] };
 let otherPhaseAlternative: number;
@@ -54,7 +56,7 @@ describe('answers', () => {
     });
     expect(response.statusCode).toBe(201);
     expect(response.json()).toEqual({
-      id: expect.any(Number),
+      id: anyNumber,
       transcribed_text: null,
       reply_date: '2025-03-01T14:05:09.123',
       user_id: learner.id,
@@ -120,7 +122,7 @@ describe('matches', () => {
     const first = await match(learner);
     expect(first.statusCode).toBe(201);
     expect(first.json()).toEqual({
-      id: expect.any(Number),
+      id: anyNumber,
       match_date: '2025-03-01T14:05:09.123',
       xp_generated: 19,
       coins_generated: 8,

@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type Learner, type TestApp } from '../../test/helpers/test_app.js';
 
+const anyNumber: unknown = expect.any(Number);
+const anyText: unknown = expect.any(String);
+
 let ctx: TestApp;
 let icons: { id: number; name: string; image: string }[];
 
@@ -38,7 +41,7 @@ describe('the icon catalogue', () => {
   it('lists the icons with price and level, images relative to /media/', () => {
     expect(icons.map((i) => i.name)).toEqual(['Menina', 'Menino', 'Robô']);
     expect(icons[2]).toEqual({
-      id: expect.any(Number),
+      id: anyNumber,
       name: 'Robô',
       image: 'icons/robo.svg',
       price: 50,
@@ -70,11 +73,11 @@ describe("the learner's icons", () => {
     const first = await buy(learner, icons[1]!.id);
     expect(first.statusCode).toBe(201);
     expect(first.json()).toEqual({
-      id: expect.any(Number),
+      id: anyNumber,
       user_id: learner.id,
       icon_id: icons[1]!.id,
       is_active: false,
-      purchase_date: expect.any(String),
+      purchase_date: anyText,
     });
     const again = await buy(learner, icons[1]!.id);
     expect(again.statusCode).toBe(200);

@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type Learner, type TestApp } from '../../test/helpers/test_app.js';
 
+const anyNumber: unknown = expect.any(Number);
+const anyText: unknown = expect.any(String);
+
 let ctx: TestApp;
 
 beforeAll(async () => {
@@ -44,12 +47,12 @@ describe('notifications', () => {
     const learner = await ctx.createLearner();
     const [welcome] = await list(learner);
     expect(welcome).toEqual({
-      id: expect.any(Number),
+      id: anyNumber,
       type_notification: 'welcome',
       title: 'Bem-vindo ao TARVELO!',
       content: 'Comece pela fase das vogais.',
       read: false,
-      expiration_date: expect.any(String),
+      expiration_date: anyText,
       user_id: learner.id,
     });
   });

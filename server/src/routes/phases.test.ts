@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type Learner, type TestApp } from '../../test/helpers/test_app.js';
 
+const anyNumber: unknown = expect.any(Number);
+
 let ctx: TestApp;
 let learner: Learner;
 
@@ -19,7 +21,7 @@ describe('the phase catalogue', () => {
     const { results } = response.json<{ results: Record<string, unknown>[] }>();
     expect(results.map((p) => p.order)).toEqual([1, 2, 3]);
     expect(results[0]).toEqual({
-      id: expect.any(Number),
+      id: anyNumber,
       name: 'Vogais',
       description: 'As cinco vogais.',
       coins_reward: 20,

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type Learner, type TestApp } from '../../test/helpers/test_app.js';
 
+const anyNumber: unknown = expect.any(Number);
+
 let ctx: TestApp;
 
 beforeAll(async () => {
@@ -33,7 +35,7 @@ describe('preferences', () => {
     const learner = await ctx.createLearner();
     expect(await mine(learner)).toEqual([
       {
-        id: expect.any(Number),
+        id: anyNumber,
         sound_effects: true,
         music: true,
         speech_rate: 0.5,

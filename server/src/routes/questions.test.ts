@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type Learner, type TestApp } from '../../test/helpers/test_app.js';
 
+const anyNumber: unknown = expect.any(Number);
+
 let ctx: TestApp;
 let learner: Learner;
 let phaseId: (order: number) => Promise<number>;
@@ -38,7 +40,7 @@ describe('questions and alternatives', () => {
     ]);
     expect(results.every((q) => q.phase_id === id)).toBe(true);
     expect(results[0]).toEqual({
-      id: expect.any(Number),
+      id: anyNumber,
       phase_id: id,
       statement: 'Qual é a letra A?',
       order: 1,

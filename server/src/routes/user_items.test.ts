@@ -3,6 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../db/schema.js';
 import { createTestApp, type Learner, type TestApp } from '../../test/helpers/test_app.js';
 
+const anyNumber: unknown = expect.any(Number);
+const anyText: unknown = expect.any(String);
+
 let ctx: TestApp;
 let items: { id: number; type: string; image: string }[];
 let otherHair: number;
@@ -79,7 +82,7 @@ describe('the item catalogue', () => {
   it('lists the items with their category and placement box', () => {
     expect(items.map((i) => i.type)).toEqual(['Olhos', 'Camisas', 'Cabelo', 'Cabelo']);
     expect(items[1]).toEqual({
-      id: expect.any(Number),
+      id: anyNumber,
       name: 'Camisa verde',
       type: 'Camisas',
       image: 'items/camisa-verde.svg',
@@ -102,11 +105,11 @@ describe("the learner's items", () => {
     });
     expect(first.statusCode).toBe(201);
     expect(first.json()).toEqual({
-      id: expect.any(Number),
+      id: anyNumber,
       user_id: learner.id,
       icon_item_id: items[0]!.id,
       is_active: false,
-      purchase_date: expect.any(String),
+      purchase_date: anyText,
     });
     const again = await post(learner, '/api/user_items/', {
       icon_item_id: items[0]!.id,

@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type Learner, type TestApp } from '../../test/helpers/test_app.js';
 
+const anyNumber: unknown = expect.any(Number);
+const anyText: unknown = expect.any(String);
+
 let ctx: TestApp;
 const phaseIds: number[] = [];
 
@@ -50,11 +53,11 @@ describe('progress records', () => {
     expect(first.statusCode).toBe(201);
     const record = first.json<UserPhase>();
     expect(record).toEqual({
-      id: expect.any(Number),
+      id: anyNumber,
       is_completed: false,
       completed_questions: 0,
       last_attempt: null,
-      unlock_date: expect.any(String),
+      unlock_date: anyText,
       user_id: learner.id,
       phase_id: phaseIds[0],
     });
