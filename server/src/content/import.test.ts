@@ -195,6 +195,15 @@ describe('importing the course', () => {
     expect(first.name).toBe('Vogais');
   });
 
+  it('imports the real course, twice, to the same rows', async () => {
+    const course = path.resolve(import.meta.dirname, '../../content');
+    const summary = await importContent(db, course);
+    const before = await ids('alternatives');
+    expect(Object.keys(before)).toHaveLength(summary.alternatives);
+    await importContent(db, course);
+    expect(await ids('alternatives')).toEqual(before);
+  });
+
   it('drops a phase nobody has played', async () => {
     await importContent(db, contentDir);
     unlinkSync(path.join(contentDir, 'phases/03-frases.json'));
