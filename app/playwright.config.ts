@@ -6,6 +6,8 @@ const executablePath = findChromium();
 export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.e2e.ts',
+  // Overridable so that two runs on one checkout do not wipe each other's artefacts.
+  outputDir: process.env['PLAYWRIGHT_OUTPUT_DIR'] ?? 'test-results',
   fullyParallel: true,
   // A shared 8-core machine: each worker runs a browser and its own server.
   workers: 2,
