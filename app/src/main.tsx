@@ -36,7 +36,7 @@ function showNotConfigured(root: HTMLElement): void {
   message.className = 'not-configured';
   message.setAttribute('role', 'alert');
   message.textContent =
-    'O aplicativo não está configurado: falta o arquivo de ambiente (.env) com os endereços do servidor.';
+    'O aplicativo não está configurado: o arquivo .env com os endereços do servidor está ausente ou incompleto.';
   root.append(message);
 }
 

@@ -1,0 +1,38 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { useEffect } from 'preact/hooks';
+import { afterEach, describe, expect, it } from 'vitest';
+import { MainScreen } from './main_screen';
+import type { MainTab } from './main_tabs';
+
+afterEach(cleanup);
+
+function tabs(mounts: string[]): MainTab[] {
+  const screen = (label: string) =>
+    function TabScreen() {
+      useEffect(() => void mounts.push(label), []);
+      return <p>tela {label}</p>;
+    };
+  return [
+    { label: 'Home', symbol: 'house', screen: screen('Home') },
+    { label: 'Perfil', symbol: 'person', screen: screen('Perfil') },
+  ];
+}
+
+describe('MainScreen', () => {
+  it('shows only the selected tab and builds a tab afresh on every visit', () => {
+    const mounts: string[] = [];
+    render(<MainScreen tabs={tabs(mounts)} />);
+    expect(screen.getByText('tela Home')).toBeTruthy();
+    expect(screen.queryByText('tela Perfil')).toBeNull();
+
+    fireEvent.click(screen.getByRole('tab', { name: 'Home' }));
+    expect(mounts).toEqual(['Home']); // the selected tab is kept as it is
+
+    fireEvent.click(screen.getByRole('tab', { name: 'Perfil' }));
+    expect(screen.queryByText('tela Home')).toBeNull();
+    fireEvent.click(screen.getByRole('tab', { name: 'Home' }));
+    expect(mounts).toEqual(['Home', 'Perfil', 'Home']);
+    expect(screen.getByRole('tab', { name: 'Home' }).getAttribute('aria-selected')).toBe('true');
+  });
+});
