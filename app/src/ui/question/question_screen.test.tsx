@@ -1,0 +1,453 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppContext, type AppContextValue } from '../../core/config/app_context';
+import { Registry, service, viewModel } from '../../core/config/registry';
+import { ServerFailure } from '../../core/errors/failures';
+import { DotEnvService } from '../../core/services/dot_env_service';
+import { AlternativeEntity, type AlternativeFields } from '../../domain/models/alternative_entity';
+import { PreferenceEntity } from '../../domain/models/preference_entity';
+import { AppNavigator } from '../../platform/app_navigator';
+import { NavigatorView } from '../../platform/navigator_view';
+import { IMicrophonePermission } from '../../platform/speech/microphone_permission';
+import {
+  ISpeechRecognizer,
+  type ListenOptions,
+  type SpeechRecognizerHandlers,
+} from '../../platform/speech/speech_recognizer';
+import {
+  ITextToSpeechFactory,
+  type ITextToSpeech,
+  type TtsVoice,
+} from '../../platform/speech/text_to_speech';
+import { UiHost, UiHostView } from '../../platform/ui_host';
+import { FakeLearningPath, learner, phase, question } from './fake_learning_path';
+import { QuestionScreen } from './question_screen';
+import { QuestionViewModel } from './question_view_model';
+
+class FakeTts implements ITextToSpeech {
+  rate: number | undefined;
+  voice: TtsVoice | undefined;
+  readonly spoken: string[] = [];
+  voices: TtsVoice[] = [];
+  setLanguage = () => Promise.resolve();
+  setVolume = () => Promise.resolve();
+  setPitch = () => Promise.resolve();
+  setSpeechRate = (rate: number) => {
+    this.rate = rate;
+    return Promise.resolve();
+  };
+  getVoices = () => Promise.resolve(this.voices);
+  setVoice = (voice: TtsVoice) => {
+    this.voice = voice;
+    return Promise.resolve();
+  };
+  speak = (text: string) => {
+    this.spoken.push(`${text}@${this.rate}`);
+    return Promise.resolve();
+  };
+  stop = () => Promise.resolve();
+  onVoicesChanged = () => () => undefined;
+}
+
+/** Stands where the browser's recognizer would; the test emits its events. */
+class FakeRecognizer implements ISpeechRecognizer {
+  handlers: SpeechRecognizerHandlers | undefined;
+  listening: ListenOptions | undefined;
+  listenCount = 0;
+  constructor(readonly isAvailable = true) {}
+  get isListening(): boolean {
+    return this.listening !== undefined;
+  }
+  initialize(handlers: SpeechRecognizerHandlers) {
+    this.handlers = handlers;
+    return Promise.resolve(this.isAvailable);
+  }
+  listen(options: ListenOptions) {
+    this.listening = options;
+    this.listenCount += 1;
+    this.handlers?.onStatus('listening');
+    return Promise.resolve();
+  }
+  stop() {
+    this.end();
+    return Promise.resolve();
+  }
+  end(): void {
+    this.listening = undefined;
+    this.handlers?.onStatus('notListening');
+  }
+  error(code: string): void {
+    this.handlers?.onError({ errorMsg: code });
+    this.end();
+  }
+}
+
+function alternative(fields: Partial<AlternativeFields> & { id: number; questionId: number }) {
+  return new AlternativeEntity({ isCorrect: false, ...fields });
+}
+
+/** Phase 1 with five questions, one of each kind and a second text one. */
+function course(): FakeLearningPath {
+  const fake = new FakeLearningPath();
+  fake.user = learner({ id: 7 });
+  fake.phases = [phase({ id: 1, order: 1, xpReward: 50, coinsReward: 40 })];
+  fake.preference = new PreferenceEntity({
+    id: 3,
+    soundEffects: true,
+    music: true,
+    speechRate: 0.7,
+    userId: 7,
+  });
+  fake.questions = [
+    question({
+      id: 1,
+      phaseId: 1,
+      order: 1,
+      statement: 'Qual é o animal?',
+      typeResponse: 'alternativa',
+    }),
+    question({ id: 2, phaseId: 1, order: 2, statement: 'Qual figura?', typeResponse: 'Imagem' }),
+    question({ id: 3, phaseId: 1, order: 3, statement: 'Leia: uva', typeResponse: 'audio' }),
+    question({ id: 4, phaseId: 1, order: 4, statement: 'o gato', typeResponse: 'ordem_frase' }),
+    question({ id: 5, phaseId: 1, order: 5, statement: 'Outra?', typeResponse: 'alternativa' }),
+  ];
+  fake.alternatives = [
+    alternative({ id: 11, questionId: 1, content: 'Gato', isCorrect: true }),
+    alternative({ id: 12, questionId: 1, content: 'Bola' }),
+    alternative({ id: 21, questionId: 2, image: 'fotos/gato.png', isCorrect: true }),
+    alternative({ id: 22, questionId: 2, image: 'https://cdn.test/bola.png' }),
+    alternative({ id: 31, questionId: 3, content: 'uva', isCorrect: true }),
+    alternative({ id: 41, questionId: 4, content: 'o gato', isCorrect: true }),
+    alternative({ id: 51, questionId: 5, content: 'Sim', isCorrect: true }),
+  ];
+  return fake;
+}
+
+interface Opened {
+  fake: FakeLearningPath;
+  tts: FakeTts;
+  recognizer: FakeRecognizer;
+  navigator: AppNavigator;
+  ui: UiHost;
+  vm: QuestionViewModel;
+}
+
+function open(
+  options: {
+    fake?: FakeLearningPath;
+    startAt?: number;
+    recognizer?: FakeRecognizer;
+    microphone?: () => Promise<boolean>;
+  } = {},
+): Opened {
+  const fake = options.fake ?? course();
+  const tts = new FakeTts();
+  const recognizer = options.recognizer ?? new FakeRecognizer();
+  const vm = new QuestionViewModel(
+    fake.userRepository,
+    fake.phaseRepository,
+    fake.questionRepository,
+    fake.alternativeRepository,
+    fake.userPhaseRepository,
+    fake.answerRepository,
+    fake.matchRepository,
+    fake.preferenceRepository,
+  );
+  const registry = new Registry([
+    viewModel(QuestionViewModel, () => vm),
+    service(ITextToSpeechFactory, () => ({ create: () => tts })),
+    service(ISpeechRecognizer, () => recognizer),
+    service(IMicrophonePermission, () => ({
+      request: options.microphone ?? (() => Promise.resolve(true)),
+    })),
+  ]);
+  const navigator = new AppNavigator();
+  const ui = new UiHost();
+  const context: AppContextValue = { registry, navigator, ui };
+  navigator.start('/main');
+  void navigator.push('/question', { phaseId: 1, startAt: options.startAt ?? 0 });
+  render(
+    <AppContext.Provider value={context}>
+      <NavigatorView
+        navigator={navigator}
+        renderRoute={(entry) =>
+          entry.name === '/question' ? (
+            <QuestionScreen
+              phaseId={1}
+              startAt={(entry.args as { startAt: number }).startAt}
+              currentUser={fake.user}
+            />
+          ) : (
+            <p>{entry.name}</p>
+          )
+        }
+      />
+      <UiHostView host={ui} />
+    </AppContext.Provider>,
+  );
+  return { fake, tts, recognizer, navigator, ui, vm };
+}
+
+/** Waits for the play to be on screen, with the tutorial put away. */
+async function ready(title = 'Questão 1 de 5'): Promise<void> {
+  await screen.findByText(title);
+  fireEvent.click(await screen.findByRole('button', { name: 'Pular' }));
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+}
+
+function bar(): string | undefined {
+  return screen.queryByRole('status')?.textContent ?? undefined;
+}
+
+function words(group: string): string[] {
+  return within(screen.getByRole('group', { name: group }))
+    .queryAllByRole('button')
+    .map((button) => button.textContent ?? '');
+}
+
+async function submitAndContinue(): Promise<void> {
+  fireEvent.click(screen.getByRole('button', { name: 'Verificar Resposta' }));
+  fireEvent.click(await screen.findByRole('button', { name: 'Continuar' }));
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  DotEnvService.load(
+    'API_BASE_URL=http://api.test/api\nAPI_IMG_URL=http://img.test/media/',
+    'http://app.test',
+  );
+});
+
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  DotEnvService.reset();
+});
+
+describe('QuestionScreen', () => {
+  it.each([
+    ['the third of five, half way along', course(), 2, 'Questão 3 de 5', '50'],
+    [
+      'the only question of a phase, with an empty bar',
+      (() => {
+        const fake = course();
+        fake.questions = fake.questions.slice(0, 1);
+        return fake;
+      })(),
+      0,
+      'Questão 1 de 1',
+      '0',
+    ],
+  ])('shows %s', async (_case, fake, startAt, title, filled) => {
+    open({ fake, startAt });
+    await ready(title);
+    expect(
+      screen.getByRole('progressbar', { name: 'Progresso na fase' }).getAttribute('aria-valuenow'),
+    ).toBe(filled);
+  });
+
+  it('selects a tapped option and reads it aloud at the learner rate; another tap moves the selection', async () => {
+    const { tts } = open();
+    await ready();
+    fireEvent.click(screen.getByRole('button', { name: 'Gato' }));
+    await waitFor(() => expect(tts.spoken).toEqual(['Gato@0.7']));
+    expect(screen.getByRole('button', { name: 'Gato' }).getAttribute('aria-pressed')).toBe('true');
+    fireEvent.click(screen.getByRole('button', { name: 'Bola' }));
+    await waitFor(() => expect(tts.spoken).toEqual(['Gato@0.7', 'Bola@0.7']));
+    expect(screen.getByRole('button', { name: 'Gato' }).getAttribute('aria-pressed')).toBe('false');
+    expect(screen.getByRole('button', { name: 'Bola' }).getAttribute('aria-pressed')).toBe('true');
+    fireEvent.click(screen.getByRole('button', { name: 'Ouvir o enunciado' }));
+    await waitFor(() => expect(tts.spoken).toContain('Qual é o animal?@0.7'));
+  });
+
+  it('loads a relative picture from the image base URL and an http one unchanged', async () => {
+    const requested: string[] = [];
+    vi.stubGlobal('fetch', (url: string) => {
+      requested.push(url);
+      return Promise.reject(new TypeError('offline'));
+    });
+    open({ startAt: 1 });
+    await ready('Questão 2 de 5');
+    await waitFor(() =>
+      expect(requested.sort()).toEqual([
+        'http://img.test/media/fotos/gato.png',
+        'https://cdn.test/bola.png',
+      ]),
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Imagem 1' }));
+    expect(screen.getByRole('button', { name: 'Imagem 1' }).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
+  });
+
+  it('builds the sentence from the bank; a tap on any chip takes back the last word, "Limpar" empties it', async () => {
+    open({ startAt: 3 });
+    await ready('Questão 4 de 5');
+    expect(words('Palavras disponíveis').sort()).toEqual(['gato', 'o']);
+    fireEvent.click(
+      within(screen.getByRole('group', { name: 'Palavras disponíveis' })).getByText('o'),
+    );
+    fireEvent.click(
+      within(screen.getByRole('group', { name: 'Palavras disponíveis' })).getByText('gato'),
+    );
+    expect(words('Frase montada')).toEqual(['1o', '2gato']);
+    expect(screen.getByText('Todas as palavras foram usadas!')).toBeTruthy();
+
+    fireEvent.click(within(screen.getByRole('group', { name: 'Frase montada' })).getByText('o'));
+    expect(words('Frase montada')).toEqual(['1o']);
+    expect(words('Palavras disponíveis')).toEqual(['gato']);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Limpar' }));
+    expect(screen.queryByRole('button', { name: 'Limpar' })).toBeNull();
+    expect(
+      screen.getByText('(Toque nas palavras abaixo para começar a montar a frase)'),
+    ).toBeTruthy();
+    expect(words('Palavras disponíveis').sort()).toEqual(['gato', 'o']);
+  });
+
+  it('shows the feedback before a progress-save error, which waits for "Continuar"', async () => {
+    const fake = course();
+    fake.fail('createUserPhase(1,false)', new ServerFailure('sem rede'));
+    open({ fake });
+    await ready();
+    fireEvent.click(screen.getByRole('button', { name: 'Bola' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Verificar Resposta' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog.textContent).toContain('Resposta incorreta.');
+    expect(dialog.textContent).toContain('A resposta correta era:');
+    expect(within(dialog).getByText('Gato')).toBeTruthy();
+    expect(bar()).toBeUndefined();
+
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Continuar' }));
+    await waitFor(() =>
+      expect(bar()).toBe(
+        'Houve um problema ao salvar seu progresso, mas sua resposta foi registrada. (sem rede)',
+      ),
+    );
+    await screen.findByText('Questão 2 de 5');
+    expect(screen.queryAllByRole('dialog')).toHaveLength(0);
+  });
+
+  it('opens one feedback dialog however many notifications arrive while it is open', async () => {
+    const { vm } = open();
+    await ready();
+    fireEvent.click(screen.getByRole('button', { name: 'Gato' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Verificar Resposta' }));
+    await screen.findByText('Correto!');
+    vm.setIsListeningToSpeech(false);
+    vm.requestSpeakText('x');
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+  });
+
+  it.each([
+    ['error_no_match', 'Não entendi. Fale mais perto do microfone.'],
+    ['error_speech_timeout', 'Não entendi. Fale mais perto do microfone.'],
+    ['network', 'Erro no STT: network'],
+  ])(
+    'reports the recognizer error %s as "%s" and forgets what was heard',
+    async (code, message) => {
+      const { recognizer } = open({ startAt: 2 });
+      await ready('Questão 3 de 5');
+      fireEvent.click(screen.getByRole('button', { name: 'Gravar resposta' }));
+      await screen.findByRole('button', { name: 'Parar gravação' });
+      expect(screen.getByText('Gravando... Toque para parar')).toBeTruthy();
+      expect(recognizer.listening).toMatchObject({
+        localeId: 'pt_BR',
+        partialResults: true,
+        listenForMs: 30_000,
+        pauseForMs: 5_000,
+      });
+      recognizer.listening?.onResult({ recognizedWords: 'u', finalResult: false });
+      await screen.findByText('Você disse: "u"');
+      recognizer.error(code);
+      await waitFor(() => expect(bar()).toBe(message));
+      expect(screen.queryByText(/Você disse/)).toBeNull();
+      expect(screen.getByRole('button', { name: 'Gravar resposta' })).toBeTruthy();
+    },
+  );
+
+  it('stops on a second press, and a third press clears what was heard and listens again', async () => {
+    const { recognizer } = open({ startAt: 2 });
+    await ready('Questão 3 de 5');
+    fireEvent.click(screen.getByRole('button', { name: 'Gravar resposta' }));
+    await screen.findByRole('button', { name: 'Parar gravação' });
+    recognizer.listening?.onResult({ recognizedWords: 'uva', finalResult: true });
+    await screen.findByText('Você disse: "uva"');
+    fireEvent.click(screen.getByRole('button', { name: 'Parar gravação' }));
+    await screen.findByRole('button', { name: 'Gravar resposta' });
+    expect(screen.getByText('Você disse: "uva"')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Gravar resposta' }));
+    await screen.findByRole('button', { name: 'Parar gravação' });
+    expect(screen.queryByText(/Você disse/)).toBeNull();
+    expect(recognizer.listenCount).toBe(2);
+  });
+
+  it('says the microphone was refused on every press, and then the spoken answer is still missing', async () => {
+    const { recognizer, ui } = open({ startAt: 2, microphone: () => Promise.resolve(false) });
+    await ready('Questão 3 de 5');
+    for (let press = 0; press < 2; press++) {
+      ui.hideMessageBar();
+      fireEvent.click(screen.getByRole('button', { name: 'Gravar resposta' }));
+      await waitFor(() => expect(bar()).toBe('Permissão de microfone negada.'));
+    }
+    expect(recognizer.listenCount).toBe(0);
+    fireEvent.click(screen.getByRole('button', { name: 'Verificar Resposta' }));
+    await waitFor(() => expect(bar()).toBe('Por favor, grave sua resposta em áudio.'));
+  });
+
+  it('tells a browser without a recognizer at once, and again when the microphone is pressed', async () => {
+    const recognizer = new FakeRecognizer(false);
+    const { ui } = open({ startAt: 2, recognizer });
+    await waitFor(() => expect(bar()).toBe('Reconhecimento de voz não disponível no dispositivo.'));
+    await ready('Questão 3 de 5');
+    ui.hideMessageBar();
+    fireEvent.click(screen.getByRole('button', { name: 'Gravar resposta' }));
+    await waitFor(() => expect(bar()).toBe('Reconhecimento de voz não disponível.'));
+    expect(recognizer.listenCount).toBe(0);
+  });
+
+  it('uses the handlers of the current opening when the screen is opened a second time', async () => {
+    const recognizer = new FakeRecognizer();
+    const first = open({ startAt: 2, recognizer });
+    await ready('Questão 3 de 5');
+    cleanup();
+    const firstHandlers = recognizer.handlers;
+    open({ fake: first.fake, startAt: 2, recognizer });
+    await ready('Questão 3 de 5');
+    expect(recognizer.handlers).not.toBe(firstHandlers);
+    fireEvent.click(screen.getByRole('button', { name: 'Gravar resposta' }));
+    await screen.findByRole('button', { name: 'Parar gravação' });
+    recognizer.error('error_no_match');
+    await waitFor(() => expect(bar()).toBe('Não entendi. Fale mais perto do microfone.'));
+    await screen.findByRole('button', { name: 'Gravar resposta' });
+  });
+
+  it('leaves for the result screen with the history cleared after the last feedback', async () => {
+    const fake = course();
+    fake.questions = fake.questions.slice(0, 1);
+    const { navigator } = open({ fake });
+    await ready('Questão 1 de 1');
+    fireEvent.click(screen.getByRole('button', { name: 'Gato' }));
+    await submitAndContinue();
+    await waitFor(() => expect(navigator.current?.name).toBe('/phasecompleted'));
+    expect(navigator.canPop()).toBe(false);
+    expect(navigator.current?.args).toMatchObject({
+      correctAnswers: 1,
+      totalQuestions: 1,
+      earnedXp: 50,
+      earnedCoins: 40,
+    });
+  });
+
+  it('chooses a pt-BR voice once the preferences have loaded', async () => {
+    const { tts } = open({ fake: course() });
+    tts.voices = [
+      { name: 'Samantha', locale: 'en-US' },
+      { name: 'Luciana', locale: 'pt-BR' },
+    ];
+    await ready();
+    await waitFor(() => expect(tts.voice).toEqual({ name: 'Luciana', locale: 'pt-BR' }));
+  });
+});

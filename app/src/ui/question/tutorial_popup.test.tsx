@@ -1,0 +1,43 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { tutorialSlides, TutorialPopupWidget } from './tutorial_popup';
+
+afterEach(cleanup);
+
+function buttons(): string[] {
+  return screen.getAllByRole('button').map((button) => button.textContent ?? '');
+}
+
+describe('TutorialPopupWidget', () => {
+  it('offers on each page the buttons of that page, and only "Pular" and "Começar!" finish', () => {
+    const onFinished = vi.fn();
+    render(<TutorialPopupWidget slides={tutorialSlides} onFinished={onFinished} />);
+    const seen: string[][] = [buttons()];
+    for (let page = 1; page < tutorialSlides.length; page++) {
+      fireEvent.click(screen.getByRole('button', { name: 'Próximo' }));
+      seen.push(buttons());
+    }
+    expect(seen).toEqual([
+      ['Pular', 'Próximo'],
+      ['Voltar', 'Pular', 'Próximo'],
+      ['Voltar', 'Pular', 'Próximo'],
+      ['Voltar', 'Começar!'],
+    ]);
+    expect(onFinished).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: 'Voltar' }));
+    expect(buttons()).toEqual(['Voltar', 'Pular', 'Próximo']);
+    fireEvent.click(screen.getByRole('button', { name: 'Pular' }));
+    expect(onFinished).toHaveBeenCalledTimes(1);
+  });
+
+  it('follows a swipe to the last page: the main button becomes "Começar!" and "Pular" goes', () => {
+    render(<TutorialPopupWidget slides={tutorialSlides} onFinished={() => undefined} />);
+    const pager = screen.getByLabelText('Tutorial');
+    Object.defineProperty(pager, 'clientWidth', { value: 300 });
+    pager.scrollLeft = 900;
+    fireEvent.scroll(pager);
+    expect(buttons()).toEqual(['Voltar', 'Começar!']);
+    expect(screen.getByRole('heading', { name: 'Ordenar Frases' })).toBeTruthy();
+  });
+});
