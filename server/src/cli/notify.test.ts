@@ -4,11 +4,14 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { freshDatabase } from '../content/fresh_database.js';
 import { migrate, openDatabase } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { parseNotifyArgs, sendNotification } from './notify.js';
 
 let db: Kysely<Database>;
+let dbUrl: string;
+let closeDb: () => Promise<void>;
 
 async function addLearner(email: string, into: Kysely<Database> = db): Promise<number> {
   const { id } = await into
@@ -31,12 +34,11 @@ async function addLearner(email: string, into: Kysely<Database> = db): Promise<n
 }
 
 beforeEach(async () => {
-  db = openDatabase(':memory:');
-  await migrate(db);
+  ({ db, url: dbUrl, close: closeDb } = await freshDatabase());
 });
 
 afterEach(async () => {
-  await db.destroy();
+  await closeDb();
 });
 
 describe('notify command line', () => {
@@ -155,8 +157,9 @@ describe('the notify script', () => {
   });
 
   it('opens the database the settings name and prints what it sent', async () => {
-    const file = path.join(dataDir, 'tarvelo.sqlite');
-    const shared = openDatabase(file);
+    // The script runs in its own process, so an in-memory database becomes a file here.
+    const file = dbUrl === ':memory:' ? path.join(dataDir, 'tarvelo.sqlite') : null;
+    const shared = file === null ? db : openDatabase(file);
     await migrate(shared);
     await addLearner('ana@example.com', shared);
     const out = execFileSync(
@@ -172,11 +175,14 @@ describe('the notify script', () => {
         '--content',
         'Bem-vinda!',
       ],
-      { env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' }, encoding: 'utf8' },
+      {
+        env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: file === null ? dbUrl : '' },
+        encoding: 'utf8',
+      },
     );
     expect(out).toContain('Notificação "Olá" enviada para o aluno ana@example.com');
     const rows = await shared.selectFrom('notifications').select('title').execute();
     expect(rows).toEqual([{ title: 'Olá' }]);
-    await shared.destroy();
+    if (file !== null) await shared.destroy();
   });
 });

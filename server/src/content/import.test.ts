@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { migrate, openDatabase } from '../db/database.js';
 import type { Database } from '../db/schema.js';
+import { freshDatabase } from './fresh_database.js';
 import { importContent } from './import.js';
 
 const FIXTURES = path.resolve(import.meta.dirname, '../../test/fixtures');
@@ -14,18 +14,18 @@ type Json = Record<string, unknown> & { questions?: Json[]; alternatives?: Json[
 let work: string;
 let contentDir: string;
 let db: Kysely<Database>;
+let closeDb: () => Promise<void>;
 
 /** A private copy of the fixture course, so each case can break or change it. */
 beforeEach(async () => {
   work = mkdtempSync(path.join(tmpdir(), 'tarvelo-content-'));
   cpSync(FIXTURES, work, { recursive: true });
   contentDir = path.join(work, 'content');
-  db = openDatabase(':memory:');
-  await migrate(db);
+  ({ db, close: closeDb } = await freshDatabase());
 });
 
 afterEach(async () => {
-  await db.destroy();
+  await closeDb();
   rmSync(work, { recursive: true, force: true });
 });
 
