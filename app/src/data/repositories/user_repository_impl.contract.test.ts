@@ -119,7 +119,8 @@ describe.sequential('UserRepositoryImpl against the server', () => {
     store.values.set('CACHED_USER', '{"id":0,"email":"stale"}');
     const profile = valueOf(await repository.fetchCurrentUserProfile());
     expect(profile).toMatchObject({ id: user.id, email });
-    expect(profile.totalPlayTime).toMatch(/^\d+:\d{2}/);
+    // Seconds played, as whole-number text: the profile screen formats it.
+    expect(profile.totalPlayTime).toMatch(/^\d+$/);
     expect(valueOf(await repository.getLoggedUser())?.email).toBe(email);
   });
 
