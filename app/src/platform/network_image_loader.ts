@@ -1,9 +1,3 @@
-/** A picture fetched for display; `release` frees its memory once nothing shows it. */
-export interface LoadedNetworkImage {
-  readonly src: string;
-  readonly release: () => void;
-}
-
 export interface NetworkImageLoadOptions {
   signal: AbortSignal;
   /** Bytes received and bytes expected; `total` is undefined when the server does not say. */
@@ -16,13 +10,13 @@ export class NetworkImageUnreachableError extends Error {
 }
 
 /**
- * Fetches a picture while counting its bytes, so the caller can show the share loaded; an
- * `<img>` alone reports nothing until the picture is complete. The answer is kept as a blob URL.
+ * Fetches a picture while counting its bytes, so the caller can show the share loaded (an
+ * `<img>` alone reports nothing until the picture is complete), and answers its data: address.
  */
 export async function loadNetworkImage(
   url: string,
   { signal, onProgress }: NetworkImageLoadOptions,
-): Promise<LoadedNetworkImage> {
+): Promise<string> {
   let response: Response;
   try {
     response = await fetch(url, { signal, credentials: 'omit' });
@@ -55,6 +49,23 @@ export async function loadNetworkImage(
     chunks.push(buffer);
     onProgress(buffer.byteLength, total);
   }
-  const src = URL.createObjectURL(new Blob(chunks as BlobPart[], { type }));
-  return { src, release: () => URL.revokeObjectURL(src) };
+  // A data: address rather than a blob: one, which the page's content policy does not allow.
+  return dataAddress(new Blob(chunks as BlobPart[], { type }), signal);
+}
+
+function dataAddress(blob: Blob, signal: AbortSignal): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    const abort = (): void => reader.abort();
+    signal.addEventListener('abort', abort, { once: true });
+    reader.onload = () => {
+      signal.removeEventListener('abort', abort);
+      resolve(String(reader.result));
+    };
+    reader.onerror = reader.onabort = () => {
+      signal.removeEventListener('abort', abort);
+      reject(reader.error ?? new DOMException('Aborted', 'AbortError'));
+    };
+    reader.readAsDataURL(blob);
+  });
 }

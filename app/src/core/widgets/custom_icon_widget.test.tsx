@@ -139,7 +139,7 @@ describe('CustomIconWidget', () => {
     await waitFor(() =>
       expect(
         container.querySelector('[data-avatar-item="Cabelo"] img')?.getAttribute('src'),
-      ).toMatch(/^blob:/),
+      ).toMatch(/^data:image\/png;base64,/),
     );
     expect(screen.queryByRole('progressbar')).toBeNull();
   });

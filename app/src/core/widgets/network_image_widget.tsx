@@ -42,7 +42,6 @@ export function NetworkImageWidget({
 
   useEffect(() => {
     const controller = new AbortController();
-    let release: (() => void) | undefined;
     setState({ kind: 'loading', fraction: undefined });
     loadNetworkImage(src, {
       signal: controller.signal,
@@ -54,13 +53,8 @@ export function NetworkImageWidget({
         );
       },
     }).then(
-      (image) => {
-        if (controller.signal.aborted) {
-          image.release();
-          return;
-        }
-        release = image.release;
-        setState({ kind: 'ready', src: image.src });
+      (address) => {
+        if (!controller.signal.aborted) setState({ kind: 'ready', src: address });
       },
       (reason: unknown) => {
         if (controller.signal.aborted) return;
@@ -72,10 +66,7 @@ export function NetworkImageWidget({
         setState({ kind: 'error' });
       },
     );
-    return () => {
-      controller.abort();
-      release?.();
-    };
+    return () => controller.abort();
   }, [src]);
 
   const fitClass = fit === 'cover' ? styles.cover : styles.contain;

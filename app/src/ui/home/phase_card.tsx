@@ -60,7 +60,7 @@ export function PhaseCard({
   const titleId = `phase-${phase.id}-title`;
   return (
     <li class={styles.card} aria-labelledby={titleId} data-phase-id={phase.id}>
-      <div class={styles.cardBody}>
+      <div class={state.open ? styles.cardBody : `${styles.cardBody} ${styles.blurred}`}>
         <div class={styles.cardStart}>
           <h2 class={styles.phaseName} id={titleId}>
             <TextWidget.title text={phase.name} />
