@@ -60,7 +60,7 @@ function dataAddress(blob: Blob, signal: AbortSignal): Promise<string> {
     signal.addEventListener('abort', abort, { once: true });
     reader.onload = () => {
       signal.removeEventListener('abort', abort);
-      resolve(String(reader.result));
+      resolve(typeof reader.result === 'string' ? reader.result : '');
     };
     reader.onerror = reader.onabort = () => {
       signal.removeEventListener('abort', abort);
