@@ -14,9 +14,19 @@ interface ServerTestApp {
       payload?: unknown;
     }): Promise<{ statusCode: number; json<T>(): T; body: string }>;
   };
+  db: {
+    selectFrom(table: string): {
+      selectAll(): {
+        where(column: string, operator: '=', value: unknown): {
+          execute(): Promise<Record<string, unknown>[]>;
+        };
+      };
+    };
+  };
   createLearner(overrides?: { email?: string; name?: string }): Promise<{
     id: number;
     email: string;
+    password: string;
     token: string;
     auth: { authorization: string };
   }>;
@@ -26,11 +36,14 @@ interface ServerTestApp {
 export interface RealLearner {
   id: number;
   email: string;
+  password: string;
   /** An API client that sends this learner's token, as the app does after login. */
   api: ApiRepositoryImpl;
   store: IKeyValueStore;
   /** Reads the backend directly, bypassing the app's code, to check what it stored. */
   read<T>(path: string): Promise<T>;
+  /** This learner's rows of a table, straight from the backend's database. */
+  rows(table: string): Promise<Record<string, unknown>[]>;
 }
 
 export interface RealServer {
@@ -74,6 +87,7 @@ export async function startRealServer(): Promise<RealServer> {
       return {
         id: created.id,
         email: created.email,
+        password: created.password,
         store,
         api: new ApiRepositoryImpl({ baseUrl, log: silent }, store),
         async read<T>(path: string): Promise<T> {
@@ -87,6 +101,7 @@ export async function startRealServer(): Promise<RealServer> {
           }
           return response.json<T>();
         },
+        rows: (table) => test.db.selectFrom(table).selectAll().where('user_id', '=', created.id).execute(),
       };
     },
     close: () => test.close(),
