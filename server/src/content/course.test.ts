@@ -255,13 +255,17 @@ describe('pictures', () => {
     ...course.items.map((i) => i.image),
   ].filter((image): image is string => image !== null);
 
-  it.each([...new Set(named)].map((image) => [image]))('%s exists as a picture', (image) => {
-    const file = path.join(MEDIA, image);
-    expect(existsSync(file)).toBe(true);
-    expect(readFileSync(file, 'utf8')).toMatch(
-      /^<svg [^>]*xmlns="http:\/\/www\.w3\.org\/2000\/svg"/,
-    );
-  });
+  it.each([...new Set(named)].map((image) => [image]))(
+    '%s exists as a picture and is inert',
+    (image) => {
+      const file = path.join(MEDIA, image);
+      expect(existsSync(file)).toBe(true);
+      const svg = readFileSync(file, 'utf8');
+      expect(svg).toMatch(/^<svg [^>]*xmlns="http:\/\/www\.w3\.org\/2000\/svg"/);
+      // Served from the app's own origin: a picture must never carry script or outside references.
+      expect(svg).not.toMatch(/<script|\son[a-z]+=|href="(?!#|data:)/i);
+    },
+  );
 
   it('every phase has a picture', () => {
     expect(course.phases.filter((p) => p.image === null).map((p) => p.key)).toEqual([]);

@@ -22,8 +22,8 @@ type Trx = Transaction<Database>;
  * the content is deleted only while no learner holds it, otherwise the import is refused.
  */
 
-export const questionKey = (phase: string, question: string): string => `${phase}/${question}`;
-export const alternativeKey = (phase: string, question: string, index: number): string =>
+const questionKey = (phase: string, question: string): string => `${phase}/${question}`;
+const alternativeKey = (phase: string, question: string, index: number): string =>
   `${phase}/${question}/${index}`;
 
 /** Validates every file in `dir` first, then writes the whole course in one transaction. */
