@@ -1,0 +1,282 @@
+import type { Page } from '@playwright/test';
+import type { Backend } from './backend';
+import { expect, test } from './fixtures';
+
+const PASSWORD = 'segredo-do-caminho';
+
+interface Learner {
+  id: number;
+  email: string;
+  name: string;
+  token: string;
+}
+
+/** Talks to the backend as the learner, to set the scene faster than playing would. */
+async function api<T = unknown>(
+  backend: Backend,
+  learner: Pick<Learner, 'token'> | undefined,
+  method: string,
+  path: string,
+  body?: Record<string, unknown>,
+  form = false,
+): Promise<T> {
+  const headers: Record<string, string> = {};
+  if (learner) headers['authorization'] = `Bearer ${learner.token}`;
+  let payload: string | undefined;
+  if (body && form) {
+    headers['content-type'] = 'application/x-www-form-urlencoded';
+    payload = new URLSearchParams(
+      Object.entries(body).map(([key, value]) => [key, String(value)]),
+    ).toString();
+  } else if (body) {
+    headers['content-type'] = 'application/json';
+    payload = JSON.stringify(body);
+  }
+  const response = await fetch(`${backend.url}/api${path}`, { method, headers, body: payload });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${text}`);
+  return (text ? JSON.parse(text) : undefined) as T;
+}
+
+let counter = 0;
+
+/** A verified account with the given totals, signed up and confirmed through the API. */
+async function newLearner(
+  backend: Backend,
+  totals: { xp_total?: number; coins_total?: number } = {},
+): Promise<Learner> {
+  counter += 1;
+  const email = `caminho-${process.pid}-${Date.now()}-${counter}@example.com`;
+  const name = `Aprendiz ${counter}`;
+  const mailsBefore = backend.mails.length;
+  await api(backend, undefined, 'POST', '/users', { name, email, password: PASSWORD });
+  const code = await backend.codeFor(email, { after: mailsBefore });
+  await api(backend, undefined, 'POST', '/users/verify-email/', { email, code });
+  const { user, token } = await api<{ user: { id: number }; token: string }>(
+    backend,
+    undefined,
+    'POST',
+    '/token/login',
+    { email, password: PASSWORD },
+  );
+  const learner = { id: user.id, email, name, token };
+  if (Object.keys(totals).length > 0) {
+    await api(backend, learner, 'PUT', `/users/${user.id}`, totals, true);
+  }
+  return learner;
+}
+
+async function logIn(page: Page, learner: Learner): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('textbox', { name: 'Email' }).fill(learner.email);
+  await page.getByRole('textbox', { name: 'Senha' }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.getByRole('banner').getByText(learner.name)).toBeVisible();
+}
+
+function card(page: Page, phaseName: string) {
+  return page.getByRole('listitem', { name: phaseName });
+}
+
+interface Phase {
+  id: number;
+  name: string;
+  order: number;
+}
+
+async function phases(backend: Backend, learner: Learner): Promise<Phase[]> {
+  const { results } = await api<{ results: Phase[] }>(backend, learner, 'GET', '/phases/');
+  return results.sort((a, b) => a.order - b.order);
+}
+
+test.describe('buying a locked phase', () => {
+  test('with enough coins the phase opens and the coins are paid; with too few the button is disabled; below the level it asks for the level', async ({
+    page,
+    backend,
+  }) => {
+    // Phase 4 costs 20, phase 5 costs 25; phase 6 also needs level 2.
+    const learner = await newLearner(backend, { coins_total: 30 });
+    await logIn(page, learner);
+
+    const topBar = page.getByRole('banner');
+    await expect(topBar.getByRole('img', { name: '30 moedas' })).toBeVisible();
+
+    const first = card(page, 'As vogais');
+    await expect(first.getByRole('button', { name: 'Jogar As vogais' })).toBeEnabled();
+    await expect(first.getByText('FASE PAGA')).toHaveCount(0);
+
+    const bought = card(page, 'Palavras de duas sílabas');
+    await expect(bought.getByText('FASE PAGA')).toBeVisible();
+    await expect(
+      bought.getByRole('button', { name: 'Jogar Palavras de duas sílabas' }),
+    ).toBeDisabled();
+    const unlock = bought.getByRole('button', { name: 'Liberar Fase 20 Moedas' });
+    await expect(unlock).toBeEnabled();
+
+    const tooDear = card(page, 'Sons com ÃO e Ã');
+    await expect(tooDear.getByRole('button', { name: 'Liberar Fase 25 Moedas' })).toBeEnabled();
+
+    const levelTooLow = card(page, 'M e N antes de consoante');
+    await expect(levelTooLow.getByRole('button', { name: 'Requer Nível 2' })).toBeDisabled();
+
+    await unlock.click();
+    await expect(page.getByRole('status')).toHaveText(
+      "Fase 'Palavras de duas sílabas' desbloqueada!",
+    );
+    await expect(bought.getByText('FASE PAGA')).toHaveCount(0);
+    await expect(topBar.getByRole('img', { name: '10 moedas' })).toBeVisible();
+    // Buying opened the phase for good, and with 10 coins left the next one is out of reach.
+    await expect(tooDear.getByRole('button', { name: 'Liberar Fase 25 Moedas' })).toBeDisabled();
+
+    const stored = await api<{ results: { phase_id: number }[] }>(
+      backend,
+      learner,
+      'GET',
+      `/user_phases/?user_id=${learner.id}`,
+    );
+    const all = await phases(backend, learner);
+    const fourth = all.find((phase) => phase.name === 'Palavras de duas sílabas');
+    expect(stored.results.map((record) => record.phase_id)).toContain(fourth?.id);
+
+    await bought.getByRole('button', { name: 'Jogar Palavras de duas sílabas' }).click();
+    await page.waitForURL(/#\/question$/);
+  });
+});
+
+interface CatalogueItem {
+  id: number;
+  name: string;
+  type: string;
+  pos_x: number;
+  pos_y: number;
+  width: number;
+  height: number;
+}
+
+/** Gives the learner an active base picture and wears the named items, as the shop would. */
+async function dress(
+  backend: Backend,
+  learner: Learner,
+  itemNames: string[],
+): Promise<CatalogueItem[]> {
+  const icons = await api<{ results: { id: number; name: string }[] }>(
+    backend,
+    learner,
+    'GET',
+    '/icons/',
+  );
+  const base = icons.results.find((icon) => icon.name === 'Lia');
+  if (!base) throw new Error('the course has no icon "Lia"');
+  await api(backend, learner, 'POST', '/user_icons/', { user_id: learner.id, icon_id: base.id });
+  await api(backend, learner, 'POST', `/user_icons/ativar/${learner.id}/${base.id}/`);
+
+  const catalogue = await api<{ results: CatalogueItem[] }>(
+    backend,
+    learner,
+    'GET',
+    '/icon_items/',
+  );
+  const worn: CatalogueItem[] = [];
+  for (const name of itemNames) {
+    const item = catalogue.results.find((candidate) => candidate.name === name);
+    if (!item) throw new Error(`the course has no item "${name}"`);
+    const owned = await api<{ id: number }>(backend, learner, 'POST', '/user_items/', {
+      icon_item_id: item.id,
+      user_id: learner.id,
+    });
+    await api(backend, learner, 'POST', `/user_items/${learner.id}/ativar/${owned.id}/`);
+    worn.push(item);
+  }
+  return worn;
+}
+
+test("the top bar draws the learner's base picture with each worn item at its placement box, scaled from 280 to 40", async ({
+  page,
+  backend,
+}) => {
+  const learner = await newLearner(backend);
+  // Chosen so the three boxes differ in every coordinate.
+  const worn = await dress(backend, learner, [
+    'Cabelo cacheado',
+    'Olhos azuis',
+    'Camiseta listrada',
+  ]);
+  await logIn(page, learner);
+
+  const avatar = page.getByRole('banner').getByRole('img', { name: `Avatar de ${learner.name}` });
+  await expect(avatar).toBeVisible();
+  const frame = await avatar.boundingBox();
+  expect(frame).not.toBeNull();
+  expect(frame?.width).toBeCloseTo(40, 1);
+  expect(frame?.height).toBeCloseTo(40, 1);
+  const scale = 40 / 280;
+
+  for (const item of worn) {
+    const layer = avatar.locator(`[data-avatar-item="${item.type}"]`);
+    // The picture itself arrived and was decoded, not only its box.
+    await expect
+      .poll(() => layer.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    const box = await layer.boundingBox();
+    expect(box, item.type).not.toBeNull();
+    expect(box!.x - frame!.x, `${item.type} left`).toBeCloseTo(item.pos_x * scale, 1);
+    expect(box!.y - frame!.y, `${item.type} top`).toBeCloseTo(item.pos_y * scale, 1);
+    expect(box!.width, `${item.type} width`).toBeCloseTo(item.width * scale, 1);
+    expect(box!.height, `${item.type} height`).toBeCloseTo(item.height * scale, 1);
+  }
+  // Drawn bottom to top: eyes, then the shirt, then the hair.
+  const order = await avatar
+    .locator('[data-avatar-item]')
+    .evaluateAll((layers) => layers.map((layer) => layer.getAttribute('data-avatar-item')));
+  expect(order).toEqual(['Olhos', 'Camisas', 'Cabelo']);
+  // The base is the learner's own picture, not the packaged default.
+  const base = await avatar
+    .locator('img')
+    .first()
+    .evaluate((img: HTMLImageElement) => ({
+      src: img.src,
+      width: img.naturalWidth,
+    }));
+  expect(base.src).not.toContain('default_avatar');
+  expect(base.width).toBeGreaterThan(0);
+});
+
+test('on a 360 px phone the path does not scroll sideways, every control is a 44 px target, and "Jogar" works from the keyboard', async ({
+  page,
+  backend,
+}) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  const learner = await newLearner(backend, { coins_total: 30 });
+  await logIn(page, learner);
+  await expect(card(page, 'Texto: O passeio de Lia')).toBeAttached();
+
+  const overflow = await page.evaluate(() => {
+    const root = document.scrollingElement ?? document.documentElement;
+    const widest = Math.max(
+      root.scrollWidth,
+      ...[...document.querySelectorAll('ul')].map((list) => list.scrollWidth),
+    );
+    return widest - root.clientWidth;
+  });
+  expect(overflow).toBeLessThanOrEqual(0);
+
+  const small = await page.evaluate(() =>
+    [...document.querySelectorAll('button')]
+      .map((button) => ({
+        name: button.getAttribute('aria-label') ?? button.textContent?.trim() ?? '',
+        rect: button.getBoundingClientRect(),
+      }))
+      .filter(({ rect }) => rect.width < 44 || rect.height < 44)
+      .map(({ name, rect }) => `${name}: ${rect.width}×${rect.height}`),
+  );
+  expect(small).toEqual([]);
+
+  const play = page.getByRole('button', { name: 'Jogar As vogais' });
+  for (let presses = 0; presses < 10; presses += 1) {
+    await page.keyboard.press('Tab');
+    if (await play.evaluate((button) => button === document.activeElement)) break;
+  }
+  await expect(play).toBeFocused();
+  await page.keyboard.press('Enter');
+  await page.waitForURL(/#\/question$/);
+});
