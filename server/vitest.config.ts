@@ -1,7 +1,13 @@
 import { defineConfig } from 'vitest/config';
 
+const onPostgres = /^postgres(ql)?:\/\//i.test(process.env.DATABASE_URL ?? '');
+
 export default defineConfig({
   test: {
+    // On PostgreSQL every test gets a schema of one shared database. Kysely's migrator reads
+    // the catalogue across all schemas, which fails while another file drops its own, so
+    // the files run one after another there.
+    fileParallelism: !onPostgres,
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     environment: 'node',
     // Each test builds its own server and database; PostgreSQL runs share one server.
