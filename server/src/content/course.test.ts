@@ -65,6 +65,8 @@ describe('every question can be answered as the play judges it', () => {
     const judged = q.alternatives.map((a) => isCorrect(q, a.image as string));
     expect(judged.filter(Boolean)).toHaveLength(1);
     expect(judged).toEqual(q.alternatives.map((a) => a.is_correct));
+    // After a wrong answer the app shows the right option's text, or just "Imagem correta".
+    expect(q.alternatives.find((a) => a.is_correct)?.content).toBeTruthy();
   });
 
   it.each(named('audio'))(
