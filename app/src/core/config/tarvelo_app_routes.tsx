@@ -12,6 +12,7 @@ const SplashScreen = lazyScreen(() =>
 const MainScreen = lazyScreen(() =>
   import('../../ui/main_screen/main_screen').then((m) => m.MainScreen),
 );
+const HomeScreen = lazyScreen(() => import('../../ui/home/home_screen').then((m) => m.HomeScreen));
 const LoginScreen = lazyScreen(() =>
   import('../../ui/login/login_screen').then((m) => m.LoginScreen),
 );
@@ -41,6 +42,7 @@ export const TarveloAppRoutes = {
       '/login': (args) => <LoginScreen args={args} />,
       '/signup': () => <SignupScreen />,
       '/main': () => <MainScreen />,
+      '/home': () => <HomeScreen />,
       '/password_change': () => <PasswordChangeScreen />,
       '/verify_code': (args) => <VerifyCodeScreen email={verifyCodeRouteArg(args)} />,
       '/forgot_password': () => <ForgotPasswordScreen />,
