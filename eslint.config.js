@@ -19,7 +19,7 @@ const layer = (files, forbidden, message) => ({
   rules: {
     'no-restricted-imports': [
       'error',
-      { patterns: forbidden.map((group) => ({ group, message })) },
+      { patterns: forbidden.map((group) => ({ group: [group], message })) },
     ],
   },
 });
