@@ -1,0 +1,129 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppContext, type AppContextValue } from '../../core/config/app_context';
+import { Registry, viewModel } from '../../core/config/registry';
+import { ServerFailure } from '../../core/errors/failures';
+import { DotEnvService } from '../../core/services/dot_env_service';
+import { LevelEntity } from '../../domain/models/level_entity';
+import { UserPhaseEntity } from '../../domain/models/user_phase_entity';
+import { AppNavigator } from '../../platform/app_navigator';
+import { UiHost, UiHostView } from '../../platform/ui_host';
+import { FakeLearningPath, learner, phase } from '../question/fake_learning_path';
+import { HomeScreen } from './home_screen';
+import { HomeViewModel } from './home_view_model';
+
+function homeFor(fake: FakeLearningPath): { vm: HomeViewModel; context: AppContextValue } {
+  const vm = new HomeViewModel(
+    fake.userRepository,
+    fake.phaseRepository,
+    fake.userPhaseRepository,
+    fake.levelRepository,
+    fake.userIconItemRepository,
+    fake.iconItemRepository,
+  );
+  const context: AppContextValue = {
+    registry: new Registry([viewModel(HomeViewModel, () => vm)]),
+    navigator: new AppNavigator(),
+    ui: new UiHost(),
+  };
+  return { vm, context };
+}
+
+function show(context: AppContextValue): void {
+  render(
+    <AppContext.Provider value={context}>
+      {/* Mounted first, as in the app, so it is listening when the screen opens. */}
+      <UiHostView host={context.ui} />
+      <HomeScreen />
+    </AppContext.Provider>,
+  );
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  DotEnvService.load('API_BASE_URL=/api\nAPI_IMG_URL=/media/', 'http://app.test');
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  DotEnvService.reset();
+});
+
+describe('HomeScreen', () => {
+  it('shows a level-up and a purchase raised while no home screen listened, dialog first, once it opens', async () => {
+    const fake = new FakeLearningPath();
+    fake.user = learner({ xpTotal: 150, coinsTotal: 100, levelId: 1 });
+    fake.levels = [
+      new LevelEntity({ id: 1, description: 'Semente', xpInitial: 0, xpEnd: 99 }),
+      new LevelEntity({ id: 2, description: 'Broto', xpInitial: 100, xpEnd: 249 }),
+    ];
+    const paid = phase({ id: 4, name: 'Fase paga', price: 20 });
+    fake.phases = [paid];
+    const { vm, context } = homeFor(fake);
+    // The reload after a finished phase runs its level check before the home path is back.
+    await vm.loadInitialData({ forceRefresh: true });
+    await waitFor(() => expect(vm.newLevelInfo).toBeDefined());
+    await vm.buyPhase(paid);
+    const dialog = vi.spyOn(context.ui, 'showDialog');
+    const bar = vi.spyOn(context.ui, 'showMessageBar');
+
+    show(context);
+
+    expect(await screen.findByRole('dialog')).toHaveProperty(
+      'textContent',
+      expect.stringContaining('Você alcançou o nível Broto!'),
+    );
+    expect(screen.getByRole('status').textContent).toBe("Fase 'Fase paga' desbloqueada!");
+    expect(dialog.mock.invocationCallOrder[0]).toBeLessThan(bar.mock.invocationCallOrder[0]!);
+    // The dialog is not dismissed by Escape, only by its button.
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(screen.getByRole('dialog')).toBeDefined();
+    fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    // The load the screen starts finds the level written and congratulates no more.
+    await waitFor(() => expect(fake.callsOf('fetchCurrentUserProfile')).toBe(2));
+    await waitFor(() => expect(vm.isLoadingInitialData).toBe(false));
+    expect(dialog).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens "/question" with the phase, the resume index and the learner', async () => {
+    const fake = new FakeLearningPath();
+    fake.phases = [phase({ id: 3, name: 'Vogais', free: true })];
+    fake.userPhases = [
+      new UserPhaseEntity({
+        id: 9,
+        isCompleted: false,
+        completedQuestions: 4,
+        userId: 7,
+        phaseId: 3,
+      }),
+    ];
+    const { context } = homeFor(fake);
+    show(context);
+
+    fireEvent.click(await screen.findByRole('button', { name: 'Jogar Vogais' }));
+    expect(context.navigator.current?.name).toBe('/question');
+    expect(context.navigator.current?.args).toEqual({
+      phaseId: 3,
+      startAt: 4,
+      currentUser: fake.user,
+    });
+  });
+
+  it('replaces the page with the profile failure and loads again from "Tentar Novamente"', async () => {
+    const fake = new FakeLearningPath();
+    fake.fail('fetchCurrentUserProfile', new ServerFailure('sem conexão'));
+    const { context } = homeFor(fake);
+    show(context);
+
+    expect(
+      await screen.findByText('Erro ao carregar perfil do usuário: sem conexão'),
+    ).toBeDefined();
+    expect(screen.getByRole('heading', { name: 'Erro' })).toBeDefined();
+    fake.failures.clear();
+    fireEvent.click(screen.getByRole('button', { name: 'Tentar Novamente' }));
+    expect(await screen.findByText(fake.user.name)).toBeDefined();
+  });
+});
