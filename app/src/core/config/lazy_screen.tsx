@@ -34,9 +34,10 @@ export function lazyScreen<P extends Record<string, any>>(
       };
     }, [component]);
     if (error !== undefined)
-      throw error instanceof Error
-        ? error
-        : new Error('the screen could not be loaded', { cause: error });
+      // Usually the network: the learner sees why, and opening the screen again retries.
+      throw new Error('Não foi possível carregar esta tela. Verifique a conexão e tente de novo.', {
+        cause: error,
+      });
     if (!component) return null;
     const Component = component;
     return <Component {...props} />;
