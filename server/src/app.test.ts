@@ -199,6 +199,21 @@ describe('headers and logs', () => {
     }
   });
 
+  it('keeps the reset token out of the request log lines', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(chunk.toString());
+        done();
+      },
+    });
+    const t = await start({ log: { level: 'info', stream } });
+    await t.app.inject({ method: 'GET', url: '/api/users/reset-password/?token=segredo-do-link' });
+    const output = lines.join('');
+    expect(output).toContain('/api/users/reset-password/?token=[oculto]');
+    expect(output).not.toContain('segredo-do-link');
+  });
+
   it('answers CORS only for the configured origins', async () => {
     const t = await start({ config: { corsOrigins: ['https://escola.example'] } });
     const preflight = (origin: string) =>

@@ -64,11 +64,29 @@ export const REDACTED_PATHS = [
 
 export const BODY_LIMIT_BYTES = 64 * 1024;
 
+/** The reset link carries its secret in the query; request lines must not keep it. */
+export function redactUrl(url: string): string {
+  return url.replace(/([?&]token=)[^&#]*/gi, '$1[oculto]');
+}
+
 function loggerOptions(log: LogOptions | false | undefined, level: string) {
   if (log === false) return false;
   return {
     level: log?.level ?? level,
     redact: { paths: REDACTED_PATHS, censor: '[oculto]' },
+    serializers: {
+      // Anything else logged under "req" passes through (and through the redaction).
+      req: (request: FastifyRequest): Record<string, unknown> => {
+        const value = request as unknown as Record<string, unknown>;
+        if (typeof value.url !== 'string' || typeof value.method !== 'string') return value;
+        return {
+          method: request.method,
+          url: redactUrl(request.url),
+          host: request.host,
+          remoteAddress: request.ip,
+        };
+      },
+    },
     ...(log?.stream ? { stream: log.stream } : {}),
   };
 }
