@@ -1,11 +1,12 @@
 import type { ComponentChildren, VNode } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import styles from './ui_host.module.css';
 
 interface DialogRequest {
   id: number;
   content: VNode;
   dismissible: boolean;
+  label?: string;
   close: (value?: unknown) => void;
 }
 
@@ -67,7 +68,13 @@ export class UiHost {
       };
       this.dialogs = [
         ...this.dialogs,
-        { id, content: render(close), dismissible: options.dismissible ?? true, close },
+        {
+          id,
+          content: render(close),
+          dismissible: options.dismissible ?? true,
+          label: options.label,
+          close,
+        },
       ];
       this.changed();
     });
@@ -116,6 +123,17 @@ function useHost(host: UiHost): void {
 export function UiHostView({ host }: { host: UiHost }): VNode {
   useHost(host);
   const top = host.openDialogs[host.openDialogs.length - 1];
+  const topElement = useRef<HTMLDivElement>(null);
+
+  // Keyboard and screen-reader users land inside a dialog when it opens.
+  useEffect(() => {
+    const element = topElement.current;
+    if (!top || !element) return;
+    const focusable = element.querySelector<HTMLElement>(
+      'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])',
+    );
+    (focusable ?? element).focus();
+  }, [top]);
 
   useEffect(() => {
     if (!top?.dismissible) return undefined;
@@ -137,7 +155,7 @@ export function UiHostView({ host }: { host: UiHost }): VNode {
             if (event.target === event.currentTarget && dialog.dismissible) dialog.close();
           }}
         >
-          <div class={styles.dialog} role="dialog" aria-modal="true">
+          <div class={styles.dialog} role="dialog" aria-modal="true" aria-label={dialog.label}>
             {dialog.content}
           </div>
         </div>
