@@ -9,12 +9,10 @@ import styles from './home_screen.module.css';
 export function showNewLevelDialog(context: Pick<AppContextValue, 'ui'>, info: NewLevelInfo): void {
   void context.ui.showDialog<void>(
     (close) => (
-      <div class={styles.dialogBody} aria-labelledby="new-level-title">
+      <div class={styles.dialogBody}>
         <div class={styles.dialogTitle}>
           <TrophyIcon size={56} color="#F5B400" />
-          <h2 id="new-level-title" class={styles.congratulations}>
-            Parabéns!
-          </h2>
+          <h2 class={styles.congratulations}>Parabéns!</h2>
         </div>
         <p class={styles.dialogText}>
           <TextWidget.normal
@@ -37,10 +35,8 @@ export function showNewLevelDialog(context: Pick<AppContextValue, 'ui'>, info: N
 export function showNotEnoughCoinsDialog(context: Pick<AppContextValue, 'ui'>): void {
   void context.ui.showDialog<void>(
     (close) => (
-      <div class={styles.dialogBody} aria-labelledby="no-coins-title">
-        <h2 id="no-coins-title" class={styles.dialogHeading}>
-          Moedas insuficientes
-        </h2>
+      <div class={styles.dialogBody}>
+        <h2 class={styles.dialogHeading}>Moedas insuficientes</h2>
         <p class={styles.dialogText}>
           <TextWidget.normal
             text="Você não tem moedas suficientes para comprar esta fase."
