@@ -155,7 +155,14 @@ export function UiHostView({ host }: { host: UiHost }): VNode {
             if (event.target === event.currentTarget && dialog.dismissible) dialog.close();
           }}
         >
-          <div class={styles.dialog} role="dialog" aria-modal="true" aria-label={dialog.label}>
+          <div
+            ref={dialog === top ? topElement : undefined}
+            class={styles.dialog}
+            role="dialog"
+            aria-modal="true"
+            aria-label={dialog.label}
+            tabIndex={-1}
+          >
             {dialog.content}
           </div>
         </div>
