@@ -33,6 +33,13 @@ const QuestionScreen = lazyScreen(() =>
   import('../../ui/question/question_screen').then((m) => m.QuestionScreen),
 );
 
+const PhaseCompletedScreen = lazyScreen(() =>
+  import('../../ui/phase_completed/phase_completed_screen').then((m) => m.PhaseCompletedScreen),
+);
+const PreferencesScreen = lazyScreen(() =>
+  import('../../ui/preferences/preferences_screen').then((m) => m.PreferencesScreen),
+);
+
 export const TarveloAppRoutes = {
   initialRoute: '/splash',
 
@@ -47,6 +54,8 @@ export const TarveloAppRoutes = {
       '/verify_code': (args) => <VerifyCodeScreen email={verifyCodeRouteArg(args)} />,
       '/forgot_password': () => <ForgotPasswordScreen />,
       '/question': (args) => <QuestionScreen {...questionRouteArgs(args)} />,
+      '/phasecompleted': (args) => <PhaseCompletedScreen args={args} />,
+      '/preferences': () => <PreferencesScreen />,
     };
   },
 };

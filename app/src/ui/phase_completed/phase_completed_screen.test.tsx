@@ -1,0 +1,93 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppContext, type AppContextValue } from '../../core/config/app_context';
+import { Registry, viewModel } from '../../core/config/registry';
+import { AppNavigator } from '../../platform/app_navigator';
+import { NavigatorView } from '../../platform/navigator_view';
+import { UiHost, UiHostView } from '../../platform/ui_host';
+import { HomeViewModel } from '../home/home_view_model';
+import { FakeLearningPath } from '../question/fake_learning_path';
+import { PhaseCompletedScreen } from './phase_completed_screen';
+
+afterEach(cleanup);
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+/** The result screen as the question screen leaves it: the only entry of the history. */
+function open(args: unknown) {
+  const fake = new FakeLearningPath();
+  const home = new HomeViewModel(
+    fake.userRepository,
+    fake.phaseRepository,
+    fake.userPhaseRepository,
+    fake.levelRepository,
+    fake.userIconItemRepository,
+    fake.iconItemRepository,
+    () => '',
+  );
+  const registry = new Registry([viewModel(HomeViewModel, () => home)]);
+  const navigator = new AppNavigator();
+  const ui = new UiHost();
+  const context: AppContextValue = { registry, navigator, ui };
+  navigator.start('/question');
+  void navigator.pushAndClear('/phasecompleted', args);
+  render(
+    <AppContext.Provider value={context}>
+      <NavigatorView
+        navigator={navigator}
+        renderRoute={(entry) =>
+          entry.name === '/phasecompleted' ? (
+            <PhaseCompletedScreen args={entry.args} />
+          ) : (
+            <p>Início</p>
+          )
+        }
+      />
+      <UiHostView host={ui} />
+    </AppContext.Provider>,
+  );
+  return { fake, navigator };
+}
+
+describe('PhaseCompletedScreen', () => {
+  it.each([
+    { args: { correctAnswers: 3, totalQuestions: 4 }, stars: 2, score: '75% de Acerto' },
+    { args: { correctAnswers: 9, totalQuestions: 10 }, stars: 3, score: '90% de Acerto' },
+    { args: { correctAnswers: 1, totalQuestions: 4 }, stars: 0, score: '25% de Acerto' },
+    { args: { correctAnswers: 2, totalQuestions: 3 }, stars: 2, score: '67% de Acerto' },
+    { args: { correctAnswers: 1 }, stars: 3, score: '100% de Acerto' },
+    { args: { totalQuestions: 0 }, stars: 0, score: '0% de Acerto' },
+  ])('$args shows $stars stars and "$score"', ({ args, stars, score }) => {
+    open(args);
+    expect(screen.getByText('Fase Concluída!')).toBeTruthy();
+    expect(screen.getByText(score)).toBeTruthy();
+    expect(screen.getByRole('img', { name: `${stars} de 3 estrelas` })).toBeTruthy();
+  });
+
+  it('shows the earned XP, coins and duration on their cards', () => {
+    open({ correctAnswers: 3, totalQuestions: 4, earnedXp: 19, earnedCoins: 8, duration: '01:15' });
+    for (const text of ['+19 XP', 'XP Ganho', '+8', 'Moedas', '01:15', 'Duração']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+  });
+
+  it('without a map of results says the data could not be loaded', () => {
+    open(undefined);
+    expect(screen.getByText('Erro')).toBeTruthy();
+    expect(screen.getByText('Erro ao carregar dados da fase concluída.')).toBeTruthy();
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it('"Coletar e Continuar" reloads the home data, then opens the main screen with no way back', async () => {
+    const { fake, navigator } = open({ correctAnswers: 1, totalQuestions: 1 });
+    fireEvent.click(screen.getByRole('button', { name: 'Coletar e Continuar' }));
+
+    await waitFor(() => expect(navigator.current?.name).toBe('/main'));
+    expect(fake.calls[0]).toBe('fetchCurrentUserProfile');
+    expect(fake.calls).toContain('fetchLevelByXp(0)');
+    expect(navigator.entries).toHaveLength(1);
+    expect(navigator.canPop()).toBe(false);
+  });
+});

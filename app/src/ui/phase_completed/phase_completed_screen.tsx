@@ -1,0 +1,179 @@
+import type { VNode } from 'preact';
+import { useState } from 'preact/hooks';
+import { useAppContext } from '../../core/config/app_context';
+import { AppColors } from '../../core/config/tarvelo_app_material';
+import { NavigationMixin } from '../../core/mixins/navigation_mixin';
+import { TextWidget } from '../../core/widgets/text_widget';
+import { HomeViewModel } from '../home/home_view_model';
+import styles from './phase_completed_screen.module.css';
+
+export interface PhaseCompletedResult {
+  correctAnswers: number;
+  totalQuestions: number;
+  earnedXp: number;
+  earnedCoins: number;
+  duration: string;
+}
+
+function integer(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isInteger(value) ? value : fallback;
+}
+
+/** The route's argument map, with the defaults of a missing entry; none when there is no map. */
+export function readPhaseCompletedArgs(args: unknown): PhaseCompletedResult | undefined {
+  if (typeof args !== 'object' || args === null || Array.isArray(args)) return undefined;
+  const map = args as Record<string, unknown>;
+  return {
+    correctAnswers: integer(map['correctAnswers'], 0),
+    totalQuestions: integer(map['totalQuestions'], 1),
+    earnedXp: integer(map['earnedXp'], 0),
+    earnedCoins: integer(map['earnedCoins'], 0),
+    duration: typeof map['duration'] === 'string' ? map['duration'] : '0:00',
+  };
+}
+
+export function percentageOf(result: PhaseCompletedResult): number {
+  return result.totalQuestions >= 1 ? (result.correctAnswers / result.totalQuestions) * 100 : 0;
+}
+
+export function starsFor(percentage: number): number {
+  if (percentage >= 90) return 3;
+  if (percentage >= 60) return 2;
+  if (percentage >= 30) return 1;
+  return 0;
+}
+
+const STAR = 'M12 2.5l2.9 6.1 6.6.8-4.9 4.6 1.3 6.6L12 17.3l-5.9 3.3 1.3-6.6-4.9-4.6 6.6-.8z';
+
+function Star({ filled }: { filled: boolean }): VNode {
+  return (
+    <svg viewBox="0 0 24 24" width="50" height="50" aria-hidden="true">
+      <path
+        d={STAR}
+        fill={filled ? 'currentColor' : 'none'}
+        stroke="currentColor"
+        stroke-width="1.6"
+        stroke-linejoin="round"
+      />
+    </svg>
+  );
+}
+
+const ICONS = {
+  flash: { color: '#FF9800', path: 'M7 2v11h3v9l7-12h-4l4-8z' },
+  coin: {
+    color: AppColors.green,
+    path: 'M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm1 15.9V19h-2v-1.1c-1.7-.3-3-1.4-3.1-3h1.9c.1.9.8 1.5 2.2 1.5 1.5 0 1.9-.7 1.9-1.2 0-.6-.3-1.2-2-1.6-1.9-.5-3.2-1.2-3.2-2.8 0-1.3 1-2.2 2.3-2.5V7h2v1.3c1.5.3 2.2 1.4 2.3 2.6h-1.9c-.1-.9-.6-1.4-1.8-1.4s-1.8.5-1.8 1.2c0 .6.5 1 2 1.4s3.2 1 3.2 3c0 1.4-1.1 2.3-2.4 2.6z',
+  },
+  timer: {
+    color: '#2196F3',
+    path: 'M15 1H9v2h6V1zm-4 13h2V8h-2v6zm8-6.6 1.4-1.4-1.4-1.4-1.5 1.4A9 9 0 1 0 21 13a9 9 0 0 0-2-5.6zM12 20a7 7 0 1 1 0-14 7 7 0 0 1 0 14z',
+  },
+} as const;
+
+function ResultCard({
+  label,
+  value,
+  icon,
+}: {
+  label: string;
+  value: string;
+  icon: keyof typeof ICONS;
+}): VNode {
+  const { color, path } = ICONS[icon];
+  return (
+    <li class={styles.card}>
+      <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true" fill={color}>
+        <path d={path} />
+      </svg>
+      <span class={styles.value}>{value}</span>
+      <span class={styles.label}>{label}</span>
+    </li>
+  );
+}
+
+function TopBar({ title }: { title: string }): VNode {
+  return (
+    <header class={styles.bar}>
+      <h1 class={styles.title}>
+        <TextWidget.title text={title} color={AppColors.black} textAlign="center" />
+      </h1>
+    </header>
+  );
+}
+
+/** The summary of a finished phase; its button reloads the home and returns to the main screen. */
+export function PhaseCompletedScreen({ args }: { args?: unknown }): VNode {
+  const context = useAppContext();
+  const [collecting, setCollecting] = useState(false);
+  const result = readPhaseCompletedArgs(args);
+
+  if (!result) {
+    return (
+      <main class={styles.page}>
+        <TopBar title="Erro" />
+        <div class={styles.centre}>
+          <TextWidget.normal
+            text="Erro ao carregar dados da fase concluída."
+            color={AppColors.black}
+            textAlign="center"
+          />
+        </div>
+      </main>
+    );
+  }
+
+  const percentage = percentageOf(result);
+  const stars = starsFor(percentage);
+
+  const collect = async (): Promise<void> => {
+    console.log('PHASE_COMPLETED_SCREEN: Botão Coletar Pressionado');
+    setCollecting(true);
+    try {
+      await context.registry.get(HomeViewModel).loadInitialData({ forceRefresh: true });
+    } finally {
+      setCollecting(false);
+    }
+    void NavigationMixin.handleNavigation(context, '/main', true);
+  };
+
+  return (
+    <main class={styles.page}>
+      <TopBar title="Fase Concluída!" />
+      <div class={styles.body}>
+        <div
+          class={styles.stars}
+          role="img"
+          aria-label={`${stars} de 3 estrelas`}
+          data-filled={stars}
+        >
+          {[0, 1, 2].map((index) => (
+            <Star key={index} filled={index < stars} />
+          ))}
+        </div>
+        <h2 class={styles.score}>
+          <TextWidget.title
+            text={`${Math.round(percentage)}% de Acerto`}
+            color={AppColors.black}
+            textAlign="center"
+          />
+        </h2>
+        <ul class={styles.cards}>
+          <ResultCard label="XP Ganho" value={`+${result.earnedXp} XP`} icon="flash" />
+          <ResultCard label="Moedas" value={`+${result.earnedCoins}`} icon="coin" />
+          <ResultCard label="Duração" value={result.duration} icon="timer" />
+        </ul>
+        <div class={styles.spacer} />
+        <button
+          type="button"
+          class={styles.collect}
+          disabled={collecting}
+          aria-busy={collecting}
+          onClick={() => void collect()}
+        >
+          Coletar e Continuar
+        </button>
+      </div>
+    </main>
+  );
+}

@@ -1,0 +1,144 @@
+import type { VNode } from 'preact';
+import { useEffect, useId, useState } from 'preact/hooks';
+import { useAppContext } from '../../core/config/app_context';
+import { AppColors } from '../../core/config/tarvelo_app_material';
+import { MessageType } from '../../core/mixins/message_type';
+import { SnackBarMixin } from '../../core/mixins/snack_bar_mixin';
+import { useListenable, useNotifierListener } from '../../core/mixins/use_view_model';
+import { ButtonWidget } from '../../core/widgets/button_widget';
+import { CircularProgressWidget } from '../../core/widgets/network_image_widget';
+import { SizedBoxWidget, SizesEnum } from '../../core/widgets/sized_box_widget';
+import { TextWidget } from '../../core/widgets/text_widget';
+import { PreferencesViewModel } from './preferences_view_model';
+import styles from './preferences_screen.module.css';
+
+export const SPEECH_RATE_MIN = 0.2;
+export const SPEECH_RATE_MAX = 1.0;
+export const SPEECH_RATE_STEP = 0.1;
+
+/** A slider position as one of its steps: the range input's arithmetic leaves 0.7000000000000001. */
+export function speechRateStep(value: number): number {
+  const clamped = Math.min(SPEECH_RATE_MAX, Math.max(SPEECH_RATE_MIN, value));
+  return Math.round(clamped * 10) / 10;
+}
+
+function SpeechRateSlider({ viewModel }: { viewModel: PreferencesViewModel }): VNode {
+  const id = useId();
+  // Where the thumb is while it is held; the stored value stays until the backend has answered.
+  const [dragged, setDragged] = useState<number | undefined>(undefined);
+  const stored = viewModel.preferences?.speechRate ?? SPEECH_RATE_MIN;
+  const label = stored.toFixed(1);
+
+  const commit = (raw: string): void => {
+    setDragged(undefined);
+    if (viewModel.isSaving) return;
+    void viewModel.updateSpeechRate(speechRateStep(Number(raw)));
+  };
+
+  return (
+    <div class={styles.section}>
+      <label for={id} class={styles.label}>
+        Velocidade da Voz (Leitura)
+      </label>
+      <div class={styles.sliderRow}>
+        <input
+          id={id}
+          class={styles.slider}
+          type="range"
+          min={SPEECH_RATE_MIN}
+          max={SPEECH_RATE_MAX}
+          step={SPEECH_RATE_STEP}
+          value={String(dragged ?? stored)}
+          disabled={viewModel.isSaving}
+          aria-valuetext={label}
+          onInput={(event) => setDragged(Number(event.currentTarget.value))}
+          // A range input reports "change" when the thumb is released (or a key step is made).
+          onChange={(event) => commit(event.currentTarget.value)}
+        />
+        {dragged !== undefined && (
+          <output for={id} class={styles.valueLabel}>
+            {label}
+          </output>
+        )}
+      </div>
+    </div>
+  );
+}
+
+export function PreferencesScreen(): VNode {
+  const context = useAppContext();
+  const viewModel = useListenable(context.registry.get(PreferencesViewModel));
+
+  useEffect(() => {
+    void viewModel.loadPreferences();
+  }, [viewModel]);
+
+  useNotifierListener(viewModel, (vm, isMounted) => {
+    if (!isMounted()) return;
+    if (vm.transientError) {
+      SnackBarMixin.showSnackBar(context, vm.transientError.message);
+      vm.consumeTransientErrorEvent();
+    }
+    if (vm.successMessage) {
+      SnackBarMixin.showSnackBar(context, vm.successMessage, MessageType.sucess);
+      vm.consumeTransientSuccessMessageEvent();
+    }
+  });
+
+  let body: VNode;
+  if (viewModel.isLoading && !viewModel.preferences) {
+    body = (
+      <div class={styles.centre}>
+        <CircularProgressWidget size={40} color={AppColors.green} />
+      </div>
+    );
+  } else if (viewModel.pageError && !viewModel.preferences) {
+    body = (
+      <div class={styles.centre}>
+        <TextWidget.normal text={viewModel.pageError} color={AppColors.black} textAlign="center" />
+        <SizedBoxWidget size={SizesEnum.md} />
+        <ButtonWidget text="Tentar Novamente" onPressed={() => void viewModel.loadPreferences()} />
+      </div>
+    );
+  } else if (!viewModel.preferences) {
+    body = (
+      <div class={styles.centre}>
+        <TextWidget.normal
+          text="Erro ao carregar configurações. Tente novamente."
+          color={AppColors.black}
+          textAlign="center"
+        />
+      </div>
+    );
+  } else {
+    body = (
+      <div class={styles.content}>
+        <h2 class={styles.heading}>Experiência de Uso</h2>
+        <SpeechRateSlider viewModel={viewModel} />
+      </div>
+    );
+  }
+
+  return (
+    <main class={styles.page}>
+      <header class={styles.bar}>
+        {context.navigator.canPop() && (
+          <button
+            type="button"
+            class={styles.back}
+            aria-label="Voltar"
+            onClick={() => context.navigator.pop()}
+          >
+            <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" fill="currentColor">
+              <path d="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z" />
+            </svg>
+          </button>
+        )}
+        <h1 class={styles.title}>
+          <TextWidget.title text="Preferências" color={AppColors.black} textAlign="center" />
+        </h1>
+      </header>
+      {body}
+    </main>
+  );
+}
