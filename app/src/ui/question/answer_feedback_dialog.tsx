@@ -19,17 +19,14 @@ export function AnswerFeedbackDialog({
   useEffect(() => continueButton.current?.focus(), []);
   const rightAnswer = !correct && feedback.correctAnswerText ? feedback.correctAnswerText : '';
   return (
-    <div
-      class={`${styles.feedback} ${correct ? styles.correct : styles.incorrect}`}
-      aria-labelledby="answer-feedback-title"
-    >
+    <div class={`${styles.feedback} ${correct ? styles.correct : styles.incorrect}`}>
       <div class={styles.titleRow}>
         {correct ? (
           <CheckCircleIcon size={36} color={AppColors.green} />
         ) : (
           <CancelIcon size={36} color={AppColors.red} />
         )}
-        <h2 id="answer-feedback-title" class={styles.title}>
+        <h2 class={styles.title}>
           <TextWidget.title
             text={correct ? 'Correto!' : 'Ops, não foi \ndesta vez!'}
             color={AppColors.black}

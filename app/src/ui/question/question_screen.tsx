@@ -25,7 +25,11 @@ import {
 } from './answer_areas';
 import { AnswerFeedbackDialog } from './answer_feedback_dialog';
 import { CloseIcon, VolumeIcon } from './question_icons';
-import { QuestionViewModel, type AnswerFeedbackInfo } from './question_view_model';
+import {
+  AnswerFeedbackType,
+  QuestionViewModel,
+  type AnswerFeedbackInfo,
+} from './question_view_model';
 import { tutorialSlides, TutorialPopupWidget } from './tutorial_popup';
 import { chooseTtsVoice } from './tts_voice_choice';
 import styles from './question_screen.module.css';
@@ -142,7 +146,13 @@ export function QuestionScreen({ phaseId, startAt, currentUser }: QuestionScreen
         closeDialog = () => close(false);
         return <AnswerFeedbackDialog feedback={feedback} onContinue={() => close(true)} />;
       },
-      { dismissible: false },
+      {
+        dismissible: false,
+        label:
+          feedback.feedbackType === AnswerFeedbackType.correct
+            ? 'Correto!'
+            : 'Ops, não foi desta vez!',
+      },
     );
     track(closed, () => closeDialog());
     void closed.then((continued) => {
@@ -160,7 +170,7 @@ export function QuestionScreen({ phaseId, startAt, currentUser }: QuestionScreen
         closeDialog = () => close();
         return <TutorialPopupWidget slides={tutorialSlides} onFinished={() => close()} />;
       },
-      { dismissible: false },
+      { dismissible: false, label: 'Tutorial' },
     );
     track(closed, () => closeDialog());
   };
