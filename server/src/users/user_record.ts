@@ -1,8 +1,8 @@
 import { Type } from '@fastify/type-provider-typebox';
 import type { Static } from '@fastify/type-provider-typebox';
 import type { Kysely } from 'kysely';
-import { sql } from 'kysely';
-import type { Database, PhaseRow } from '../db/schema.js';
+import { PostgresAdapter, sql } from 'kysely';
+import type { Database } from '../db/schema.js';
 
 const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) =>
   Type.Union([schema, Type.Null()]);
@@ -44,92 +44,109 @@ export const UserSchema = Type.Object({
 
 export type UserRecord = Static<typeof UserSchema>;
 
-export function phaseRecord(row: PhaseRow): Static<typeof UserPhaseListItem> {
-  return {
-    id: row.id,
-    name: row.name,
-    description: row.description,
-    coins_reward: row.coins_reward,
-    xp_reward: row.xp_reward,
-    order: row.position,
-    quantity_question_for_unlocking: row.quantity_question_for_unlocking,
-    free: row.free === 1,
-    price: row.price,
-    previous_phase: row.previous_phase_id,
-    image: row.image,
-    required_level_id: row.required_level_id,
-  };
-}
-
 /** PostgreSQL answers COUNT and SUM as text (int8, numeric); SQLite as numbers. */
 const toNumber = (value: unknown): number => Number(value ?? 0);
 
-/**
- * The user API object, or null when there is no such user. Four indexed queries: the row
- * with its statistics, owned icons, owned items, unlocked phases.
+/** SQLite answers a JSON aggregate as text; the pg driver has already parsed it. */
+const fromJson = <T>(value: unknown): T[] =>
+  (typeof value === 'string' ? JSON.parse(value) : (value ?? [])) as T[];
+
+type PhaseTuple = [
+  number,
+  string,
+  string | null,
+  number,
+  number,
+  number,
+  number | null,
+  number,
+  number | null,
+  number | null,
+  string | null,
+  number | null,
+];
+
+interface UserStatsRow {
+  id: number;
+  email: string;
+  name: string;
+  xp_total: number;
+  coins_total: number;
+  level_id: number;
+  play_time: unknown;
+  correct: unknown;
+  completed: unknown;
+  active_icon: string | null;
+  icons: unknown;
+  items: unknown;
+  phases: unknown;
+}
+
+const PHASE_COLUMNS = sql.raw(
+  'p.id, p.name, p.description, p.coins_reward, p.xp_reward, p.position, ' +
+    'p.quantity_question_for_unlocking, p.free, p.price, p.previous_phase_id, p.image, ' +
+    'p.required_level_id',
+);
+
+/*
+ * One round trip: the profile is read on every visit of the profile and home screens. The
+ * lists are JSON aggregates, whose spelling differs between the two databases.
  */
+function userQuery(postgres: boolean, userId: number) {
+  const lists = postgres
+    ? sql`
+      coalesce((select json_agg(i.image order by ui.id) from user_icons ui
+        join icons i on i.id = ui.icon_id where ui.user_id = u.id), '[]') as icons,
+      coalesce((select json_agg(it.image order by ux.id) from user_items ux
+        join icon_items it on it.id = ux.icon_item_id where ux.user_id = u.id), '[]') as items,
+      coalesce((select json_agg(json_build_array(${PHASE_COLUMNS}) order by p.position, p.id)
+        from user_phases up join phases p on p.id = up.phase_id where up.user_id = u.id), '[]')
+        as phases`
+    : sql`
+      (select json_group_array(image) from (select i.image from user_icons ui
+        join icons i on i.id = ui.icon_id where ui.user_id = u.id order by ui.id)) as icons,
+      (select json_group_array(image) from (select it.image from user_items ux
+        join icon_items it on it.id = ux.icon_item_id where ux.user_id = u.id order by ux.id))
+        as items,
+      (select json_group_array(json_array(${PHASE_COLUMNS})) from (select p.* from user_phases up
+        join phases p on p.id = up.phase_id where up.user_id = u.id order by p.position, p.id) p)
+        as phases`;
+  return sql<UserStatsRow>`
+    select u.id, u.email, u.name, u.xp_total, u.coins_total, u.level_id,
+      (select coalesce(sum(m.match_time), 0) from matches m where m.user_id = u.id) as play_time,
+      (select coalesce(sum(m.correct_questions), 0) from matches m where m.user_id = u.id)
+        as correct,
+      (select count(*) from user_phases up where up.user_id = u.id and up.is_completed = 1)
+        as completed,
+      (select i.image from user_icons ui join icons i on i.id = ui.icon_id
+        where ui.user_id = u.id and ui.is_active = 1 order by ui.id limit 1) as active_icon,
+      ${lists}
+    from users u where u.id = ${userId}`;
+}
+
+function phaseFromTuple(tuple: PhaseTuple): Static<typeof UserPhaseListItem> {
+  const [id, name, description, coins, xp, position, needed, free, price, previous, image, level] =
+    tuple;
+  return {
+    id,
+    name,
+    description,
+    coins_reward: coins,
+    xp_reward: xp,
+    order: position,
+    quantity_question_for_unlocking: needed,
+    free: free === 1,
+    price,
+    previous_phase: previous,
+    image,
+    required_level_id: level,
+  };
+}
+
+/** The user API object, or null when there is no such user. */
 export async function userRecord(db: Kysely<Database>, userId: number): Promise<UserRecord | null> {
-  const [user, icons, items, phases] = await Promise.all([
-    db
-      .selectFrom('users as u')
-      .select((eb) => [
-        'u.id',
-        'u.email',
-        'u.name',
-        'u.xp_total',
-        'u.coins_total',
-        'u.level_id',
-        eb
-          .selectFrom('matches')
-          .select(sql<string | number>`coalesce(sum(match_time), 0)`.as('v'))
-          .whereRef('matches.user_id', '=', 'u.id')
-          .as('play_time'),
-        eb
-          .selectFrom('matches')
-          .select(sql<string | number>`coalesce(sum(correct_questions), 0)`.as('v'))
-          .whereRef('matches.user_id', '=', 'u.id')
-          .as('correct'),
-        eb
-          .selectFrom('user_phases')
-          .select(sql<string | number>`count(*)`.as('v'))
-          .whereRef('user_phases.user_id', '=', 'u.id')
-          .where('user_phases.is_completed', '=', 1)
-          .as('completed'),
-        eb
-          .selectFrom('user_icons')
-          .innerJoin('icons', 'icons.id', 'user_icons.icon_id')
-          .select('icons.image')
-          .whereRef('user_icons.user_id', '=', 'u.id')
-          .where('user_icons.is_active', '=', 1)
-          .orderBy('user_icons.id')
-          .limit(1)
-          .as('active_icon'),
-      ])
-      .where('u.id', '=', userId)
-      .executeTakeFirst(),
-    db
-      .selectFrom('user_icons')
-      .innerJoin('icons', 'icons.id', 'user_icons.icon_id')
-      .select('icons.image')
-      .where('user_icons.user_id', '=', userId)
-      .orderBy('user_icons.id')
-      .execute(),
-    db
-      .selectFrom('user_items')
-      .innerJoin('icon_items', 'icon_items.id', 'user_items.icon_item_id')
-      .select('icon_items.image')
-      .where('user_items.user_id', '=', userId)
-      .orderBy('user_items.id')
-      .execute(),
-    db
-      .selectFrom('user_phases')
-      .innerJoin('phases', 'phases.id', 'user_phases.phase_id')
-      .selectAll('phases')
-      .where('user_phases.user_id', '=', userId)
-      .orderBy('phases.position')
-      .orderBy('phases.id')
-      .execute(),
-  ]);
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  const user = (await userQuery(postgres, userId).execute(db)).rows[0];
   if (!user) return null;
   return {
     id: user.id,
@@ -142,8 +159,8 @@ export async function userRecord(db: Kysely<Database>, userId: number): Promise<
     phases_completed: toNumber(user.completed),
     questions_answered: toNumber(user.correct),
     active_icon_url: user.active_icon ?? null,
-    icons: icons.map(({ image }) => ({ image })),
-    icons_items: items.map(({ image }) => ({ image })),
-    unlocked_phases: phases.map(phaseRecord),
+    icons: fromJson<string>(user.icons).map((image) => ({ image })),
+    icons_items: fromJson<string>(user.items).map((image) => ({ image })),
+    unlocked_phases: fromJson<PhaseTuple>(user.phases).map(phaseFromTuple),
   };
 }
