@@ -117,6 +117,12 @@ function PathPage({
       phaseId: phase.id,
       startAt,
       currentUser: viewModel.currentUser,
+    }).then(() => {
+      // Back from a play left half-way: its answers moved the resume index. A finished play
+      // clears the history instead, and the result screen does the reload.
+      if (context.navigator.current?.name === '/main') {
+        void viewModel.loadInitialData({ forceRefresh: true });
+      }
     });
   };
   const unlock = (phase: PhaseEntity): void => {
