@@ -1,0 +1,184 @@
+import type { Page } from '@playwright/test';
+import { findChromium } from '../scripts/find_chromium.mjs';
+import { expect, test } from './fixtures';
+import {
+  installSpeechEdges,
+  logIn,
+  newLearner,
+  phaseCard,
+  scriptRecognizer,
+  skipTutorial,
+  timeFromClickTo,
+  verify,
+} from './play_session';
+
+const chromium = findChromium();
+
+// The microphone is allowed, and a fake device answers when the app opens it.
+test.use({
+  permissions: ['microphone'],
+  launchOptions: {
+    ...(chromium ? { executablePath: chromium } : {}),
+    args: ['--use-fake-device-for-media-stream'],
+  },
+});
+
+const FIRST = 'As vogais';
+const SECOND = 'Sílabas com B, P, D e T';
+
+function question(page: Page, n: number) {
+  return page.getByRole('heading', { level: 1, name: `Questão ${n} de 7` });
+}
+
+function option(page: Page, name: string) {
+  return page.getByRole('main').getByRole('button', { name, exact: true });
+}
+
+test('a newcomer plays the first phase: tutorial, each kind answered, one mistake, the result, and home with the coins and the next phase open', async ({
+  page,
+  backend,
+}, testInfo) => {
+  const learner = await newLearner(backend);
+  await installSpeechEdges(page);
+  await logIn(page, learner);
+
+  const topBar = page.getByRole('banner');
+  await expect(topBar.getByRole('img', { name: '0 moedas' })).toBeVisible();
+  const first = phaseCard(page, FIRST);
+  const play = first.getByRole('button', { name: `Jogar ${FIRST}` });
+  await expect(play).toBeEnabled();
+  const paid = phaseCard(page, 'Palavras de duas sílabas');
+  await expect(paid.getByText('FASE PAGA')).toBeVisible();
+  await expect(paid.getByRole('button', { name: 'Jogar Palavras de duas sílabas' })).toBeDisabled();
+  await expect(phaseCard(page, SECOND).getByRole('progressbar')).toHaveCount(0);
+
+  const toFirstQuestion = await timeFromClickTo(page, () => play.click(), {
+    button: `Jogar ${FIRST}`,
+    selector: 'h1',
+    text: 'Questão 1 de 7',
+  });
+
+  const tutorial = page.getByRole('dialog', { name: 'Tutorial' });
+  const slides = [
+    'Questões Múltipla Escolha',
+    'Questões com Imagens',
+    'Questões de Áudio',
+    'Ordenar Frases',
+  ];
+  for (const [index, title] of slides.entries()) {
+    await expect(tutorial.getByRole('heading', { name: title })).toBeVisible();
+    const last = index === slides.length - 1;
+    await expect(tutorial.getByRole('button', { name: 'Pular' })).toHaveCount(last ? 0 : 1);
+    await tutorial.getByRole('button', { name: last ? 'Começar!' : 'Próximo' }).click();
+  }
+  await expect(tutorial).toHaveCount(0);
+
+  const feedbackTimes: number[] = [];
+  const answer = async (expected: 'Correto!' | 'Ops') => {
+    const { ms, text } = await verify(page, expected);
+    feedbackTimes.push(ms);
+    return text;
+  };
+
+  await expect(question(page, 1)).toBeVisible();
+  await option(page, 'a').click();
+  await answer('Correto!');
+
+  await expect(question(page, 2)).toBeVisible();
+  await option(page, 'abacaxi').click();
+  await answer('Correto!');
+
+  await expect(question(page, 3)).toBeVisible();
+  await expect(page.getByText('uva', { exact: true })).toBeVisible();
+  await scriptRecognizer(page, [{ hear: 'uva' }]);
+  await page.getByRole('button', { name: 'Gravar resposta' }).click();
+  await expect(page.getByText('Você disse: "uva"')).toBeVisible();
+  await answer('Correto!');
+
+  await expect(question(page, 4)).toBeVisible();
+  await option(page, 'a').click();
+  const wrong = await answer('Ops');
+  expect(wrong).toContain('Resposta incorreta.');
+  expect(wrong).toContain('A resposta correta era:');
+  expect(wrong).toMatch(/A resposta correta era:\s*o\s*Continuar$/);
+
+  await expect(question(page, 5)).toBeVisible();
+  await option(page, 'uva').click();
+  await answer('Correto!');
+
+  await expect(question(page, 6)).toBeVisible();
+  await option(page, 'e').click();
+  await answer('Correto!');
+
+  await expect(question(page, 7)).toBeVisible();
+  const bank = page.getByRole('group', { name: 'Palavras disponíveis' });
+  for (const word of ['a', 'e', 'i', 'o', 'u']) {
+    await bank.getByRole('button', { name: word, exact: true }).click();
+  }
+  await expect(page.getByText('Todas as palavras foram usadas!')).toBeVisible();
+  await answer('Correto!');
+
+  // Six of seven right: 86 %, 50 × 6/7 = 42.9 → 43 XP, 40 × 6/7 = 34.3 → 34 coins.
+  await expect(page.getByRole('heading', { name: 'Fase Concluída!' })).toBeVisible();
+  await expect(page.getByRole('img', { name: '2 de 3 estrelas' })).toBeVisible();
+  await expect(page.getByText('86% de Acerto')).toBeVisible();
+  await expect(page.getByText('+43 XP')).toBeVisible();
+  await expect(page.getByText('+34', { exact: true })).toBeVisible();
+  await expect(page.getByText(/^\d{2}:\d{2}$/)).toBeVisible();
+
+  await page.getByRole('button', { name: 'Coletar e Continuar' }).click();
+  await expect(topBar.getByRole('img', { name: '34 moedas' })).toBeVisible();
+  const second = phaseCard(page, SECOND);
+  await expect(second.getByRole('progressbar', { name: `Progresso em ${SECOND}` })).toBeVisible();
+  await expect(second.getByRole('button', { name: `Jogar ${SECOND}` })).toBeEnabled();
+
+  await page.goBack();
+  await expect(topBar.getByRole('img', { name: '34 moedas' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Fase Concluída!' })).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: /^Questão \d+ de 7$/ })).toHaveCount(0);
+
+  const measures = {
+    toFirstQuestionMs: Math.round(toFirstQuestion),
+    verifyToFeedbackMs: feedbackTimes.map((ms) => Math.round(ms)),
+  };
+  console.log(`PERFORMANCE ${JSON.stringify(measures)}`);
+  await testInfo.attach('performance', {
+    body: JSON.stringify(measures),
+    contentType: 'application/json',
+  });
+  // Generous bounds on a local server: they catch a screen that waits on something it should not.
+  expect(measures.toFirstQuestionMs).toBeLessThan(3_000);
+  expect(Math.max(...measures.verifyToFeedbackMs)).toBeLessThan(2_000);
+});
+
+test('leaving a phase after two answers and opening it again starts at the third question', async ({
+  page,
+  backend,
+}) => {
+  const learner = await newLearner(backend);
+  await installSpeechEdges(page);
+  await logIn(page, learner);
+
+  await phaseCard(page, FIRST)
+    .getByRole('button', { name: `Jogar ${FIRST}` })
+    .click();
+  await skipTutorial(page);
+  await option(page, 'a').click();
+  await verify(page, 'Correto!');
+  await option(page, 'ovo').click();
+  await verify(page, 'Ops');
+  await expect(question(page, 3)).toBeVisible();
+
+  await page.getByRole('button', { name: 'Fechar' }).click();
+  const first = phaseCard(page, FIRST);
+  await expect(first.getByRole('progressbar', { name: `Progresso em ${FIRST}` })).toHaveAttribute(
+    'aria-valuenow',
+    '20',
+  );
+
+  await first.getByRole('button', { name: `Jogar ${FIRST}` }).click();
+  // The tutorial comes at every start of a play, from its first slide.
+  await skipTutorial(page);
+  await expect(question(page, 3)).toBeVisible();
+  await expect(page.getByText('uva', { exact: true })).toBeVisible();
+});
