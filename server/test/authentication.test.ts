@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTokenService } from '../src/auth/tokens.js';
+import { testClock } from './helpers/clock.js';
 import { createTestApp, type Learner, type TestApp } from './helpers/test_app.js';
 
 /* Every route that is not public refuses a request without a genuine, current token. */
@@ -100,5 +101,20 @@ describe('a request without a valid token', () => {
       headers: learner.auth,
     });
     expect(response.statusCode).toBe(200);
+  });
+
+  it('refuses a token that was accepted before, once it has expired', async () => {
+    const clock = testClock(new Date());
+    const timed = await createTestApp({ clock: clock.now });
+    try {
+      const someone = await timed.createLearner();
+      const ask = () =>
+        timed.app.inject({ method: 'GET', url: '/api/phases/', headers: someone.auth });
+      expect((await ask()).statusCode).toBe(200);
+      clock.advance(timed.config.limits.tokenTtlSeconds + 1);
+      expect((await ask()).statusCode).toBe(401);
+    } finally {
+      await timed.close();
+    }
   });
 });

@@ -14,6 +14,8 @@ export interface TokenService {
 
 const ALGORITHM = 'HS256';
 const ISSUER = 'tarvelo';
+/** Bounds the memory of the verified-token cache. */
+const MAX_VERIFIED = 10_000;
 
 export function createTokenService(
   secret: Uint8Array,
@@ -21,6 +23,10 @@ export function createTokenService(
   now: () => Date,
 ): TokenService {
   const seconds = () => Math.floor(now().getTime() / 1000);
+  // Checking a signature costs far more than the rest of a request. A token string that
+  // verified once stays genuine, so its claims are kept until it expires (rechecked on
+  // every use); a reset still ends it through the version check against the database.
+  const verified = new Map<string, { claims: TokenClaims; expiresAt: number }>();
   return {
     issue: ({ userId, version }) =>
       new SignJWT({ ver: version })
@@ -31,6 +37,8 @@ export function createTokenService(
         .setExpirationTime(seconds() + ttlSeconds)
         .sign(secret),
     async verify(token) {
+      const known = verified.get(token);
+      if (known && now().getTime() < known.expiresAt) return known.claims;
       try {
         const { payload } = await jwtVerify(token, secret, {
           algorithms: [ALGORITHM],
@@ -41,7 +49,10 @@ export function createTokenService(
         const version = payload.ver;
         if (!Number.isSafeInteger(userId) || userId < 1) return null;
         if (typeof version !== 'number' || !Number.isSafeInteger(version)) return null;
-        return { userId, version };
+        const claims = { userId, version };
+        if (verified.size >= MAX_VERIFIED) verified.clear();
+        verified.set(token, { claims, expiresAt: (payload.exp ?? 0) * 1000 });
+        return claims;
       } catch {
         return null;
       }
