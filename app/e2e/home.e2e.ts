@@ -143,6 +143,72 @@ test.describe('buying a locked phase', () => {
   });
 });
 
+test('crossing a level by finishing a phase shows "Parabéns!" once, with the level reached', async ({
+  page,
+  backend,
+}) => {
+  // 95 XP is five short of level 2 ("Broto", from 100). The learner has answered five of the
+  // seven questions of "As vogais"; the two left are played here, and one right answer pays 7 XP.
+  const learner = await newLearner(backend, { xp_total: 95 });
+  const first = (await phases(backend, learner)).find((phase) => phase.name === 'As vogais');
+  const record = await api<{ id: number }>(backend, learner, 'POST', '/user_phases/', {
+    user_id: learner.id,
+    phase_id: first?.id,
+  });
+  await api(backend, learner, 'PUT', `/user_phases/${record.id}/`, {
+    completed_questions: 5,
+    is_completed: false,
+  });
+  await logIn(page, learner);
+
+  const vowels = card(page, 'As vogais');
+  await expect(vowels.getByText('Progresso: 50%')).toBeVisible();
+  await expect(vowels.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '50');
+  await vowels.getByRole('button', { name: 'Jogar As vogais' }).click();
+
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('button', { name: 'Pular' }).click();
+  // Resumed at the sixth question.
+  await expect(page.getByText('Com qual vogal começa a palavra ELEFANTE?')).toBeVisible();
+  await page.getByRole('button', { name: 'e', exact: true }).click();
+  await page.getByRole('button', { name: 'Verificar Resposta' }).click();
+  await dialog.getByRole('button', { name: 'Continuar' }).click();
+
+  const bank = page.getByRole('group', { name: 'Palavras disponíveis' });
+  for (const word of ['a', 'e', 'i', 'o', 'u']) {
+    await bank.getByRole('button', { name: word, exact: true }).click();
+  }
+  await page.getByRole('button', { name: 'Verificar Resposta' }).click();
+  await dialog.getByRole('button', { name: 'Continuar' }).click();
+
+  await page.getByRole('button', { name: 'Coletar e Continuar' }).click();
+  await expect(dialog.getByRole('heading', { name: 'Parabéns!' })).toBeVisible();
+  await expect(dialog).toContainText('Você alcançou o nível Broto!');
+  // A tap beside the dialog does not close it; its button does.
+  await page.mouse.click(5, 5);
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'Ok' }).click();
+  await expect(dialog).toHaveCount(0);
+
+  const profile = await api<{ level_id: number; xp_total: number }>(
+    backend,
+    learner,
+    'GET',
+    '/users/me/profile',
+  );
+  expect(profile.level_id).toBe(2);
+  expect(profile.xp_total).toBeGreaterThanOrEqual(100);
+
+  // Once: neither the home path's own load nor a later visit congratulates again.
+  await page.waitForTimeout(1_000);
+  await expect(dialog).toHaveCount(0);
+  await page.reload();
+  await expect(page.getByRole('banner').getByText(learner.name)).toBeVisible();
+  await expect(card(page, 'As vogais').getByText('Progresso: 70%')).toBeVisible();
+  await page.waitForTimeout(1_000);
+  await expect(dialog).toHaveCount(0);
+});
+
 interface CatalogueItem {
   id: number;
   name: string;

@@ -119,9 +119,10 @@ function PathPage({
       currentUser: viewModel.currentUser,
     }).then(() => {
       // Back from a play left half-way: its answers moved the resume index. A finished play
-      // clears the history instead, and the result screen does the reload.
+      // clears the history instead, and the result screen does the reload. Not forced, so the
+      // path stays on screen while it reloads.
       if (context.navigator.current?.name === '/main') {
-        void viewModel.loadInitialData({ forceRefresh: true });
+        void viewModel.loadInitialData();
       }
     });
   };
