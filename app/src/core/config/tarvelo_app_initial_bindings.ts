@@ -65,7 +65,9 @@ import { IMicrophonePermission } from '../../platform/speech/microphone_permissi
 import { ISpeechRecognizer } from '../../platform/speech/speech_recognizer';
 import { ITextToSpeechFactory } from '../../platform/speech/text_to_speech';
 import { WebSpeechRecognizer } from '../../platform/speech/web_speech_recognizer';
+import { CustomizeIconViewModel } from '../../ui/customize_icon/customize_icon_view_model';
 import { HomeViewModel } from '../../ui/home/home_view_model';
+import { IconsViewModel } from '../../ui/icons/icons_view_model';
 import { ForgotPasswordViewModel } from '../../ui/forgot_password/forgot_password_view_model';
 import { LoginViewModel } from '../../ui/login/login_view_model';
 import { PasswordChangeViewModel } from '../../ui/password_change/password_change_view_model';
@@ -198,6 +200,22 @@ export const TarveloAppInitialBindings = {
       service(
         IUserIconRepository,
         (get) => new UserIconRepositoryImpl(get(IUserIconRemoteDatasource), get(IUserRepository)),
+      ),
+      viewModel(
+        IconsViewModel,
+        (get) =>
+          new IconsViewModel(get(IUserRepository), get(IIconRepository), get(IUserIconRepository)),
+      ),
+      viewModel(
+        CustomizeIconViewModel,
+        (get) =>
+          new CustomizeIconViewModel(
+            get(IUserRepository),
+            get(IIconRepository),
+            get(IIconItemRepository),
+            get(IUserIconItemRepository),
+            get(IUserIconRepository),
+          ),
       ),
       service(
         INotificationRemoteDatasource,

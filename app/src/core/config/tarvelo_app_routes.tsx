@@ -1,6 +1,6 @@
 import type { VNode } from 'preact';
 import { lazyScreen } from './lazy_screen';
-import { questionRouteArgs, verifyCodeRouteArg } from './route_arguments';
+import { customizeIconRouteArgs, questionRouteArgs, verifyCodeRouteArg } from './route_arguments';
 
 /** Builds the screen of a route from its argument; throws when the argument is refused. */
 export type RouteBuilder = (args: unknown) => VNode;
@@ -39,6 +39,12 @@ const PhaseCompletedScreen = lazyScreen(() =>
 const PreferencesScreen = lazyScreen(() =>
   import('../../ui/preferences/preferences_screen').then((m) => m.PreferencesScreen),
 );
+const IconsScreen = lazyScreen(() =>
+  import('../../ui/icons/icons_screen').then((m) => m.IconsScreen),
+);
+const CustomizeIconScreen = lazyScreen(() =>
+  import('../../ui/customize_icon/customize_icon_screen').then((m) => m.CustomizeIconScreen),
+);
 
 export const TarveloAppRoutes = {
   initialRoute: '/splash',
@@ -56,6 +62,8 @@ export const TarveloAppRoutes = {
       '/question': (args) => <QuestionScreen {...questionRouteArgs(args)} />,
       '/phasecompleted': (args) => <PhaseCompletedScreen args={args} />,
       '/preferences': () => <PreferencesScreen />,
+      '/icons': () => <IconsScreen />,
+      '/customize_icon': (args) => <CustomizeIconScreen {...customizeIconRouteArgs(args)} />,
     };
   },
 };

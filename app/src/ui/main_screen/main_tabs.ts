@@ -20,4 +20,9 @@ export const MAIN_TABS: readonly MainTab[] = [
     symbol: 'house',
     screen: lazyScreen(() => import('../home/home_screen').then((m) => m.HomeScreen)),
   },
+  {
+    label: 'Icones',
+    symbol: 'smile',
+    screen: lazyScreen(() => import('../icons/icons_screen').then((m) => m.IconsScreen)),
+  },
 ];
