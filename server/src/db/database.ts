@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'kysely';
-import type { Migration, MigrationProvider } from 'kysely';
+import type { Migration, MigrationProvider, SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import * as initial from './migrations/2026_12_19_0001_initial.js';
 import type { Database } from './schema.js';
@@ -25,6 +25,38 @@ function sqlitePath(url: string): string {
   return url.replace(/^(sqlite|file):(\/\/)?/i, '');
 }
 
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * Kysely prepares every query afresh; preparing costs more than running most of ours, so
+ * statements are kept by their SQL text. Kysely's single-connection mutex means a cached
+ * statement is never run twice at once.
+ */
+function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    close: () => sqlite.close(),
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (statement) {
+        // Move to the end, so the least recently used statement is the first to go.
+        statements.delete(text);
+      } else {
+        statement = sqlite.prepare(text);
+        if (statements.size >= STATEMENT_CACHE_SIZE) {
+          const oldest = statements.keys().next();
+          if (!oldest.done) statements.delete(oldest.value);
+        }
+      }
+      statements.set(text, statement);
+      return statement;
+    },
+  };
+}
+
 /**
  * Opens the database named by `url`: a postgres:// URL selects PostgreSQL, anything else is
  * a SQLite file (created with its directory when missing; ":memory:" for a throwaway one).
@@ -44,7 +76,9 @@ export function openDatabase(url: string): Kysely<Database> {
   sqlite.pragma('foreign_keys = ON');
   // Several processes (a CLI next to the server) may write; wait instead of failing at once.
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({
+    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+  });
 }
 
 /** Brings the schema up to the latest migration; throws with the failing migration's error. */
