@@ -86,6 +86,17 @@ describe('loading the home path', () => {
     expect(viewModel.allIconItems).toHaveLength(1);
   });
 
+  it('an error thrown during the load is a critical page error, and the load still ends', async () => {
+    const fake = home();
+    fake.overrides.set('getAllPhases', () => Promise.reject(new Error('boom')));
+    const viewModel = viewModelFor(fake);
+    await viewModel.loadInitialData();
+    expect(viewModel.pageError).toBe(
+      'Ocorreu um erro crítico ao carregar os dados da tela inicial.',
+    );
+    expect(viewModel.isLoadingInitialData).toBe(false);
+  });
+
   it('ignores a second load while one runs, unless it is forced', async () => {
     const fake = home();
     const held = deferred<Result<unknown>>();

@@ -133,6 +133,15 @@ describe('starting a play', () => {
     expect(viewModel.showTutorialEvent).toBe(false);
   });
 
+  it('an error thrown while starting is the unexpected page error, and the loading ends', async () => {
+    const fake = course(2);
+    fake.overrides.set('getQuestionsByPhaseId', () => Promise.reject(new Error('boom')));
+    const viewModel = viewModelFor(fake);
+    await viewModel.initialize(1, 0, fake.user);
+    expect(viewModel.pageError).toBe('Erro inesperado ao inicializar a fase.');
+    expect(viewModel.isLoading).toBe(false);
+  });
+
   it('goes on as a first play when the progress read fails, and the first answer creates a record', async () => {
     const fake = course(2).fail('fetchUserPhase(1)', new ServerFailure('x'));
     fake.userPhases = [new UserPhaseEntity({ id: 50, isCompleted: true, userId: 7, phaseId: 1 })];
