@@ -1,0 +1,195 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ServerFailure } from '../../core/errors/failures';
+import { UserEntity } from '../../domain/models/user_entity';
+import { deferred, FakeShop, icon } from './fake_shop';
+import { IconsViewModel } from './icons_view_model';
+
+const lia = icon({ id: 1, name: 'Lia', image: 'icons/lia.svg' });
+const cat = icon({ id: 4, name: 'Gatinho', image: 'icons/gatinho.svg', price: 40 });
+const bunny = icon({
+  id: 6,
+  name: 'Coelhinho',
+  image: 'icons/coelhinho.svg',
+  price: 80,
+  requiredLevel: 2,
+});
+
+function shop(fields: Partial<ConstructorParameters<typeof UserEntity>[0]> = {}): FakeShop {
+  const fake = new FakeShop();
+  fake.icons = [lia, cat, bunny];
+  fake.user = new UserEntity({ ...fake.user, xpTotal: 12, coinsTotal: 100, ...fields });
+  return fake;
+}
+
+async function opened(fake: FakeShop): Promise<IconsViewModel> {
+  const vm = new IconsViewModel(fake.userRepository, fake.iconRepository, fake.userIconRepository);
+  await vm.loadScreenData();
+  fake.calls.length = 0;
+  return vm;
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('ownership and the active icon', () => {
+  it.each([
+    { learnerHolds: 'icons/lia.svg', owned: true },
+    { learnerHolds: 'http://img.test/media/icons/lia.svg', owned: false },
+    { learnerHolds: 'icons/lia.svg ', owned: false },
+  ])('compare the texts exactly: "$learnerHolds" owned=$owned', async ({ learnerHolds, owned }) => {
+    const vm = await opened(shop({ icons: [learnerHolds], activeIconUrl: learnerHolds }));
+    expect(vm.isIconOwned(lia)).toBe(owned);
+    expect(vm.isIconActive(lia)).toBe(owned);
+  });
+
+  it('no active icon makes none active, even one with an empty picture', async () => {
+    const vm = await opened(shop({ activeIconUrl: undefined }));
+    expect(vm.isIconActive(icon({ id: 9, image: '' }))).toBe(false);
+  });
+});
+
+describe('loading', () => {
+  it('keeps the data of an earlier visit, and a forced load reads both again', async () => {
+    const fake = shop();
+    const vm = await opened(fake);
+    await vm.loadScreenData();
+    expect(fake.calls).toEqual([]);
+    await vm.loadScreenData({ forceRefresh: true });
+    expect(fake.calls).toEqual(['fetchCurrentUserProfile', 'getAllIcons']);
+  });
+
+  it.each([
+    {
+      failing: 'fetchCurrentUserProfile',
+      pageError: 'Erro ao carregar dados do usuário: x',
+      calls: ['fetchCurrentUserProfile'],
+    },
+    {
+      failing: 'getAllIcons',
+      pageError: 'Erro ao carregar ícones disponíveis: x',
+      calls: ['fetchCurrentUserProfile', 'getAllIcons'],
+    },
+  ])('replaces the page when $failing fails', async ({ failing, pageError, calls }) => {
+    const fake = shop().fail(failing, new ServerFailure('x'));
+    const vm = new IconsViewModel(
+      fake.userRepository,
+      fake.iconRepository,
+      fake.userIconRepository,
+    );
+    await vm.loadScreenData();
+    expect(vm.pageError).toBe(pageError);
+    expect(fake.calls).toEqual(calls);
+    expect(vm.isLoading).toBe(false);
+  });
+});
+
+describe('starting a purchase', () => {
+  it.each([
+    { case: 'exactly the price', target: cat, coins: 40, error: undefined, confirm: true },
+    {
+      case: 'one coin short',
+      target: cat,
+      coins: 39,
+      error: 'Moedas insuficientes para comprar este ícone.',
+      confirm: false,
+    },
+    {
+      case: 'a level too low, whatever the coins',
+      target: bunny,
+      coins: 500,
+      error: "Você precisa atingir o nível 2 para obter 'Coelhinho'.",
+      confirm: false,
+    },
+  ])('with $case', async ({ target, coins, error, confirm }) => {
+    const vm = await opened(shop({ coinsTotal: coins }));
+    vm.initiatePurchase(target);
+    expect(vm.transientError?.message).toBe(error);
+    expect(vm.confirmPurchaseEvent?.icon === target).toBe(confirm);
+  });
+});
+
+describe('confirming a purchase', () => {
+  it('records the icon, pays the price from the held totals, celebrates and reloads; the icon is not made active', async () => {
+    const fake = shop();
+    const vm = await opened(fake);
+
+    await vm.confirmPurchase(cat);
+
+    expect(fake.calls).toEqual([
+      'createUserIcon(4)',
+      'updateUserXPAndCoins(7,12,60)',
+      'fetchCurrentUserProfile',
+      'getAllIcons',
+    ]);
+    expect(vm.iconUnlockedEvent?.iconName).toBe('Gatinho');
+    expect(vm.currentUser?.coinsTotal).toBe(60);
+    expect(vm.isIconOwned(cat)).toBe(true);
+    expect(vm.isIconActive(cat)).toBe(false);
+    expect(vm.isBuyingIcon(cat.id)).toBe(false);
+  });
+
+  it('ignores a second confirmation while the same icon is being bought', async () => {
+    const fake = shop();
+    const gate = deferred<void>();
+    fake.hold('createUserIcon(4)', gate.promise);
+    const vm = await opened(fake);
+
+    const first = vm.confirmPurchase(cat);
+    expect(vm.isBuyingIcon(cat.id)).toBe(true);
+    await vm.confirmPurchase(cat);
+    gate.resolve();
+    await first;
+
+    expect(fake.calls.filter((call) => call.startsWith('createUserIcon'))).toHaveLength(1);
+    expect(fake.calls.filter((call) => call.startsWith('updateUserXPAndCoins'))).toHaveLength(1);
+  });
+
+  it('a refused record pays nothing and does not reload', async () => {
+    const fake = shop().fail('createUserIcon(4)', new ServerFailure('recusado'));
+    const vm = await opened(fake);
+    await vm.confirmPurchase(cat);
+    expect(fake.calls).toEqual(['createUserIcon(4)']);
+    expect(vm.transientError?.message).toBe('Erro ao registrar compra do ícone: recusado');
+    expect(vm.isBuyingIcon(cat.id)).toBe(false);
+  });
+
+  it('a failed payment is reported after the reload, which would otherwise clear it, and is not celebrated', async () => {
+    const fake = shop().fail('updateUserXPAndCoins(7,12,60)', new ServerFailure('sem saldo'));
+    const vm = await opened(fake);
+    await vm.confirmPurchase(cat);
+    expect(fake.calls.slice(-2)).toEqual(['fetchCurrentUserProfile', 'getAllIcons']);
+    expect(vm.transientError?.message).toBe(
+      'Ícone comprado, mas erro ao atualizar moedas: sem saldo',
+    );
+    expect(vm.iconUnlockedEvent).toBeUndefined();
+    expect(vm.isIconOwned(cat)).toBe(true);
+  });
+
+  it('checks the level again at confirmation', async () => {
+    const fake = shop();
+    const vm = await opened(fake);
+    await vm.confirmPurchase(bunny);
+    expect(vm.transientError?.message).toBe("Nível 2 necessário para comprar 'Coelhinho'.");
+    expect(fake.calls).toEqual([]);
+  });
+});
+
+describe('making an icon active', () => {
+  it.each([
+    { failing: false, success: "Ícone 'Lia' ativado!", error: undefined },
+    { failing: true, success: undefined, error: 'Erro ao ativar ícone: y' },
+  ])('failing=$failing', async ({ failing, success, error }) => {
+    const fake = shop({ icons: [lia.image] });
+    if (failing) fake.fail('setActiveUserIcon(1)', new ServerFailure('y'));
+    const vm = await opened(fake);
+    await vm.selectActiveIcon(lia);
+    expect(vm.transientSuccessMessage).toBe(success);
+    expect(vm.transientError?.message).toBe(error);
+    expect(vm.isIconActive(lia)).toBe(!failing);
+  });
+});
