@@ -1,0 +1,57 @@
+// A verified learner made through the API, faster than the sign-up screens. Plain Node: the
+// picture script uses it outside the test runner too.
+import type { Backend } from './backend';
+
+export const PASSWORD = 'fala-comigo-123';
+
+export interface Learner {
+  id: number;
+  email: string;
+  name: string;
+  token: string;
+}
+
+export async function api<T = unknown>(
+  backend: Backend,
+  learner: Pick<Learner, 'token'> | undefined,
+  method: string,
+  path: string,
+  body?: Record<string, unknown>,
+): Promise<T> {
+  const headers: Record<string, string> = {};
+  if (learner) headers['authorization'] = `Bearer ${learner.token}`;
+  if (body) headers['content-type'] = 'application/json';
+  const response = await fetch(`${backend.url}/api${path}`, {
+    method,
+    headers,
+    body: body && JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${text}`);
+  return (text ? JSON.parse(text) : undefined) as T;
+}
+
+let counter = 0;
+
+export async function newLearner(
+  backend: Backend,
+  preferences?: { speech_rate: number },
+): Promise<Learner> {
+  counter += 1;
+  const email = `jogo-${process.pid}-${Date.now()}-${counter}@example.com`;
+  const name = `Leitora ${counter}`;
+  const mailsBefore = backend.mails.length;
+  await api(backend, undefined, 'POST', '/users', { name, email, password: PASSWORD });
+  const code = await backend.codeFor(email, { after: mailsBefore });
+  await api(backend, undefined, 'POST', '/users/verify-email/', { email, code });
+  const { user, token } = await api<{ user: { id: number }; token: string }>(
+    backend,
+    undefined,
+    'POST',
+    '/token/login',
+    { email, password: PASSWORD },
+  );
+  const learner = { id: user.id, email, name, token };
+  if (preferences) await api(backend, learner, 'PUT', '/preferences/0/', preferences);
+  return learner;
+}

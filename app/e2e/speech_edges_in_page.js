@@ -1,0 +1,83 @@
+// Runs in the page before the app (page.addInitScript). Plain JavaScript on purpose: a compiled
+// function would carry the compiler's helpers, which do not exist in the page.
+//
+// Headless Chromium's own recognizer always fails with "audio-capture", so a recognizer that plays
+// the test's script (window.__speechScript, one step per listening) stands in its place; the
+// read-aloud voice is the browser's own, with `speak` recorded in window.__spoken.
+(() => {
+  window.__speechScript = [];
+  window.__recognitionStarts = [];
+  window.__spoken = [];
+
+  const result = (transcript, isFinal) => ({
+    results: [Object.assign([{ transcript }], { isFinal })],
+  });
+
+  class ScriptedRecognition {
+    constructor() {
+      this.lang = '';
+      this.interimResults = false;
+      this.continuous = false;
+      this.maxAlternatives = 1;
+      this.onresult = null;
+      this.onerror = null;
+      this.onnomatch = null;
+      this.onspeechstart = null;
+      this.onend = null;
+      this.ended = false;
+    }
+
+    start() {
+      window.__recognitionStarts.push({ lang: this.lang, interimResults: this.interimResults });
+      const step = window.__speechScript.shift();
+      // No step: the learner says nothing, and the browser says nothing either.
+      setTimeout(() => {
+        if (!step || this.ended) return;
+        if ('error' in step) {
+          this.onerror?.({ error: step.error });
+          this.end();
+          return;
+        }
+        this.onspeechstart?.();
+        const words = step.hear.split(' ');
+        // Interim results first, as a real recognizer sends them while the learner speaks.
+        for (let i = 1; i < words.length; i++) {
+          this.onresult?.(result(words.slice(0, i).join(' '), false));
+        }
+        this.onresult?.(result(step.hear, true));
+        this.end();
+      }, 300);
+    }
+
+    stop() {
+      setTimeout(() => this.end(), 50);
+    }
+
+    abort() {
+      this.end();
+    }
+
+    end() {
+      if (this.ended) return;
+      this.ended = true;
+      this.onend?.();
+    }
+  }
+
+  Object.defineProperty(window, 'SpeechRecognition', { value: ScriptedRecognition });
+  Object.defineProperty(window, 'webkitSpeechRecognition', { value: ScriptedRecognition });
+
+  const synth = window.speechSynthesis;
+  const speak = synth.speak.bind(synth);
+  synth.speak = (utterance) => {
+    window.__spoken.push({
+      text: utterance.text,
+      // The browser keeps the rate as a 32-bit float.
+      rate: Math.round(utterance.rate * 1000) / 1000,
+      lang: utterance.lang,
+      volume: utterance.volume,
+      pitch: utterance.pitch,
+    });
+    speak(utterance);
+  };
+})();
