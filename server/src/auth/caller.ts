@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.js';
+import type { Database, UserRow } from '../db/schema.js';
 import { HttpError, httpError } from '../http/errors.js';
 import type { TokenService } from './tokens.js';
 
@@ -41,17 +41,25 @@ function bearerToken(request: FastifyRequest): string | null {
  * reset (which bumps it) ends every earlier login.
  */
 export function authenticate(db: Kysely<Database>, tokens: TokenService) {
+  // Built once: building a query costs more than running it, and this one runs on every
+  // request. Its only parameter is the user id.
+  const userLookup = db
+    .selectFrom('users')
+    .select(['token_version', 'is_active'])
+    .where('id', '=', 0)
+    .compile();
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
     if (request.routeOptions.config?.public === true) return;
     const token = bearerToken(request);
     if (token === null) throw unauthorized(NOT_AUTHENTICATED_DETAIL);
     const claims = await tokens.verify(token);
     if (claims === null) throw unauthorized(INVALID_TOKEN_DETAIL);
-    const user = await db
-      .selectFrom('users')
-      .select(['token_version', 'is_active'])
-      .where('id', '=', claims.userId)
-      .executeTakeFirst();
+    const [user] = (
+      await db.executeQuery<Pick<UserRow, 'token_version' | 'is_active'>>({
+        ...userLookup,
+        parameters: [claims.userId],
+      })
+    ).rows;
     if (!user || user.token_version !== claims.version || user.is_active !== 1) {
       throw unauthorized(INVALID_TOKEN_DETAIL);
     }
