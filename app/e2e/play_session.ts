@@ -30,6 +30,31 @@ export function freshMessageBar(page: Page) {
   return page.locator('[role=status]:not([data-seen])');
 }
 
+/**
+ * What a phone needs from the screen shown: nothing wider than the window, and every enabled
+ * button at least 44 pixels each way. Gives the offenders, so a failure names them.
+ */
+export function phoneFriendlyProblems(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const problems: string[] = [];
+    const width = document.documentElement.clientWidth;
+    const scrolling = document.scrollingElement;
+    if (scrolling && scrolling.scrollWidth > width) {
+      problems.push(`page ${scrolling.scrollWidth}px wide in ${width}px`);
+    }
+    for (const button of document.querySelectorAll('button')) {
+      const box = button.getBoundingClientRect();
+      if (box.width === 0 || button.closest('[hidden], [inert]')) continue;
+      if (box.right > width + 0.5) problems.push(`"${button.textContent}" ends at ${box.right}px`);
+      if (box.width < 44 || box.height < 44) {
+        const name = button.getAttribute('aria-label') ?? button.textContent ?? '';
+        problems.push(`"${name}" is ${Math.round(box.width)}×${Math.round(box.height)}`);
+      }
+    }
+    return problems;
+  });
+}
+
 export function phaseCard(page: Page, phaseName: string) {
   return page.getByRole('listitem', { name: phaseName });
 }

@@ -6,6 +6,7 @@ import {
   logIn,
   newLearner,
   phaseCard,
+  phoneFriendlyProblems,
   scriptRecognizer,
   skipTutorial,
   timeFromClickTo,
@@ -15,7 +16,9 @@ import {
 const chromium = findChromium();
 
 // The microphone is allowed, and a fake device answers when the app opens it.
+// The narrowest phone the app is laid out for.
 test.use({
+  viewport: { width: 360, height: 740 },
   permissions: ['microphone'],
   launchOptions: {
     ...(chromium ? { executablePath: chromium } : {}),
@@ -67,6 +70,7 @@ test('a newcomer plays the first phase: tutorial, each kind answered, one mistak
   ];
   for (const [index, title] of slides.entries()) {
     await expect(tutorial.getByRole('heading', { name: title })).toBeVisible();
+    expect(await phoneFriendlyProblems(page)).toEqual([]);
     const last = index === slides.length - 1;
     await expect(tutorial.getByRole('button', { name: 'Pular' })).toHaveCount(last ? 0 : 1);
     await tutorial.getByRole('button', { name: last ? 'Começar!' : 'Próximo' }).click();
@@ -75,6 +79,7 @@ test('a newcomer plays the first phase: tutorial, each kind answered, one mistak
 
   const feedbackTimes: number[] = [];
   const answer = async (expected: 'Correto!' | 'Ops') => {
+    expect(await phoneFriendlyProblems(page)).toEqual([]);
     const { ms, text } = await verify(page, expected);
     feedbackTimes.push(ms);
     return text;
@@ -112,6 +117,8 @@ test('a newcomer plays the first phase: tutorial, each kind answered, one mistak
 
   await expect(question(page, 7)).toBeVisible();
   const bank = page.getByRole('group', { name: 'Palavras disponíveis' });
+  await expect(bank.getByRole('button')).toHaveCount(5);
+  expect(await phoneFriendlyProblems(page)).toEqual([]);
   for (const word of ['a', 'e', 'i', 'o', 'u']) {
     await bank.getByRole('button', { name: word, exact: true }).click();
   }
