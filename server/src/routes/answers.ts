@@ -34,6 +34,19 @@ function answerRecord(row: AnswerRow) {
 }
 
 const answers: FastifyPluginCallbackTypebox<ResourceOptions> = (app, { db, catalogue }, done) => {
+  // One answer is stored per question played, so the insert is built once (building a
+  // query costs more than running it); its parameters follow the order of these columns.
+  const insertAnswer = db
+    .insertInto('answers')
+    .values({
+      user_id: 0,
+      question_id: 0,
+      alternative_id: null,
+      transcribed_text: null,
+      reply_date: '',
+    })
+    .returningAll()
+    .compile();
   app.post(
     '/answers/',
     {
@@ -65,17 +78,19 @@ const answers: FastifyPluginCallbackTypebox<ResourceOptions> = (app, { db, catal
       if (reply_date != null && !isValidDateTime(reply_date)) {
         throw httpError(400, 'Data da resposta inválida.');
       }
-      const row = await db
-        .insertInto('answers')
-        .values({
-          user_id,
-          question_id,
-          alternative_id: alternative_id ?? null,
-          transcribed_text: transcribed_text ?? null,
-          reply_date: reply_date ?? new Date().toISOString(),
+      const [row] = (
+        await db.executeQuery<AnswerRow>({
+          ...insertAnswer,
+          parameters: [
+            user_id,
+            question_id,
+            alternative_id ?? null,
+            transcribed_text ?? null,
+            reply_date ?? new Date().toISOString(),
+          ],
         })
-        .returningAll()
-        .executeTakeFirstOrThrow();
+      ).rows;
+      if (!row) throw new Error('The answer insert returned no row');
       return reply.code(201).send(answerRecord(row));
     },
   );
