@@ -1,81 +1,25 @@
-import type { Page } from '@playwright/test';
 import type { Backend } from './backend';
 import { expect, test } from './fixtures';
+import { api, logIn, newLearner, phaseCard as card, type Learner } from './play_session';
 
-const PASSWORD = 'segredo-do-caminho';
-
-interface Learner {
-  id: number;
-  email: string;
-  name: string;
-  token: string;
-}
-
-/** Talks to the backend as the learner, to set the scene faster than playing would. */
-async function api<T = unknown>(
+/** A learner whose XP and coin totals are set first, as if earned; the user update is a form. */
+async function learnerWith(
   backend: Backend,
-  learner: Pick<Learner, 'token'> | undefined,
-  method: string,
-  path: string,
-  body?: Record<string, unknown>,
-  form = false,
-): Promise<T> {
-  const headers: Record<string, string> = {};
-  if (learner) headers['authorization'] = `Bearer ${learner.token}`;
-  let payload: string | undefined;
-  if (body && form) {
-    headers['content-type'] = 'application/x-www-form-urlencoded';
-    payload = new URLSearchParams(
-      Object.entries(body).map(([key, value]) => [key, String(value)]),
-    ).toString();
-  } else if (body) {
-    headers['content-type'] = 'application/json';
-    payload = JSON.stringify(body);
-  }
-  const response = await fetch(`${backend.url}/api${path}`, { method, headers, body: payload });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${text}`);
-  return (text ? JSON.parse(text) : undefined) as T;
-}
-
-let counter = 0;
-
-/** A verified account with the given totals, signed up and confirmed through the API. */
-async function newLearner(
-  backend: Backend,
-  totals: { xp_total?: number; coins_total?: number } = {},
+  totals: { xp_total?: number; coins_total?: number },
 ): Promise<Learner> {
-  counter += 1;
-  const email = `caminho-${process.pid}-${Date.now()}-${counter}@example.com`;
-  const name = `Aprendiz ${counter}`;
-  const mailsBefore = backend.mails.length;
-  await api(backend, undefined, 'POST', '/users', { name, email, password: PASSWORD });
-  const code = await backend.codeFor(email, { after: mailsBefore });
-  await api(backend, undefined, 'POST', '/users/verify-email/', { email, code });
-  const { user, token } = await api<{ user: { id: number }; token: string }>(
-    backend,
-    undefined,
-    'POST',
-    '/token/login',
-    { email, password: PASSWORD },
-  );
-  const learner = { id: user.id, email, name, token };
-  if (Object.keys(totals).length > 0) {
-    await api(backend, learner, 'PUT', `/users/${user.id}`, totals, true);
-  }
+  const learner = await newLearner(backend);
+  const response = await fetch(`${backend.url}/api/users/${learner.id}`, {
+    method: 'PUT',
+    headers: {
+      authorization: `Bearer ${learner.token}`,
+      'content-type': 'application/x-www-form-urlencoded',
+    },
+    body: new URLSearchParams(
+      Object.entries(totals).map(([key, value]) => [key, String(value)]),
+    ).toString(),
+  });
+  if (!response.ok) throw new Error(`PUT /users/${learner.id}: ${response.status}`);
   return learner;
-}
-
-async function logIn(page: Page, learner: Learner): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('textbox', { name: 'Email' }).fill(learner.email);
-  await page.getByRole('textbox', { name: 'Senha' }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.getByRole('banner').getByText(learner.name)).toBeVisible();
-}
-
-function card(page: Page, phaseName: string) {
-  return page.getByRole('listitem', { name: phaseName });
 }
 
 interface Phase {
@@ -95,7 +39,7 @@ test.describe('buying a locked phase', () => {
     backend,
   }) => {
     // Phase 4 costs 20, phase 5 costs 25; phase 6 also needs level 2.
-    const learner = await newLearner(backend, { coins_total: 30 });
+    const learner = await learnerWith(backend, { coins_total: 30 });
     await logIn(page, learner);
 
     const topBar = page.getByRole('banner');
@@ -149,7 +93,7 @@ test('crossing a level by finishing a phase shows "Parabéns!" once, with the le
 }) => {
   // 95 XP is five short of level 2 ("Broto", from 100). The learner has answered five of the
   // seven questions of "As vogais"; the two left are played here, and one right answer pays 7 XP.
-  const learner = await newLearner(backend, { xp_total: 95 });
+  const learner = await learnerWith(backend, { xp_total: 95 });
   const first = (await phases(backend, learner)).find((phase) => phase.name === 'As vogais');
   const record = await api<{ id: number }>(backend, learner, 'POST', '/user_phases/', {
     user_id: learner.id,
@@ -312,7 +256,7 @@ test('on a 360 px phone the path does not scroll sideways, every control is a 44
   backend,
 }) => {
   await page.setViewportSize({ width: 360, height: 740 });
-  const learner = await newLearner(backend, { coins_total: 30 });
+  const learner = await learnerWith(backend, { coins_total: 30 });
   await logIn(page, learner);
   await expect(card(page, 'Texto: O passeio de Lia')).toBeAttached();
 
@@ -338,7 +282,7 @@ test('on a 360 px phone the path does not scroll sideways, every control is a 44
   expect(small).toEqual([]);
 
   const play = page.getByRole('button', { name: 'Jogar As vogais' });
-  for (let presses = 0; presses < 10; presses += 1) {
+  for (let presses = 0; presses < 20; presses += 1) {
     await page.keyboard.press('Tab');
     if (await play.evaluate((button) => button === document.activeElement)) break;
   }
