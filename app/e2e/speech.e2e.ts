@@ -42,7 +42,7 @@ async function reachSpokenQuestion(page: Page): Promise<void> {
 test.describe('speech, with the microphone allowed', () => {
   test.use({ permissions: ['microphone'] });
 
-  test('the speaker reads the statement in pt-BR at the learner rate, a tapped option is read too, and a recognizer that hears nothing is explained', async ({
+  test('the speaker reads the statement in pt-BR at the learner rate, a tapped option is read too, a recognizer that hears nothing is explained, and the microphone works by keyboard', async ({
     page,
     backend,
   }) => {
@@ -80,8 +80,27 @@ test.describe('speech, with the microphone allowed', () => {
     });
     await expect(page.getByText('Toque no microfone para gravar')).toBeVisible();
 
+    // The same by keyboard alone: every control of the page is reached with Tab, in order.
+    const reached: string[] = [];
+    for (let press = 0; press < 10; press++) {
+      await page.keyboard.press('Tab');
+      reached.push(
+        await page.evaluate(() => {
+          const element = document.activeElement;
+          return element?.getAttribute('aria-label') ?? element?.textContent ?? '';
+        }),
+      );
+    }
+    const start = reached.indexOf('Fechar');
+    expect(reached.slice(start, start + 4)).toEqual([
+      'Fechar',
+      'Ouvir o enunciado',
+      'Gravar resposta',
+      'Verificar Resposta',
+    ]);
     await scriptRecognizer(page, [{ hear: 'uva' }]);
-    await page.getByRole('button', { name: 'Gravar resposta' }).click();
+    await page.getByRole('button', { name: 'Gravar resposta' }).focus();
+    await page.keyboard.press('Enter');
     await expect(page.getByText('Você disse: "uva"')).toBeVisible();
     await verify(page, 'Correto!');
   });
