@@ -70,8 +70,11 @@ import { HomeViewModel } from '../../ui/home/home_view_model';
 import { IconsViewModel } from '../../ui/icons/icons_view_model';
 import { ForgotPasswordViewModel } from '../../ui/forgot_password/forgot_password_view_model';
 import { LoginViewModel } from '../../ui/login/login_view_model';
+import { NotificationViewModel } from '../../ui/notifications/notification_view_model';
 import { PasswordChangeViewModel } from '../../ui/password_change/password_change_view_model';
 import { PreferencesViewModel } from '../../ui/preferences/preferences_view_model';
+import { ProfileConfigViewModel } from '../../ui/profile_config/profile_config_view_model';
+import { ProfileViewModel } from '../../ui/profile/profile_view_model';
 import { QuestionViewModel } from '../../ui/question/question_view_model';
 import { SignupViewModel } from '../../ui/signup/signup_view_model';
 import { SplashViewModel } from '../../ui/splash/splash_view_model';
@@ -225,6 +228,19 @@ export const TarveloAppInitialBindings = {
         INotificationRepository,
         (get) => new NotificationRepositoryImpl(get(INotificationRemoteDatasource)),
       ),
+      viewModel(
+        NotificationViewModel,
+        (get) => new NotificationViewModel(get(INotificationRepository)),
+      ),
+      viewModel(
+        ProfileViewModel,
+        (get) =>
+          new ProfileViewModel(
+            get(IUserRepository),
+            get(IIconItemRepository),
+            get(IUserIconItemRepository),
+          ),
+      ),
       // Second preference pair: the nearest binding above wins, so the view model below gets it.
       service(
         IPreferenceRemoteDatasource,
@@ -238,6 +254,7 @@ export const TarveloAppInitialBindings = {
         PreferencesViewModel,
         (get) => new PreferencesViewModel(get(IPreferenceRepository), get(IUserRepository)),
       ),
+      viewModel(ProfileConfigViewModel, (get) => new ProfileConfigViewModel(get(IUserRepository))),
       // The browser's speech services, used by the question screen.
       service(ITextToSpeechFactory, () => new BrowserTextToSpeechFactory()),
       service(ISpeechRecognizer, () => new WebSpeechRecognizer()),

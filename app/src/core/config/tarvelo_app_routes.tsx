@@ -45,6 +45,18 @@ const IconsScreen = lazyScreen(() =>
 const CustomizeIconScreen = lazyScreen(() =>
   import('../../ui/customize_icon/customize_icon_screen').then((m) => m.CustomizeIconScreen),
 );
+const NotificationsScreen = lazyScreen(() =>
+  import('../../ui/notifications/notifications_screen').then((m) => m.NotificationsScreen),
+);
+const ProfileScreen = lazyScreen(() =>
+  import('../../ui/profile/profile_screen').then((m) => m.ProfileScreen),
+);
+const ProfileConfigScreen = lazyScreen(() =>
+  import('../../ui/profile_config/profile_config_screen').then((m) => m.ProfileConfigScreen),
+);
+const SettingsScreen = lazyScreen(() =>
+  import('../../ui/settings/settings_screen').then((m) => m.SettingsScreen),
+);
 
 export const TarveloAppRoutes = {
   initialRoute: '/splash',
@@ -56,12 +68,16 @@ export const TarveloAppRoutes = {
       '/signup': () => <SignupScreen />,
       '/main': () => <MainScreen />,
       '/home': () => <HomeScreen />,
+      '/notifications': () => <NotificationsScreen />,
       '/password_change': () => <PasswordChangeScreen />,
       '/verify_code': (args) => <VerifyCodeScreen email={verifyCodeRouteArg(args)} />,
       '/forgot_password': () => <ForgotPasswordScreen />,
       '/question': (args) => <QuestionScreen {...questionRouteArgs(args)} />,
       '/phasecompleted': (args) => <PhaseCompletedScreen args={args} />,
       '/preferences': () => <PreferencesScreen />,
+      '/settings': () => <SettingsScreen />,
+      '/profile': () => <ProfileScreen />,
+      '/profile_config': () => <ProfileConfigScreen />,
       '/icons': () => <IconsScreen />,
       '/customize_icon': (args) => <CustomizeIconScreen {...customizeIconRouteArgs(args)} />,
     };

@@ -25,4 +25,16 @@ export const MAIN_TABS: readonly MainTab[] = [
     symbol: 'smile',
     screen: lazyScreen(() => import('../icons/icons_screen').then((m) => m.IconsScreen)),
   },
+  {
+    label: 'Notificações',
+    symbol: 'bell',
+    screen: lazyScreen(() =>
+      import('../notifications/notifications_screen').then((m) => m.NotificationsScreen),
+    ),
+  },
+  {
+    label: 'Perfil',
+    symbol: 'person',
+    screen: lazyScreen(() => import('../profile/profile_screen').then((m) => m.ProfileScreen)),
+  },
 ];

@@ -1,0 +1,110 @@
+import type { VNode } from 'preact';
+import { useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import styles from './notification_card.module.css';
+
+/** Lines shown while folded, and lines a text may take before it is worth folding. */
+export const FOLDED_LINES = 4;
+export const FITTING_LINES = 2;
+
+/**
+ * Whether the text overflows the measuring box, which the stylesheet clamps at two lines at the
+ * card's own width and font. A box not laid out (a hidden screen) says nothing.
+ */
+export function overflowsMeasure(element: HTMLElement): boolean | undefined {
+  if (element.clientWidth === 0) return undefined;
+  return element.scrollHeight > element.clientHeight + 1;
+}
+
+export interface NotificationCardProps {
+  title: string;
+  description: string;
+  isRead: boolean;
+  onTap: () => void;
+  /** While its "read" update is sent the card is dimmed and ignores taps. */
+  isBusy?: boolean;
+  /** The layout measurement; tests hand their own, since only a browser lays text out. */
+  measure?: (element: HTMLElement) => boolean | undefined;
+}
+
+export function NotificationCard({
+  title,
+  description,
+  isRead,
+  onTap,
+  isBusy = false,
+  measure = overflowsMeasure,
+}: NotificationCardProps): VNode {
+  const id = useId();
+  const [isExpanded, setExpanded] = useState(false);
+  const [needsExpansion, setNeedsExpansion] = useState(false);
+  const measurer = useRef<HTMLSpanElement>(null);
+  const latestMeasure = useRef(measure);
+  latestMeasure.current = measure;
+
+  useLayoutEffect(() => {
+    const element = measurer.current;
+    if (!element) return undefined;
+    let live = true;
+    const check = (): void => {
+      if (!live) return;
+      const overflows = latestMeasure.current(element);
+      if (overflows !== undefined) setNeedsExpansion(overflows);
+    };
+    check();
+    // The width follows the screen (rotation, a hidden screen shown again); the font may arrive
+    // after the first layout and change the line breaks.
+    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(check);
+    observer?.observe(element);
+    void document.fonts?.ready.then(check);
+    return () => {
+      live = false;
+      observer?.disconnect();
+    };
+  }, [description]);
+
+  const classes = [styles.card, isRead ? styles.read : styles.unread];
+  if (isBusy) classes.push(styles.busy);
+
+  return (
+    <button
+      type="button"
+      class={classes.join(' ')}
+      aria-labelledby={`${id}-title ${id}-state`}
+      aria-describedby={`${id}-text`}
+      aria-expanded={needsExpansion ? isExpanded : undefined}
+      aria-disabled={isBusy || undefined}
+      aria-busy={isBusy || undefined}
+      onClick={() => {
+        if (isBusy) return;
+        onTap();
+        if (needsExpansion) setExpanded((value) => !value);
+      }}
+    >
+      <span class={styles.head}>
+        <span id={`${id}-title`} class={styles.title}>
+          {title}
+        </span>
+        <span id={`${id}-state`} class={styles.state}>
+          {isRead ? '' : 'Não lida'}
+        </span>
+        {!isRead && <span class={styles.dot} data-unread-dot="" aria-hidden="true" />}
+      </span>
+      <span class={styles.descriptionBox}>
+        <span
+          id={`${id}-text`}
+          class={isExpanded ? styles.description : `${styles.description} ${styles.folded}`}
+        >
+          {description}
+        </span>
+        <span ref={measurer} class={`${styles.description} ${styles.measure}`} aria-hidden="true">
+          {description}
+        </span>
+      </span>
+      {needsExpansion && (
+        <span class={styles.toggle} aria-hidden="true">
+          {isExpanded ? 'Ver menos' : 'Ver mais...'}
+        </span>
+      )}
+    </button>
+  );
+}

@@ -1,0 +1,141 @@
+import type { VNode } from 'preact';
+import { useAppContext, type AppContextValue } from '../../core/config/app_context';
+import { AppColors } from '../../core/config/tarvelo_app_material';
+import { NavigationMixin } from '../../core/mixins/navigation_mixin';
+import { SnackBarMixin } from '../../core/mixins/snack_bar_mixin';
+import { useListenable, useNotifierListener } from '../../core/mixins/use_view_model';
+import { CircularProgressWidget } from '../../core/widgets/network_image_widget';
+import { TextWidget } from '../../core/widgets/text_widget';
+import { ProfileViewModel } from '../profile/profile_view_model';
+import styles from './settings_screen.module.css';
+
+function ChevronIcon(): VNode {
+  return (
+    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" fill="currentColor">
+      <path d="M8.6 16.6 13.2 12 8.6 7.4 10 6l6 6-6 6z" />
+    </svg>
+  );
+}
+
+function ExitIcon(): VNode {
+  return (
+    <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" fill="currentColor">
+      <path d="M10.1 15.6 11.5 17l5-5-5-5-1.4 1.4 2.6 2.6H3v2h9.7zM19 3H5a2 2 0 0 0-2 2v4h2V5h14v14H5v-4H3v4a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2V5a2 2 0 0 0-2-2z" />
+    </svg>
+  );
+}
+
+function _buildSettingsItem(title: string, action: () => void): VNode {
+  return (
+    <li class={styles.item}>
+      <button type="button" class={styles.itemButton} onClick={action}>
+        <span class={styles.itemTitle}>{title}</span>
+        <ChevronIcon />
+      </button>
+    </li>
+  );
+}
+
+/** Answers true only for "Sair"; "Cancelar" answers false and a tap outside gives no answer. */
+function confirmLogout(context: Pick<AppContextValue, 'ui'>): Promise<boolean | undefined> {
+  return context.ui.showDialog<boolean>(
+    (close) => (
+      <div class={styles.dialog}>
+        <h2 class={styles.dialogTitle}>Confirmar Logout</h2>
+        <p class={styles.dialogText}>Você tem certeza que deseja sair?</p>
+        <div class={styles.dialogActions}>
+          <button type="button" class={styles.dialogButton} onClick={() => close(false)}>
+            Cancelar
+          </button>
+          <button type="button" class={styles.dialogButton} onClick={() => close(true)}>
+            Sair
+          </button>
+        </div>
+      </div>
+    ),
+    { label: 'Confirmar Logout' },
+  );
+}
+
+/** The two settings pages and the logout, driven by the shared profile view model. */
+export function SettingsScreen(): VNode {
+  const context = useAppContext();
+  const viewModel = useListenable(context.registry.get(ProfileViewModel));
+
+  // The profile page below usually takes these events first (its listener is older); this one
+  // acts only when that page is gone.
+  useNotifierListener(viewModel, (vm, isMounted) => {
+    if (!isMounted()) return;
+    if (vm.logoutSuccess) {
+      void NavigationMixin.handleNavigation(context, '/login', true);
+      vm.consumeLogoutSuccessEvent();
+    }
+    if (vm.transientError) {
+      SnackBarMixin.showSnackBar(context, vm.transientError.message);
+      vm.consumeTransientErrorEvent();
+    }
+  });
+
+  const busy = viewModel.isLoading;
+  const onLogout = async (): Promise<void> => {
+    const answer = await confirmLogout(context);
+    if (answer === true) void viewModel.logout();
+  };
+
+  return (
+    <main class={styles.page}>
+      <header class={styles.bar}>
+        {context.navigator.canPop() && (
+          <button
+            type="button"
+            class={styles.back}
+            aria-label="Voltar"
+            onClick={() => context.navigator.pop()}
+          >
+            <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" fill="currentColor">
+              <path d="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z" />
+            </svg>
+          </button>
+        )}
+        <h1 class={styles.title}>
+          <TextWidget.title text="Configurações" color={AppColors.black} textAlign="center" />
+        </h1>
+      </header>
+      <div class={styles.body}>
+        <ul class={styles.items}>
+          {_buildSettingsItem(
+            'Preferências',
+            () => void NavigationMixin.handleNavigation(context, '/preferences'),
+          )}
+          {_buildSettingsItem(
+            'Editar Perfil',
+            () => void NavigationMixin.handleNavigation(context, '/profile_config'),
+          )}
+        </ul>
+        <div class={styles.spacer} />
+        <button
+          type="button"
+          class={styles.logout}
+          disabled={busy}
+          aria-busy={busy}
+          aria-label={busy ? 'Saindo da conta' : undefined}
+          onClick={() => void onLogout()}
+        >
+          {busy ? (
+            <CircularProgressWidget
+              size={20}
+              strokeWidth={2.5}
+              color={AppColors.white}
+              label="Saindo"
+            />
+          ) : (
+            <>
+              <ExitIcon />
+              <span>SAIR DA CONTA</span>
+            </>
+          )}
+        </button>
+      </div>
+    </main>
+  );
+}
