@@ -166,9 +166,15 @@ test('leaving a phase after two answers and opening it again starts at the third
   await installSpeechEdges(page);
   await logIn(page, learner);
 
-  await phaseCard(page, FIRST)
-    .getByRole('button', { name: `Jogar ${FIRST}` })
-    .click();
+  // The back button while the tutorial is up leaves the play, and takes the tutorial with it.
+  const play = phaseCard(page, FIRST).getByRole('button', { name: `Jogar ${FIRST}` });
+  await play.click();
+  await expect(page.getByRole('dialog', { name: 'Tutorial' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: /^Questão/ })).toHaveCount(0);
+
+  await play.click();
   await skipTutorial(page);
   await option(page, 'a').click();
   await verify(page, 'Correto!');
