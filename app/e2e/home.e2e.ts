@@ -1,6 +1,13 @@
 import type { Backend } from './backend';
 import { expect, test } from './fixtures';
-import { api, logIn, newLearner, phaseCard as card, type Learner } from './play_session';
+import {
+  api,
+  logIn,
+  newLearner,
+  phaseCard as card,
+  timeFromClickTo,
+  type Learner,
+} from './play_session';
 
 /** A learner whose XP and coin totals are set first, as if earned; the user update is a form. */
 async function learnerWith(
@@ -63,7 +70,12 @@ test.describe('buying a locked phase', () => {
     const levelTooLow = card(page, 'M e N antes de consoante');
     await expect(levelTooLow.getByRole('button', { name: 'Requer Nível 2' })).toBeDisabled();
 
-    await unlock.click();
+    const purchaseMs = await timeFromClickTo(page, () => unlock.click(), {
+      button: 'Liberar Fase 20 Moedas',
+      selector: '[role=status]',
+      text: 'desbloqueada!',
+    });
+    console.log(`PERFORMANCE ${JSON.stringify({ unlockToSuccessBarMs: Math.round(purchaseMs) })}`);
     await expect(page.getByRole('status')).toHaveText(
       "Fase 'Palavras de duas sílabas' desbloqueada!",
     );
@@ -125,7 +137,12 @@ test('crossing a level by finishing a phase shows "Parabéns!" once, with the le
   await page.getByRole('button', { name: 'Verificar Resposta' }).click();
   await dialog.getByRole('button', { name: 'Continuar' }).click();
 
-  await page.getByRole('button', { name: 'Coletar e Continuar' }).click();
+  const reloadMs = await timeFromClickTo(
+    page,
+    () => page.getByRole('button', { name: 'Coletar e Continuar' }).click(),
+    { button: 'Coletar e Continuar', selector: '[role=dialog]', text: 'Parabéns!' },
+  );
+  console.log(`PERFORMANCE ${JSON.stringify({ collectToLevelDialogMs: Math.round(reloadMs) })}`);
   await expect(dialog.getByRole('heading', { name: 'Parabéns!' })).toBeVisible();
   await expect(dialog).toContainText('Você alcançou o nível Broto!');
   // A tap beside the dialog does not close it; its button does.
