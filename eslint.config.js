@@ -57,6 +57,11 @@ export default tseslint.config(
     files: ['**/*.js', '**/*.mjs'],
     extends: [tseslint.configs.disableTypeChecked],
   },
+  {
+    // Migrations are frozen against Kysely<any> so that later schema changes cannot alter them.
+    files: ['server/src/db/migrations/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
   // The app's layers point one way: ui -> view models/domain/core, data -> domain, nothing -> ui.
   layer(
     ['app/src/domain/**'],
