@@ -17,9 +17,12 @@ async function api<T>(backend: Backend, path: string, init: RequestInit = {}): P
   return JSON.parse(text) as T;
 }
 
+let counter = 0;
+
 /** A verified account, signed up and confirmed through the API with the mailed code. */
 async function newLearner(backend: Backend): Promise<Learner> {
-  const email = `preferencias-${process.pid}-${Date.now()}@example.com`;
+  counter += 1;
+  const email = `preferencias-${process.pid}-${Date.now()}-${counter}@example.com`;
   const name = 'Leitora Calma';
   const json = (body: unknown): RequestInit => ({
     method: 'POST',
@@ -55,17 +58,17 @@ async function logIn(page: Page, learner: Learner): Promise<void> {
   await expect(page.getByRole('banner').getByText(learner.name)).toBeVisible();
 }
 
-test('moving the speech-rate slider to 0.7 and letting go stores 0.7', async ({
+test('from the settings, moving the speech-rate slider to 0.7 and letting go stores 0.7', async ({
   page,
   backend,
 }) => {
   const learner = await newLearner(backend);
   await logIn(page, learner);
 
-  // No screen links here yet: the learner types the route into the address bar.
-  await page.evaluate(() => {
-    window.location.hash = '#/preferences';
-  });
+  // Perfil → the settings gear → Preferências, as a learner gets there.
+  await page.getByRole('tab', { name: 'Perfil' }).click();
+  await page.getByRole('button', { name: 'Configurações' }).click();
+  await page.getByRole('button', { name: 'Preferências' }).click();
   await expect(page.getByRole('heading', { name: 'Preferências' })).toBeVisible();
   await expect(page.getByText('Experiência de Uso')).toBeVisible();
   const slider = page.getByRole('slider', { name: 'Velocidade da Voz (Leitura)' });
@@ -93,7 +96,23 @@ test('moving the speech-rate slider to 0.7 and letting go stores 0.7', async ({
   await expect(slider).toHaveValue('0.7');
   expect(await storedRate(backend, learner)).toBe(0.7);
 
-  // The back button leaves the screen for the one it was opened over.
+  // The back button returns to the settings it was opened from.
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Configurações' })).toBeVisible();
+});
+
+test('a route typed into the address bar opens the preferences over the current screen', async ({
+  page,
+  backend,
+}) => {
+  const learner = await newLearner(backend);
+  await logIn(page, learner);
+  await page.evaluate(() => {
+    window.location.hash = '#/preferences';
+  });
+  await expect(page.getByRole('slider', { name: 'Velocidade da Voz (Leitura)' })).toHaveValue(
+    '0.5',
+  );
   await page.goBack();
   await expect(page.getByRole('banner').getByText(learner.name)).toBeVisible();
 });
