@@ -308,7 +308,8 @@ export function CustomizeIconScreen({
   const firstCategory = viewModel.categorizedItems.keys().next().value;
   useEffect(() => {
     if (selectedCategory === '' && firstCategory !== undefined && !viewModel.isLoading) {
-      setSelectedCategory(firstCategory);
+      // A tap may land before this effect runs; it must not be overridden.
+      setSelectedCategory((current) => (current === '' ? firstCategory : current));
     }
   }, [selectedCategory, firstCategory, viewModel.isLoading]);
 
