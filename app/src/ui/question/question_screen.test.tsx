@@ -248,6 +248,56 @@ describe('QuestionScreen', () => {
     ).toBe(filled);
   });
 
+  it.each<[string, (fake: FakeLearningPath) => void, string, string]>([
+    [
+      'the loading page while the phase is read',
+      (fake) => fake.overrides.set('getPhaseById(1)', () => new Promise(() => undefined)),
+      'Questões',
+      '',
+    ],
+    [
+      'the error page when the phase cannot be read',
+      (fake) => fake.fail('getPhaseById(1)', new ServerFailure('fora do ar')),
+      'Erro na Fase',
+      'Erro ao carregar detalhes da fase: fora do ar',
+    ],
+    [
+      'the error page for a phase without questions',
+      (fake) => (fake.questions = []),
+      'Erro na Fase',
+      'Nenhuma questão encontrada para esta fase.',
+    ],
+  ])('shows %s, without a close button', async (_case, arrange, title, message) => {
+    const fake = course();
+    arrange(fake);
+    open({ fake });
+    await screen.findByRole('heading', { level: 1, name: title });
+    if (message) await screen.findByText(message);
+    expect(screen.queryByRole('button', { name: 'Fechar' })).toBeNull();
+  });
+
+  it.each<[string, (fake: FakeLearningPath) => void, string]>([
+    [
+      'a kind it does not know, named as stored',
+      (fake) => (fake.questions = [question({ id: 1, phaseId: 1, typeResponse: 'Desenho' })]),
+      'Tipo de resposta desconhecido: Desenho',
+    ],
+    [
+      'a spoken question without a right answer to say',
+      (fake) => {
+        fake.questions = [question({ id: 3, phaseId: 1, typeResponse: 'audio' })];
+        fake.alternatives = [alternative({ id: 31, questionId: 3, content: 'uva' })];
+      },
+      'Configuração de áudio inválida.',
+    ],
+  ])('says so for %s', async (_case, arrange, text) => {
+    const fake = course();
+    arrange(fake);
+    open({ fake });
+    await ready('Questão 1 de 1');
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
   it('selects a tapped option and reads it aloud at the learner rate; another tap moves the selection', async () => {
     const { tts } = open();
     await ready();
