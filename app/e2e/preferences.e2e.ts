@@ -100,19 +100,3 @@ test('from the settings, moving the speech-rate slider to 0.7 and letting go sto
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'Configurações' })).toBeVisible();
 });
-
-test('a route typed into the address bar opens the preferences over the current screen', async ({
-  page,
-  backend,
-}) => {
-  const learner = await newLearner(backend);
-  await logIn(page, learner);
-  await page.evaluate(() => {
-    window.location.hash = '#/preferences';
-  });
-  await expect(page.getByRole('slider', { name: 'Velocidade da Voz (Leitura)' })).toHaveValue(
-    '0.5',
-  );
-  await page.goBack();
-  await expect(page.getByRole('banner').getByText(learner.name)).toBeVisible();
-});

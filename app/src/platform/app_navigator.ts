@@ -11,8 +11,6 @@ export interface HistoryHost {
   readonly history: Pick<History, 'pushState' | 'replaceState' | 'back' | 'go' | 'state'>;
   addEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void;
   removeEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void;
-  /** Where a fragment typed into the address bar is read from; without it none is followed. */
-  readonly location?: Pick<Location, 'hash'>;
 }
 
 interface HistoryMark {
@@ -26,16 +24,6 @@ function markOf(state: unknown): HistoryMark | undefined {
   const mark = (state as { tarvelo?: unknown }).tarvelo;
   if (typeof mark !== 'object' || mark === null) return undefined;
   return mark as HistoryMark;
-}
-
-/** The route named by a fragment such as "#/preferences", if it names one. */
-function typedRoute(hash: string | undefined): string | undefined {
-  if (!hash?.startsWith('#/')) return undefined;
-  try {
-    return decodeURIComponent(hash.slice(1));
-  } catch {
-    return undefined;
-  }
 }
 
 /**
@@ -142,15 +130,6 @@ export class AppNavigator {
       return;
     }
     if (current) return;
-    const typed = mark ? undefined : typedRoute(this.host.location?.hash);
-    if (typed) {
-      // A fragment typed into the address bar carries no mark: it opens that route on top,
-      // taking over the entry the browser has just made for it.
-      this.stack = [...this.stack, this.entry(typed, undefined, () => {})];
-      this.host.history.replaceState(this.state(topDepth + 1), '', this.url(typed));
-      this.changed();
-      return;
-    }
     // An entry from before a clearing push (or from an earlier page load): it must not bring
     // an old screen back, so the current screen is put on top again.
     this.host.history.pushState(this.state(topDepth), '', this.url(top.name));
