@@ -117,7 +117,6 @@ export function CustomIconWidget({
       style={{ width: `${size}px`, height: `${size}px` }}
       role="img"
       aria-label={label}
-      data-avatar-size={size}
     >
       <div class={styles.base}>
         {baseIsAddress ? (
