@@ -139,21 +139,25 @@ function open(
     startAt?: number;
     recognizer?: FakeRecognizer;
     microphone?: () => Promise<boolean>;
+    /** The app keeps one view model for every opening; a second opening passes the first's. */
+    vm?: QuestionViewModel;
   } = {},
 ): Opened {
   const fake = options.fake ?? course();
   const tts = new FakeTts();
   const recognizer = options.recognizer ?? new FakeRecognizer();
-  const vm = new QuestionViewModel(
-    fake.userRepository,
-    fake.phaseRepository,
-    fake.questionRepository,
-    fake.alternativeRepository,
-    fake.userPhaseRepository,
-    fake.answerRepository,
-    fake.matchRepository,
-    fake.preferenceRepository,
-  );
+  const vm =
+    options.vm ??
+    new QuestionViewModel(
+      fake.userRepository,
+      fake.phaseRepository,
+      fake.questionRepository,
+      fake.alternativeRepository,
+      fake.userPhaseRepository,
+      fake.answerRepository,
+      fake.matchRepository,
+      fake.preferenceRepository,
+    );
   const registry = new Registry([
     viewModel(QuestionViewModel, () => vm),
     service(ITextToSpeechFactory, () => ({ create: () => tts })),
@@ -464,7 +468,7 @@ describe('QuestionScreen', () => {
     await ready('Questão 3 de 5');
     cleanup();
     const firstHandlers = recognizer.handlers;
-    open({ fake: first.fake, startAt: 2, recognizer });
+    open({ fake: first.fake, vm: first.vm, startAt: 2, recognizer });
     await ready('Questão 3 de 5');
     expect(recognizer.handlers).not.toBe(firstHandlers);
     fireEvent.click(screen.getByRole('button', { name: 'Gravar resposta' }));
@@ -472,6 +476,21 @@ describe('QuestionScreen', () => {
     recognizer.error('error_no_match');
     await waitFor(() => expect(bar()).toBe('Não entendi. Fale mais perto do microfone.'));
     await screen.findByRole('button', { name: 'Gravar resposta' });
+  });
+
+  it('shows the microphone at rest on the next opening after leaving while it listened', async () => {
+    const recognizer = new FakeRecognizer();
+    const first = open({ startAt: 2, recognizer });
+    await ready('Questão 3 de 5');
+    fireEvent.click(screen.getByRole('button', { name: 'Gravar resposta' }));
+    await screen.findByRole('button', { name: 'Parar gravação' });
+    cleanup();
+    await waitFor(() => expect(recognizer.isListening).toBe(false));
+    open({ fake: first.fake, vm: first.vm, startAt: 2, recognizer });
+    await ready('Questão 3 de 5');
+    fireEvent.click(screen.getByRole('button', { name: 'Gravar resposta' }));
+    await screen.findByRole('button', { name: 'Parar gravação' });
+    expect(recognizer.listenCount).toBe(2);
   });
 
   it('leaves for the result screen with the history cleared after the last feedback', async () => {

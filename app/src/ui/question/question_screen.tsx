@@ -285,6 +285,9 @@ export function QuestionScreen({ phaseId, startAt, currentUser }: QuestionScreen
       clearTimeout(start);
       void tts.stop();
       if (speechRecognizer.isListening) void speechRecognizer.stop();
+      // The recognizer's last status no longer reaches the view model, which outlives the
+      // screen: without this the next opening would show a microphone stuck "recording".
+      if (viewModel.isListening) viewModel.setIsListeningToSpeech(false);
       for (const close of [...dialogs]) close();
     };
     // One opening per mount: the route's arguments do not change while it is shown.
