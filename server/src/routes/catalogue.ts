@@ -221,11 +221,6 @@ export class Catalogue {
     }
     return this.snapshot;
   }
-
-  /** Forget the snapshot, so the next read sees a re-imported course. */
-  invalidate(): void {
-    this.snapshot = undefined;
-  }
 }
 
 /** The level whose XP range holds `xp`; at a shared boundary the higher level wins. */

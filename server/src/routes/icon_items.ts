@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
-import { ListOf, type ResourceOptions } from './schemas.js';
+import { ListOf, NoQuery, type ResourceOptions } from './schemas.js';
 
 export const IconItemSchema = Type.Object({
   id: Type.Integer(),
@@ -16,9 +16,13 @@ export const IconItemSchema = Type.Object({
 });
 
 const iconItems: FastifyPluginCallbackTypebox<ResourceOptions> = (app, { catalogue }, done) => {
-  app.get('/icon_items/', { schema: { response: { 200: ListOf(IconItemSchema) } } }, async () => ({
-    results: (await catalogue.read()).iconItems,
-  }));
+  app.get(
+    '/icon_items/',
+    { schema: { querystring: NoQuery, response: { 200: ListOf(IconItemSchema) } } },
+    async () => ({
+      results: (await catalogue.read()).iconItems,
+    }),
+  );
   done();
 };
 

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { httpError } from '../http/errors.js';
-import { Detail, Id, ListOf, type ResourceOptions } from './schemas.js';
+import { Detail, Id, ListOf, NoQuery, type ResourceOptions } from './schemas.js';
 
 export const IconSchema = Type.Object({
   id: Type.Integer(),
@@ -12,9 +12,13 @@ export const IconSchema = Type.Object({
 });
 
 const icons: FastifyPluginCallbackTypebox<ResourceOptions> = (app, { catalogue }, done) => {
-  app.get('/icons/', { schema: { response: { 200: ListOf(IconSchema) } } }, async () => ({
-    results: (await catalogue.read()).icons,
-  }));
+  app.get(
+    '/icons/',
+    { schema: { querystring: NoQuery, response: { 200: ListOf(IconSchema) } } },
+    async () => ({
+      results: (await catalogue.read()).icons,
+    }),
+  );
 
   app.get(
     '/icons/:id/',

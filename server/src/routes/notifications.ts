@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import type { NotificationRow } from '../db/schema.js';
 import { httpError } from '../http/errors.js';
-import { Detail, Id, ListOf, Nullable, type ResourceOptions } from './schemas.js';
+import { Detail, Id, ListOf, NoQuery, Nullable, type ResourceOptions } from './schemas.js';
 
 export const NotificationSchema = Type.Object({
   id: Type.Integer(),
@@ -31,7 +31,7 @@ const notifications: FastifyPluginCallbackTypebox<ResourceOptions> = (app, { db 
     '/notifications/',
     {
       schema: {
-        querystring: Type.Object({}, { additionalProperties: false }),
+        querystring: NoQuery,
         response: { 200: ListOf(NotificationSchema) },
       },
     },

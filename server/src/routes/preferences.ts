@@ -3,7 +3,7 @@ import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebo
 import { requireSelf } from '../auth/caller.js';
 import type { PreferenceRow } from '../db/schema.js';
 import { httpError } from '../http/errors.js';
-import { Detail, Id, IdOrZero, ListOf, type ResourceOptions } from './schemas.js';
+import { Detail, Id, IdOrZero, ListOf, NoQuery, type ResourceOptions } from './schemas.js';
 
 export const PreferenceSchema = Type.Object({
   id: Type.Integer(),
@@ -31,7 +31,7 @@ const preferences: FastifyPluginCallbackTypebox<ResourceOptions> = (app, { db },
     '/preferences/list_for_user',
     {
       schema: {
-        querystring: Type.Object({}, { additionalProperties: false }),
+        querystring: NoQuery,
         response: { 200: ListOf(PreferenceSchema) },
       },
     },

@@ -28,6 +28,9 @@ export const DateTimeText = Type.String({
 
 export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 
+/** For routes that take no query parameters: any sent are dropped. */
+export const NoQuery = Type.Object({}, { additionalProperties: false });
+
 export const Detail = Type.Object({ detail: Type.String() }, { additionalProperties: true });
 
 export const ListOf = <T extends TSchema>(item: T) => Type.Object({ results: Type.Array(item) });
