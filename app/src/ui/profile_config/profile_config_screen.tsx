@@ -1,5 +1,5 @@
 import type { VNode } from 'preact';
-import { useContext, useEffect, useId, useRef, useState } from 'preact/hooks';
+import { useContext, useEffect, useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useAppContext } from '../../core/config/app_context';
 import { AppColors } from '../../core/config/tarvelo_app_material';
 import { MessageType } from '../../core/mixins/message_type';
@@ -65,7 +65,8 @@ function ProfileField({
     return () => controller.removeListener(redraw);
   }, [controller]);
 
-  useEffect(() => {
+  // Registered before the browser paints, so a save pressed at once still validates this field.
+  useLayoutEffect(() => {
     if (!form) return undefined;
     return form.register({
       validate: () => {

@@ -1,0 +1,151 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import type { VNode } from 'preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppContext, type AppContextValue } from '../../core/config/app_context';
+import { Registry, viewModel } from '../../core/config/registry';
+import { CacheFailure } from '../../core/errors/failures';
+import { Result } from '../../core/errors/result';
+import type { IUserRepository } from '../../domain/repositories/i_user_repository';
+import { AppNavigator } from '../../platform/app_navigator';
+import { NavigatorView } from '../../platform/navigator_view';
+import { UiHost, UiHostView } from '../../platform/ui_host';
+import { deferred, fakeUserRepository } from '../login/fake_user_repository';
+import { learner } from '../question/fake_learning_path';
+import { ProfileScreen } from '../profile/profile_screen';
+import { ProfileViewModel } from '../profile/profile_view_model';
+import { SettingsScreen } from './settings_screen';
+
+afterEach(cleanup);
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+function open(logout: IUserRepository['logout'], { withProfileBelow = true } = {}) {
+  const users = fakeUserRepository({
+    fetchCurrentUserProfile: () => Promise.resolve(Result.success(learner({ name: 'Ana' }))),
+    logout,
+  });
+  const registry = new Registry([
+    viewModel(
+      ProfileViewModel,
+      () =>
+        new ProfileViewModel(
+          users,
+          { getAllIconItems: () => Promise.resolve(Result.success([])) },
+          {
+            fetchUserIconItemsActives: () => Promise.resolve(Result.success([])),
+            fetchUserIconItems: vi.fn(),
+            createUserIconItem: vi.fn(),
+            activateUserIconItem: vi.fn(),
+            deactivateCategoryItems: vi.fn(),
+          },
+          () => 'http://img.test/',
+        ),
+    ),
+  ]);
+  const navigator = new AppNavigator();
+  const ui = new UiHost();
+  const bars = vi.spyOn(ui, 'showMessageBar');
+  const context: AppContextValue = { registry, navigator, ui };
+  const routes: Record<string, () => VNode> = {
+    '/main': () => <ProfileScreen />,
+    '/settings': () => <SettingsScreen />,
+  };
+  navigator.start(withProfileBelow ? '/main' : '/settings');
+  render(
+    <AppContext.Provider value={context}>
+      <NavigatorView
+        navigator={navigator}
+        renderRoute={(entry) => routes[entry.name]?.() ?? <p>tela {entry.name}</p>}
+      />
+      <UiHostView host={ui} />
+    </AppContext.Provider>,
+  );
+  return { navigator, ui, bars };
+}
+
+async function openSettingsFromProfile(navigator: AppNavigator): Promise<void> {
+  fireEvent.click(await screen.findByRole('button', { name: 'Configurações' }));
+  await screen.findByRole('heading', { name: 'Configurações' });
+  expect(navigator.entries.map((entry) => entry.name)).toEqual(['/main', '/settings']);
+}
+
+const logoutButton = () => screen.getByRole('button', { name: 'SAIR DA CONTA' });
+
+describe('SettingsScreen', () => {
+  it.each([
+    {
+      why: '"Cancelar"',
+      close: () => fireEvent.click(screen.getByRole('button', { name: 'Cancelar' })),
+    },
+    {
+      why: 'a tap outside the dialog',
+      close: () => fireEvent.click(screen.getByRole('dialog').parentElement!),
+    },
+    { why: 'Escape', close: () => fireEvent.keyDown(document, { key: 'Escape' }) },
+  ])('$why closes the confirmation without logging out', async ({ close }) => {
+    const logout = vi.fn(() => Promise.resolve(Result.done()));
+    const { navigator } = open(logout);
+    await openSettingsFromProfile(navigator);
+
+    fireEvent.click(logoutButton());
+    const dialog = await screen.findByRole('dialog', { name: 'Confirmar Logout' });
+    expect(dialog.textContent).toContain('Você tem certeza que deseja sair?');
+    close();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(logout).not.toHaveBeenCalled();
+    expect(navigator.entries.map((entry) => entry.name)).toEqual(['/main', '/settings']);
+  });
+
+  it('"Sair" logs out with a spinner meanwhile; the profile below opens the login alone, after a logout', async () => {
+    const pending = deferred<Result<void>>();
+    const logout = vi.fn(() => pending.promise);
+    const { navigator } = open(logout);
+    await openSettingsFromProfile(navigator);
+
+    fireEvent.click(logoutButton());
+    fireEvent.click(await screen.findByRole('button', { name: 'Sair' }));
+    const busy = await screen.findByRole('button', { name: 'Saindo da conta' });
+    expect(busy.hasAttribute('disabled')).toBe(true);
+    fireEvent.click(busy);
+    expect(logout).toHaveBeenCalledTimes(1);
+
+    pending.resolve(Result.done());
+    await waitFor(() => expect(navigator.entries.map((entry) => entry.name)).toEqual(['/login']));
+    expect(navigator.entries[0]?.args).toEqual({ justLoggedOut: true });
+  });
+
+  it('without the profile below, settings opens the login itself', async () => {
+    const { navigator } = open(() => Promise.resolve(Result.done()), { withProfileBelow: false });
+    fireEvent.click(await screen.findByRole('button', { name: 'SAIR DA CONTA' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Sair' }));
+    await waitFor(() => expect(navigator.entries.map((entry) => entry.name)).toEqual(['/login']));
+    expect(navigator.entries[0]?.args).toBeUndefined();
+  });
+
+  it('a failed logout leaves both pages and shows one error bar', async () => {
+    const { navigator, bars } = open(() =>
+      Promise.resolve(Result.failure(new CacheFailure('armazenamento indisponível'))),
+    );
+    await openSettingsFromProfile(navigator);
+    fireEvent.click(logoutButton());
+    fireEvent.click(await screen.findByRole('button', { name: 'Sair' }));
+
+    expect(
+      await screen.findByText('Erro ao fazer logout: armazenamento indisponível'),
+    ).toBeTruthy();
+    expect(bars).toHaveBeenCalledTimes(1);
+    expect(navigator.entries.map((entry) => entry.name)).toEqual(['/main', '/settings']);
+    expect(logoutButton().hasAttribute('disabled')).toBe(false);
+  });
+
+  it.each([
+    { row: 'Preferências', route: '/preferences' },
+    { row: 'Editar Perfil', route: '/profile_config' },
+  ])('the row "$row" opens $route on top', async ({ row, route }) => {
+    const { navigator } = open(vi.fn(), { withProfileBelow: false });
+    fireEvent.click(await screen.findByRole('button', { name: row }));
+    expect(navigator.entries.map((entry) => entry.name)).toEqual(['/settings', route]);
+  });
+});
