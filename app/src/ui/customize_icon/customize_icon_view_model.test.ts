@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServerFailure } from '../../core/errors/failures';
+import { Result } from '../../core/errors/result';
 import { UserEntity } from '../../domain/models/user_entity';
 import { UserIconItemEntity } from '../../domain/models/user_icon_item_entity';
 import { deferred, FakeShop, icon, item, record } from '../icons/fake_shop';
@@ -425,6 +426,23 @@ describe('saving the customization', () => {
     await vm.saveCustomization();
     expect(fake.calls).toEqual(['setActiveUserIcon(1)']);
     expect(vm.customizationSavedSuccessEvent).toBe(true);
+  });
+
+  it('a request that throws counts as its failure: the save ends and the other categories finish', async () => {
+    const fake = shop();
+    const vm = await dressed(fake);
+    vm.selectItemForType(blueShirt);
+    fake.userIconItemRepository.activateUserIconItem = (userItemId) =>
+      userItemId === 1 ? Promise.reject(new Error('rede caiu')) : Promise.resolve(Result.done());
+
+    await vm.saveCustomization();
+
+    expect(vm.isSaving).toBe(false);
+    expect(vm.transientError?.message).toBe(
+      'Erro ao salvar alguns itens: Erro inesperado ao ativar o item Olhos castanhos: Error: rede caiu',
+    );
+    expect(fake.finished).toContain('deactivateCategoryItems(Camisas)');
+    expect(fake.calls).not.toContain('setActiveUserIcon(1)');
   });
 
   it('ignores a second save while one runs', async () => {
