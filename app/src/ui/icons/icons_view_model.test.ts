@@ -86,6 +86,18 @@ describe('loading', () => {
     expect(fake.calls).toEqual(calls);
     expect(vm.isLoading).toBe(false);
   });
+  it('a read that throws ends the load with a page error instead of spinning forever', async () => {
+    const fake = shop();
+    fake.userRepository.fetchCurrentUserProfile = () => Promise.reject(new Error('quebrou'));
+    const vm = new IconsViewModel(
+      fake.userRepository,
+      fake.iconRepository,
+      fake.userIconRepository,
+    );
+    await vm.loadScreenData();
+    expect(vm.isLoading).toBe(false);
+    expect(vm.pageError).toBe('Erro inesperado ao carregar a loja de ícones.');
+  });
 });
 
 describe('starting a purchase', () => {
