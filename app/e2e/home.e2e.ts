@@ -145,6 +145,8 @@ test('crossing a level by finishing a phase shows "Parabéns!" once, with the le
   console.log(`PERFORMANCE ${JSON.stringify({ collectToLevelDialogMs: Math.round(reloadMs) })}`);
   await expect(dialog.getByRole('heading', { name: 'Parabéns!' })).toBeVisible();
   await expect(dialog).toContainText('Você alcançou o nível Broto!');
+  // Its one button takes the focus, so the keyboard reaches it at once.
+  await expect(dialog.getByRole('button', { name: 'Ok' })).toBeFocused();
   // A tap beside the dialog does not close it; its button does.
   await page.mouse.click(5, 5);
   await expect(dialog).toBeVisible();

@@ -1,9 +1,30 @@
+import type { VNode } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
 import type { AppContextValue } from '../../core/config/app_context';
 import { AppColors } from '../../core/config/tarvelo_app_material';
 import { TextWidget } from '../../core/widgets/text_widget';
 import type { NewLevelInfo } from '../../domain/models/new_level_info';
 import { TrophyIcon } from './home_icons';
 import styles from './home_screen.module.css';
+
+/** The dialog's one action takes the focus, so the keyboard reaches it at once. */
+function FocusedButton({
+  class: className,
+  text,
+  onPress,
+}: {
+  class?: string;
+  text: string;
+  onPress: () => void;
+}): VNode {
+  const button = useRef<HTMLButtonElement>(null);
+  useEffect(() => button.current?.focus(), []);
+  return (
+    <button ref={button} type="button" class={className} onClick={onPress}>
+      {text}
+    </button>
+  );
+}
 
 /** Closed only by its "Ok" button: a tap outside does not dismiss it. */
 export function showNewLevelDialog(context: Pick<AppContextValue, 'ui'>, info: NewLevelInfo): void {
@@ -22,9 +43,7 @@ export function showNewLevelDialog(context: Pick<AppContextValue, 'ui'>, info: N
           />
         </p>
         <div class={styles.dialogActionsCentre}>
-          <button type="button" class={styles.okButton} autoFocus onClick={() => close()}>
-            Ok
-          </button>
+          <FocusedButton class={styles.okButton} text="Ok" onPress={() => close()} />
         </div>
       </div>
     ),
@@ -44,9 +63,7 @@ export function showNotEnoughCoinsDialog(context: Pick<AppContextValue, 'ui'>): 
           />
         </p>
         <div class={styles.dialogActionsEnd}>
-          <button type="button" class={styles.textButton} autoFocus onClick={() => close()}>
-            OK
-          </button>
+          <FocusedButton class={styles.textButton} text="OK" onPress={() => close()} />
         </div>
       </div>
     ),
