@@ -83,6 +83,8 @@ async function start(): Promise<void> {
 
   const target: BenchTarget = { helloUrl, apiUrl, learners, questions, contentDir, logLevel };
   process.send?.({ ready: target });
+  // Also stop when the benchmark itself went away without saying so.
+  process.on('disconnect', () => process.exit(0));
   process.on('message', (message) => {
     if (message === 'stop') {
       void Promise.all([app.close(), hello.close()]).then(async () => {
