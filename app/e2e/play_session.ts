@@ -7,6 +7,12 @@ import { PASSWORD, type Learner } from './learner_api';
 export { api, newLearner, PASSWORD, type Learner } from './learner_api';
 export { installSpeechEdges, scriptRecognizer, type HeardStep } from './speech_edges';
 
+declare global {
+  interface Window {
+    __measure: Promise<number>;
+  }
+}
+
 export async function logIn(page: Page, learner: Learner): Promise<void> {
   await page.goto('/');
   await page.getByRole('textbox', { name: 'Email' }).fill(learner.email);
@@ -100,7 +106,14 @@ export async function timeFromClickTo(
     });
   }, target);
   await click();
-  return page.evaluate(() => window.__measure);
+  return page.evaluate(() =>
+    Promise.race([
+      window.__measure,
+      new Promise<never>((_, fail) =>
+        setTimeout(() => fail(new Error('what the click should bring did not appear')), 15_000),
+      ),
+    ]),
+  );
 }
 
 /** Checks the answer and closes its feedback; gives the time from the tap to the dialog. */

@@ -11,7 +11,6 @@ declare global {
   interface Window {
     __speechScript: HeardStep[];
     __recognitionStarts: { lang: string; interimResults: boolean }[];
-    __measure: Promise<number>;
     __spoken: { text: string; rate: number; lang: string; volume: number; pitch: number }[];
   }
 }
