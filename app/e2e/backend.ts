@@ -19,6 +19,8 @@ export interface Backend {
   /** Origin of the server: the app at "/", the API under "/api", pictures under "/media/". */
   readonly url: string;
   readonly mails: readonly Mail[];
+  /** The server's data directory, for commands that work on its database (notify). */
+  readonly dataDir: string;
   /** The latest six-digit code mailed to `email`, waiting for it to arrive. */
   codeFor(email: string, options?: { after?: number; timeoutMs?: number }): Promise<string>;
   stop(): Promise<void>;
@@ -137,6 +139,7 @@ export async function startBackend(
   return {
     url,
     mails,
+    dataDir,
     async codeFor(email, { after = 0, timeoutMs = 10_000 } = {}) {
       const until = Date.now() + timeoutMs;
       const address = email.toLowerCase();

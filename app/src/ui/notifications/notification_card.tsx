@@ -2,17 +2,20 @@ import type { VNode } from 'preact';
 import { useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import styles from './notification_card.module.css';
 
-/** Lines shown while folded, and lines a text may take before it is worth folding. */
-export const FOLDED_LINES = 4;
+/** Lines a text may take before it is worth folding (folded, it shows four). */
 export const FITTING_LINES = 2;
 
 /**
- * Whether the text overflows the measuring box, which the stylesheet clamps at two lines at the
- * card's own width and font. A box not laid out (a hidden screen) says nothing.
+ * Whether the text, laid out unclamped in the measuring box at the card's own width and font,
+ * takes more than two lines. Line boxes are counted from the box height, not from its overflow:
+ * OpenDyslexic's tall glyphs spill out of their lines. A box not laid out (a hidden screen) says
+ * nothing.
  */
 export function overflowsMeasure(element: HTMLElement): boolean | undefined {
   if (element.clientWidth === 0) return undefined;
-  return element.scrollHeight > element.clientHeight + 1;
+  const lineHeight = parseFloat(getComputedStyle(element).lineHeight);
+  if (!(lineHeight > 0)) return undefined;
+  return element.getBoundingClientRect().height > FITTING_LINES * lineHeight + 0.5;
 }
 
 export interface NotificationCardProps {
@@ -96,8 +99,10 @@ export function NotificationCard({
         >
           {description}
         </span>
-        <span ref={measurer} class={`${styles.description} ${styles.measure}`} aria-hidden="true">
-          {description}
+        <span class={styles.measureFrame} aria-hidden="true">
+          <span ref={measurer} class={styles.description}>
+            {description}
+          </span>
         </span>
       </span>
       {needsExpansion && (
