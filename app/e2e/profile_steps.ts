@@ -1,0 +1,169 @@
+// What the profile, notifications and settings journeys share: a verified learner made through
+// the API, the login through the UI, a real touch pull and the server's notify command.
+import { spawn } from 'node:child_process';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Locator, Page } from '@playwright/test';
+import type { Backend } from './backend';
+import { expect } from './fixtures';
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export const PASSWORD = 'perfil-de-leitora-1';
+
+export interface Learner {
+  id: number;
+  email: string;
+  name: string;
+  token: string;
+}
+
+/** Talks to the backend as the learner; `form` sends the form-encoded body the user updates use. */
+export async function api<T = unknown>(
+  backend: Backend,
+  learner: Pick<Learner, 'token'> | undefined,
+  method: string,
+  path: string,
+  body?: Record<string, unknown>,
+  form = false,
+): Promise<T> {
+  const headers: Record<string, string> = {};
+  if (learner) headers['authorization'] = `Bearer ${learner.token}`;
+  let payload: string | undefined;
+  if (body && form) {
+    headers['content-type'] = 'application/x-www-form-urlencoded';
+    payload = new URLSearchParams(
+      Object.entries(body).map(([key, value]) => [key, String(value)]),
+    ).toString();
+  } else if (body) {
+    headers['content-type'] = 'application/json';
+    payload = JSON.stringify(body);
+  }
+  const response = await fetch(`${backend.url}/api${path}`, { method, headers, body: payload });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${text}`);
+  return (text ? JSON.parse(text) : undefined) as T;
+}
+
+let counter = 0;
+
+/** A verified account, signed up and confirmed through the API with the mailed code. */
+export async function newLearner(backend: Backend): Promise<Learner> {
+  counter += 1;
+  const email = `perfil-${process.pid}-${Date.now()}-${counter}@example.com`;
+  const name = `Leitora ${counter}`;
+  const mailsBefore = backend.mails.length;
+  await api(backend, undefined, 'POST', '/users', { name, email, password: PASSWORD });
+  const code = await backend.codeFor(email, { after: mailsBefore });
+  await api(backend, undefined, 'POST', '/users/verify-email/', { email, code });
+  const { user, token } = await api<{ user: { id: number }; token: string }>(
+    backend,
+    undefined,
+    'POST',
+    '/token/login',
+    { email, password: PASSWORD },
+  );
+  return { id: user.id, email, name, token };
+}
+
+/** The screen on top; the ones under it stay mounted but hidden. */
+export function shown(page: Page): Locator {
+  return page.locator('[data-route]:not([hidden])');
+}
+
+export async function logIn(page: Page, email: string, password = PASSWORD): Promise<void> {
+  await page.goto('/');
+  await page.waitForURL(/#\/login$/);
+  await shown(page).getByLabel('Email', { exact: true }).fill(email);
+  await shown(page).getByLabel('Senha', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+}
+
+export async function openTab(
+  page: Page,
+  label: 'Home' | 'Notificações' | 'Perfil',
+): Promise<void> {
+  await page.getByRole('tab', { name: label }).tap();
+  await expect(page.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true');
+}
+
+/**
+ * A finger put on `from` and dragged 240 px down, through the browser's own touch input (not
+ * synthetic DOM events), as a learner pulls a list to refresh it.
+ */
+export async function pullDown(page: Page, from: Locator): Promise<void> {
+  const box = await from.boundingBox();
+  if (!box) throw new Error('nothing to pull on screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + Math.min(20, box.height / 2);
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let step = 1; step <= 12; step++) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: y + step * 20 }],
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Runs `npm run notify -w server` on the fixture server's own database. */
+export async function notify(
+  backend: Backend,
+  email: string,
+  title: string,
+  content: string,
+): Promise<void> {
+  const child = spawn(
+    'npm',
+    [
+      'run',
+      '--silent',
+      'notify',
+      '-w',
+      'server',
+      '--',
+      '--email',
+      email,
+      '--title',
+      title,
+      '--content',
+      content,
+    ],
+    { cwd: repoRoot, env: { ...process.env, DATA_DIR: backend.dataDir }, stdio: 'pipe' },
+  );
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const code = await new Promise<number | null>((done) => child.once('exit', done));
+  if (code !== 0) throw new Error(`notify exited with ${code}:\n${output}`);
+}
+
+/** Every button on the shown screen is at least 44 × 44 px, and nothing reaches past `width`. */
+export async function expectPhoneFriendly(page: Page, width: number): Promise<void> {
+  const report = await shown(page).evaluate((root, viewport) => {
+    const small: string[] = [];
+    const wide: string[] = [];
+    for (const element of root.querySelectorAll<HTMLElement>('*')) {
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      // A row that scrolls sideways on purpose may hold more than fits.
+      if (element.closest('ul')?.scrollWidth && element.closest('[aria-label*="Avatares"]'))
+        continue;
+      const name = (element.getAttribute('aria-label') ?? element.textContent ?? '')
+        .trim()
+        .slice(0, 30);
+      if (box.right > viewport + 0.5) wide.push(`${element.tagName} ${name} (${box.right})`);
+      if (element.tagName === 'BUTTON' && getComputedStyle(element).clipPath === 'none') {
+        if (box.width < 44 || box.height < 44) small.push(`${name} ${box.width}×${box.height}`);
+      }
+    }
+    return { small, wide, scrolls: root.scrollWidth > root.clientWidth };
+  }, width);
+  expect(report).toEqual({ small: [], wide: [], scrolls: false });
+}

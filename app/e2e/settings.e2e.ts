@@ -1,0 +1,82 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { api, logIn, newLearner, openTab, shown, type Learner } from './profile_steps';
+import type { Backend } from './backend';
+
+async function openSettings(page: Page): Promise<void> {
+  await openTab(page, 'Perfil');
+  await shown(page).getByRole('button', { name: 'Configurações' }).tap();
+  await expect(shown(page).getByRole('heading', { name: 'Configurações' })).toBeVisible();
+}
+
+async function storedRate(backend: Backend, learner: Learner): Promise<number | undefined> {
+  const { results } = await api<{ results: { speech_rate: number }[] }>(
+    backend,
+    learner,
+    'GET',
+    '/preferences/list_for_user',
+  );
+  return results[0]?.speech_rate;
+}
+
+const storage = (page: Page) =>
+  page.evaluate(() => [localStorage.getItem('jwt_token'), localStorage.getItem('CACHED_USER')]);
+
+test('"Preferências" opens the speech-rate slider, whose steps the backend stores', async ({
+  page,
+  backend,
+}) => {
+  const learner = await newLearner(backend);
+  await logIn(page, learner.email);
+  await openSettings(page);
+  await shown(page).getByRole('button', { name: 'Preferências' }).tap();
+
+  const slider = shown(page).getByRole('slider', { name: 'Velocidade da Voz (Leitura)' });
+  await expect(slider).toHaveValue('0.5');
+  await slider.focus();
+  await page.keyboard.press('ArrowRight');
+  await expect(page.getByRole('status')).toHaveText('Preferência atualizada!');
+  await expect(slider).toHaveValue('0.6');
+  await expect.poll(() => storedRate(backend, learner)).toBe(0.6);
+});
+
+test('logout: "Cancelar" keeps the session; "Sair" opens the login for good, with nothing stored', async ({
+  page,
+  backend,
+}) => {
+  const learner = await newLearner(backend);
+  await logIn(page, learner.email);
+  await openSettings(page);
+  const logout = shown(page).getByRole('button', { name: 'SAIR DA CONTA' });
+  await expect(logout).toHaveCSS('background-color', 'rgb(220, 53, 69)');
+
+  await logout.tap();
+  const dialog = page.getByRole('dialog', { name: 'Confirmar Logout' });
+  await expect(dialog.getByText('Você tem certeza que deseja sair?')).toBeVisible();
+  await dialog.getByRole('button', { name: 'Cancelar' }).tap();
+  await expect(dialog).toHaveCount(0);
+  await expect(shown(page).getByRole('heading', { name: 'Configurações' })).toBeVisible();
+  expect((await storage(page)).every((value) => value !== null)).toBe(true);
+
+  // A tap beside the dialog dismisses it without an answer: still logged in.
+  await logout.tap();
+  await page.mouse.click(5, 5);
+  await expect(dialog).toHaveCount(0);
+  await expect(shown(page).getByRole('heading', { name: 'Configurações' })).toBeVisible();
+
+  await logout.tap();
+  await dialog.getByRole('button', { name: 'Sair' }).tap();
+  await page.waitForURL(/#\/login$/);
+  await expect(shown(page).getByRole('button', { name: 'Login' })).toBeVisible();
+  expect(await storage(page)).toEqual([null, null]);
+
+  // Back cannot return to the settings or the profile.
+  await page.goBack();
+  await expect(shown(page).getByRole('button', { name: 'Login' })).toBeVisible();
+  await expect(page.locator('[data-route]')).toHaveCount(1);
+
+  await page.reload();
+  await page.waitForURL(/#\/login$/);
+  await expect(shown(page).getByRole('button', { name: 'Login' })).toBeVisible();
+  expect(await storage(page)).toEqual([null, null]);
+});
