@@ -55,12 +55,13 @@ test.describe('speech, with the microphone allowed', () => {
     await expect
       .poll(() => spoken(page))
       .toEqual([
-        { text: 'Qual destas letras é a vogal A?', rate: 0.7, lang: 'pt-BR', volume: 1, pitch: 1 },
+        // The learner's 0.7 is on the stored scale, where 0.5 is the browser's normal pace 1.
+        { text: 'Qual destas letras é a vogal A?', rate: 1.4, lang: 'pt-BR', volume: 1, pitch: 1 },
       ]);
     await page.getByRole('button', { name: 'o', exact: true }).click();
     await expect
       .poll(async () => (await spoken(page)).map((s) => `${s.text}@${s.rate}`))
-      .toEqual(['Qual destas letras é a vogal A?@0.7', 'o@0.7']);
+      .toEqual(['Qual destas letras é a vogal A?@1.4', 'o@1.4']);
 
     await reachSpokenQuestion(page);
     await scriptRecognizer(page, [{ error: 'no-speech' }]);

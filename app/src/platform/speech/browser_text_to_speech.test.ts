@@ -80,7 +80,8 @@ describe('BrowserTextToSpeech', () => {
     await tts.setVoice({ name: 'Google português do Brasil', locale: 'pt-BR' });
     await tts.speak('Casa');
     const u = synth.spoken[0];
-    expect([u?.lang, u?.volume, u?.pitch, u?.rate]).toEqual(['pt-BR', 1, 1, 0.7]);
+    // 0.7 on the stored scale, where 0.5 is the normal pace, is 1.4 for the browser.
+    expect([u?.lang, u?.volume, u?.pitch, u?.rate]).toEqual(['pt-BR', 1, 1, 1.4]);
     expect(u?.voice).toBe(synth.voices[1]);
   });
 });

@@ -15,6 +15,14 @@ function toTtsVoice(voice: SpeechSynthesisVoice): TtsVoice {
   return { name: voice.name, locale: localeOf(voice) };
 }
 
+/**
+ * Learners' stored speech rates use the phone engines' scale, on which 0.5 is the normal pace
+ * (the preferences slider runs from 0.2 to 1.0 around it). `speechSynthesis` speaks at its
+ * normal pace at 1, so the rate is doubled here: a learner's 0.5 is heard at normal speed,
+ * not at half speed.
+ */
+export const BROWSER_RATE_PER_STORED_RATE = 2;
+
 /** `speechSynthesis`, with the settings kept here and applied to each utterance. */
 export class BrowserTextToSpeech implements ITextToSpeech {
   private language: string | undefined;
@@ -88,7 +96,7 @@ export class BrowserTextToSpeech implements ITextToSpeech {
     if (this.language !== undefined) utterance.lang = this.language;
     if (this.volume !== undefined) utterance.volume = this.volume;
     if (this.pitch !== undefined) utterance.pitch = this.pitch;
-    if (this.rate !== undefined) utterance.rate = this.rate;
+    if (this.rate !== undefined) utterance.rate = this.rate * BROWSER_RATE_PER_STORED_RATE;
     const wanted = this.voice;
     if (wanted) {
       const voice = synth
