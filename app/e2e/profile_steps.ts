@@ -152,9 +152,8 @@ export async function expectPhoneFriendly(page: Page, width: number): Promise<vo
     for (const element of root.querySelectorAll<HTMLElement>('*')) {
       const box = element.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
-      // A row that scrolls sideways on purpose may hold more than fits.
-      if (element.closest('ul')?.scrollWidth && element.closest('[aria-label*="Avatares"]'))
-        continue;
+      // The owned-avatar row scrolls sideways on purpose: it may hold more than fits.
+      if (element.closest('[aria-label="Avatares que você possui"]')) continue;
       const name = (element.getAttribute('aria-label') ?? element.textContent ?? '')
         .trim()
         .slice(0, 30);
