@@ -36,7 +36,7 @@ function linesShown(page: Page, title: string): Promise<number> {
     .evaluate((text) => text.clientHeight / parseFloat(getComputedStyle(text).lineHeight));
 }
 
-test('the welcome notification is marked read by a tap, and the backend agrees', async ({
+test('the welcome notification is marked read by one update however often it is tapped, and the backend agrees', async ({
   page,
   backend,
 }) => {
@@ -50,8 +50,22 @@ test('the welcome notification is marked read by a tap, and the backend agrees',
   await expect(welcome.locator('[data-unread-dot]')).toBeVisible();
   expect((await stored(backend, learner, WELCOME))?.read).toBe(false);
 
+  // Hold the update on its way, to look at the card while it is sent and tap it again.
+  const updates: string[] = [];
+  let release!: () => void;
+  const released = new Promise<void>((done) => (release = done));
+  await page.route('**/api/notifications/*/read/', async (route) => {
+    updates.push(route.request().method());
+    await released;
+    await route.continue();
+  });
   await welcome.tap();
+  await expect(welcome).toHaveCSS('opacity', '0.6');
+  await welcome.dispatchEvent('click');
+  release();
   await expect(welcome.locator('[data-unread-dot]')).toHaveCount(0);
+  await expect(welcome).toHaveCSS('opacity', '1');
+  expect(updates).toEqual(['PUT']);
   await expect(welcome).toHaveAccessibleName(WELCOME);
   await expect.poll(async () => (await stored(backend, learner, WELCOME))?.read).toBe(true);
 });
