@@ -2,7 +2,6 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
@@ -18,6 +17,8 @@ import { systemClock } from './config.js';
 import type { Database } from './db/schema.js';
 import { errorHandler } from './http/errors.js';
 import { parseForm } from './http/form.js';
+import { RequestLog } from './http/request_log.js';
+import { addFixedHeaders, securityHeaders } from './http/security_headers.js';
 import { validatorCompiler } from './http/validation.js';
 import type { Mailer } from './mail/mailer.js';
 import resourceRoutes from './routes/index.js';
@@ -100,6 +101,7 @@ function serverOptions(deps: AppDeps): FastifyServerOptions {
   return {
     ...tls,
     logger: loggerOptions(deps.log, config.logLevel),
+    logController: new RequestLog(),
     bodyLimit: BODY_LIMIT_BYTES,
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
@@ -161,12 +163,15 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.setValidatorCompiler(validatorCompiler);
   app.setErrorHandler(errorHandler);
 
-  await app.register(helmet, {
-    contentSecurityPolicy: contentSecurityPolicy(config),
-    // The reset link carries its token in the query: never pass it on to another site.
-    referrerPolicy: { policy: 'no-referrer' },
-    frameguard: { action: 'deny' },
-  });
+  addFixedHeaders(
+    app,
+    await securityHeaders({
+      contentSecurityPolicy: contentSecurityPolicy(config),
+      // The reset link carries its token in the query: never pass it on to another site.
+      referrerPolicy: { policy: 'no-referrer' },
+      frameguard: { action: 'deny' },
+    }),
+  );
   if (config.corsOrigins.length > 0) {
     await app.register(cors, { origin: config.corsOrigins, methods: ['GET', 'POST', 'PUT'] });
   }

@@ -1,6 +1,8 @@
 import { Type } from '@sinclair/typebox';
+import type { FastifyReply } from 'fastify';
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { httpError } from '../http/errors.js';
+import type { CatalogueSnapshot } from './catalogue.js';
 import { Detail, Id, ListOf, MAX_INT, Nullable, type ResourceOptions } from './schemas.js';
 
 export const PhaseSchema = Type.Object({
@@ -19,6 +21,9 @@ export const PhaseSchema = Type.Object({
 });
 
 const phases: FastifyPluginCallbackTypebox<ResourceOptions> = (app, { catalogue }, done) => {
+  // The whole list is the same text for every learner until the course is read again:
+  // serialized once per read, with the route's own serializer, instead of per request.
+  const listText = new WeakMap<CatalogueSnapshot, ReturnType<FastifyReply['serialize']>>();
   app.get(
     '/phases/',
     {
@@ -30,11 +35,17 @@ const phases: FastifyPluginCallbackTypebox<ResourceOptions> = (app, { catalogue 
         response: { 200: ListOf(PhaseSchema) },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const course = await catalogue.read();
       const { order } = request.query;
-      if (order === undefined) return { results: course.phases };
-      return { results: course.phasesByOrder.get(order) ?? [] };
+      if (order !== undefined) return { results: course.phasesByOrder.get(order) ?? [] };
+      let text = listText.get(course);
+      if (text === undefined) {
+        text = reply.serialize({ results: course.phases });
+        listText.set(course, text);
+      }
+      // Already the serialized body, sent as it is under its JSON type.
+      return reply.type('application/json; charset=utf-8').send(text as never);
     },
   );
 
