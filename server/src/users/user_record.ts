@@ -1,6 +1,6 @@
 import { Type } from '@fastify/type-provider-typebox';
 import type { Static } from '@fastify/type-provider-typebox';
-import type { Kysely } from 'kysely';
+import type { CompiledQuery, Kysely } from 'kysely';
 import { PostgresAdapter, sql } from 'kysely';
 import type { Database } from '../db/schema.js';
 
@@ -92,7 +92,7 @@ const PHASE_COLUMNS = sql.raw(
  * One round trip: the profile is read on every visit of the profile and home screens. The
  * lists are JSON aggregates, whose spelling differs between the two databases.
  */
-function userQuery(postgres: boolean, userId: number) {
+function userQuery(postgres: boolean) {
   const lists = postgres
     ? sql`
       coalesce((select json_agg(i.image order by ui.id) from user_icons ui
@@ -121,7 +121,22 @@ function userQuery(postgres: boolean, userId: number) {
       (select i.image from user_icons ui join icons i on i.id = ui.icon_id
         where ui.user_id = u.id and ui.is_active = 1 order by ui.id limit 1) as active_icon,
       ${lists}
-    from users u where u.id = ${userId}`;
+    from users u where u.id = ${0}`;
+}
+
+/*
+ * Building this query costs about as much as running it, so it is compiled once per
+ * database; its only parameter is the user id.
+ */
+const compiled = new WeakMap<Kysely<Database>, CompiledQuery<UserStatsRow>>();
+
+function compiledUserQuery(db: Kysely<Database>): CompiledQuery<UserStatsRow> {
+  let query = compiled.get(db);
+  if (!query) {
+    query = userQuery(db.getExecutor().adapter instanceof PostgresAdapter).compile(db);
+    compiled.set(db, query);
+  }
+  return query;
 }
 
 function phaseFromTuple(tuple: PhaseTuple): Static<typeof UserPhaseListItem> {
@@ -145,8 +160,9 @@ function phaseFromTuple(tuple: PhaseTuple): Static<typeof UserPhaseListItem> {
 
 /** The user API object, or null when there is no such user. */
 export async function userRecord(db: Kysely<Database>, userId: number): Promise<UserRecord | null> {
-  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
-  const user = (await userQuery(postgres, userId).execute(db)).rows[0];
+  const user = (
+    await db.executeQuery<UserStatsRow>({ ...compiledUserQuery(db), parameters: [userId] })
+  ).rows[0];
   if (!user) return null;
   return {
     id: user.id,
