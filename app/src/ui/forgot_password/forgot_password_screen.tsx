@@ -5,9 +5,9 @@ import { AppColors } from '../../core/config/tarvelo_app_material';
 import { MessageType } from '../../core/mixins/message_type';
 import { SnackBarMixin } from '../../core/mixins/snack_bar_mixin';
 import { useListenable, useNotifierListener } from '../../core/mixins/use_view_model';
+import { AppBarWidget } from '../../core/widgets/app_bar_widget';
 import { ButtonWidget } from '../../core/widgets/button_widget';
 import { FormContext, FormKey, FormWidget } from '../../core/widgets/form_widget';
-import { TextWidget } from '../../core/widgets/text_widget';
 import { ForgotPasswordViewModel } from './forgot_password_view_model';
 import styles from './forgot_password_screen.module.css';
 
@@ -128,23 +128,11 @@ export function ForgotPasswordScreen(): VNode {
 
   return (
     <main class={styles.page}>
-      <header class={styles.bar}>
-        {context.navigator.canPop() && (
-          <button
-            type="button"
-            class={styles.back}
-            aria-label="Voltar"
-            onClick={() => context.navigator.pop()}
-          >
-            <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" fill="currentColor">
-              <path d="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z" />
-            </svg>
-          </button>
-        )}
-        <h1 class={styles.title}>
-          <TextWidget.title text="Recuperar Senha" color={AppColors.black} />
-        </h1>
-      </header>
+      <AppBarWidget
+        title="Recuperar Senha"
+        titleColor={AppColors.black}
+        classes={{ bar: styles.bar, back: styles.back, title: styles.title }}
+      />
       <FormWidget formKey={formKey} class={styles.form}>
         <p class={styles.intro}>
           Por favor, insira seu endereço de e-mail abaixo. Enviaremos um link ou uma nova senha para

@@ -9,8 +9,8 @@ import { FocusNode } from '../../core/widgets/focus_node';
 import { FormContext, FormKey, FormWidget } from '../../core/widgets/form_widget';
 import { CircularProgressWidget } from '../../core/widgets/network_image_widget';
 import { TextEditingController } from '../../core/widgets/text_editing_controller';
-import { TextWidget } from '../../core/widgets/text_widget';
 import { PasswordChangeViewModel } from './password_change_view_model';
+import { AppBarWidget } from '../../core/widgets/app_bar_widget';
 import styles from './password_change_screen.module.css';
 
 type PadlockKind = 'open' | 'closed' | 'reset';
@@ -234,23 +234,11 @@ export function PasswordChangeScreen(): VNode {
 
   return (
     <main class={styles.page}>
-      <header class={styles.bar}>
-        {context.navigator.canPop() && (
-          <button
-            type="button"
-            class={styles.back}
-            aria-label="Voltar"
-            onClick={() => context.navigator.pop()}
-          >
-            <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" fill="currentColor">
-              <path d="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z" />
-            </svg>
-          </button>
-        )}
-        <h1 class={styles.title}>
-          <TextWidget.title text="Alterar Senha" color={AppColors.black} />
-        </h1>
-      </header>
+      <AppBarWidget
+        title="Alterar Senha"
+        titleColor={AppColors.black}
+        classes={{ bar: styles.bar, back: styles.back, title: styles.title }}
+      />
       <FormWidget formKey={fields.formKey} class={styles.form}>
         <Gap height={32} />
         <PasswordField

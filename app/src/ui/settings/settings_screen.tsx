@@ -5,8 +5,8 @@ import { NavigationMixin } from '../../core/mixins/navigation_mixin';
 import { SnackBarMixin } from '../../core/mixins/snack_bar_mixin';
 import { useListenable, useNotifierListener } from '../../core/mixins/use_view_model';
 import { CircularProgressWidget } from '../../core/widgets/network_image_widget';
-import { TextWidget } from '../../core/widgets/text_widget';
 import { ProfileViewModel } from '../profile/profile_view_model';
+import { AppBarWidget } from '../../core/widgets/app_bar_widget';
 import styles from './settings_screen.module.css';
 
 function ChevronIcon(): VNode {
@@ -84,23 +84,12 @@ export function SettingsScreen(): VNode {
 
   return (
     <main class={styles.page}>
-      <header class={styles.bar}>
-        {context.navigator.canPop() && (
-          <button
-            type="button"
-            class={styles.back}
-            aria-label="Voltar"
-            onClick={() => context.navigator.pop()}
-          >
-            <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" fill="currentColor">
-              <path d="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z" />
-            </svg>
-          </button>
-        )}
-        <h1 class={styles.title}>
-          <TextWidget.title text="Configurações" color={AppColors.black} textAlign="center" />
-        </h1>
-      </header>
+      <AppBarWidget
+        title="Configurações"
+        titleColor={AppColors.black}
+        titleAlign="center"
+        classes={{ bar: styles.bar, back: styles.back, title: styles.title }}
+      />
       <div class={styles.body}>
         <ul class={styles.items}>
           {_buildSettingsItem(

@@ -7,6 +7,7 @@ import { useListenable, useNotifierListener } from '../../core/mixins/use_view_m
 import { EmailValidator } from '../../core/validators/email_validator';
 import { NameValidator } from '../../core/validators/name_validator';
 import { PasswordValidator } from '../../core/validators/password_validator';
+import { AppBarWidget } from '../../core/widgets/app_bar_widget';
 import { ButtonWidget } from '../../core/widgets/button_widget';
 import { FocusNode } from '../../core/widgets/focus_node';
 import { FormKey, FormWidget } from '../../core/widgets/form_widget';
@@ -88,23 +89,10 @@ export function SignupScreen(): VNode {
 
   return (
     <main class={styles.page}>
-      <header class={styles.bar}>
-        {context.navigator.canPop() && (
-          <button
-            type="button"
-            class={styles.back}
-            aria-label="Voltar"
-            onClick={() => context.navigator.pop()}
-          >
-            <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" fill="currentColor">
-              <path d="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z" />
-            </svg>
-          </button>
-        )}
-        <h1 class={styles.title}>
-          <TextWidget.title text="Criar Conta" />
-        </h1>
-      </header>
+      <AppBarWidget
+        title="Criar Conta"
+        classes={{ bar: styles.bar, back: styles.back, title: styles.title }}
+      />
       <FormWidget formKey={fields.formKey} class={styles.form}>
         <SizedBoxWidget size={SizesEnum.lg} />
         <p class={styles.intro}>

@@ -6,6 +6,7 @@ import { MessageType } from '../../core/mixins/message_type';
 import { NavigationMixin } from '../../core/mixins/navigation_mixin';
 import { SnackBarMixin } from '../../core/mixins/snack_bar_mixin';
 import { useListenable, useNotifierListener } from '../../core/mixins/use_view_model';
+import { AppBarWidget } from '../../core/widgets/app_bar_widget';
 import { ButtonWidget } from '../../core/widgets/button_widget';
 import { FocusNode } from '../../core/widgets/focus_node';
 import { FormKey, FormWidget } from '../../core/widgets/form_widget';
@@ -99,23 +100,10 @@ export function VerifyCodeScreen({ email }: { email: string }): VNode {
 
   return (
     <main class={styles.page}>
-      <header class={styles.bar}>
-        {context.navigator.canPop() && (
-          <button
-            type="button"
-            class={styles.back}
-            aria-label="Voltar"
-            onClick={() => context.navigator.pop()}
-          >
-            <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" fill="currentColor">
-              <path d="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z" />
-            </svg>
-          </button>
-        )}
-        <h1 class={styles.title}>
-          <TextWidget.title text="Verificar Código" />
-        </h1>
-      </header>
+      <AppBarWidget
+        title="Verificar Código"
+        classes={{ bar: styles.bar, back: styles.back, title: styles.title }}
+      />
       <FormWidget formKey={fields.formKey} class={styles.form}>
         <p class={styles.centred}>
           <TextWidget.normal text="Digite o código de 6 dígitos enviado para:" textAlign="center" />
