@@ -1,6 +1,15 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { api, logIn, newLearner, openTab, shown, type Learner } from './profile_steps';
+import {
+  api,
+  logIn,
+  newLearner,
+  notify,
+  openTab,
+  PASSWORD,
+  shown,
+  type Learner,
+} from './profile_steps';
 import type { Backend } from './backend';
 
 async function openSettings(page: Page): Promise<void> {
@@ -79,4 +88,62 @@ test('logout: "Cancelar" keeps the session; "Sair" opens the login for good, wit
   await page.waitForURL(/#\/login$/);
   await expect(shown(page).getByRole('button', { name: 'Login' })).toBeVisible();
   expect(await storage(page)).toEqual([null, null]);
+});
+
+test('after a logout the next learner on the phone never sees the previous one’s profile or notifications', async ({
+  page,
+  backend,
+}) => {
+  const first = await newLearner(backend);
+  const second = await newLearner(backend);
+  const secret = `Só para a primeira leitora ${first.id}`;
+  await notify(backend, first.email, secret, 'Uma mensagem só dela.');
+  await logIn(page, first.email);
+  await openTab(page, 'Notificações');
+  await expect(shown(page).getByText(secret)).toBeVisible();
+  await openTab(page, 'Perfil');
+  await expect(shown(page).getByText(first.email)).toBeVisible();
+  await openSettings(page);
+  await shown(page).getByRole('button', { name: 'SAIR DA CONTA' }).tap();
+  await page
+    .getByRole('dialog', { name: 'Confirmar Logout' })
+    .getByRole('button', { name: 'Sair' })
+    .tap();
+  await page.waitForURL(/#\/login$/);
+
+  // From here on, any text of the first learner's that reaches the page is recorded.
+  await page.evaluate(
+    (leaks) => {
+      const seen: string[] = [];
+      (window as unknown as { __leaked: string[] }).__leaked = seen;
+      const look = (): void => {
+        const inputs = [...document.querySelectorAll('input')].map((input) => input.value);
+        const text = [document.body.textContent ?? '', ...inputs].join('\n');
+        for (const leak of leaks) if (text.includes(leak) && !seen.includes(leak)) seen.push(leak);
+      };
+      new MutationObserver(look).observe(document.body, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+        attributes: true,
+      });
+      document.addEventListener('input', look, true);
+    },
+    [first.email, first.name, secret],
+  );
+  await shown(page).getByLabel('Email', { exact: true }).fill(second.email);
+  await shown(page).getByLabel('Senha', { exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+  await openTab(page, 'Notificações');
+  await openTab(page, 'Perfil');
+  await expect(shown(page).getByText(second.email)).toBeVisible();
+  await shown(page).getByRole('button', { name: 'Configurações' }).tap();
+  await shown(page)
+    .getByRole('button', { name: /Editar Perfil/ })
+    .tap();
+  await expect(shown(page).getByLabel('Nome', { exact: true })).toHaveValue(second.name);
+  expect(await page.evaluate(() => (window as unknown as { __leaked: string[] }).__leaked)).toEqual(
+    [],
+  );
 });

@@ -1,6 +1,7 @@
 import { render } from 'preact';
 import './core/config/theme.css';
 import type { AppContextValue } from './core/config/app_context';
+import { startFreshAtLogin } from './core/config/learner_session';
 import { TarveloApp } from './core/config/tarvelo_app';
 import { buildRegistry } from './core/config/tarvelo_app_initial_bindings';
 import { TarveloAppRoutes } from './core/config/tarvelo_app_routes';
@@ -66,6 +67,7 @@ async function main(): Promise<void> {
     if (!event.persisted) registry.dispose();
   });
 
+  startFreshAtLogin(navigator, registry);
   navigator.start(TarveloAppRoutes.initialRoute);
   render(<TarveloApp context={context} />, root);
 }

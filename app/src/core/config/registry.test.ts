@@ -75,4 +75,24 @@ describe('Registry', () => {
     expect(first.isDisposed).toBe(true);
     expect(() => registry.get(IApi)).toThrow(/disposed/);
   });
+
+  it('rebuilds the view models it resets, keeps the ones asked for, and keeps every service', () => {
+    const made: string[] = [];
+    const registry = table(made);
+    const first = registry.get(FirstViewModel);
+    const second = registry.get(SecondViewModel);
+    const api = registry.get(IApi);
+    registry.resetViewModels([SecondViewModel]);
+    expect(first.isDisposed).toBe(true);
+    expect(second.isDisposed).toBe(false);
+    expect(registry.get(SecondViewModel)).toBe(second);
+    const fresh = registry.get(FirstViewModel);
+    expect(fresh).not.toBe(first);
+    expect(fresh.isDisposed).toBe(false);
+    expect(registry.get(IApi)).toBe(api);
+    expect(made.filter((label) => label === 'api')).toHaveLength(1);
+    // teardown still reaches the rebuilt instance
+    registry.dispose();
+    expect(fresh.isDisposed).toBe(true);
+  });
 });

@@ -56,6 +56,24 @@ export class Registry {
     return this.creationOrder;
   }
 
+  /**
+   * Disposes and forgets every view model created so far, latest first, except those bound
+   * under `keep`; the next lookup builds a fresh one. Services stay: they hold no state.
+   */
+  resetViewModels(keep: readonly BindingKey<unknown>[] = []): void {
+    const kept: number[] = [];
+    for (const index of [...this.creationOrder].reverse()) {
+      const binding = this.bindings[index];
+      if (binding?.kind !== 'viewModel' || keep.includes(binding.key)) {
+        kept.unshift(index);
+        continue;
+      }
+      (this.instances.get(index) as ChangeNotifier).dispose();
+      this.instances.delete(index);
+    }
+    this.creationOrder.splice(0, this.creationOrder.length, ...kept);
+  }
+
   /** Disposes every view model that was created, latest first; services are left as they are. */
   dispose(): void {
     if (this.disposed) return;
