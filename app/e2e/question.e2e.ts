@@ -90,6 +90,14 @@ test('a newcomer plays the first phase: tutorial, each kind answered, one mistak
   await answer('Correto!');
 
   await expect(question(page, 2)).toBeVisible();
+  // A picture question: every option's picture was fetched from the server and decoded.
+  const pictures = page.getByRole('main').getByRole('button').locator('img');
+  await expect(pictures).toHaveCount(3);
+  for (const picture of await pictures.all()) {
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+  }
   await option(page, 'abacaxi').click();
   await answer('Correto!');
 
