@@ -2,32 +2,14 @@ import type { Backend } from './backend';
 import { expect, test } from './fixtures';
 import {
   api,
+  expectWornAtPlacement,
+  learnerWith,
   logIn,
   newLearner,
   phaseCard as card,
   timeFromClickTo,
   type Learner,
 } from './play_session';
-
-/** A learner whose XP and coin totals are set first, as if earned; the user update is a form. */
-async function learnerWith(
-  backend: Backend,
-  totals: { xp_total?: number; coins_total?: number },
-): Promise<Learner> {
-  const learner = await newLearner(backend);
-  const response = await fetch(`${backend.url}/api/users/${learner.id}`, {
-    method: 'PUT',
-    headers: {
-      authorization: `Bearer ${learner.token}`,
-      'content-type': 'application/x-www-form-urlencoded',
-    },
-    body: new URLSearchParams(
-      Object.entries(totals).map(([key, value]) => [key, String(value)]),
-    ).toString(),
-  });
-  if (!response.ok) throw new Error(`PUT /users/${learner.id}: ${response.status}`);
-  return learner;
-}
 
 interface Phase {
   id: number;
@@ -238,21 +220,7 @@ test("the top bar draws the learner's base picture with each worn item at its pl
   expect(frame).not.toBeNull();
   expect(frame?.width).toBeCloseTo(40, 1);
   expect(frame?.height).toBeCloseTo(40, 1);
-  const scale = 40 / 280;
-
-  for (const item of worn) {
-    const layer = avatar.locator(`[data-avatar-item="${item.type}"]`);
-    // The picture itself arrived and was decoded, not only its box.
-    await expect
-      .poll(() => layer.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
-      .toBeGreaterThan(0);
-    const box = await layer.boundingBox();
-    expect(box, item.type).not.toBeNull();
-    expect(box!.x - frame!.x, `${item.type} left`).toBeCloseTo(item.pos_x * scale, 1);
-    expect(box!.y - frame!.y, `${item.type} top`).toBeCloseTo(item.pos_y * scale, 1);
-    expect(box!.width, `${item.type} width`).toBeCloseTo(item.width * scale, 1);
-    expect(box!.height, `${item.type} height`).toBeCloseTo(item.height * scale, 1);
-  }
+  await expectWornAtPlacement(avatar, worn);
   // Drawn bottom to top: eyes, then the shirt, then the hair.
   const order = await avatar
     .locator('[data-avatar-item]')

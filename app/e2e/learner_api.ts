@@ -11,21 +11,28 @@ export interface Learner {
   token: string;
 }
 
+/** Talks to the backend as the learner; `form` sends the form-encoded body the user updates use. */
 export async function api<T = unknown>(
   backend: Backend,
   learner: Pick<Learner, 'token'> | undefined,
   method: string,
   path: string,
   body?: Record<string, unknown>,
+  form = false,
 ): Promise<T> {
   const headers: Record<string, string> = {};
   if (learner) headers['authorization'] = `Bearer ${learner.token}`;
-  if (body) headers['content-type'] = 'application/json';
-  const response = await fetch(`${backend.url}/api${path}`, {
-    method,
-    headers,
-    body: body && JSON.stringify(body),
-  });
+  let payload: string | undefined;
+  if (body && form) {
+    headers['content-type'] = 'application/x-www-form-urlencoded';
+    payload = new URLSearchParams(
+      Object.entries(body).map(([key, value]) => [key, String(value)]),
+    ).toString();
+  } else if (body) {
+    headers['content-type'] = 'application/json';
+    payload = JSON.stringify(body);
+  }
+  const response = await fetch(`${backend.url}/api${path}`, { method, headers, body: payload });
   const text = await response.text();
   if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${text}`);
   return (text ? JSON.parse(text) : undefined) as T;
@@ -33,6 +40,7 @@ export async function api<T = unknown>(
 
 let counter = 0;
 
+/** A verified account, signed up and confirmed through the API with the mailed code. */
 export async function newLearner(
   backend: Backend,
   preferences?: { speech_rate: number },
@@ -53,5 +61,15 @@ export async function newLearner(
   );
   const learner = { id: user.id, email, name, token };
   if (preferences) await api(backend, learner, 'PUT', '/preferences/0/', preferences);
+  return learner;
+}
+
+/** A new learner whose XP and coin totals are set first, as if earned. */
+export async function learnerWith(
+  backend: Backend,
+  totals: { xp_total?: number; coins_total?: number },
+): Promise<Learner> {
+  const learner = await newLearner(backend);
+  await api(backend, learner, 'PUT', `/users/${learner.id}`, totals, true);
   return learner;
 }

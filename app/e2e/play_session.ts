@@ -1,10 +1,10 @@
 // What the play journeys share: a verified learner, the login through the UI, the speech edges,
 // and the few steps every play takes.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
 import { PASSWORD, type Learner } from './learner_api';
 
-export { api, newLearner, PASSWORD, type Learner } from './learner_api';
+export { api, learnerWith, newLearner, PASSWORD, type Learner } from './learner_api';
 export { installSpeechEdges, scriptRecognizer, type HeardStep } from './speech_edges';
 
 declare global {
@@ -132,4 +132,33 @@ export async function verify(
   await dialog.getByRole('button', { name: 'Continuar' }).click();
   await expect(dialog).toHaveCount(0);
   return { ms, text };
+}
+
+/** A catalogue item's placement box, given on the 280 px picture. */
+export interface PlacedItem {
+  type: string;
+  pos_x: number;
+  pos_y: number;
+  width: number;
+  height: number;
+}
+
+/** Each worn item's picture has arrived and sits at its placement box, scaled from 280 to 40. */
+export async function expectWornAtPlacement(avatar: Locator, worn: PlacedItem[]): Promise<void> {
+  const frame = await avatar.boundingBox();
+  expect(frame).not.toBeNull();
+  const scale = 40 / 280;
+  for (const item of worn) {
+    const layer = avatar.locator(`[data-avatar-item="${item.type}"]`);
+    // The picture itself arrived and was decoded, not only its box.
+    await expect
+      .poll(() => layer.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    const box = await layer.boundingBox();
+    expect(box, item.type).not.toBeNull();
+    expect(box!.x - frame!.x, `${item.type} left`).toBeCloseTo(item.pos_x * scale, 1);
+    expect(box!.y - frame!.y, `${item.type} top`).toBeCloseTo(item.pos_y * scale, 1);
+    expect(box!.width, `${item.type} width`).toBeCloseTo(item.width * scale, 1);
+    expect(box!.height, `${item.type} height`).toBeCloseTo(item.height * scale, 1);
+  }
 }

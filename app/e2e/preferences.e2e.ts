@@ -1,61 +1,15 @@
-import type { Page } from '@playwright/test';
 import type { Backend } from './backend';
 import { expect, test } from './fixtures';
-
-const PASSWORD = 'ritmo-da-leitura';
-
-interface Learner {
-  email: string;
-  name: string;
-  token: string;
-}
-
-async function api<T>(backend: Backend, path: string, init: RequestInit = {}): Promise<T> {
-  const response = await fetch(`${backend.url}/api${path}`, init);
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${path}: ${response.status} ${text}`);
-  return JSON.parse(text) as T;
-}
-
-let counter = 0;
-
-/** A verified account, signed up and confirmed through the API with the mailed code. */
-async function newLearner(backend: Backend): Promise<Learner> {
-  counter += 1;
-  const email = `preferencias-${process.pid}-${Date.now()}-${counter}@example.com`;
-  const name = 'Leitora Calma';
-  const json = (body: unknown): RequestInit => ({
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const mailsBefore = backend.mails.length;
-  await api(backend, '/users', json({ name, email, password: PASSWORD }));
-  const code = await backend.codeFor(email, { after: mailsBefore });
-  await api(backend, '/users/verify-email/', json({ email, code }));
-  const { token } = await api<{ token: string }>(
-    backend,
-    '/token/login',
-    json({ email, password: PASSWORD }),
-  );
-  return { email, name, token };
-}
+import { api, logIn, newLearner, type Learner } from './play_session';
 
 async function storedRate(backend: Backend, learner: Learner): Promise<number | undefined> {
   const { results } = await api<{ results: { speech_rate: number }[] }>(
     backend,
+    learner,
+    'GET',
     '/preferences/list_for_user',
-    { headers: { authorization: `Bearer ${learner.token}` } },
   );
   return results[0]?.speech_rate;
-}
-
-async function logIn(page: Page, learner: Learner): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('textbox', { name: 'Email' }).fill(learner.email);
-  await page.getByRole('textbox', { name: 'Senha' }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.getByRole('banner').getByText(learner.name)).toBeVisible();
 }
 
 test('from the settings, moving the speech-rate slider to 0.7 and letting go stores 0.7', async ({

@@ -1,70 +1,16 @@
-// What the profile, notifications and settings journeys share: a verified learner made through
-// the API, the login through the UI, a real touch pull and the server's notify command.
+// What the profile, notifications and settings journeys share: the learner helpers, the login
+// through the UI, a real touch pull and the server's notify command.
 import { spawn } from 'node:child_process';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
 import type { Backend } from './backend';
 import { expect } from './fixtures';
+import { PASSWORD } from './learner_api';
+
+export { api, newLearner, PASSWORD, type Learner } from './learner_api';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
-
-export const PASSWORD = 'perfil-de-leitora-1';
-
-export interface Learner {
-  id: number;
-  email: string;
-  name: string;
-  token: string;
-}
-
-/** Talks to the backend as the learner; `form` sends the form-encoded body the user updates use. */
-export async function api<T = unknown>(
-  backend: Backend,
-  learner: Pick<Learner, 'token'> | undefined,
-  method: string,
-  path: string,
-  body?: Record<string, unknown>,
-  form = false,
-): Promise<T> {
-  const headers: Record<string, string> = {};
-  if (learner) headers['authorization'] = `Bearer ${learner.token}`;
-  let payload: string | undefined;
-  if (body && form) {
-    headers['content-type'] = 'application/x-www-form-urlencoded';
-    payload = new URLSearchParams(
-      Object.entries(body).map(([key, value]) => [key, String(value)]),
-    ).toString();
-  } else if (body) {
-    headers['content-type'] = 'application/json';
-    payload = JSON.stringify(body);
-  }
-  const response = await fetch(`${backend.url}/api${path}`, { method, headers, body: payload });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${text}`);
-  return (text ? JSON.parse(text) : undefined) as T;
-}
-
-let counter = 0;
-
-/** A verified account, signed up and confirmed through the API with the mailed code. */
-export async function newLearner(backend: Backend): Promise<Learner> {
-  counter += 1;
-  const email = `perfil-${process.pid}-${Date.now()}-${counter}@example.com`;
-  const name = `Leitora ${counter}`;
-  const mailsBefore = backend.mails.length;
-  await api(backend, undefined, 'POST', '/users', { name, email, password: PASSWORD });
-  const code = await backend.codeFor(email, { after: mailsBefore });
-  await api(backend, undefined, 'POST', '/users/verify-email/', { email, code });
-  const { user, token } = await api<{ user: { id: number }; token: string }>(
-    backend,
-    undefined,
-    'POST',
-    '/token/login',
-    { email, password: PASSWORD },
-  );
-  return { id: user.id, email, name, token };
-}
 
 /** The screen on top; the ones under it stay mounted but hidden. */
 export function shown(page: Page): Locator {

@@ -1,15 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import type { Backend } from './backend';
 import { expect, test } from './fixtures';
-
-const PASSWORD = 'loja-de-icones-1';
-
-interface Learner {
-  id: number;
-  email: string;
-  name: string;
-  token: string;
-}
+import { api, expectWornAtPlacement, learnerWith, logIn, type Learner } from './play_session';
 
 interface Profile {
   coins_total: number;
@@ -38,56 +30,6 @@ interface OwnedItem {
   id: number;
   icon_item_id: number;
   is_active: boolean;
-}
-
-/** Talks to the backend as the learner, to set the scene and to read what the app stored. */
-async function api<T = unknown>(
-  backend: Backend,
-  learner: Pick<Learner, 'token'> | undefined,
-  method: string,
-  path: string,
-  body?: Record<string, unknown>,
-  form = false,
-): Promise<T> {
-  const headers: Record<string, string> = {};
-  if (learner) headers['authorization'] = `Bearer ${learner.token}`;
-  let payload: string | undefined;
-  if (body && form) {
-    headers['content-type'] = 'application/x-www-form-urlencoded';
-    payload = new URLSearchParams(
-      Object.entries(body).map(([key, value]) => [key, String(value)]),
-    ).toString();
-  } else if (body) {
-    headers['content-type'] = 'application/json';
-    payload = JSON.stringify(body);
-  }
-  const response = await fetch(`${backend.url}/api${path}`, { method, headers, body: payload });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${text}`);
-  return (text ? JSON.parse(text) : undefined) as T;
-}
-
-let counter = 0;
-
-/** A verified account with the given coins, signed up and confirmed through the API. */
-async function newLearner(backend: Backend, coins: number): Promise<Learner> {
-  counter += 1;
-  const email = `loja-${process.pid}-${Date.now()}-${counter}@example.com`;
-  const name = `Cliente ${counter}`;
-  const mailsBefore = backend.mails.length;
-  await api(backend, undefined, 'POST', '/users', { name, email, password: PASSWORD });
-  const code = await backend.codeFor(email, { after: mailsBefore });
-  await api(backend, undefined, 'POST', '/users/verify-email/', { email, code });
-  const { user, token } = await api<{ user: { id: number }; token: string }>(
-    backend,
-    undefined,
-    'POST',
-    '/token/login',
-    { email, password: PASSWORD },
-  );
-  const learner = { id: user.id, email, name, token };
-  await api(backend, learner, 'PUT', `/users/${user.id}`, { coins_total: coins }, true);
-  return learner;
 }
 
 function profile(backend: Backend, learner: Learner): Promise<Profile> {
@@ -136,10 +78,7 @@ async function giveIcon(backend: Backend, learner: Learner, name: string, activa
 }
 
 async function logInToShop(page: Page, learner: Learner): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('textbox', { name: 'Email' }).fill(learner.email);
-  await page.getByRole('textbox', { name: 'Senha' }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Login' }).click();
+  await logIn(page, learner);
   await page.getByRole('tab', { name: 'Icones' }).click();
   await expect(page.getByRole('heading', { name: 'Escolha seu Ícone Base' })).toBeVisible();
 }
@@ -182,7 +121,7 @@ test('a learner buys an icon, makes it active, dresses it buying an item on the 
   backend,
 }) => {
   await page.setViewportSize({ width: 360, height: 740 });
-  const learner = await newLearner(backend, 100);
+  const learner = await learnerWith(backend, { coins_total: 100 });
   await logInToShop(page, learner);
   const grid = page.getByRole('list', { name: 'Ícones' });
 
@@ -259,21 +198,7 @@ test('a learner buys an icon, makes it active, dresses it buying an item on the 
   await expect(topBar.getByRole('img', { name: '40 moedas' })).toBeVisible();
   const avatar = topBar.getByRole('img', { name: `Avatar de ${learner.name}` });
   await expect(avatar).toBeVisible();
-  const frame = await avatar.boundingBox();
-  expect(frame).not.toBeNull();
-  const scale = 40 / 280;
-  for (const item of worn) {
-    const layer = avatar.locator(`[data-avatar-item="${item.type}"]`);
-    await expect
-      .poll(() => layer.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
-      .toBeGreaterThan(0);
-    const box = await layer.boundingBox();
-    expect(box, item.type).not.toBeNull();
-    expect(box!.x - frame!.x, `${item.type} left`).toBeCloseTo(item.pos_x * scale, 1);
-    expect(box!.y - frame!.y, `${item.type} top`).toBeCloseTo(item.pos_y * scale, 1);
-    expect(box!.width, `${item.type} width`).toBeCloseTo(item.width * scale, 1);
-    expect(box!.height, `${item.type} height`).toBeCloseTo(item.height * scale, 1);
-  }
+  await expectWornAtPlacement(avatar, worn);
   const base = await avatar
     .locator('img')
     .first()
@@ -285,7 +210,7 @@ test('below the required level an icon shows its level in red and refuses, and s
   page,
   backend,
 }) => {
-  const learner = await newLearner(backend, 500);
+  const learner = await learnerWith(backend, { coins_total: 500 });
   await giveIcon(backend, learner, 'Lia');
   await logInToShop(page, learner);
   const grid = page.getByRole('list', { name: 'Ícones' });
@@ -316,7 +241,7 @@ test('with too few coins the icon purchase opens "Moedas insuficientes" and an i
   page,
   backend,
 }) => {
-  const learner = await newLearner(backend, 10);
+  const learner = await learnerWith(backend, { coins_total: 10 });
   await giveIcon(backend, learner, 'Lia');
   await logInToShop(page, learner);
   const grid = page.getByRole('list', { name: 'Ícones' });
@@ -345,7 +270,7 @@ test('leaving the customization by the back arrow does not reload the shop and c
   page,
   backend,
 }) => {
-  const learner = await newLearner(backend, 50);
+  const learner = await learnerWith(backend, { coins_total: 50 });
   const lia = await giveIcon(backend, learner, 'Lia', true);
   await giveIcon(backend, learner, 'Nina');
   const [brownEyes, greenEyes, greenShirt] = await catalogueItems(backend, learner, [
