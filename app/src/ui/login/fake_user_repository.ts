@@ -1,5 +1,6 @@
 import type { IUserRepository } from '../../domain/repositories/i_user_repository';
-import { UserEntity } from '../../domain/models/user_entity';
+import type { PhaseEntity } from '../../domain/models/phase_entity';
+import { UserEntity, type UserFields } from '../../domain/models/user_entity';
 
 /**
  * Test double: only the operations a test supplies exist; any other call fails loudly, so a test
@@ -26,7 +27,8 @@ export function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => voi
   return { promise, resolve };
 }
 
-export function sampleUser(): UserEntity {
+/** The learner most tests sign in as; `fields` change what a test is about. */
+export function learner(fields: Partial<UserFields<PhaseEntity>> = {}): UserEntity {
   return new UserEntity({
     id: 7,
     email: 'ana@example.com',
@@ -40,6 +42,11 @@ export function sampleUser(): UserEntity {
     icons: [],
     iconsItems: [],
     unlockedPhases: [],
-    token: 'token-7',
+    ...fields,
   });
+}
+
+/** The same learner as signed in, with the token the login answer carries. */
+export function sampleUser(): UserEntity {
+  return learner({ token: 'token-7' });
 }

@@ -8,7 +8,7 @@ import { MatchEntity } from '../../domain/models/match_entity';
 import { PhaseEntity, type PhaseFields } from '../../domain/models/phase_entity';
 import type { PreferenceEntity } from '../../domain/models/preference_entity';
 import { QuestionEntity, type QuestionFields } from '../../domain/models/question_entity';
-import { UserEntity, type UserFields } from '../../domain/models/user_entity';
+import { UserEntity } from '../../domain/models/user_entity';
 import type { UserIconItemEntity } from '../../domain/models/user_icon_item_entity';
 import { UserPhaseEntity } from '../../domain/models/user_phase_entity';
 import type { IAlternativeRepository } from '../../domain/repositories/i_alternative_repository';
@@ -22,6 +22,9 @@ import type { IQuestionRepository } from '../../domain/repositories/i_question_r
 import type { IUserIconItemRepository } from '../../domain/repositories/i_user_icon_item_repository';
 import type { IUserPhaseRepository } from '../../domain/repositories/i_user_phase_repository';
 import type { IUserRepository } from '../../domain/repositories/i_user_repository';
+import { learner } from '../login/fake_user_repository';
+
+export { deferred, learner } from '../login/fake_user_repository';
 
 export function phase(fields: Partial<PhaseFields> & { id: number }): PhaseEntity {
   return new PhaseEntity({
@@ -44,24 +47,6 @@ export function question(fields: Partial<QuestionFields> & { id: number }): Ques
   });
 }
 
-export function learner(fields: Partial<UserFields<PhaseEntity>> = {}): UserEntity {
-  return new UserEntity({
-    id: 7,
-    email: 'ana@example.com',
-    name: 'Ana',
-    xpTotal: 0,
-    coinsTotal: 0,
-    levelId: 1,
-    totalPlayTime: '00:00',
-    phasesCompleted: 0,
-    questionsAnswered: 0,
-    icons: [],
-    iconsItems: [],
-    unlockedPhases: [],
-    ...fields,
-  });
-}
-
 export function iconItem(id: number, type: string, image: string): IconItemEntity {
   return new IconItemEntity({
     id,
@@ -75,15 +60,6 @@ export function iconItem(id: number, type: string, image: string): IconItemEntit
     height: 10,
     requiredLevelId: 0,
   });
-}
-
-/** A promise the test settles by hand, to look at the state while a request runs. */
-export function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((settle) => {
-    resolve = settle;
-  });
-  return { promise, resolve };
 }
 
 /**
