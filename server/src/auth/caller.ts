@@ -1,8 +1,10 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
+import type { Statement } from 'better-sqlite3';
 import type { Kysely } from 'kysely';
 import type { Database, UserRow } from '../db/schema.js';
 import { HttpError, httpError } from '../http/errors.js';
-import type { TokenService } from './tokens.js';
+import { sqliteConnection } from '../db/database.js';
+import type { TokenClaims, TokenService } from './tokens.js';
 
 /** The learner a request acts for, named by its bearer token. */
 export interface Caller {
@@ -35,6 +37,8 @@ function bearerToken(request: FastifyRequest): string | null {
   return match?.[1] ?? null;
 }
 
+type Holder = Pick<UserRow, 'token_version' | 'is_active'>;
+
 /**
  * onRequest hook: every route needs a valid bearer token unless its config says
  * `public: true`. The token must match the user's current token version, so a password
@@ -48,22 +52,50 @@ export function authenticate(db: Kysely<Database>, tokens: TokenService) {
     .select(['token_version', 'is_active'])
     .where('id', '=', 0)
     .compile();
-  return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
-    if (request.routeOptions.config?.public === true) return;
-    const token = bearerToken(request);
-    if (token === null) throw unauthorized(NOT_AUTHENTICATED_DETAIL);
-    const claims = await tokens.verify(token);
-    if (claims === null) throw unauthorized(INVALID_TOKEN_DETAIL);
-    const [user] = (
-      await db.executeQuery<Pick<UserRow, 'token_version' | 'is_active'>>({
-        ...userLookup,
-        parameters: [claims.userId],
-      })
-    ).rows;
+  const lookUp = async (userId: number): Promise<Holder | undefined> =>
+    (await db.executeQuery<Holder>({ ...userLookup, parameters: [userId] })).rows[0];
+
+  // On SQLite the same statement also runs synchronously, so a known token is checked
+  // without waiting on a promise. Inside a transaction it waits its turn through Kysely
+  // instead, not to read what the transaction has not committed.
+  const sqlite = sqliteConnection(db);
+  let statement: Statement<[number], Holder> | undefined;
+  const lookUpNow = (userId: number): Holder | undefined | null => {
+    if (!sqlite || sqlite.inTransaction) return null;
+    statement ??= sqlite.prepare<[number], Holder>(userLookup.sql);
+    return statement.get(userId);
+  };
+
+  const holderCheck = (request: FastifyRequest, claims: TokenClaims, user?: Holder): void => {
     if (!user || user.token_version !== claims.version || user.is_active !== 1) {
       throw unauthorized(INVALID_TOKEN_DETAIL);
     }
     request.caller = { id: claims.userId };
+  };
+
+  const slowPath = async (request: FastifyRequest, token: string): Promise<void> => {
+    const claims = await tokens.verify(token);
+    if (claims === null) throw unauthorized(INVALID_TOKEN_DETAIL);
+    holderCheck(request, claims, await lookUp(claims.userId));
+  };
+
+  return (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void => {
+    if (request.routeOptions.config?.public === true) return done();
+    const token = bearerToken(request);
+    if (token === null) return done(unauthorized(NOT_AUTHENTICATED_DETAIL));
+    const claims = tokens.known(token);
+    if (claims) {
+      try {
+        const user = lookUpNow(claims.userId);
+        if (user !== null) {
+          holderCheck(request, claims, user);
+          return done();
+        }
+      } catch (error) {
+        return done(error as Error);
+      }
+    }
+    slowPath(request, token).then(() => done(), done);
   };
 }
 

@@ -10,6 +10,11 @@ export interface TokenService {
   issue(claims: TokenClaims): Promise<string>;
   /** The claims of a genuine, unexpired token, else null. */
   verify(token: string): Promise<TokenClaims | null>;
+  /**
+   * The claims of a token `verify` already accepted, while it has not expired; undefined
+   * for any other token, which needs `verify`.
+   */
+  known(token: string): TokenClaims | undefined;
 }
 
 const ALGORITHM = 'HS256';
@@ -27,7 +32,12 @@ export function createTokenService(
   // verified once stays genuine, so its claims are kept until it expires (rechecked on
   // every use); a reset still ends it through the version check against the database.
   const verified = new Map<string, { claims: TokenClaims; expiresAt: number }>();
+  const known = (token: string): TokenClaims | undefined => {
+    const entry = verified.get(token);
+    return entry && now().getTime() < entry.expiresAt ? entry.claims : undefined;
+  };
   return {
+    known,
     issue: ({ userId, version }) =>
       new SignJWT({ ver: version })
         .setProtectedHeader({ alg: ALGORITHM, typ: 'JWT' })
@@ -37,8 +47,8 @@ export function createTokenService(
         .setExpirationTime(seconds() + ttlSeconds)
         .sign(secret),
     async verify(token) {
-      const known = verified.get(token);
-      if (known && now().getTime() < known.expiresAt) return known.claims;
+      const claims = known(token);
+      if (claims) return claims;
       try {
         const { payload } = await jwtVerify(token, secret, {
           algorithms: [ALGORITHM],
@@ -49,10 +59,10 @@ export function createTokenService(
         const version = payload.ver;
         if (!Number.isSafeInteger(userId) || userId < 1) return null;
         if (typeof version !== 'number' || !Number.isSafeInteger(version)) return null;
-        const claims = { userId, version };
+        const fresh = { userId, version };
         if (verified.size >= MAX_VERIFIED) verified.clear();
-        verified.set(token, { claims, expiresAt: (payload.exp ?? 0) * 1000 });
-        return claims;
+        verified.set(token, { claims: fresh, expiresAt: (payload.exp ?? 0) * 1000 });
+        return fresh;
       } catch {
         return null;
       }

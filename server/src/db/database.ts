@@ -27,6 +27,17 @@ function sqlitePath(url: string): string {
 
 const STATEMENT_CACHE_SIZE = 500;
 
+const sqliteHandles = new WeakMap<Kysely<Database>, SQLite.Database>();
+
+/**
+ * The SQLite connection under `db`, for a statement run synchronously on a hot path; null
+ * on PostgreSQL. Kysely serialises its queries on this one connection: outside a
+ * transaction (`inTransaction` false) a direct read sees what a Kysely read would.
+ */
+export function sqliteConnection(db: Kysely<Database>): SQLite.Database | null {
+  return sqliteHandles.get(db) ?? null;
+}
+
 /**
  * Kysely prepares every query afresh; preparing costs more than running most of ours, so
  * statements are kept by their SQL text. Kysely's single-connection mutex means a cached
@@ -76,9 +87,11 @@ export function openDatabase(url: string): Kysely<Database> {
   sqlite.pragma('foreign_keys = ON');
   // Several processes (a CLI next to the server) may write; wait instead of failing at once.
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({
+  const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
   });
+  sqliteHandles.set(db, sqlite);
+  return db;
 }
 
 /** Brings the schema up to the latest migration; throws with the failing migration's error. */
