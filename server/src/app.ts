@@ -21,6 +21,7 @@ import { RequestLog } from './http/request_log.js';
 import { addFixedHeaders, securityHeaders } from './http/security_headers.js';
 import { validatorCompiler } from './http/validation.js';
 import type { Mailer } from './mail/mailer.js';
+import { Catalogue } from './routes/catalogue.js';
 import resourceRoutes from './routes/index.js';
 import userRoutes from './routes/users.js';
 import resetPasswordPage from './users/reset_password_page.js';
@@ -50,6 +51,8 @@ declare module 'fastify' {
     clock: Clock;
     tokens: TokenService;
     ipLimiter: IpLimiter;
+    /** The course, read once and answered from memory. */
+    catalogue: Catalogue;
   }
 }
 
@@ -155,6 +158,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     createTokenService(config.tokenSecret, config.limits.tokenTtlSeconds, clock),
   );
   app.decorate('ipLimiter', ipLimiter);
+  app.decorate('catalogue', new Catalogue(db));
   app.decorateRequest('caller', null as never);
   app.addHook('onClose', async () => {
     if (!deps.ipLimiter) await ipLimiter.close();
@@ -184,7 +188,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       api.addHook('onRequest', authenticate(db, app.tokens));
       await api.register(userRoutes);
       await api.register(resetPasswordPage);
-      await api.register(resourceRoutes, { db });
+      await api.register(resourceRoutes, { db, catalogue: app.catalogue });
       api.setNotFoundHandler((_request, reply) =>
         reply.code(404).send({ detail: 'Não encontrado.' }),
       );

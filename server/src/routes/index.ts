@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import alternatives from './alternatives.js';
 import answers from './answers.js';
-import { Catalogue } from './catalogue.js';
+import type { Catalogue } from './catalogue.js';
 import iconItems from './icon_items.js';
 import icons from './icons.js';
 import levels from './levels.js';
@@ -18,14 +18,14 @@ import userPhases from './user_phases.js';
 
 export interface ResourceRoutesOptions {
   db: Kysely<Database>;
+  catalogue: Catalogue;
 }
 
 /** Every resource of the API but the users': the course, the learner's play, avatar and settings. */
 export default async function resourceRoutes(
   app: FastifyInstance,
-  { db }: ResourceRoutesOptions,
+  options: ResourceRoutesOptions,
 ): Promise<void> {
-  const options = { db, catalogue: new Catalogue(db) };
   for (const plugin of [
     phases,
     userPhases,

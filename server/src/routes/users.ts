@@ -57,7 +57,7 @@ function onlyErrors(fields: Record<string, string[]>): Record<string, string[]> 
 }
 
 async function mustFindUser(app: FastifyInstance, id: number): Promise<UserRecord> {
-  const user = await userRecord(app.db, id);
+  const user = await userRecord(app.db, app.catalogue, id);
   if (!user) throw httpError(404, 'Usuário não encontrado.');
   return user;
 }

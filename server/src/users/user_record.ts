@@ -3,6 +3,7 @@ import type { Static } from '@fastify/type-provider-typebox';
 import type { CompiledQuery, Kysely } from 'kysely';
 import { PostgresAdapter, sql } from 'kysely';
 import type { Database } from '../db/schema.js';
+import type { Catalogue, PhaseRecord } from '../routes/catalogue.js';
 
 const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) =>
   Type.Union([schema, Type.Null()]);
@@ -51,21 +52,6 @@ const toNumber = (value: unknown): number => Number(value ?? 0);
 const fromJson = <T>(value: unknown): T[] =>
   (typeof value === 'string' ? JSON.parse(value) : (value ?? [])) as T[];
 
-type PhaseTuple = [
-  number,
-  string,
-  string | null,
-  number,
-  number,
-  number,
-  number | null,
-  number,
-  number | null,
-  number | null,
-  string | null,
-  number | null,
-];
-
 interface UserStatsRow {
   id: number;
   email: string;
@@ -82,15 +68,11 @@ interface UserStatsRow {
   phases: unknown;
 }
 
-const PHASE_COLUMNS = sql.raw(
-  'p.id, p.name, p.description, p.coins_reward, p.xp_reward, p.position, ' +
-    'p.quantity_question_for_unlocking, p.free, p.price, p.previous_phase_id, p.image, ' +
-    'p.required_level_id',
-);
-
 /*
  * One round trip: the profile is read on every visit of the profile and home screens. The
- * lists are JSON aggregates, whose spelling differs between the two databases.
+ * lists are JSON aggregates, whose spelling differs between the two databases. Of the
+ * unlocked phases only the ids are read: the phases themselves are the course's, in memory,
+ * and aggregating their twelve columns was most of the query's time.
  */
 function userQuery(postgres: boolean) {
   const lists = postgres
@@ -99,8 +81,7 @@ function userQuery(postgres: boolean) {
         join icons i on i.id = ui.icon_id where ui.user_id = u.id), '[]') as icons,
       coalesce((select json_agg(it.image order by ux.id) from user_items ux
         join icon_items it on it.id = ux.icon_item_id where ux.user_id = u.id), '[]') as items,
-      coalesce((select json_agg(json_build_array(${PHASE_COLUMNS}) order by p.position, p.id)
-        from user_phases up join phases p on p.id = up.phase_id where up.user_id = u.id), '[]')
+      coalesce((select json_agg(up.phase_id) from user_phases up where up.user_id = u.id), '[]')
         as phases`
     : sql`
       (select json_group_array(image) from (select i.image from user_icons ui
@@ -108,8 +89,7 @@ function userQuery(postgres: boolean) {
       (select json_group_array(image) from (select it.image from user_items ux
         join icon_items it on it.id = ux.icon_item_id where ux.user_id = u.id order by ux.id))
         as items,
-      (select json_group_array(json_array(${PHASE_COLUMNS})) from (select p.* from user_phases up
-        join phases p on p.id = up.phase_id where up.user_id = u.id order by p.position, p.id) p)
+      (select json_group_array(up.phase_id) from user_phases up where up.user_id = u.id)
         as phases`;
   return sql<UserStatsRow>`
     select u.id, u.email, u.name, u.xp_total, u.coins_total, u.level_id,
@@ -139,27 +119,19 @@ function compiledUserQuery(db: Kysely<Database>): CompiledQuery<UserStatsRow> {
   return query;
 }
 
-function phaseFromTuple(tuple: PhaseTuple): Static<typeof UserPhaseListItem> {
-  const [id, name, description, coins, xp, position, needed, free, price, previous, image, level] =
-    tuple;
-  return {
-    id,
-    name,
-    description,
-    coins_reward: coins,
-    xp_reward: xp,
-    order: position,
-    quantity_question_for_unlocking: needed,
-    free: free === 1,
-    price,
-    previous_phase: previous,
-    image,
-    required_level_id: level,
-  };
+/** The course's phases (kept in their order: position, then id) that `ids` names. */
+function unlockedPhases(phases: PhaseRecord[], ids: number[]): PhaseRecord[] {
+  if (ids.length === 0) return [];
+  const unlocked = new Set(ids);
+  return phases.filter((phase) => unlocked.has(phase.id));
 }
 
 /** The user API object, or null when there is no such user. */
-export async function userRecord(db: Kysely<Database>, userId: number): Promise<UserRecord | null> {
+export async function userRecord(
+  db: Kysely<Database>,
+  catalogue: Catalogue,
+  userId: number,
+): Promise<UserRecord | null> {
   const user = (
     await db.executeQuery<UserStatsRow>({ ...compiledUserQuery(db), parameters: [userId] })
   ).rows[0];
@@ -177,6 +149,6 @@ export async function userRecord(db: Kysely<Database>, userId: number): Promise<
     active_icon_url: user.active_icon ?? null,
     icons: fromJson<string>(user.icons).map((image) => ({ image })),
     icons_items: fromJson<string>(user.items).map((image) => ({ image })),
-    unlocked_phases: fromJson<PhaseTuple>(user.phases).map(phaseFromTuple),
+    unlocked_phases: unlockedPhases((await catalogue.read()).phases, fromJson<number>(user.phases)),
   };
 }
