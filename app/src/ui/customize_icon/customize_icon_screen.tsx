@@ -24,6 +24,7 @@ import {
   NO_PICTURE_ASSET,
 } from '../icons/shop_symbols';
 import { CustomizeIconViewModel } from './customize_icon_view_model';
+import { askToBuy } from '../icons/shop_dialog';
 import styles from './customize_icon_screen.module.css';
 
 const UNLOCKED_MESSAGE_MS = 2000;
@@ -42,29 +43,13 @@ function showItemPurchaseDialog(
   viewModel: CustomizeIconViewModel,
   item: IconItemEntity,
 ): void {
-  void context.ui
-    .showDialog<boolean>(
-      (close) => (
-        <div class={styles.dialogBody}>
-          <h2 class={styles.dialogTitle}>Comprar Item</h2>
-          <p
-            class={styles.dialogText}
-          >{`Deseja comprar "${item.name}" por ${item.price} moedas?`}</p>
-          <div class={styles.dialogActions}>
-            <button type="button" class={styles.textButton} onClick={() => close(false)}>
-              Cancelar
-            </button>
-            <button type="button" class={styles.raisedButton} onClick={() => close(true)}>
-              Comprar
-            </button>
-          </div>
-        </div>
-      ),
-      { label: 'Comprar Item' },
-    )
-    .then(async (confirmed) => {
-      if (confirmed === true) await viewModel.confirmItemPurchase(item);
-    });
+  void askToBuy(context, {
+    title: 'Comprar Item',
+    text: `Deseja comprar "${item.name}" por ${item.price} moedas?`,
+    class: styles.dialogBody,
+  }).then(async (confirmed) => {
+    if (confirmed === true) await viewModel.confirmItemPurchase(item);
+  });
 }
 
 function showUnlockedMessage(context: AppContextValue, itemName: string): void {

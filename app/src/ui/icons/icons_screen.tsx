@@ -24,6 +24,7 @@ import {
   imageAddress,
   NO_PICTURE_ASSET,
 } from './shop_symbols';
+import { askToBuy, tellShopper } from './shop_dialog';
 import styles from './icons_screen.module.css';
 
 const UNLOCKED_MESSAGE_MS = 2000;
@@ -33,46 +34,19 @@ function showPurchaseDialog(
   viewModel: IconsViewModel,
   icon: IconEntity,
 ): void {
-  void context.ui
-    .showDialog<boolean>(
-      (close) => (
-        <div class={styles.dialogBody}>
-          <h2 class={styles.dialogTitle}>Confirmar compra</h2>
-          <p class={styles.dialogText}>
-            {`Deseja comprar o ícone "${icon.name}" por ${icon.price} moedas?`}
-          </p>
-          <div class={styles.dialogActions}>
-            <button type="button" class={styles.textButton} onClick={() => close(false)}>
-              Cancelar
-            </button>
-            <button type="button" class={styles.raisedButton} onClick={() => close(true)}>
-              Comprar
-            </button>
-          </div>
-        </div>
-      ),
-      { label: 'Confirmar compra' },
-    )
-    .then(async (confirmed) => {
-      if (confirmed === true) await viewModel.confirmPurchase(icon);
-    });
+  void askToBuy(context, {
+    title: 'Confirmar compra',
+    text: `Deseja comprar o ícone "${icon.name}" por ${icon.price} moedas?`,
+  }).then(async (confirmed) => {
+    if (confirmed === true) await viewModel.confirmPurchase(icon);
+  });
 }
 
 function showNotEnoughCoinsDialog(context: AppContextValue): void {
-  void context.ui.showDialog<void>(
-    (close) => (
-      <div class={styles.dialogBody}>
-        <h2 class={styles.dialogTitle}>Moedas insuficientes</h2>
-        <p class={styles.dialogText}>Você não tem moedas suficientes para comprar o ícone.</p>
-        <div class={styles.dialogActions}>
-          <button type="button" class={styles.textButton} onClick={() => close()}>
-            OK
-          </button>
-        </div>
-      </div>
-    ),
-    { label: 'Moedas insuficientes' },
-  );
+  void tellShopper(context, {
+    title: 'Moedas insuficientes',
+    text: 'Você não tem moedas suficientes para comprar o ícone.',
+  });
 }
 
 function showUnlockedMessage(context: AppContextValue, iconName: string): void {

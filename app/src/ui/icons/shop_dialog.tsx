@@ -1,0 +1,59 @@
+import type { VNode } from 'preact';
+import type { AppContextValue } from '../../core/config/app_context';
+import styles from './shop_dialog.module.css';
+
+interface ShopDialogOptions {
+  title: string;
+  text: string;
+  /** A class for the dialog's body, from the opening screen's module. */
+  class?: string;
+}
+
+function ShopDialog({
+  title,
+  text,
+  class: extra,
+  children,
+}: ShopDialogOptions & { children: VNode | VNode[] }): VNode {
+  return (
+    <div class={extra ? `${styles.body} ${extra}` : styles.body}>
+      <h2 class={styles.title}>{title}</h2>
+      <p class={styles.text}>{text}</p>
+      <div class={styles.actions}>{children}</div>
+    </div>
+  );
+}
+
+/** Asks whether to buy, with "Cancelar" and "Comprar"; true only when "Comprar" was chosen. */
+export function askToBuy(
+  context: AppContextValue,
+  options: ShopDialogOptions,
+): Promise<boolean | undefined> {
+  return context.ui.showDialog<boolean>(
+    (close) => (
+      <ShopDialog {...options}>
+        <button type="button" class={styles.textButton} onClick={() => close(false)}>
+          Cancelar
+        </button>
+        <button type="button" class={styles.raisedButton} onClick={() => close(true)}>
+          Comprar
+        </button>
+      </ShopDialog>
+    ),
+    { label: options.title },
+  );
+}
+
+/** Tells the learner something that needs only an "OK". */
+export function tellShopper(context: AppContextValue, options: ShopDialogOptions): Promise<void> {
+  return context.ui.showDialog<void>(
+    (close) => (
+      <ShopDialog {...options}>
+        <button type="button" class={styles.textButton} onClick={() => close()}>
+          OK
+        </button>
+      </ShopDialog>
+    ),
+    { label: options.title },
+  );
+}
