@@ -1,5 +1,5 @@
 import type { VNode } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect } from 'preact/hooks';
 import { useAppContext } from '../../core/config/app_context';
 import { NavigationMixin } from '../../core/mixins/navigation_mixin';
 import { SnackBarMixin } from '../../core/mixins/snack_bar_mixin';
@@ -13,6 +13,7 @@ import { SizedBoxWidget, SizesEnum } from '../../core/widgets/sized_box_widget';
 import { TextEditingController } from '../../core/widgets/text_editing_controller';
 import { TextFormFieldWidget } from '../../core/widgets/text_form_field_widget';
 import { TextWidget } from '../../core/widgets/text_widget';
+import { useScreenFields } from '../../core/widgets/use_screen_fields';
 import { LoginViewModel } from './login_view_model';
 import styles from './login_screen.module.css';
 
@@ -35,23 +36,13 @@ function isJustLoggedOut(args: unknown): boolean {
 export function LoginScreen({ args }: { args?: unknown }): VNode {
   const context = useAppContext();
   const viewModel = useListenable(context.registry.get(LoginViewModel));
-  const [fields] = useState<LoginFields>(() => ({
+  const fields = useScreenFields<LoginFields>(() => ({
     formKey: new FormKey(),
     email: new TextEditingController(),
     password: new TextEditingController(),
     emailFocus: new FocusNode(),
     passwordFocus: new FocusNode(),
   }));
-
-  useEffect(
-    () => () => {
-      fields.email.dispose();
-      fields.password.dispose();
-      fields.emailFocus.dispose();
-      fields.passwordFocus.dispose();
-    },
-    [fields],
-  );
 
   useEffect(() => {
     if (!isJustLoggedOut(args)) return undefined;

@@ -11,6 +11,7 @@ import { CircularProgressWidget } from '../../core/widgets/network_image_widget'
 import { TextEditingController } from '../../core/widgets/text_editing_controller';
 import { PasswordChangeViewModel } from './password_change_view_model';
 import { AppBarWidget } from '../../core/widgets/app_bar_widget';
+import { useScreenFields } from '../../core/widgets/use_screen_fields';
 import styles from './password_change_screen.module.css';
 
 type PadlockKind = 'open' | 'closed' | 'reset';
@@ -182,7 +183,7 @@ type Shown = Record<'current' | 'next' | 'confirmation', boolean>;
 export function PasswordChangeScreen(): VNode {
   const context = useAppContext();
   const viewModel = useListenable(context.registry.get(PasswordChangeViewModel));
-  const [fields] = useState<ChangeFields>(() => ({
+  const fields = useScreenFields<ChangeFields>(() => ({
     formKey: new FormKey(),
     current: new TextEditingController(),
     next: new TextEditingController(),
@@ -193,22 +194,6 @@ export function PasswordChangeScreen(): VNode {
   }));
   const [shown, setShown] = useState<Shown>({ current: false, next: false, confirmation: false });
   const toggle = (key: keyof Shown) => () => setShown((old) => ({ ...old, [key]: !old[key] }));
-
-  useEffect(
-    () => () => {
-      for (const owned of [
-        fields.current,
-        fields.next,
-        fields.confirmation,
-        fields.currentFocus,
-        fields.nextFocus,
-        fields.confirmationFocus,
-      ]) {
-        owned.dispose();
-      }
-    },
-    [fields],
-  );
 
   useNotifierListener(viewModel, (vm, isMounted) => {
     if (!isMounted()) return;

@@ -13,6 +13,7 @@ import { CircularProgressWidget } from '../../core/widgets/network_image_widget'
 import { SizedBoxWidget, SizesEnum } from '../../core/widgets/sized_box_widget';
 import { TextEditingController } from '../../core/widgets/text_editing_controller';
 import { TextWidget } from '../../core/widgets/text_widget';
+import { useScreenFields } from '../../core/widgets/use_screen_fields';
 import { ProfileConfigViewModel } from './profile_config_view_model';
 import styles from './profile_config_screen.module.css';
 
@@ -134,19 +135,11 @@ interface ConfigFields {
 export function ProfileConfigScreen(): VNode {
   const context = useAppContext();
   const viewModel = useListenable(context.registry.get(ProfileConfigViewModel));
-  const [fields] = useState<ConfigFields>(() => ({
+  const fields = useScreenFields<ConfigFields>(() => ({
     formKey: new FormKey(),
     name: new TextEditingController(),
     email: new TextEditingController(),
   }));
-
-  useEffect(
-    () => () => {
-      fields.name.dispose();
-      fields.email.dispose();
-    },
-    [fields],
-  );
 
   // Registered in this order: the events first, then the inputs brought in step.
   useNotifierListener(viewModel, (vm, isMounted) => {

@@ -1,5 +1,4 @@
 import type { VNode } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
 import { useAppContext } from '../../core/config/app_context';
 import { NavigationMixin } from '../../core/mixins/navigation_mixin';
 import { SnackBarMixin } from '../../core/mixins/snack_bar_mixin';
@@ -15,6 +14,7 @@ import { SizedBoxWidget, SizesEnum } from '../../core/widgets/sized_box_widget';
 import { TextEditingController } from '../../core/widgets/text_editing_controller';
 import { TextFormFieldWidget } from '../../core/widgets/text_form_field_widget';
 import { TextWidget } from '../../core/widgets/text_widget';
+import { useScreenFields } from '../../core/widgets/use_screen_fields';
 import { SignupViewModel } from './signup_view_model';
 import styles from './signup_screen.module.css';
 
@@ -32,7 +32,7 @@ export function SignupScreen(): VNode {
   const context = useAppContext();
   const viewModel = useListenable(context.registry.get(SignupViewModel));
   // The view model outlives this screen; the inputs of a new visit start empty all the same.
-  const [fields] = useState<SignupFields>(() => ({
+  const fields = useScreenFields<SignupFields>(() => ({
     formKey: new FormKey(),
     name: new TextEditingController(),
     email: new TextEditingController(),
@@ -41,22 +41,6 @@ export function SignupScreen(): VNode {
     emailFocus: new FocusNode(),
     passwordFocus: new FocusNode(),
   }));
-
-  useEffect(
-    () => () => {
-      for (const owned of [
-        fields.name,
-        fields.email,
-        fields.password,
-        fields.nameFocus,
-        fields.emailFocus,
-        fields.passwordFocus,
-      ]) {
-        owned.dispose();
-      }
-    },
-    [fields],
-  );
 
   useNotifierListener(viewModel, (vm, isMounted) => {
     if (!isMounted()) return;
