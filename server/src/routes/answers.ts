@@ -3,6 +3,7 @@ import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebo
 import { requireSelf } from '../auth/caller.js';
 import type { AnswerRow } from '../db/schema.js';
 import { httpError } from '../http/errors.js';
+import { createAnswerWriter } from './answer_writer.js';
 import {
   DateTimeText,
   Detail,
@@ -47,6 +48,7 @@ const answers: FastifyPluginCallbackTypebox<ResourceOptions> = (app, { db, catal
     })
     .returningAll()
     .compile();
+  const store = createAnswerWriter(db, insertAnswer);
   app.post(
     '/answers/',
     {
@@ -78,19 +80,13 @@ const answers: FastifyPluginCallbackTypebox<ResourceOptions> = (app, { db, catal
       if (reply_date != null && !isValidDateTime(reply_date)) {
         throw httpError(400, 'Data da resposta inválida.');
       }
-      const [row] = (
-        await db.executeQuery<AnswerRow>({
-          ...insertAnswer,
-          parameters: [
-            user_id,
-            question_id,
-            alternative_id ?? null,
-            transcribed_text ?? null,
-            reply_date ?? new Date().toISOString(),
-          ],
-        })
-      ).rows;
-      if (!row) throw new Error('The answer insert returned no row');
+      const row = await store([
+        user_id,
+        question_id,
+        alternative_id ?? null,
+        transcribed_text ?? null,
+        reply_date ?? new Date().toISOString(),
+      ]);
       return reply.code(201).send(answerRecord(row));
     },
   );
