@@ -22,3 +22,10 @@ export function SizedBoxWidget({ size }: { size: SizesEnum }): VNode {
     />
   );
 }
+
+/** A vertical spacer of any height, as wide as its row. */
+export function GapWidget({ height }: { height: number }): VNode {
+  return (
+    <span aria-hidden="true" style={{ display: 'block', flex: 'none', height: `${height}px` }} />
+  );
+}

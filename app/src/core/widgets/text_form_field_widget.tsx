@@ -35,7 +35,8 @@ const INPUT_MODE: Record<TextInputType, 'text' | 'email' | 'numeric' | 'tel'> = 
   multiline: 'text',
 };
 
-function EyeIcon({ crossed }: { crossed: boolean }): VNode {
+/** The eye of a password input; crossed while the text is hidden from view. */
+export function EyeIcon({ crossed }: { crossed: boolean }): VNode {
   return (
     <svg
       viewBox="0 0 24 24"

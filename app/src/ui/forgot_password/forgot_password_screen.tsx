@@ -8,6 +8,7 @@ import { useListenable, useNotifierListener } from '../../core/mixins/use_view_m
 import { AppBarWidget } from '../../core/widgets/app_bar_widget';
 import { ButtonWidget } from '../../core/widgets/button_widget';
 import { FormContext, FormKey, FormWidget } from '../../core/widgets/form_widget';
+import { GapWidget } from '../../core/widgets/sized_box_widget';
 import { ForgotPasswordViewModel } from './forgot_password_view_model';
 import styles from './forgot_password_screen.module.css';
 
@@ -15,12 +16,6 @@ function validateEmail(text: string): string | undefined {
   if (text.trim() === '') return 'Por favor, insira seu email';
   if (!text.includes('@') || !text.includes('.')) return 'Por favor, insira um email válido';
   return undefined;
-}
-
-function Gap({ height }: { height: number }): VNode {
-  return (
-    <span aria-hidden="true" style={{ display: 'block', flex: 'none', height: `${height}px` }} />
-  );
 }
 
 function EnvelopeIcon(): VNode {
@@ -138,9 +133,9 @@ export function ForgotPasswordScreen(): VNode {
           Por favor, insira seu endereço de e-mail abaixo. Enviaremos um link ou uma nova senha para
           você redefinir seu acesso.
         </p>
-        <Gap height={48} />
+        <GapWidget height={48} />
         <EmailField value={email} onInput={setEmail} onDone={submit} />
-        <Gap height={36} />
+        <GapWidget height={36} />
         <div class={styles.action}>
           <ButtonWidget
             text="Enviar Email de Redefinição"

@@ -5,13 +5,15 @@ import { AppColors } from '../../core/config/tarvelo_app_material';
 import { MessageType } from '../../core/mixins/message_type';
 import { SnackBarMixin } from '../../core/mixins/snack_bar_mixin';
 import { useListenable, useNotifierListener } from '../../core/mixins/use_view_model';
+import { AppBarWidget } from '../../core/widgets/app_bar_widget';
 import { FocusNode } from '../../core/widgets/focus_node';
 import { FormContext, FormKey, FormWidget } from '../../core/widgets/form_widget';
 import { CircularProgressWidget } from '../../core/widgets/network_image_widget';
+import { GapWidget } from '../../core/widgets/sized_box_widget';
 import { TextEditingController } from '../../core/widgets/text_editing_controller';
-import { PasswordChangeViewModel } from './password_change_view_model';
-import { AppBarWidget } from '../../core/widgets/app_bar_widget';
+import { EyeIcon } from '../../core/widgets/text_form_field_widget';
 import { useScreenFields } from '../../core/widgets/use_screen_fields';
+import { PasswordChangeViewModel } from './password_change_view_model';
 import styles from './password_change_screen.module.css';
 
 type PadlockKind = 'open' | 'closed' | 'reset';
@@ -29,31 +31,6 @@ function PadlockIcon({ kind }: { kind: PadlockKind }): VNode {
     <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" fill="currentColor">
       <path d={PADLOCK_PATHS[kind]} />
     </svg>
-  );
-}
-
-function EyeIcon({ crossed }: { crossed: boolean }): VNode {
-  return (
-    <svg
-      viewBox="0 0 24 24"
-      width="24"
-      height="24"
-      aria-hidden="true"
-      fill="none"
-      stroke="currentColor"
-      stroke-width="2"
-      stroke-linecap="round"
-    >
-      <path d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12Z" />
-      <circle cx="12" cy="12" r="3" />
-      {crossed && <path d="M4 4l16 16" />}
-    </svg>
-  );
-}
-
-function Gap({ height }: { height: number }): VNode {
-  return (
-    <span aria-hidden="true" style={{ display: 'block', flex: 'none', height: `${height}px` }} />
   );
 }
 
@@ -225,7 +202,7 @@ export function PasswordChangeScreen(): VNode {
         classes={{ bar: styles.bar, back: styles.back, title: styles.title }}
       />
       <FormWidget formKey={fields.formKey} class={styles.form}>
-        <Gap height={32} />
+        <GapWidget height={32} />
         <PasswordField
           label="Senha atual"
           padlock="open"
@@ -238,7 +215,7 @@ export function PasswordChangeScreen(): VNode {
           onFieldSubmitted={() => fields.nextFocus.requestFocus()}
           validator={(text) => (text === '' ? 'Digite sua senha atual' : undefined)}
         />
-        <Gap height={24} />
+        <GapWidget height={24} />
         <PasswordField
           label="Nova senha"
           padlock="closed"
@@ -255,7 +232,7 @@ export function PasswordChangeScreen(): VNode {
             return undefined;
           }}
         />
-        <Gap height={24} />
+        <GapWidget height={24} />
         <PasswordField
           label="Confirmar nova senha"
           padlock="reset"
@@ -272,7 +249,7 @@ export function PasswordChangeScreen(): VNode {
             return undefined;
           }}
         />
-        <Gap height={32} />
+        <GapWidget height={32} />
         <button
           type="submit"
           class={styles.save}
@@ -286,7 +263,7 @@ export function PasswordChangeScreen(): VNode {
             'Salvar Nova Senha'
           )}
         </button>
-        <Gap height={24} />
+        <GapWidget height={24} />
       </FormWidget>
     </main>
   );

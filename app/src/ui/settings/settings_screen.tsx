@@ -4,9 +4,9 @@ import { AppColors } from '../../core/config/tarvelo_app_material';
 import { NavigationMixin } from '../../core/mixins/navigation_mixin';
 import { SnackBarMixin } from '../../core/mixins/snack_bar_mixin';
 import { useListenable, useNotifierListener } from '../../core/mixins/use_view_model';
+import { AppBarWidget } from '../../core/widgets/app_bar_widget';
 import { CircularProgressWidget } from '../../core/widgets/network_image_widget';
 import { ProfileViewModel } from '../profile/profile_view_model';
-import { AppBarWidget } from '../../core/widgets/app_bar_widget';
 import styles from './settings_screen.module.css';
 
 function ChevronIcon(): VNode {

@@ -10,6 +10,7 @@ import { AppBarWidget } from '../../core/widgets/app_bar_widget';
 import { ButtonWidget } from '../../core/widgets/button_widget';
 import { FocusNode } from '../../core/widgets/focus_node';
 import { FormKey, FormWidget } from '../../core/widgets/form_widget';
+import { GapWidget } from '../../core/widgets/sized_box_widget';
 import { TextEditingController } from '../../core/widgets/text_editing_controller';
 import { TextFormFieldWidget } from '../../core/widgets/text_form_field_widget';
 import { TextWidget } from '../../core/widgets/text_widget';
@@ -24,12 +25,6 @@ function validateCode(text: string): string | undefined {
   if (text.trim() === '') return 'Por favor, digite o código';
   if (text.length !== 6) return 'O código deve ter 6 dígitos';
   return undefined;
-}
-
-function Gap({ height }: { height: number }): VNode {
-  return (
-    <span aria-hidden="true" style={{ display: 'block', flex: 'none', height: `${height}px` }} />
-  );
 }
 
 interface CodeFields {
@@ -108,12 +103,12 @@ export function VerifyCodeScreen({ email }: { email: string }): VNode {
         <p class={styles.centred}>
           <TextWidget.normal text="Digite o código de 6 dígitos enviado para:" textAlign="center" />
         </p>
-        <Gap height={8} />
+        <GapWidget height={8} />
         {/* Green on the green page would be unreadable, so the address sits on a white tag. */}
         <p class={`${styles.centred} ${styles.address}`}>
           <TextWidget.title text={email} textAlign="center" color={AppColors.green} />
         </p>
-        <Gap height={32} />
+        <GapWidget height={32} />
         <TextFormFieldWidget
           controller={fields.code}
           focusNode={fields.codeFocus}
@@ -125,13 +120,13 @@ export function VerifyCodeScreen({ email }: { email: string }): VNode {
           validator={validateCode}
           onFieldSubmitted={submit}
         />
-        <Gap height={10} />
+        <GapWidget height={10} />
         {!viewModel.canResend && (
           <p class={styles.timer} aria-live="off">
             <TextWidget.normal text={viewModel.timerText} color={TIMER_GREY} textAlign="center" />
           </p>
         )}
-        <Gap height={24} />
+        <GapWidget height={24} />
         <ButtonWidget
           text="Verificar"
           type="submit"
@@ -139,7 +134,7 @@ export function VerifyCodeScreen({ email }: { email: string }): VNode {
           isLoading={viewModel.isVerifying}
           onPressed={verifyDisabled ? undefined : submit}
         />
-        <Gap height={16} />
+        <GapWidget height={16} />
         {viewModel.canResend && (
           <ButtonWidget
             text="Reenviar Código"
