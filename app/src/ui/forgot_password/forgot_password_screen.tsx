@@ -10,6 +10,7 @@ import { ButtonWidget } from '../../core/widgets/button_widget';
 import { FormContext, FormKey, FormWidget } from '../../core/widgets/form_widget';
 import { GapWidget } from '../../core/widgets/sized_box_widget';
 import { ForgotPasswordViewModel } from './forgot_password_view_model';
+import pageStyles from '../../core/widgets/page.module.css';
 import styles from './forgot_password_screen.module.css';
 
 function validateEmail(text: string): string | undefined {
@@ -122,7 +123,7 @@ export function ForgotPasswordScreen(): VNode {
   };
 
   return (
-    <main class={styles.page}>
+    <main class={pageStyles.page}>
       <AppBarWidget
         title="Recuperar Senha"
         titleColor={AppColors.black}

@@ -11,6 +11,7 @@ import { SizedBoxWidget, SizesEnum } from '../../core/widgets/sized_box_widget';
 import { TextWidget } from '../../core/widgets/text_widget';
 import { NotificationCard } from './notification_card';
 import { NotificationViewModel } from './notification_view_model';
+import pageStyles from '../../core/widgets/page.module.css';
 import styles from './notifications_screen.module.css';
 
 /** The "Notificações" tab: the learner's messages, latest expiry first; a tap marks one read. */
@@ -38,13 +39,13 @@ export function NotificationsScreen(): VNode {
   let body: VNode;
   if (viewModel.isLoading && notifications.length === 0) {
     body = (
-      <div class={styles.centre}>
+      <div class={pageStyles.centre}>
         <CircularProgressWidget size={40} color={AppColors.green} label="Carregando notificações" />
       </div>
     );
   } else if (viewModel.pageError) {
     body = (
-      <div class={styles.centre}>
+      <div class={pageStyles.centre}>
         <TextWidget.normal text={viewModel.pageError} color={AppColors.black} textAlign="center" />
         <SizedBoxWidget size={SizesEnum.md} />
         <ButtonWidget text="Tentar Novamente" onPressed={() => void refresh()} />
@@ -52,7 +53,7 @@ export function NotificationsScreen(): VNode {
     );
   } else if (notifications.length === 0) {
     body = (
-      <div class={styles.centre}>
+      <div class={pageStyles.centre}>
         <TextWidget.normal
           text="Nenhuma notificação no momento."
           color={AppColors.black}
@@ -92,7 +93,7 @@ export function NotificationsScreen(): VNode {
   }
 
   return (
-    <main class={styles.page}>
+    <main class={`${pageStyles.page} ${pageStyles.fullHeight}`}>
       <header class={styles.bar}>
         <h1 class={styles.title}>
           <TextWidget.title text="Notificações" color={AppColors.black} textAlign="center" />

@@ -14,6 +14,7 @@ import { TextEditingController } from '../../core/widgets/text_editing_controlle
 import { EyeIcon } from '../../core/widgets/text_form_field_widget';
 import { useScreenFields } from '../../core/widgets/use_screen_fields';
 import { PasswordChangeViewModel } from './password_change_view_model';
+import pageStyles from '../../core/widgets/page.module.css';
 import styles from './password_change_screen.module.css';
 
 type PadlockKind = 'open' | 'closed' | 'reset';
@@ -195,7 +196,7 @@ export function PasswordChangeScreen(): VNode {
   };
 
   return (
-    <main class={styles.page}>
+    <main class={pageStyles.page}>
       <AppBarWidget
         title="Alterar Senha"
         titleColor={AppColors.black}

@@ -5,6 +5,7 @@ import { AppColors } from '../../core/config/tarvelo_app_material';
 import { NavigationMixin } from '../../core/mixins/navigation_mixin';
 import { TextWidget } from '../../core/widgets/text_widget';
 import { HomeViewModel } from '../home/home_view_model';
+import pageStyles from '../../core/widgets/page.module.css';
 import styles from './phase_completed_screen.module.css';
 
 export interface PhaseCompletedResult {
@@ -110,7 +111,7 @@ export function PhaseCompletedScreen({ args }: { args?: unknown }): VNode {
 
   if (!result) {
     return (
-      <main class={styles.page}>
+      <main class={pageStyles.page}>
         <TopBar title="Erro" />
         <div class={styles.centre}>
           <TextWidget.normal
@@ -138,7 +139,7 @@ export function PhaseCompletedScreen({ args }: { args?: unknown }): VNode {
   };
 
   return (
-    <main class={styles.page}>
+    <main class={pageStyles.page}>
       <TopBar title="Fase Concluída!" />
       <div class={styles.body}>
         <div

@@ -11,6 +11,7 @@ import { CircularProgressWidget } from '../../core/widgets/network_image_widget'
 import { SizedBoxWidget, SizesEnum } from '../../core/widgets/sized_box_widget';
 import { TextWidget } from '../../core/widgets/text_widget';
 import { PreferencesViewModel } from './preferences_view_model';
+import pageStyles from '../../core/widgets/page.module.css';
 import styles from './preferences_screen.module.css';
 
 export const SPEECH_RATE_MIN = 0.2;
@@ -89,13 +90,13 @@ export function PreferencesScreen(): VNode {
   let body: VNode;
   if (viewModel.isLoading && !viewModel.preferences) {
     body = (
-      <div class={styles.centre}>
+      <div class={pageStyles.centre}>
         <CircularProgressWidget size={40} color={AppColors.green} />
       </div>
     );
   } else if (viewModel.pageError && !viewModel.preferences) {
     body = (
-      <div class={styles.centre}>
+      <div class={pageStyles.centre}>
         <TextWidget.normal text={viewModel.pageError} color={AppColors.black} textAlign="center" />
         <SizedBoxWidget size={SizesEnum.md} />
         <ButtonWidget text="Tentar Novamente" onPressed={() => void viewModel.loadPreferences()} />
@@ -103,7 +104,7 @@ export function PreferencesScreen(): VNode {
     );
   } else if (!viewModel.preferences) {
     body = (
-      <div class={styles.centre}>
+      <div class={pageStyles.centre}>
         <TextWidget.normal
           text="Erro ao carregar configurações. Tente novamente."
           color={AppColors.black}
@@ -121,7 +122,7 @@ export function PreferencesScreen(): VNode {
   }
 
   return (
-    <main class={styles.page}>
+    <main class={pageStyles.page}>
       <AppBarWidget
         title="Preferências"
         titleColor={AppColors.black}

@@ -16,6 +16,7 @@ import { TextWidget } from '../../core/widgets/text_widget';
 import type { UserEntity } from '../../domain/models/user_entity';
 import { _formatDuration, playTimeSeconds } from './format_duration';
 import { ProfileViewModel } from './profile_view_model';
+import pageStyles from '../../core/widgets/page.module.css';
 import styles from './profile_screen.module.css';
 
 function GearIcon(): VNode {
@@ -182,7 +183,7 @@ export function ProfileScreen(): VNode {
   const user = viewModel.currentUser;
   if (viewModel.pageError && !user) {
     return (
-      <main class={styles.page}>
+      <main class={`${pageStyles.page} ${pageStyles.fullHeight}`}>
         <_ProfileAppBar title="Erro no Perfil" />
         <div class={styles.centre}>
           <TextWidget.normal
@@ -196,7 +197,7 @@ export function ProfileScreen(): VNode {
   }
   if (user) {
     return (
-      <main class={styles.page}>
+      <main class={`${pageStyles.page} ${pageStyles.fullHeight}`}>
         <_ProfileAppBar
           title="Perfil"
           onSettings={() => void NavigationMixin.handleNavigation(context, '/settings')}
@@ -210,7 +211,7 @@ export function ProfileScreen(): VNode {
     );
   }
   return (
-    <main class={styles.page}>
+    <main class={`${pageStyles.page} ${pageStyles.fullHeight}`}>
       <_ProfileAppBar title="Perfil" />
       <div class={styles.centre}>
         <CircularProgressWidget size={40} color={AppColors.green} label="Carregando perfil" />

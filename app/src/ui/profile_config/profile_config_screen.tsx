@@ -15,6 +15,7 @@ import { TextEditingController } from '../../core/widgets/text_editing_controlle
 import { TextWidget } from '../../core/widgets/text_widget';
 import { useScreenFields } from '../../core/widgets/use_screen_fields';
 import { ProfileConfigViewModel } from './profile_config_view_model';
+import pageStyles from '../../core/widgets/page.module.css';
 import styles from './profile_config_screen.module.css';
 
 const ICON_PATHS = {
@@ -174,13 +175,13 @@ export function ProfileConfigScreen(): VNode {
   let body: VNode;
   if (viewModel.isLoading && !user) {
     body = (
-      <div class={styles.centre}>
+      <div class={pageStyles.centre}>
         <CircularProgressWidget size={40} color={AppColors.green} label="Carregando perfil" />
       </div>
     );
   } else if (viewModel.pageError && !user) {
     body = (
-      <div class={styles.centre}>
+      <div class={pageStyles.centre}>
         <TextWidget.normal
           text={`Erro: ${viewModel.pageError}`}
           color={AppColors.black}
@@ -192,7 +193,7 @@ export function ProfileConfigScreen(): VNode {
     );
   } else if (!user) {
     body = (
-      <div class={styles.centre}>
+      <div class={pageStyles.centre}>
         <TextWidget.normal
           text="Não foi possível carregar os dados do perfil."
           color={AppColors.black}
@@ -253,7 +254,7 @@ export function ProfileConfigScreen(): VNode {
   }
 
   return (
-    <main class={styles.page}>
+    <main class={pageStyles.page}>
       <AppBarWidget
         title="Editar Perfil"
         titleColor={AppColors.black}

@@ -7,6 +7,7 @@ import { useListenable, useNotifierListener } from '../../core/mixins/use_view_m
 import { AppBarWidget } from '../../core/widgets/app_bar_widget';
 import { CircularProgressWidget } from '../../core/widgets/network_image_widget';
 import { ProfileViewModel } from '../profile/profile_view_model';
+import pageStyles from '../../core/widgets/page.module.css';
 import styles from './settings_screen.module.css';
 
 function ChevronIcon(): VNode {
@@ -83,7 +84,7 @@ export function SettingsScreen(): VNode {
   };
 
   return (
-    <main class={styles.page}>
+    <main class={`${pageStyles.page} ${pageStyles.fullHeight}`}>
       <AppBarWidget
         title="Configurações"
         titleColor={AppColors.black}
