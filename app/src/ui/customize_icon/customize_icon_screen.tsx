@@ -8,23 +8,14 @@ import { useListenable, useNotifierListener } from '../../core/mixins/use_view_m
 import { DotEnvService } from '../../core/services/dot_env_service';
 import { ButtonWidget } from '../../core/widgets/button_widget';
 import { CustomIconWidget } from '../../core/widgets/custom_icon_widget';
-import {
-  BrokenImageIcon,
-  CircularProgressWidget,
-  NetworkImageWidget,
-} from '../../core/widgets/network_image_widget';
+import { BrokenImageIcon, CircularProgressWidget } from '../../core/widgets/network_image_widget';
 import { TextWidget } from '../../core/widgets/text_widget';
 import type { IconItemEntity } from '../../domain/models/icon_item_entity';
 import type { UserEntity } from '../../domain/models/user_entity';
-import {
-  BackArrowSymbol,
-  CoinSymbol,
-  imageAddress,
-  LockSymbol,
-  NO_PICTURE_ASSET,
-} from '../icons/shop_symbols';
-import { CustomizeIconViewModel } from './customize_icon_view_model';
+import { BackArrowSymbol, CoinSymbol, imageAddress, LockSymbol } from '../icons/shop_symbols';
 import { askToBuy } from '../icons/shop_dialog';
+import { ShopPicture } from '../icons/shop_picture';
+import { CustomizeIconViewModel } from './customize_icon_view_model';
 import styles from './customize_icon_screen.module.css';
 
 const UNLOCKED_MESSAGE_MS = 2000;
@@ -153,25 +144,12 @@ function ItemCell({
         }}
       >
         <span class={owned ? styles.itemPicture : `${styles.itemPicture} ${styles.grey}`}>
-          {address === '' ? (
-            <img class={styles.asset} src={NO_PICTURE_ASSET} alt="" />
-          ) : (
-            <NetworkImageWidget
-              src={address}
-              alt=""
-              fit="contain"
-              loading={() => (
-                <span class={styles.centre}>
-                  <CircularProgressWidget size={16} color={AppColors.green} />
-                </span>
-              )}
-              error={() => (
-                <span class={styles.centre}>
-                  <BrokenImageIcon size={24} color="#9E9E9E" />
-                </span>
-              )}
-            />
-          )}
+          <ShopPicture
+            address={address}
+            fit="contain"
+            spinnerSize={16}
+            broken={<BrokenImageIcon size={24} color="#9E9E9E" />}
+          />
         </span>
         {locked && (
           <span class={styles.veil} aria-hidden="true">

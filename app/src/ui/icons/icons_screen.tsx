@@ -8,10 +8,7 @@ import { SnackBarMixin } from '../../core/mixins/snack_bar_mixin';
 import { useListenable, useNotifierListener } from '../../core/mixins/use_view_model';
 import { DotEnvService } from '../../core/services/dot_env_service';
 import { CustomAppBar } from '../../core/widgets/custom_app_bar';
-import {
-  CircularProgressWidget,
-  NetworkImageWidget,
-} from '../../core/widgets/network_image_widget';
+import { CircularProgressWidget } from '../../core/widgets/network_image_widget';
 import { TextWidget } from '../../core/widgets/text_widget';
 import type { IconEntity } from '../../domain/models/icon_entity';
 import type { UserEntity } from '../../domain/models/user_entity';
@@ -22,9 +19,9 @@ import {
   ErrorOutlineSymbol,
   GiftSymbol,
   imageAddress,
-  NO_PICTURE_ASSET,
 } from './shop_symbols';
 import { askToBuy, tellShopper } from './shop_dialog';
+import { ShopPicture } from './shop_picture';
 import styles from './icons_screen.module.css';
 
 const UNLOCKED_MESSAGE_MS = 2000;
@@ -193,25 +190,12 @@ function IconCell(props: CellProps): VNode {
             onClick={tap}
           >
             <span class={grey ? `${styles.picture} ${styles.grey}` : styles.picture}>
-              {address === '' ? (
-                <img class={styles.asset} src={NO_PICTURE_ASSET} alt="" />
-              ) : (
-                <NetworkImageWidget
-                  src={address}
-                  alt=""
-                  fit="cover"
-                  loading={() => (
-                    <span class={styles.centre}>
-                      <CircularProgressWidget size={20} color={AppColors.green} />
-                    </span>
-                  )}
-                  error={() => (
-                    <span class={styles.centre}>
-                      <ErrorOutlineSymbol size={40} color="#9E9E9E" />
-                    </span>
-                  )}
-                />
-              )}
+              <ShopPicture
+                address={address}
+                fit="cover"
+                spinnerSize={20}
+                broken={<ErrorOutlineSymbol size={40} color="#9E9E9E" />}
+              />
             </span>
           </button>
           {active && (
