@@ -17,7 +17,7 @@ import { systemClock } from './config.js';
 import type { Database } from './db/schema.js';
 import { errorHandler } from './http/errors.js';
 import { parseForm } from './http/form.js';
-import { RequestLog } from './http/request_log.js';
+import { RequestLog, lazyChildLogger } from './http/request_log.js';
 import { addFixedHeaders, securityHeaders } from './http/security_headers.js';
 import { validatorCompiler } from './http/validation.js';
 import type { Mailer } from './mail/mailer.js';
@@ -105,6 +105,7 @@ function serverOptions(deps: AppDeps): FastifyServerOptions {
     ...tls,
     logger: loggerOptions(deps.log, config.logLevel),
     logController: new RequestLog(),
+    childLoggerFactory: lazyChildLogger,
     bodyLimit: BODY_LIMIT_BYTES,
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
