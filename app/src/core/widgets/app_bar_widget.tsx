@@ -15,6 +15,10 @@ export interface AppBarWidgetProps {
   /** The title's colour; white when none, as `TextWidget.title` draws it. */
   titleColor?: string;
   titleAlign?: TextAlign;
+  /** False for a bar that never goes back, such as a tab's or a summary's. */
+  back?: boolean;
+  /** A button after the title, e.g. the way into the settings. */
+  action?: VNode;
   classes?: AppBarClasses;
 }
 
@@ -27,12 +31,14 @@ export function AppBarWidget({
   title,
   titleColor,
   titleAlign,
+  back = true,
+  action,
   classes = {},
 }: AppBarWidgetProps): VNode {
   const { navigator } = useAppContext();
   return (
     <header class={join(styles.bar, classes.bar)}>
-      {navigator.canPop() && (
+      {back && navigator.canPop() && (
         <button
           type="button"
           class={join(styles.back, classes.back)}
@@ -47,6 +53,7 @@ export function AppBarWidget({
       <h1 class={join(styles.title, classes.title)}>
         <TextWidget.title text={title} color={titleColor} textAlign={titleAlign} />
       </h1>
+      {action}
     </header>
   );
 }

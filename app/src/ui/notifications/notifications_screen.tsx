@@ -4,6 +4,7 @@ import { useAppContext } from '../../core/config/app_context';
 import { AppColors } from '../../core/config/tarvelo_app_material';
 import { SnackBarMixin } from '../../core/mixins/snack_bar_mixin';
 import { useListenable, useNotifierListener } from '../../core/mixins/use_view_model';
+import { AppBarWidget } from '../../core/widgets/app_bar_widget';
 import { ButtonWidget } from '../../core/widgets/button_widget';
 import { CircularProgressWidget } from '../../core/widgets/network_image_widget';
 import { RefreshIndicatorWidget } from '../../core/widgets/refresh_indicator_widget';
@@ -94,11 +95,13 @@ export function NotificationsScreen(): VNode {
 
   return (
     <main class={`${pageStyles.page} ${pageStyles.fullHeight}`}>
-      <header class={styles.bar}>
-        <h1 class={styles.title}>
-          <TextWidget.title text="Notificações" color={AppColors.black} textAlign="center" />
-        </h1>
-      </header>
+      <AppBarWidget
+        title="Notificações"
+        titleColor={AppColors.black}
+        titleAlign="center"
+        back={false}
+        classes={{ bar: styles.bar, title: styles.title }}
+      />
       {body}
     </main>
   );

@@ -3,6 +3,7 @@ import { useState } from 'preact/hooks';
 import { useAppContext } from '../../core/config/app_context';
 import { AppColors } from '../../core/config/tarvelo_app_material';
 import { NavigationMixin } from '../../core/mixins/navigation_mixin';
+import { AppBarWidget } from '../../core/widgets/app_bar_widget';
 import { TextWidget } from '../../core/widgets/text_widget';
 import { HomeViewModel } from '../home/home_view_model';
 import pageStyles from '../../core/widgets/page.module.css';
@@ -95,14 +96,15 @@ function ResultCard({
 
 function TopBar({ title }: { title: string }): VNode {
   return (
-    <header class={styles.bar}>
-      <h1 class={styles.title}>
-        <TextWidget.title text={title} color={AppColors.black} textAlign="center" />
-      </h1>
-    </header>
+    <AppBarWidget
+      title={title}
+      titleColor={AppColors.black}
+      titleAlign="center"
+      back={false}
+      classes={{ bar: styles.bar, title: styles.title }}
+    />
   );
 }
-
 /** The summary of a finished phase; its button reloads the home and returns to the main screen. */
 export function PhaseCompletedScreen({ args }: { args?: unknown }): VNode {
   const context = useAppContext();

@@ -5,6 +5,7 @@ import { AppColors } from '../../core/config/tarvelo_app_material';
 import { NavigationMixin } from '../../core/mixins/navigation_mixin';
 import { SnackBarMixin } from '../../core/mixins/snack_bar_mixin';
 import { useListenable, useNotifierListener } from '../../core/mixins/use_view_model';
+import { AppBarWidget } from '../../core/widgets/app_bar_widget';
 import { CustomIconWidget } from '../../core/widgets/custom_icon_widget';
 import {
   BrokenImageIcon,
@@ -40,21 +41,25 @@ function GearIcon(): VNode {
 /** The profile pages' top bar: a centred black title on white, with the settings gear when given. */
 function _ProfileAppBar({ title, onSettings }: { title: string; onSettings?: () => void }): VNode {
   return (
-    <header class={styles.bar}>
-      <h1 class={styles.title}>
-        <TextWidget.title text={title} color={AppColors.black} textAlign="center" />
-      </h1>
-      {onSettings && (
-        <button
-          type="button"
-          class={styles.barAction}
-          aria-label="Configurações"
-          onClick={onSettings}
-        >
-          <GearIcon />
-        </button>
-      )}
-    </header>
+    <AppBarWidget
+      title={title}
+      titleColor={AppColors.black}
+      titleAlign="center"
+      back={false}
+      action={
+        onSettings && (
+          <button
+            type="button"
+            class={styles.barAction}
+            aria-label="Configurações"
+            onClick={onSettings}
+          >
+            <GearIcon />
+          </button>
+        )
+      }
+      classes={{ bar: styles.bar, title: styles.title }}
+    />
   );
 }
 
