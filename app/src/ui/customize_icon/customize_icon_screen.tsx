@@ -13,12 +13,10 @@ import { TextWidget } from '../../core/widgets/text_widget';
 import type { IconItemEntity } from '../../domain/models/icon_item_entity';
 import type { UserEntity } from '../../domain/models/user_entity';
 import { BackArrowSymbol, CoinSymbol, imageAddress, LockSymbol } from '../icons/shop_symbols';
-import { askToBuy } from '../icons/shop_dialog';
+import { askToBuy, showUnlockedMessage } from '../icons/shop_dialog';
 import { ShopPicture } from '../icons/shop_picture';
 import { CustomizeIconViewModel } from './customize_icon_view_model';
 import styles from './customize_icon_screen.module.css';
-
-const UNLOCKED_MESSAGE_MS = 2000;
 
 export interface CustomizeIconScreenProps {
   baseAvatarId: number;
@@ -41,17 +39,6 @@ function showItemPurchaseDialog(
   }).then(async (confirmed) => {
     if (confirmed === true) await viewModel.confirmItemPurchase(item);
   });
-}
-
-function showUnlockedMessage(context: AppContextValue, itemName: string): void {
-  context.ui.showOverlay(
-    <div class={styles.unlockedLayer}>
-      <div class={styles.unlockedBox} role="status">
-        {`Item ${itemName} desbloqueado!`}
-      </div>
-    </div>,
-    UNLOCKED_MESSAGE_MS,
-  );
 }
 
 /**
@@ -90,7 +77,7 @@ function handleCustomizeEvents(
   }
   const unlocked = viewModel.itemUnlockedEvent;
   if (unlocked) {
-    showUnlockedMessage(context, unlocked.itemName);
+    showUnlockedMessage(context, `Item ${unlocked.itemName} desbloqueado!`, styles.unlockedBox);
     viewModel.consumeIconUnlockedEvent();
   }
   if (viewModel.customizationSavedSuccessEvent) {

@@ -20,11 +20,9 @@ import {
   GiftSymbol,
   imageAddress,
 } from './shop_symbols';
-import { askToBuy, tellShopper } from './shop_dialog';
+import { askToBuy, tellShopper, showUnlockedMessage } from './shop_dialog';
 import { ShopPicture } from './shop_picture';
 import styles from './icons_screen.module.css';
-
-const UNLOCKED_MESSAGE_MS = 2000;
 
 function showPurchaseDialog(
   context: AppContextValue,
@@ -44,17 +42,6 @@ function showNotEnoughCoinsDialog(context: AppContextValue): void {
     title: 'Moedas insuficientes',
     text: 'Você não tem moedas suficientes para comprar o ícone.',
   });
-}
-
-function showUnlockedMessage(context: AppContextValue, iconName: string): void {
-  context.ui.showOverlay(
-    <div class={styles.unlockedLayer}>
-      <div class={styles.unlockedBox} role="status">
-        {`Ícone ${iconName} desbloqueado!`}
-      </div>
-    </div>,
-    UNLOCKED_MESSAGE_MS,
-  );
 }
 
 /** One-shot events in their fixed order; each is cleared right after it is shown. */
@@ -86,7 +73,7 @@ function handleIconsEvents(
   }
   const unlocked = viewModel.iconUnlockedEvent;
   if (unlocked) {
-    showUnlockedMessage(context, unlocked.iconName);
+    showUnlockedMessage(context, `Ícone ${unlocked.iconName} desbloqueado!`, styles.unlockedBox);
     viewModel.consumeIconUnlockedEvent();
   }
 }

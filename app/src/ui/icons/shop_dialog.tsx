@@ -2,6 +2,8 @@ import type { VNode } from 'preact';
 import type { AppContextValue } from '../../core/config/app_context';
 import styles from './shop_dialog.module.css';
 
+const UNLOCKED_MESSAGE_MS = 2000;
+
 interface ShopDialogOptions {
   title: string;
   text: string;
@@ -55,5 +57,24 @@ export function tellShopper(context: AppContextValue, options: ShopDialogOptions
       </ShopDialog>
     ),
     { label: options.title },
+  );
+}
+
+/** Says for two seconds, over everything, that a purchase unlocked `text`'s subject. */
+export function showUnlockedMessage(
+  context: AppContextValue,
+  text: string,
+  boxClass: string | undefined,
+): void {
+  context.ui.showOverlay(
+    <div class={styles.unlockedLayer}>
+      <div
+        class={boxClass ? `${styles.unlockedBox} ${boxClass}` : styles.unlockedBox}
+        role="status"
+      >
+        {text}
+      </div>
+    </div>,
+    UNLOCKED_MESSAGE_MS,
   );
 }
