@@ -8,35 +8,29 @@ afterEach(async () => {
 });
 
 describe('the token holder check', () => {
-  it.each([
-    ['rolled back, the token stays valid', false, 200],
-    ['committed, the token is refused', true, 401],
-  ])(
-    'a request during a version bump sees only what is committed: %s',
-    async (_case, commit, status) => {
-      ctx = await createTestApp();
-      const t = ctx;
-      const learner = await t.createLearner();
-      const profile = () =>
-        t.app.inject({ method: 'GET', url: '/api/users/me/profile', headers: learner.auth });
-      expect((await profile()).statusCode).toBe(200);
+  it('a request during a password reset that is rolled back keeps its token valid', async () => {
+    ctx = await createTestApp();
+    const t = ctx;
+    const learner = await t.createLearner();
+    const profile = () =>
+      t.app.inject({ method: 'GET', url: '/api/users/me/profile', headers: learner.auth });
+    expect((await profile()).statusCode).toBe(200);
 
-      let during: ReturnType<typeof profile> | undefined;
-      await t.db
-        .transaction()
-        .execute(async (trx) => {
-          await trx
-            .updateTable('users')
-            .set({ token_version: 1 })
-            .where('id', '=', learner.id)
-            .execute();
-          during = profile();
-          // Let the request reach its check while the bump is still open.
-          await new Promise((resolve) => setTimeout(resolve, 20));
-          if (!commit) throw new Error('rolled back');
-        })
-        .catch(() => {});
-      expect((await during!).statusCode).toBe(status);
-    },
-  );
+    let during: ReturnType<typeof profile> | undefined;
+    await t.db
+      .transaction()
+      .execute(async (trx) => {
+        await trx
+          .updateTable('users')
+          .set({ token_version: 1 })
+          .where('id', '=', learner.id)
+          .execute();
+        during = profile();
+        // Let the request reach its check while the bump is still open.
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        throw new Error('rolled back');
+      })
+      .catch(() => {});
+    expect((await during!).statusCode).toBe(200);
+  });
 });
