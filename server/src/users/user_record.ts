@@ -45,7 +45,7 @@ export const UserSchema = Type.Object({
 
 export type UserRecord = Static<typeof UserSchema>;
 
-/** PostgreSQL answers COUNT and SUM as text (int8, numeric); SQLite as numbers. */
+/** Sums arrive as JSON numbers; a missing one counts as 0. */
 const toNumber = (value: unknown): number => Number(value ?? 0);
 
 /** SQLite answers a JSON aggregate as text; the pg driver has already parsed it. */
@@ -59,48 +59,48 @@ interface UserStatsRow {
   xp_total: number;
   coins_total: number;
   level_id: number;
-  play_time: unknown;
-  correct: unknown;
-  completed: unknown;
-  active_icon: string | null;
+  /** [play time, right answers] */
+  sums: unknown;
+  /** [image, is_active] per icon, in the order they were bought */
   icons: unknown;
   items: unknown;
+  /** [phase id, is_completed] per progress record */
   phases: unknown;
 }
 
 /*
  * One round trip: the profile is read on every visit of the profile and home screens. The
- * lists are JSON aggregates, whose spelling differs between the two databases. Of the
- * unlocked phases only the ids are read: the phases themselves are the course's, in memory,
- * and aggregating their twelve columns was most of the query's time.
+ * lists are JSON aggregates, whose spelling differs between the two databases. Each
+ * subquery costs a search of its own, so the two sums share one, the completed count and
+ * the active icon are read off the lists, and of the unlocked phases only the ids are
+ * read: the phases themselves are the course's, in memory (aggregating their twelve
+ * columns was most of the query's time).
  */
 function userQuery(postgres: boolean) {
   const lists = postgres
     ? sql`
-      coalesce((select json_agg(i.image order by ui.id) from user_icons ui
-        join icons i on i.id = ui.icon_id where ui.user_id = u.id), '[]') as icons,
+      (select json_build_array(coalesce(sum(m.match_time), 0), coalesce(sum(m.correct_questions), 0))
+        from matches m where m.user_id = u.id) as sums,
+      coalesce((select json_agg(json_build_array(i.image, ui.is_active) order by ui.id)
+        from user_icons ui join icons i on i.id = ui.icon_id where ui.user_id = u.id), '[]')
+        as icons,
       coalesce((select json_agg(it.image order by ux.id) from user_items ux
         join icon_items it on it.id = ux.icon_item_id where ux.user_id = u.id), '[]') as items,
-      coalesce((select json_agg(up.phase_id) from user_phases up where up.user_id = u.id), '[]')
-        as phases`
+      coalesce((select json_agg(json_build_array(up.phase_id, up.is_completed))
+        from user_phases up where up.user_id = u.id), '[]') as phases`
     : sql`
-      (select json_group_array(image) from (select i.image from user_icons ui
-        join icons i on i.id = ui.icon_id where ui.user_id = u.id order by ui.id)) as icons,
+      (select json_array(coalesce(sum(m.match_time), 0), coalesce(sum(m.correct_questions), 0))
+        from matches m where m.user_id = u.id) as sums,
+      (select json_group_array(json_array(image, is_active)) from (select i.image, ui.is_active
+        from user_icons ui join icons i on i.id = ui.icon_id where ui.user_id = u.id
+        order by ui.id)) as icons,
       (select json_group_array(image) from (select it.image from user_items ux
         join icon_items it on it.id = ux.icon_item_id where ux.user_id = u.id order by ux.id))
         as items,
-      (select json_group_array(up.phase_id) from user_phases up where up.user_id = u.id)
-        as phases`;
+      (select json_group_array(json_array(up.phase_id, up.is_completed)) from user_phases up
+        where up.user_id = u.id) as phases`;
   return sql<UserStatsRow>`
-    select u.id, u.email, u.name, u.xp_total, u.coins_total, u.level_id,
-      (select coalesce(sum(m.match_time), 0) from matches m where m.user_id = u.id) as play_time,
-      (select coalesce(sum(m.correct_questions), 0) from matches m where m.user_id = u.id)
-        as correct,
-      (select count(*) from user_phases up where up.user_id = u.id and up.is_completed = 1)
-        as completed,
-      (select i.image from user_icons ui join icons i on i.id = ui.icon_id
-        where ui.user_id = u.id and ui.is_active = 1 order by ui.id limit 1) as active_icon,
-      ${lists}
+    select u.id, u.email, u.name, u.xp_total, u.coins_total, u.level_id, ${lists}
     from users u where u.id = ${0}`;
 }
 
@@ -136,6 +136,9 @@ export async function userRecord(
     await db.executeQuery<UserStatsRow>({ ...compiledUserQuery(db), parameters: [userId] })
   ).rows[0];
   if (!user) return null;
+  const [playTime, rightAnswers] = fromJson<unknown>(user.sums);
+  const icons = fromJson<[string, number]>(user.icons);
+  const progress = fromJson<[number, number]>(user.phases);
   return {
     id: user.id,
     email: user.email,
@@ -143,12 +146,15 @@ export async function userRecord(
     xp_total: user.xp_total,
     coins_total: user.coins_total,
     level_id: user.level_id,
-    total_play_time: String(toNumber(user.play_time)),
-    phases_completed: toNumber(user.completed),
-    questions_answered: toNumber(user.correct),
-    active_icon_url: user.active_icon ?? null,
-    icons: fromJson<string>(user.icons).map((image) => ({ image })),
+    total_play_time: String(toNumber(playTime)),
+    phases_completed: progress.filter(([, completed]) => completed === 1).length,
+    questions_answered: toNumber(rightAnswers),
+    active_icon_url: icons.find(([, active]) => active === 1)?.[0] ?? null,
+    icons: icons.map(([image]) => ({ image })),
     icons_items: fromJson<string>(user.items).map((image) => ({ image })),
-    unlocked_phases: unlockedPhases((await catalogue.read()).phases, fromJson<number>(user.phases)),
+    unlocked_phases: unlockedPhases(
+      (await catalogue.read()).phases,
+      progress.map(([id]) => id),
+    ),
   };
 }
