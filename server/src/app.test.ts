@@ -35,7 +35,7 @@ describe('bad requests', () => {
       400,
     ],
     ['a form __proto__ key', 'application/x-www-form-urlencoded', '__proto__=x&name=Ana', 400],
-    ['a body over 64 KB', 'application/json', JSON.stringify({ name: 'x'.repeat(70_000) }), 413],
+    ['a body over 64 KB', 'application/json', JSON.stringify({ name: 'x'.repeat(70_000) }), 400],
     ['an unsupported content type', 'text/plain', signup, 415],
   ])(
     'answers %s with a Portuguese detail and creates nothing',

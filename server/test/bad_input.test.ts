@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type Learner, type TestApp } from './helpers/test_app.js';
 
 /*
- * Malformed requests to the resource routes: each gets 400 (413 for a body over the
- * limit, 415 for a content type the server does not read) with a Portuguese "detail", never a 500, and stores nothing.
+ * Malformed requests to the resource routes: each gets 400 (415 for a content type the
+ * server does not read) with a Portuguese "detail", never a 500, and stores nothing.
  * "{me}" stands for the caller's own id, so that only the named fault is wrong.
  */
 
@@ -215,8 +215,6 @@ const cases: [string, Method, string, Body?, string?, number?][] = [
     '/api/answers/',
     JSON.stringify({ ...answer, transcribed_text: 'a'.repeat(70_000) }),
     json,
-    // The server answers the standard "payload too large" here.
-    413,
   ],
   [
     'a form-encoded body where JSON is expected',

@@ -117,7 +117,8 @@ export function errorHandler(
       ...fieldErrors(error.validation, error.validationContext),
     });
   }
-  const status = error.statusCode ?? 500;
+  // An oversized body is bad input like any other: the app's contract answers it 400.
+  const status = error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? 400 : (error.statusCode ?? 500);
   if (status >= 400 && status < 500) {
     const detail =
       frameworkDetails[error.code] ??
