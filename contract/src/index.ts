@@ -1,0 +1,1 @@
+export { QUESTION_KINDS, type QuestionKind } from './question_kind.js';
