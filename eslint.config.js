@@ -75,8 +75,8 @@ export default tseslint.config(
   ),
   layer(['app/src/ui/**'], ['**/data/**'], 'screens reach data only through domain repositories.'),
   layer(
-    ['app/src/core/errors/**', 'app/src/core/validators/**', 'app/src/core/services/**'],
-    ['**/ui/**', '**/data/**'],
+    ['app/src/core/**'],
+    ['**/ui/**', '**/data/**', '**/composition/**'],
     'core does not depend on the layers above it.',
   ),
   layer(

@@ -1,10 +1,10 @@
 import { render } from 'preact';
 import './core/config/theme.css';
 import type { AppContextValue } from './core/config/app_context';
-import { startFreshAtLogin } from './core/config/learner_session';
-import { TarveloApp } from './core/config/tarvelo_app';
-import { buildRegistry } from './core/config/tarvelo_app_initial_bindings';
-import { TarveloAppRoutes } from './core/config/tarvelo_app_routes';
+import { startFreshAtLogin } from './composition/learner_session';
+import { TarveloApp } from './composition/tarvelo_app';
+import { buildRegistry } from './composition/tarvelo_app_initial_bindings';
+import { TarveloAppRoutes } from './composition/tarvelo_app_routes';
 import { DotEnvService } from './core/services/dot_env_service';
 import { TOKEN_KEY } from './data/repositories/api_repository/api_repository_impl';
 import { AppNavigator } from './platform/app_navigator';

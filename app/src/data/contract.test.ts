@@ -5,7 +5,7 @@ import { MatchModel } from './models/match_model';
 import { PreferenceModel } from './models/preference_model';
 import { UserIconItemModel } from './models/user_icon_item_model';
 import { UserIconModel } from './models/user_icon_model';
-import { startRealServer, type RealLearner, type RealServer } from './real_server';
+import { startRealServer, type RealLearner, type RealServer } from '../testing/real_server';
 import { AlternativeRemoteDatasourceImpl } from './services/alternative_remote_datasource_impl';
 import { AnswerRemoteDatasourceImpl } from './services/answer_remote_datasource_impl';
 import { IconItemRemoteDatasourceImpl } from './services/icon_item_remote_datasource_impl';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { UserEntity } from '../../domain/models/user_entity';
+import { UserEntity } from '../domain/models/user_entity';
 import { customizeIconRouteArgs, questionRouteArgs, verifyCodeRouteArg } from './route_arguments';
 
 const user = new UserEntity({

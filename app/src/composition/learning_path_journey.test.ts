@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { memoryStore, startRealServer, type RealServer } from '../../data/real_server';
-import type { UserEntity } from '../../domain/models/user_entity';
-import { IUserRepository } from '../../domain/repositories/i_user_repository';
-import { HomeViewModel } from '../../ui/home/home_view_model';
-import { AnswerFeedbackType, QuestionViewModel } from '../../ui/question/question_view_model';
-import { DotEnvService } from '../services/dot_env_service';
-import type { Registry } from './registry';
+import { memoryStore, startRealServer, type RealServer } from '../testing/real_server';
+import type { UserEntity } from '../domain/models/user_entity';
+import { IUserRepository } from '../domain/repositories/i_user_repository';
+import { HomeViewModel } from '../ui/home/home_view_model';
+import { AnswerFeedbackType, QuestionViewModel } from '../ui/question/question_view_model';
+import { DotEnvService } from '../core/services/dot_env_service';
+import type { Registry } from '../core/config/registry';
 import { buildRegistry } from './tarvelo_app_initial_bindings';
 
 // The whole learning path through the app's own bindings against the real backend: one play of

@@ -1,4 +1,4 @@
-import { UserEntity } from '../../domain/models/user_entity';
+import { UserEntity } from '../domain/models/user_entity';
 
 /** A route builder's refusal of its arguments; the navigator shows its message instead of a screen. */
 export class RouteArgumentError extends Error {

@@ -1,6 +1,6 @@
 import type { VNode } from 'preact';
-import { SizedBoxWidget, SizesEnum } from '../widgets/sized_box_widget';
-import { TextWidget } from '../widgets/text_widget';
+import { SizedBoxWidget, SizesEnum } from '../core/widgets/sized_box_widget';
+import { TextWidget } from '../core/widgets/text_widget';
 import styles from './route_error_screen.module.css';
 
 /** Shown in place of a screen whose route is unknown or whose builder refused its arguments. */

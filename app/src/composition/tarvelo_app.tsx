@@ -1,9 +1,9 @@
 import type { VNode } from 'preact';
 import { useErrorBoundary, useMemo } from 'preact/hooks';
-import type { RouteEntry } from '../../platform/app_navigator';
-import { NavigatorView } from '../../platform/navigator_view';
-import { UiHostView } from '../../platform/ui_host';
-import { AppContext, type AppContextValue } from './app_context';
+import type { RouteEntry } from '../platform/app_navigator';
+import { NavigatorView } from '../platform/navigator_view';
+import { UiHostView } from '../platform/ui_host';
+import { AppContext, type AppContextValue } from '../core/config/app_context';
 import { RouteErrorScreen } from './route_error_screen';
 import { TarveloAppRoutes, type RouteBuilder } from './tarvelo_app_routes';
 

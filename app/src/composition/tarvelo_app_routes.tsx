@@ -1,5 +1,5 @@
 import type { VNode } from 'preact';
-import { lazyScreen } from './lazy_screen';
+import { lazyScreen } from '../core/config/lazy_screen';
 import { customizeIconRouteArgs, questionRouteArgs, verifyCodeRouteArg } from './route_arguments';
 
 /** Builds the screen of a route from its argument; throws when the argument is refused. */
@@ -7,55 +7,51 @@ export type RouteBuilder = (args: unknown) => VNode;
 
 // Each screen's code is fetched when its route is first opened.
 const SplashScreen = lazyScreen(() =>
-  import('../../ui/splash/splash_screen').then((m) => m.SplashScreen),
+  import('../ui/splash/splash_screen').then((m) => m.SplashScreen),
 );
 const MainScreen = lazyScreen(() =>
-  import('../../ui/main_screen/main_screen').then((m) => m.MainScreen),
+  import('../ui/main_screen/main_screen').then((m) => m.MainScreen),
 );
-const HomeScreen = lazyScreen(() => import('../../ui/home/home_screen').then((m) => m.HomeScreen));
-const LoginScreen = lazyScreen(() =>
-  import('../../ui/login/login_screen').then((m) => m.LoginScreen),
-);
+const HomeScreen = lazyScreen(() => import('../ui/home/home_screen').then((m) => m.HomeScreen));
+const LoginScreen = lazyScreen(() => import('../ui/login/login_screen').then((m) => m.LoginScreen));
 const SignupScreen = lazyScreen(() =>
-  import('../../ui/signup/signup_screen').then((m) => m.SignupScreen),
+  import('../ui/signup/signup_screen').then((m) => m.SignupScreen),
 );
 const VerifyCodeScreen = lazyScreen(() =>
-  import('../../ui/verify_code/verify_code_screen').then((m) => m.VerifyCodeScreen),
+  import('../ui/verify_code/verify_code_screen').then((m) => m.VerifyCodeScreen),
 );
 const ForgotPasswordScreen = lazyScreen(() =>
-  import('../../ui/forgot_password/forgot_password_screen').then((m) => m.ForgotPasswordScreen),
+  import('../ui/forgot_password/forgot_password_screen').then((m) => m.ForgotPasswordScreen),
 );
 const PasswordChangeScreen = lazyScreen(() =>
-  import('../../ui/password_change/password_change_screen').then((m) => m.PasswordChangeScreen),
+  import('../ui/password_change/password_change_screen').then((m) => m.PasswordChangeScreen),
 );
 
 const QuestionScreen = lazyScreen(() =>
-  import('../../ui/question/question_screen').then((m) => m.QuestionScreen),
+  import('../ui/question/question_screen').then((m) => m.QuestionScreen),
 );
 
 const PhaseCompletedScreen = lazyScreen(() =>
-  import('../../ui/phase_completed/phase_completed_screen').then((m) => m.PhaseCompletedScreen),
+  import('../ui/phase_completed/phase_completed_screen').then((m) => m.PhaseCompletedScreen),
 );
 const PreferencesScreen = lazyScreen(() =>
-  import('../../ui/preferences/preferences_screen').then((m) => m.PreferencesScreen),
+  import('../ui/preferences/preferences_screen').then((m) => m.PreferencesScreen),
 );
-const IconsScreen = lazyScreen(() =>
-  import('../../ui/icons/icons_screen').then((m) => m.IconsScreen),
-);
+const IconsScreen = lazyScreen(() => import('../ui/icons/icons_screen').then((m) => m.IconsScreen));
 const CustomizeIconScreen = lazyScreen(() =>
-  import('../../ui/customize_icon/customize_icon_screen').then((m) => m.CustomizeIconScreen),
+  import('../ui/customize_icon/customize_icon_screen').then((m) => m.CustomizeIconScreen),
 );
 const NotificationsScreen = lazyScreen(() =>
-  import('../../ui/notifications/notifications_screen').then((m) => m.NotificationsScreen),
+  import('../ui/notifications/notifications_screen').then((m) => m.NotificationsScreen),
 );
 const ProfileScreen = lazyScreen(() =>
-  import('../../ui/profile/profile_screen').then((m) => m.ProfileScreen),
+  import('../ui/profile/profile_screen').then((m) => m.ProfileScreen),
 );
 const ProfileConfigScreen = lazyScreen(() =>
-  import('../../ui/profile_config/profile_config_screen').then((m) => m.ProfileConfigScreen),
+  import('../ui/profile_config/profile_config_screen').then((m) => m.ProfileConfigScreen),
 );
 const SettingsScreen = lazyScreen(() =>
-  import('../../ui/settings/settings_screen').then((m) => m.SettingsScreen),
+  import('../ui/settings/settings_screen').then((m) => m.SettingsScreen),
 );
 
 export const TarveloAppRoutes = {

@@ -1,6 +1,9 @@
 import type { AddressInfo } from 'node:net';
 import type { IKeyValueStore } from '../platform/key_value_store';
-import { ApiRepositoryImpl, TOKEN_KEY } from './repositories/api_repository/api_repository_impl';
+import {
+  ApiRepositoryImpl,
+  TOKEN_KEY,
+} from '../data/repositories/api_repository/api_repository_impl';
 
 /** What the data layer's tests use of the backend's own test app. */
 interface ServerTestApp {
@@ -17,7 +20,11 @@ interface ServerTestApp {
   db: {
     selectFrom(table: string): {
       selectAll(): {
-        where(column: string, operator: '=', value: unknown): {
+        where(
+          column: string,
+          operator: '=',
+          value: unknown,
+        ): {
           execute(): Promise<Record<string, unknown>[]>;
         };
       };
@@ -101,7 +108,8 @@ export async function startRealServer(): Promise<RealServer> {
           }
           return response.json<T>();
         },
-        rows: (table) => test.db.selectFrom(table).selectAll().where('user_id', '=', created.id).execute(),
+        rows: (table) =>
+          test.db.selectFrom(table).selectAll().where('user_id', '=', created.id).execute(),
       };
     },
     close: () => test.close(),

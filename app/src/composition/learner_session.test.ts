@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { AppNavigator } from '../../platform/app_navigator';
-import { ChangeNotifier } from '../mixins/change_notifier';
-import type { IUserRepository } from '../../domain/repositories/i_user_repository';
-import { LoginViewModel } from '../../ui/login/login_view_model';
+import { AppNavigator } from '../platform/app_navigator';
+import { ChangeNotifier } from '../core/mixins/change_notifier';
+import type { IUserRepository } from '../domain/repositories/i_user_repository';
+import { LoginViewModel } from '../ui/login/login_view_model';
 import { startFreshAtLogin } from './learner_session';
-import { Registry, viewModel } from './registry';
+import { Registry, viewModel } from '../core/config/registry';
 
 class ProfileLikeViewModel extends ChangeNotifier {
   name = '';

@@ -1,6 +1,6 @@
-import type { AppNavigator } from '../../platform/app_navigator';
-import { LoginViewModel } from '../../ui/login/login_view_model';
-import type { Registry } from './registry';
+import type { AppNavigator } from '../platform/app_navigator';
+import { LoginViewModel } from '../ui/login/login_view_model';
+import type { Registry } from '../core/config/registry';
 
 export const LOGIN_ROUTE = '/login';
 

@@ -1,11 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { IKeyValueStore } from '../../platform/key_value_store';
-import { HomeViewModel } from '../../ui/home/home_view_model';
-import { PreferencesViewModel } from '../../ui/preferences/preferences_view_model';
-import { QuestionViewModel } from '../../ui/question/question_view_model';
-import { SplashViewModel } from '../../ui/splash/splash_view_model';
-import { DotEnvService } from '../services/dot_env_service';
-import { Registry } from './registry';
+import type { IKeyValueStore } from '../platform/key_value_store';
+import { HomeViewModel } from '../ui/home/home_view_model';
+import { PreferencesViewModel } from '../ui/preferences/preferences_view_model';
+import { QuestionViewModel } from '../ui/question/question_view_model';
+import { SplashViewModel } from '../ui/splash/splash_view_model';
+import { DotEnvService } from '../core/services/dot_env_service';
+import { Registry } from '../core/config/registry';
 import { TarveloAppInitialBindings } from './tarvelo_app_initial_bindings';
 
 const store: IKeyValueStore = {
