@@ -8,7 +8,7 @@ import { DotEnvService } from '../../core/services/dot_env_service';
 import { UserEntity } from '../../domain/models/user_entity';
 import { AppNavigator } from '../../platform/app_navigator';
 import { UiHost, UiHostView } from '../../platform/ui_host';
-import { FakeShop, icon, item } from '../icons/fake_shop';
+import { FakeShop, icon, item } from '../../testing/fake_shop';
 import { CustomizeIconScreen } from './customize_icon_screen';
 import { CustomizeIconViewModel } from './customize_icon_view_model';
 

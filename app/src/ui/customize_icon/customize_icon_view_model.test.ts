@@ -3,7 +3,7 @@ import { ServerFailure } from '../../core/errors/failures';
 import { Result } from '../../core/errors/result';
 import { UserEntity } from '../../domain/models/user_entity';
 import { UserIconItemEntity } from '../../domain/models/user_icon_item_entity';
-import { deferred, FakeShop, icon, item, record } from '../icons/fake_shop';
+import { deferred, FakeShop, icon, item, record } from '../../testing/fake_shop';
 import { CustomizeIconViewModel } from './customize_icon_view_model';
 
 const IMAGES = 'http://img.test/media/';

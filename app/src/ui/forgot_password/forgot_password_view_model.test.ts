@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { GenericFailure, ServerFailure } from '../../core/errors/failures';
 import { Result } from '../../core/errors/result';
-import { deferred, fakeUserRepository } from '../login/fake_user_repository';
+import { deferred, fakeUserRepository } from '../../testing/fake_user_repository';
 import { ForgotPasswordViewModel } from './forgot_password_view_model';
 
 describe('ForgotPasswordViewModel.submitPasswordResetRequest', () => {

@@ -9,7 +9,7 @@ import { LevelEntity } from '../../domain/models/level_entity';
 import { UserPhaseEntity } from '../../domain/models/user_phase_entity';
 import { AppNavigator } from '../../platform/app_navigator';
 import { UiHost, UiHostView } from '../../platform/ui_host';
-import { FakeLearningPath, learner, phase } from '../question/fake_learning_path';
+import { FakeLearningPath, learner, phase } from '../../testing/fake_learning_path';
 import { HomeScreen } from './home_screen';
 import { HomeViewModel } from './home_view_model';
 

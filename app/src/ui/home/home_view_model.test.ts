@@ -10,7 +10,7 @@ import {
   iconItem,
   learner,
   phase,
-} from '../question/fake_learning_path';
+} from '../../testing/fake_learning_path';
 import { HomeViewModel } from './home_view_model';
 
 const IMAGES = 'http://img.test/media/';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { UserPhaseEntity } from '../../domain/models/user_phase_entity';
-import { learner, phase } from '../question/fake_learning_path';
+import { learner, phase } from '../../testing/fake_learning_path';
 import { phaseCardState } from './phase_card_state';
 
 const BASE = 'http://host/media/';

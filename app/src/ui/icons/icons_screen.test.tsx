@@ -8,7 +8,7 @@ import { DotEnvService } from '../../core/services/dot_env_service';
 import { UserEntity } from '../../domain/models/user_entity';
 import { AppNavigator } from '../../platform/app_navigator';
 import { UiHost, UiHostView } from '../../platform/ui_host';
-import { FakeShop, icon } from './fake_shop';
+import { FakeShop, icon } from '../../testing/fake_shop';
 import { IconsScreen } from './icons_screen';
 import { IconsViewModel } from './icons_view_model';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServerFailure } from '../../core/errors/failures';
 import { UserEntity } from '../../domain/models/user_entity';
-import { deferred, FakeShop, icon } from './fake_shop';
+import { deferred, FakeShop, icon } from '../../testing/fake_shop';
 import { IconsViewModel } from './icons_view_model';
 
 const lia = icon({ id: 1, name: 'Lia', image: 'icons/lia.svg' });

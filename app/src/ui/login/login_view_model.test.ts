@@ -7,7 +7,7 @@ import {
 } from '../../core/errors/failures';
 import { Result } from '../../core/errors/result';
 import type { UserEntity } from '../../domain/models/user_entity';
-import { deferred, fakeUserRepository, sampleUser } from './fake_user_repository';
+import { deferred, fakeUserRepository, sampleUser } from '../../testing/fake_user_repository';
 import { LoginViewModel } from './login_view_model';
 
 describe('LoginViewModel.performLogin', () => {

@@ -3,7 +3,7 @@ import { ServerFailure } from '../../core/errors/failures';
 import { Result } from '../../core/errors/result';
 import { NotificationEntity } from '../../domain/models/notification_entity';
 import type { INotificationRepository } from '../../domain/repositories/i_notification_repository';
-import { deferred } from '../login/fake_user_repository';
+import { deferred } from '../../testing/fake_user_repository';
 import { NotificationViewModel } from './notification_view_model';
 
 const DAY = 86_400_000;

@@ -10,7 +10,7 @@ import { NotificationEntity } from '../../domain/models/notification_entity';
 import type { INotificationRepository } from '../../domain/repositories/i_notification_repository';
 import { AppNavigator } from '../../platform/app_navigator';
 import { UiHost, UiHostView } from '../../platform/ui_host';
-import { deferred } from '../login/fake_user_repository';
+import { deferred } from '../../testing/fake_user_repository';
 import { NotificationCard } from './notification_card';
 import { NotificationViewModel } from './notification_view_model';
 import { NotificationsScreen } from './notifications_screen';

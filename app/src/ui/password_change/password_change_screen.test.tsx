@@ -9,7 +9,7 @@ import type { IUserRepository } from '../../domain/repositories/i_user_repositor
 import { AppNavigator } from '../../platform/app_navigator';
 import { NavigatorView } from '../../platform/navigator_view';
 import { UiHost, UiHostView } from '../../platform/ui_host';
-import { fakeUserRepository } from '../login/fake_user_repository';
+import { fakeUserRepository } from '../../testing/fake_user_repository';
 import { PasswordChangeScreen } from './password_change_screen';
 import { PasswordChangeViewModel } from './password_change_view_model';
 

@@ -7,7 +7,7 @@ import { AppNavigator } from '../../platform/app_navigator';
 import { NavigatorView } from '../../platform/navigator_view';
 import { UiHost, UiHostView } from '../../platform/ui_host';
 import { HomeViewModel } from '../home/home_view_model';
-import { FakeLearningPath } from '../question/fake_learning_path';
+import { FakeLearningPath } from '../../testing/fake_learning_path';
 import { PhaseCompletedScreen } from './phase_completed_screen';
 
 afterEach(cleanup);

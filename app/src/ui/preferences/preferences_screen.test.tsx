@@ -9,7 +9,7 @@ import { PreferenceEntity } from '../../domain/models/preference_entity';
 import { AppNavigator } from '../../platform/app_navigator';
 import { NavigatorView } from '../../platform/navigator_view';
 import { UiHost, UiHostView } from '../../platform/ui_host';
-import { deferred, FakeLearningPath, learner } from '../question/fake_learning_path';
+import { deferred, FakeLearningPath, learner } from '../../testing/fake_learning_path';
 import { PreferencesScreen, speechRateStep } from './preferences_screen';
 import { PreferencesViewModel } from './preferences_view_model';
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CacheFailure, GenericFailure, ServerFailure } from '../../core/errors/failures';
 import { Result } from '../../core/errors/result';
 import { PreferenceEntity } from '../../domain/models/preference_entity';
-import { FakeLearningPath, learner } from '../question/fake_learning_path';
+import { FakeLearningPath, learner } from '../../testing/fake_learning_path';
 import { PreferencesViewModel } from './preferences_view_model';
 
 const stored = new PreferenceEntity({

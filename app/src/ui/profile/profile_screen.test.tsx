@@ -8,8 +8,8 @@ import { Result } from '../../core/errors/result';
 import type { UserEntity } from '../../domain/models/user_entity';
 import { AppNavigator } from '../../platform/app_navigator';
 import { UiHost } from '../../platform/ui_host';
-import { fakeUserRepository } from '../login/fake_user_repository';
-import { learner } from '../question/fake_learning_path';
+import { fakeUserRepository } from '../../testing/fake_user_repository';
+import { learner } from '../../testing/fake_learning_path';
 import { ProfileScreen } from './profile_screen';
 import { ProfileViewModel } from './profile_view_model';
 

@@ -7,8 +7,8 @@ import { UserIconItemEntity } from '../../domain/models/user_icon_item_entity';
 import type { IIconItemRepository } from '../../domain/repositories/i_icon_item_repository';
 import type { IUserIconItemRepository } from '../../domain/repositories/i_user_icon_item_repository';
 import type { IUserRepository } from '../../domain/repositories/i_user_repository';
-import { deferred, fakeUserRepository } from '../login/fake_user_repository';
-import { iconItem, learner } from '../question/fake_learning_path';
+import { deferred, fakeUserRepository } from '../../testing/fake_user_repository';
+import { iconItem, learner } from '../../testing/fake_learning_path';
 import { _formatDuration, playTimeSeconds } from './format_duration';
 import { PROFILE_PLACEHOLDER_AVATAR, ProfileViewModel } from './profile_view_model';
 

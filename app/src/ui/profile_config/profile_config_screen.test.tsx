@@ -10,8 +10,8 @@ import { UserEntity } from '../../domain/models/user_entity';
 import type { IUserRepository } from '../../domain/repositories/i_user_repository';
 import { AppNavigator } from '../../platform/app_navigator';
 import { UiHost, UiHostView } from '../../platform/ui_host';
-import { deferred, fakeUserRepository } from '../login/fake_user_repository';
-import { learner } from '../question/fake_learning_path';
+import { deferred, fakeUserRepository } from '../../testing/fake_user_repository';
+import { learner } from '../../testing/fake_learning_path';
 import { ProfileConfigScreen } from './profile_config_screen';
 import { ProfileConfigViewModel } from './profile_config_view_model';
 

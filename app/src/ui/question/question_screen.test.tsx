@@ -21,7 +21,7 @@ import {
   type TtsVoice,
 } from '../../platform/speech/text_to_speech';
 import { UiHost, UiHostView } from '../../platform/ui_host';
-import { FakeLearningPath, learner, phase, question } from './fake_learning_path';
+import { FakeLearningPath, learner, phase, question } from '../../testing/fake_learning_path';
 import { QuestionScreen } from './question_screen';
 import { QuestionViewModel } from './question_view_model';
 

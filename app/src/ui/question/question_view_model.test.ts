@@ -3,7 +3,13 @@ import { ServerFailure } from '../../core/errors/failures';
 import { Result } from '../../core/errors/result';
 import { AlternativeEntity, type AlternativeFields } from '../../domain/models/alternative_entity';
 import { UserPhaseEntity } from '../../domain/models/user_phase_entity';
-import { deferred, FakeLearningPath, learner, phase, question } from './fake_learning_path';
+import {
+  deferred,
+  FakeLearningPath,
+  learner,
+  phase,
+  question,
+} from '../../testing/fake_learning_path';
 import { AnswerFeedbackType, QuestionViewModel } from './question_view_model';
 
 function alternative(fields: Partial<AlternativeFields> & { id: number; questionId: number }) {

@@ -10,8 +10,8 @@ import type { IUserRepository } from '../../domain/repositories/i_user_repositor
 import { AppNavigator } from '../../platform/app_navigator';
 import { NavigatorView } from '../../platform/navigator_view';
 import { UiHost, UiHostView } from '../../platform/ui_host';
-import { deferred, fakeUserRepository } from '../login/fake_user_repository';
-import { learner } from '../question/fake_learning_path';
+import { deferred, fakeUserRepository } from '../../testing/fake_user_repository';
+import { learner } from '../../testing/fake_learning_path';
 import { ProfileScreen } from '../profile/profile_screen';
 import { ProfileViewModel } from '../profile/profile_view_model';
 import { SettingsScreen } from './settings_screen';

@@ -6,7 +6,7 @@ import {
 } from '../../core/errors/failures';
 import { Result } from '../../core/errors/result';
 import type { UserEntity } from '../../domain/models/user_entity';
-import { deferred, fakeUserRepository, sampleUser } from '../login/fake_user_repository';
+import { deferred, fakeUserRepository, sampleUser } from '../../testing/fake_user_repository';
 import { SignupViewModel } from './signup_view_model';
 
 function filledViewModel(signup: (...args: string[]) => Promise<Result<UserEntity>>) {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GenericFailure, ServerFailure } from '../../core/errors/failures';
 import { Result } from '../../core/errors/result';
 import type { IUserRepository } from '../../domain/repositories/i_user_repository';
-import { deferred, fakeUserRepository } from '../login/fake_user_repository';
+import { deferred, fakeUserRepository } from '../../testing/fake_user_repository';
 import { VerifyCodeViewModel } from './verify_code_view_model';
 
 beforeEach(() => {

@@ -1,19 +1,19 @@
-import type { Failure } from '../../core/errors/failures';
-import { Result } from '../../core/errors/result';
-import { IconEntity, type IconFields } from '../../domain/models/icon_entity';
-import { IconItemEntity, type IconItemFields } from '../../domain/models/icon_item_entity';
-import { UserEntity } from '../../domain/models/user_entity';
-import { UserIconEntity } from '../../domain/models/user_icon_entity';
-import { UserIconItemEntity } from '../../domain/models/user_icon_item_entity';
-import type { IIconItemRepository } from '../../domain/repositories/i_icon_item_repository';
-import type { IIconRepository } from '../../domain/repositories/i_icon_repository';
-import type { IUserIconItemRepository } from '../../domain/repositories/i_user_icon_item_repository';
-import type { IUserIconRepository } from '../../domain/repositories/i_user_icon_repository';
-import type { IUserRepository } from '../../domain/repositories/i_user_repository';
-import { fakeUserRepository } from '../login/fake_user_repository';
-import { learner } from '../question/fake_learning_path';
+import type { Failure } from '../core/errors/failures';
+import { Result } from '../core/errors/result';
+import { IconEntity, type IconFields } from '../domain/models/icon_entity';
+import { IconItemEntity, type IconItemFields } from '../domain/models/icon_item_entity';
+import { UserEntity } from '../domain/models/user_entity';
+import { UserIconEntity } from '../domain/models/user_icon_entity';
+import { UserIconItemEntity } from '../domain/models/user_icon_item_entity';
+import type { IIconItemRepository } from '../domain/repositories/i_icon_item_repository';
+import type { IIconRepository } from '../domain/repositories/i_icon_repository';
+import type { IUserIconItemRepository } from '../domain/repositories/i_user_icon_item_repository';
+import type { IUserIconRepository } from '../domain/repositories/i_user_icon_repository';
+import type { IUserRepository } from '../domain/repositories/i_user_repository';
+import { fakeUserRepository } from './fake_user_repository';
+import { learner } from './fake_learning_path';
 
-export { deferred } from '../question/fake_learning_path';
+export { deferred } from './fake_learning_path';
 
 export function icon(fields: Partial<IconFields> & { id: number }): IconEntity {
   return new IconEntity({

@@ -1,6 +1,6 @@
-import type { IUserRepository } from '../../domain/repositories/i_user_repository';
-import type { PhaseEntity } from '../../domain/models/phase_entity';
-import { UserEntity, type UserFields } from '../../domain/models/user_entity';
+import type { IUserRepository } from '../domain/repositories/i_user_repository';
+import type { PhaseEntity } from '../domain/models/phase_entity';
+import { UserEntity, type UserFields } from '../domain/models/user_entity';
 
 /**
  * Test double: only the operations a test supplies exist; any other call fails loudly, so a test

@@ -1,30 +1,30 @@
-import type { Failure } from '../../core/errors/failures';
-import { Result } from '../../core/errors/result';
-import type { AlternativeEntity } from '../../domain/models/alternative_entity';
-import { AnswerEntity } from '../../domain/models/answer_entity';
-import { IconItemEntity } from '../../domain/models/icon_item_entity';
-import type { LevelEntity } from '../../domain/models/level_entity';
-import { MatchEntity } from '../../domain/models/match_entity';
-import { PhaseEntity, type PhaseFields } from '../../domain/models/phase_entity';
-import type { PreferenceEntity } from '../../domain/models/preference_entity';
-import { QuestionEntity, type QuestionFields } from '../../domain/models/question_entity';
-import { UserEntity } from '../../domain/models/user_entity';
-import type { UserIconItemEntity } from '../../domain/models/user_icon_item_entity';
-import { UserPhaseEntity } from '../../domain/models/user_phase_entity';
-import type { IAlternativeRepository } from '../../domain/repositories/i_alternative_repository';
-import type { IAnswerRepository } from '../../domain/repositories/i_answer_repository';
-import type { IIconItemRepository } from '../../domain/repositories/i_icon_item_repository';
-import type { ILevelRepository } from '../../domain/repositories/i_level_repository';
-import type { IMatchRepository } from '../../domain/repositories/i_match_repository';
-import type { IPhaseRepository } from '../../domain/repositories/i_phase_repository';
-import type { IPreferenceRepository } from '../../domain/repositories/i_preference_repository';
-import type { IQuestionRepository } from '../../domain/repositories/i_question_repository';
-import type { IUserIconItemRepository } from '../../domain/repositories/i_user_icon_item_repository';
-import type { IUserPhaseRepository } from '../../domain/repositories/i_user_phase_repository';
-import type { IUserRepository } from '../../domain/repositories/i_user_repository';
-import { learner } from '../login/fake_user_repository';
+import type { Failure } from '../core/errors/failures';
+import { Result } from '../core/errors/result';
+import type { AlternativeEntity } from '../domain/models/alternative_entity';
+import { AnswerEntity } from '../domain/models/answer_entity';
+import { IconItemEntity } from '../domain/models/icon_item_entity';
+import type { LevelEntity } from '../domain/models/level_entity';
+import { MatchEntity } from '../domain/models/match_entity';
+import { PhaseEntity, type PhaseFields } from '../domain/models/phase_entity';
+import type { PreferenceEntity } from '../domain/models/preference_entity';
+import { QuestionEntity, type QuestionFields } from '../domain/models/question_entity';
+import { UserEntity } from '../domain/models/user_entity';
+import type { UserIconItemEntity } from '../domain/models/user_icon_item_entity';
+import { UserPhaseEntity } from '../domain/models/user_phase_entity';
+import type { IAlternativeRepository } from '../domain/repositories/i_alternative_repository';
+import type { IAnswerRepository } from '../domain/repositories/i_answer_repository';
+import type { IIconItemRepository } from '../domain/repositories/i_icon_item_repository';
+import type { ILevelRepository } from '../domain/repositories/i_level_repository';
+import type { IMatchRepository } from '../domain/repositories/i_match_repository';
+import type { IPhaseRepository } from '../domain/repositories/i_phase_repository';
+import type { IPreferenceRepository } from '../domain/repositories/i_preference_repository';
+import type { IQuestionRepository } from '../domain/repositories/i_question_repository';
+import type { IUserIconItemRepository } from '../domain/repositories/i_user_icon_item_repository';
+import type { IUserPhaseRepository } from '../domain/repositories/i_user_phase_repository';
+import type { IUserRepository } from '../domain/repositories/i_user_repository';
+import { learner } from './fake_user_repository';
 
-export { deferred, learner } from '../login/fake_user_repository';
+export { deferred, learner } from './fake_user_repository';
 
 export function phase(fields: Partial<PhaseFields> & { id: number }): PhaseEntity {
   return new PhaseEntity({
