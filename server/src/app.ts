@@ -15,7 +15,7 @@ import type { TokenService } from './auth/tokens.js';
 import type { Clock, Config } from './config.js';
 import { systemClock } from './config.js';
 import type { Database } from './db/schema.js';
-import { errorHandler } from './http/errors.js';
+import { clientErrorHandler, errorHandler, frameworkErrors } from './http/errors.js';
 import { parseForm } from './http/form.js';
 import { RequestLog, lazyChildLogger } from './http/request_log.js';
 import { addFixedHeaders, securityHeaders } from './http/security_headers.js';
@@ -111,6 +111,8 @@ function serverOptions(deps: AppDeps): FastifyServerOptions {
     onConstructorPoisoning: 'error',
     trustProxy: config.trustProxy,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+    frameworkErrors,
+    clientErrorHandler,
   };
 }
 

@@ -89,6 +89,21 @@ const cases: [string, Method, string, Body?, string?, number?][] = [
     { completed_questions: '2', is_completed: false },
   ],
 
+  ['progress filter by a phase id that is infinite', 'GET', '/api/user_phases/?phase_id=Infinity'],
+  ['progress filter by a phase id past any number', 'GET', '/api/user_phases/?phase_id=1e400'],
+  [
+    'progress update of a record id that is minus infinity',
+    'PUT',
+    '/api/user_phases/-Infinity/',
+    { completed_questions: 1, is_completed: false },
+  ],
+  [
+    'progress update with a count past any number',
+    'PUT',
+    '/api/user_phases/1/',
+    '{"completed_questions": 1e400, "is_completed": false}',
+  ],
+
   ['questions without a phase', 'GET', '/api/question/'],
   ['questions of a phase id that is text', 'GET', '/api/question/?phase_id=abc'],
   ['alternatives without a question', 'GET', '/api/alternatives/'],
@@ -180,6 +195,19 @@ const cases: [string, Method, string, Body?, string?, number?][] = [
   ['item activation of a record id that is text', 'POST', `/api/user_items/${me}/ativar/x/`],
   ['category that holds a NUL character', 'POST', `/api/user_items/${me}/deactivate-category/%00/`],
 
+  ['preferences id that is infinite', 'PUT', '/api/preferences/Infinity/', { speech_rate: 0.5 }],
+  ['speech rate past any number', 'PUT', '/api/preferences/0/', '{"speech_rate": 1e400}'],
+  ['notification id that is infinite', 'PUT', '/api/notifications/Infinity/read/', { read: true }],
+  ['icon activation of an infinite icon id', 'POST', `/api/user_icons/ativar/${me}/Infinity/`],
+  ['item activation of an infinite record id', 'POST', `/api/user_items/${me}/ativar/1e400/`],
+  [
+    'match with XP past any number',
+    'POST',
+    '/api/matches/',
+    JSON.stringify(match)
+      .replace('"xp_generated":10', '"xp_generated":1e400')
+      .replace(`"${me}"`, me),
+  ],
   ['preferences id that is text', 'PUT', '/api/preferences/abc/', { speech_rate: 0.5 }],
   ['speech rate that is a word', 'PUT', '/api/preferences/0/', { speech_rate: 'fast' }],
   ['music flag that is text', 'PUT', '/api/preferences/0/', { music: 'yes' }],

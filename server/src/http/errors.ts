@@ -1,3 +1,4 @@
+import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 /** A refusal meant for the client: answered as `{"detail": ..., ...extra}`. */
@@ -61,6 +62,8 @@ const keywordMessages: Record<string, string> = {
   additionalProperties: 'Campo não permitido.',
   minItems: 'Itens de menos.',
   maxItems: 'Itens demais.',
+  finite: 'Número inválido.',
+  nul: 'O texto contém um caractere não permitido.',
 };
 
 interface SchemaError {
@@ -132,4 +135,44 @@ export function errorHandler(
   }
   request.log.error({ err: error }, 'request failed');
   return reply.code(500).send({ detail: INTERNAL_ERROR_DETAIL });
+}
+
+/**
+ * Fastify's own refusals that happen before routing (a malformed percent-escape, a path
+ * parameter over its length): the same JSON shape as every other refusal.
+ */
+export function frameworkErrors(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  request.log.info({ code: error.code }, 'request refused');
+  const detail = frameworkDetails[error.code] ?? 'Requisição inválida.';
+  void reply.code(400).send({ detail });
+}
+
+const clientErrorReplies: Record<string, [number, string, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'A requisição demorou demais para chegar.'],
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', 'Cabeçalhos grandes demais.'],
+};
+
+/**
+ * Requests Node's parser refuses (malformed, too slow, headers too large) never reach
+ * Fastify; they get the JSON refusal here and the connection is closed.
+ */
+export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, detail] = clientErrorReplies[error.code ?? ''] ?? [
+    400,
+    'Bad Request',
+    'Requisição inválida.',
+  ];
+  const body = JSON.stringify({ detail });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
 }

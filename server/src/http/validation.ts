@@ -1,10 +1,16 @@
 import AjvCompiler from '@fastify/ajv-compiler';
-import type { FastifySchemaCompiler } from 'fastify';
+import type { FastifySchemaCompiler, FastifySchemaValidationError } from 'fastify';
 
 /*
  * Two validators. JSON bodies are checked as sent: a number sent as text is a wrong type.
  * Path and query values, and form-encoded bodies, arrive as text and are coerced first.
  * Both remove every object field the schema does not declare, so handlers never see it.
+ *
+ * Both then refuse what no schema keyword catches: a number that is not finite and a text
+ * holding the NUL character. Ajv coerces "Infinity" and "1e400" to Infinity and then skips
+ * its minimum and maximum checks for a non-finite number, and JSON's 1e400 parses to
+ * Infinity too; SQLite would store it and PostgreSQL would refuse it with an error. NUL is
+ * a character PostgreSQL cannot store in a text column.
  */
 
 const buildCompiler = AjvCompiler();
@@ -16,9 +22,79 @@ const coercingCompile = buildCompiler({}, { customOptions: { ...shared, coerceTy
 
 type Route = Parameters<typeof strictCompile>[0];
 
+/** An error in Ajv's shape, so the error handler names the field like any schema error. */
+export interface ValueError extends FastifySchemaValidationError {
+  keyword: 'finite' | 'nul';
+}
+
+const escapePointer = (key: string) => key.replaceAll('~', '~0').replaceAll('/', '~1');
+
+/** The first non-finite number or NUL-bearing text in `value`, else null. */
+export function unsafeValue(value: unknown, path = ''): ValueError | null {
+  if (typeof value === 'number') {
+    return Number.isFinite(value)
+      ? null
+      : {
+          keyword: 'finite',
+          instancePath: path,
+          schemaPath: '',
+          params: {},
+          message: 'must be finite',
+        };
+  }
+  if (typeof value === 'string') {
+    return value.includes('\u0000')
+      ? {
+          keyword: 'nul',
+          instancePath: path,
+          schemaPath: '',
+          params: {},
+          message: 'must not hold NUL',
+        }
+      : null;
+  }
+  if (Array.isArray(value)) {
+    for (let index = 0; index < value.length; index += 1) {
+      const found = unsafeValue(value[index], `${path}/${index}`);
+      if (found) return found;
+    }
+    return null;
+  }
+  if (value !== null && typeof value === 'object') {
+    for (const [key, item] of Object.entries(value)) {
+      const found = unsafeValue(item, `${path}/${escapePointer(key)}`);
+      if (found) return found;
+    }
+  }
+  return null;
+}
+
+type Validate = ((data: unknown) => boolean) & { errors?: FastifySchemaValidationError[] | null };
+
+/** Runs Ajv, then looks through what it accepted (after coercion) for unsafe values. */
+function withValueCheck(validate: Validate): Validate {
+  const checked: Validate = (data) => {
+    if (!validate(data)) {
+      checked.errors = validate.errors ?? null;
+      return false;
+    }
+    const found = unsafeValue(data);
+    checked.errors = found ? [found] : null;
+    return found === null;
+  };
+  return checked;
+}
+
+const compileWith =
+  (compile: typeof strictCompile) =>
+  (route: Parameters<FastifySchemaCompiler<unknown>>[0]): Validate =>
+    withValueCheck(compile(route as Route) as Validate);
+
+const strict = compileWith(strictCompile);
+const coercing = compileWith(coercingCompile);
+
 export const validatorCompiler: FastifySchemaCompiler<unknown> = (route) =>
-  route.httpPart === 'body' ? strictCompile(route as Route) : coercingCompile(route as Route);
+  route.httpPart === 'body' ? strict(route) : coercing(route);
 
 /** For routes whose body is form-encoded: every value arrives as text. */
-export const formValidatorCompiler: FastifySchemaCompiler<unknown> = (route) =>
-  coercingCompile(route as Route);
+export const formValidatorCompiler: FastifySchemaCompiler<unknown> = (route) => coercing(route);
