@@ -1,8 +1,17 @@
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
+import { compression } from 'vite-plugin-compression2';
 
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [
+    preact(),
+    // .br and .gz beside each text file of the build; the server sends the one the browser takes.
+    compression({
+      algorithms: ['brotliCompress', 'gzip'],
+      include: /\.(js|mjs|css|svg|json|webmanifest|html)$/,
+      threshold: 512,
+    }),
+  ],
   build: {
     // check_size.mjs reads the manifest to find what the first screen loads.
     manifest: true,

@@ -1,8 +1,7 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
@@ -15,6 +14,7 @@ import type { TokenService } from './auth/tokens.js';
 import type { Clock, Config } from './config.js';
 import { systemClock } from './config.js';
 import type { Database } from './db/schema.js';
+import { RUNTIME_COMPRESSION, serveFiles } from './http/app_files.js';
 import { clientErrorHandler, errorHandler, frameworkErrors } from './http/errors.js';
 import { parseForm } from './http/form.js';
 import { RequestLog, lazyChildLogger } from './http/request_log.js';
@@ -189,6 +189,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(
     async (api) => {
       api.addHook('onRequest', authenticate(db, app.tokens));
+      await api.register(compress, RUNTIME_COMPRESSION);
       await api.register(userRoutes);
       await api.register(resetPasswordPage);
       await api.register(resourceRoutes, { db, catalogue: app.catalogue });
@@ -199,37 +200,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     { prefix: '/api' },
   );
 
-  if (existsSync(config.mediaDir)) {
-    await app.register(fastifyStatic, {
-      root: config.mediaDir,
-      prefix: '/media/',
-      decorateReply: false,
-      index: false,
-      dotfiles: 'deny',
-      maxAge: '1h',
-    });
-  }
-
-  const indexFile = join(config.appDist, 'index.html');
-  const hasApp = existsSync(indexFile);
-  if (hasApp) {
-    await app.register(fastifyStatic, {
-      root: config.appDist,
-      prefix: '/',
-      wildcard: true,
-      index: ['index.html'],
-      dotfiles: 'ignore',
-    });
-    const envFile = join(config.appDist, '.env');
-    app.get('/.env', { config: { public: true } }, (_request, reply) =>
-      existsSync(envFile)
-        ? reply
-            .type('text/plain; charset=utf-8')
-            .header('cache-control', 'no-cache')
-            .send(readFileSync(envFile))
-        : reply.code(404).send({ detail: 'Não encontrado.' }),
-    );
-  }
+  const { hasApp, sendAppPage } = await serveFiles(app, config);
 
   // The app's own routes ("/login", "/main", ...) live in the browser: answer them with the
   // app's page; anything else unknown is a JSON 404.
@@ -240,10 +211,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       !isApiOrMedia(request.url) &&
       (request.headers.accept ?? '').includes('text/html');
     if (wantsPage) {
-      return reply
-        .type('text/html; charset=utf-8')
-        .header('cache-control', 'no-cache')
-        .send(readFileSync(indexFile));
+      return sendAppPage(reply);
     }
     return reply.code(404).send({ detail: 'Não encontrado.' });
   });
