@@ -193,6 +193,18 @@ export interface NotificationTable {
   created_at: ColumnType<Instant, Instant | undefined, never>;
 }
 
+/** The first answer to a write sent with an Idempotency-Key, per learner and key. */
+export interface IdempotencyKeyTable {
+  user_id: number;
+  key: string;
+  /** Method and route of the write, e.g. "POST /api/answers/". */
+  route: string;
+  status: number;
+  /** The JSON body that was answered. */
+  body: string;
+  created_at: Instant;
+}
+
 export interface Database {
   levels: LevelTable;
   phases: PhaseTable;
@@ -213,6 +225,7 @@ export interface Database {
   user_items: UserItemTable;
   preferences: PreferenceTable;
   notifications: NotificationTable;
+  idempotency_keys: IdempotencyKeyTable;
 }
 
 export type UserRow = Selectable<UserTable>;

@@ -3,6 +3,7 @@ import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebo
 import { requireSelf } from '../auth/caller.js';
 import type { AnswerRow } from '../db/schema.js';
 import { httpError } from '../http/errors.js';
+import { writeOnce } from '../http/idempotency.js';
 import { createAnswerWriter } from './answer_writer.js';
 import {
   DateTimeText,
@@ -80,14 +81,21 @@ const answers: FastifyPluginCallbackTypebox<ResourceOptions> = (app, { db, catal
       if (reply_date != null && !isValidDateTime(reply_date)) {
         throw httpError(400, 'Data da resposta inválida.');
       }
-      const row = await store([
+      const parameters = [
         user_id,
         question_id,
         alternative_id ?? null,
         transcribed_text ?? null,
         reply_date ?? new Date().toISOString(),
-      ]);
-      return reply.code(201).send(answerRecord(row));
+      ];
+      return writeOnce(db, request, reply, async (executor, keyed) => {
+        // A keyed answer is stored in the transaction that keeps its key, outside the batches.
+        const row = keyed
+          ? (await executor.executeQuery<AnswerRow>({ ...insertAnswer, parameters })).rows[0]
+          : await store(parameters);
+        if (!row) throw new Error('The answer insert returned no row');
+        return { status: 201, body: answerRecord(row) };
+      });
     },
   );
   done();

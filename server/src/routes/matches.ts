@@ -3,6 +3,7 @@ import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebo
 import { requireSelf } from '../auth/caller.js';
 import type { MatchRow } from '../db/schema.js';
 import { httpError } from '../http/errors.js';
+import { writeOnce } from '../http/idempotency.js';
 import {
   Count,
   DateTimeText,
@@ -71,20 +72,22 @@ const matches: FastifyPluginCallbackTypebox<ResourceOptions> = (app, { db, catal
       if (match_date != null && !isValidDateTime(match_date)) {
         throw httpError(400, 'Data da partida inválida.');
       }
-      const row = await db
-        .insertInto('matches')
-        .values({
-          user_id,
-          phase_id,
-          correct_questions,
-          xp_generated: earned.xp_generated,
-          coins_generated: earned.coins_generated,
-          match_time: earned.match_time,
-          match_date: match_date ?? new Date().toISOString(),
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
-      return reply.code(201).send(matchRecord(row));
+      return writeOnce(db, request, reply, async (executor) => {
+        const row = await executor
+          .insertInto('matches')
+          .values({
+            user_id,
+            phase_id,
+            correct_questions,
+            xp_generated: earned.xp_generated,
+            coins_generated: earned.coins_generated,
+            match_time: earned.match_time,
+            match_date: match_date ?? new Date().toISOString(),
+          })
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        return { status: 201, body: matchRecord(row) };
+      });
     },
   );
   done();

@@ -3,6 +3,7 @@ import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebo
 import { requireSelf } from '../auth/caller.js';
 import type { UserPhaseRow } from '../db/schema.js';
 import { httpError } from '../http/errors.js';
+import { writeOnce } from '../http/idempotency.js';
 import { Count, Detail, Id, ListOf, Nullable, type ResourceOptions } from './schemas.js';
 
 export const UserPhaseSchema = Type.Object({
@@ -73,39 +74,41 @@ const userPhases: FastifyPluginCallbackTypebox<ResourceOptions> = (
       if (!(await catalogue.read()).phaseById.has(phase_id)) {
         throw httpError(404, 'Fase não encontrada.');
       }
-      const created = await db
-        .insertInto('user_phases')
-        .values({
-          user_id,
-          phase_id,
-          is_completed: is_completed ? 1 : 0,
-          completed_questions: 0,
-          last_attempt: null,
-          unlock_date: new Date().toISOString(),
-        })
-        // Two requests for the same phase may race (an answer and a purchase): the unique
-        // constraint keeps one record and the loser answers with it.
-        .onConflict((oc) => oc.columns(['user_id', 'phase_id']).doNothing())
-        .returningAll()
-        .executeTakeFirst();
-      if (created) return reply.code(201).send(userPhaseRecord(created));
+      return writeOnce(db, request, reply, async (executor) => {
+        const created = await executor
+          .insertInto('user_phases')
+          .values({
+            user_id,
+            phase_id,
+            is_completed: is_completed ? 1 : 0,
+            completed_questions: 0,
+            last_attempt: null,
+            unlock_date: new Date().toISOString(),
+          })
+          // Two requests for the same phase may race (an answer and a purchase): the unique
+          // constraint keeps one record and the loser answers with it.
+          .onConflict((oc) => oc.columns(['user_id', 'phase_id']).doNothing())
+          .returningAll()
+          .executeTakeFirst();
+        if (created) return { status: 201, body: userPhaseRecord(created) };
 
-      // A request to create a completed record completes the existing one; it never reopens it.
-      if (is_completed) {
-        await db
-          .updateTable('user_phases')
-          .set({ is_completed: 1 })
+        // A request to create a completed record completes the existing one; it never reopens it.
+        if (is_completed) {
+          await executor
+            .updateTable('user_phases')
+            .set({ is_completed: 1 })
+            .where('user_id', '=', user_id)
+            .where('phase_id', '=', phase_id)
+            .execute();
+        }
+        const existing = await executor
+          .selectFrom('user_phases')
+          .selectAll()
           .where('user_id', '=', user_id)
           .where('phase_id', '=', phase_id)
-          .execute();
-      }
-      const existing = await db
-        .selectFrom('user_phases')
-        .selectAll()
-        .where('user_id', '=', user_id)
-        .where('phase_id', '=', phase_id)
-        .executeTakeFirstOrThrow();
-      return reply.code(200).send(userPhaseRecord(existing));
+          .executeTakeFirstOrThrow();
+        return { status: 200, body: userPhaseRecord(existing) };
+      });
     },
   );
 
@@ -126,31 +129,33 @@ const userPhases: FastifyPluginCallbackTypebox<ResourceOptions> = (
         response: { 200: UserPhaseSchema, 400: Detail, 403: Detail, 404: Detail },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { completed_questions, is_completed, user_id, phase_id } = request.body;
       if (user_id !== undefined) requireSelf(request, user_id);
-      const current = await db
-        .selectFrom('user_phases')
-        .select(['id', 'phase_id'])
-        .where('id', '=', request.params.id)
-        .where('user_id', '=', request.caller.id)
-        .executeTakeFirst();
-      if (!current) throw httpError(404, 'Registro de progresso não encontrado.');
-      if (phase_id !== undefined && phase_id !== current.phase_id) {
-        throw httpError(400, 'O registro de progresso pertence a outra fase.');
-      }
-      const updated = await db
-        .updateTable('user_phases')
-        .set({
-          completed_questions,
-          is_completed: is_completed ? 1 : 0,
-          last_attempt: new Date().toISOString(),
-        })
-        .where('id', '=', current.id)
-        .where('user_id', '=', request.caller.id)
-        .returningAll()
-        .executeTakeFirstOrThrow();
-      return userPhaseRecord(updated);
+      return writeOnce(db, request, reply, async (executor) => {
+        const current = await executor
+          .selectFrom('user_phases')
+          .select(['id', 'phase_id'])
+          .where('id', '=', request.params.id)
+          .where('user_id', '=', request.caller.id)
+          .executeTakeFirst();
+        if (!current) throw httpError(404, 'Registro de progresso não encontrado.');
+        if (phase_id !== undefined && phase_id !== current.phase_id) {
+          throw httpError(400, 'O registro de progresso pertence a outra fase.');
+        }
+        const updated = await executor
+          .updateTable('user_phases')
+          .set({
+            completed_questions,
+            is_completed: is_completed ? 1 : 0,
+            last_attempt: new Date().toISOString(),
+          })
+          .where('id', '=', current.id)
+          .where('user_id', '=', request.caller.id)
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        return { status: 200, body: userPhaseRecord(updated) };
+      });
     },
   );
   done();

@@ -1,0 +1,104 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Kysely, Transaction } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { httpError } from './errors.js';
+
+export const IDEMPOTENCY_HEADER = 'idempotency-key';
+/** Set on an answer that repeats the stored one rather than applying the write again. */
+export const REPLAYED_HEADER = 'idempotent-replayed';
+
+/** The app sends a UUID; anything printable and short is taken, nothing that could be a path. */
+const KEY_PATTERN = /^[A-Za-z0-9._:-]{8,128}$/;
+
+/** What a write answers: the status and the record sent back. */
+export interface WriteAnswer {
+  status: number;
+  body: unknown;
+}
+
+/** The request's key, or none; a key of the wrong shape is refused before anything is written. */
+export function idempotencyKeyOf(request: FastifyRequest): string | undefined {
+  const value = request.headers[IDEMPOTENCY_HEADER];
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string' || !KEY_PATTERN.test(value)) {
+    throw httpError(400, 'Chave de idempotência inválida.');
+  }
+  return value;
+}
+
+function routeOf(request: FastifyRequest): string {
+  return `${request.method} ${request.routeOptions.url ?? request.url}`;
+}
+
+async function storedAnswer(
+  db: Kysely<Database>,
+  userId: number,
+  key: string,
+  route: string,
+): Promise<WriteAnswer | undefined> {
+  const row = await db
+    .selectFrom('idempotency_keys')
+    .select(['route', 'status', 'body'])
+    .where('user_id', '=', userId)
+    .where('key', '=', key)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  if (row.route !== route) {
+    throw httpError(422, 'Esta chave de idempotência já foi usada em outra operação.');
+  }
+  return { status: row.status, body: JSON.parse(row.body) as unknown };
+}
+
+/**
+ * Applies a write at most once per learner and Idempotency-Key. Without a key the write runs as
+ * it always did. With one, an answer stored under it is sent again unchanged; otherwise the write
+ * and the record of its answer are committed in one transaction, so a write is never applied
+ * without its answer being kept. Two copies of one request that arrive together both miss the
+ * lookup; the key's primary key lets only one commit, and the other, rolled back, answers what
+ * the first stored.
+ */
+export async function writeOnce(
+  db: Kysely<Database>,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  /** `executor` is the transaction when the request has a key, else `db` itself. */
+  write: (executor: Kysely<Database>, keyed: boolean) => Promise<WriteAnswer>,
+): Promise<FastifyReply> {
+  const key = idempotencyKeyOf(request);
+  if (key === undefined) {
+    const answer = await write(db, false);
+    return reply.code(answer.status).send(answer.body);
+  }
+  const userId = request.caller.id;
+  const route = routeOf(request);
+  const replay = (answer: WriteAnswer) =>
+    reply.code(answer.status).header(REPLAYED_HEADER, 'true').send(answer.body);
+
+  const earlier = await storedAnswer(db, userId, key, route);
+  if (earlier) return replay(earlier);
+
+  let answer: WriteAnswer;
+  try {
+    answer = await db.transaction().execute(async (trx: Transaction<Database>) => {
+      const result = await write(trx, true);
+      await trx
+        .insertInto('idempotency_keys')
+        .values({
+          user_id: userId,
+          key,
+          route,
+          status: result.status,
+          body: JSON.stringify(result.body),
+          created_at: new Date().toISOString(),
+        })
+        .execute();
+      return result;
+    });
+  } catch (error) {
+    // The usual cause is a copy of this request that committed first; anything else rethrows.
+    const winner = await storedAnswer(db, userId, key, route);
+    if (winner) return replay(winner);
+    throw error;
+  }
+  return reply.code(answer.status).send(answer.body);
+}
