@@ -238,7 +238,7 @@ describe('evaluating an answer by its kind', () => {
       shown: 'Imagem correta',
     },
     {
-      why: 'speech is compared trimmed and lower-cased',
+      why: 'speech is compared blind to case and surrounding spaces',
       kind: 'audio',
       alternatives: [
         { id: 1, content: 'casa', isCorrect: true },
@@ -250,21 +250,21 @@ describe('evaluating an answer by its kind', () => {
       transcribedText: ' Casa ',
     },
     {
-      why: 'punctuation still counts in speech, and a wrong answer stores no alternative',
+      why: 'punctuation and accents do not count in speech',
       kind: 'audio',
-      alternatives: [{ id: 1, content: 'casa', isCorrect: true }],
+      alternatives: [{ id: 1, content: 'Cása!', isCorrect: true }],
       act: (viewModel) => viewModel.updateRecognizedSpeech('casa.', true),
-      correct: false,
+      correct: true,
+      alternativeId: 1,
       transcribedText: 'casa.',
-      shown: 'casa',
     },
     {
-      why: 'accents still count in speech',
+      why: 'another word is a wrong reading, which stores what was heard and no alternative',
       kind: 'audio',
       alternatives: [{ id: 1, content: 'casa', isCorrect: true }],
-      act: (viewModel) => viewModel.updateRecognizedSpeech('cása', false),
+      act: (viewModel) => viewModel.updateRecognizedSpeech('cama', false),
       correct: false,
-      transcribedText: 'cása',
+      transcribedText: 'cama',
       shown: 'casa',
     },
     {

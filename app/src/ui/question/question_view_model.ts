@@ -8,6 +8,7 @@ import type { PhaseEntity } from '../../domain/models/phase_entity';
 import type { PreferenceEntity } from '../../domain/models/preference_entity';
 import type { QuestionEntity } from '../../domain/models/question_entity';
 import type { UserEntity } from '../../domain/models/user_entity';
+import { spokenTextMatches } from '../../domain/spoken_answer_match';
 import { UserPhaseEntity } from '../../domain/models/user_phase_entity';
 import type { IAlternativeRepository } from '../../domain/repositories/i_alternative_repository';
 import type { IAnswerRepository } from '../../domain/repositories/i_answer_repository';
@@ -504,7 +505,7 @@ export class QuestionViewModel extends ChangeNotifier {
         const right = this._alternatives.find((alternative) => alternative.isCorrect);
         const correct =
           right?.content !== undefined &&
-          normalise(this._recognizedSpeechText) === normalise(right.content);
+          spokenTextMatches(right.content, this._recognizedSpeechText);
         return {
           correct,
           alternativeId: correct ? right?.id : undefined,
