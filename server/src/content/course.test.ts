@@ -1,6 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { spokenTextMatches } from '../../../app/src/domain/spoken_answer_match.js';
 import type { AlternativeSpec, Course, PhaseSpec, QuestionSpec } from './load_course.js';
 import { AVATAR_FRAME, ITEM_CATEGORIES, QUESTION_KINDS, loadCourse } from './load_course.js';
 
@@ -35,7 +36,7 @@ function isCorrect(question: QuestionSpec, answer: string | string[]): boolean {
       return alternatives.find((a) => a.image === answer)?.is_correct ?? false;
     case 'audio': {
       const right = alternatives.find((a) => a.is_correct);
-      return right?.content != null && normalise(answer as string) === normalise(right.content);
+      return right?.content != null && spokenTextMatches(right.content, answer as string);
     }
     case 'ordem_frase': {
       const sentence = alternatives[0]?.content;
@@ -70,13 +71,15 @@ describe('every question can be answered as the play judges it', () => {
   });
 
   it.each(named('audio'))(
-    '%s: the phrase said aloud, as a recognizer writes it, is right',
+    '%s: the text read aloud, as a recognizer writes it, is right, and the speaker never says it',
     (_key, q) => {
       const said = (q.alternatives.find((a) => a.is_correct) as AlternativeSpec).content as string;
-      // A recognizer may capitalise and pad, but returns no punctuation.
-      expect(said).toMatch(/^[\p{L} -]+$/u);
-      expect(isCorrect(q, ` ${said.toUpperCase()} `)).toBe(true);
+      // A recognizer may capitalise and pad, and leaves out the punctuation.
+      const written = ` ${said.replace(/[\p{P}]/gu, '').toUpperCase()} `;
+      expect(isCorrect(q, written)).toBe(true);
       expect(isCorrect(q, `${said} não`)).toBe(false);
+      // The speaker reads the statement: with the text in it, reading would become repeating.
+      expect(q.statement.toLowerCase()).not.toContain(said.replace(/[\p{P}]/gu, '').toLowerCase());
     },
   );
 

@@ -253,10 +253,10 @@ describe('a fault in the content is refused before anything is written, naming f
       'phases/01-vogais.json: questions[0].alternatives[2].content: "o" repeats',
     ],
     [
-      'a spoken answer with punctuation a recognizer never returns',
+      'a text to read aloud made of punctuation only, which no reading could match',
       vogais,
-      (j) => ((alts(j, 2)[0] as Json).content = 'ovo.'),
-      'phases/01-vogais.json: questions[2].alternatives[0].content: the text to say aloud may hold only letters',
+      (j) => ((alts(j, 2)[0] as Json).content = '?!'),
+      'phases/01-vogais.json: questions[2].alternatives[0].content: the text to say aloud holds no word',
     ],
     [
       'a sentence with a double space, which leaves an empty word in the bank',

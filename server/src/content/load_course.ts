@@ -104,8 +104,8 @@ export interface LoadOptions {
 const KEY_PATTERN = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
 // Relative, lower-case, no "..": the path is joined to the media folder and served as a URL.
 const IMAGE_PATTERN = /^[a-z0-9_-]+(?:\/[a-z0-9_-]+)*\.(?:svg|png)$/;
-// What a pt-BR speech recognizer can give back for a spoken phrase: letters, single spaces, hyphens.
-const SPOKEN_PATTERN = /^\p{L}+(?:[ -]\p{L}+)*$/u;
+// Spoken answers are compared blind to punctuation, so a text to read needs only one word in it.
+const SPOKEN_WORD = /[\p{L}\p{N}]/u;
 
 type Json = Record<string, unknown>;
 
@@ -344,11 +344,8 @@ function checkAnswerable(r: FileReader, q: QuestionSpec, f: string): void {
       }
       const j = q.alternatives.indexOf(right);
       if (right.content === null) r.fail(`${af}[${j}].content`, 'the text to say aloud is missing');
-      if (!SPOKEN_PATTERN.test(right.content)) {
-        r.fail(
-          `${af}[${j}].content`,
-          'the text to say aloud may hold only letters, single spaces and hyphens (a recognizer returns no punctuation)',
-        );
+      if (!SPOKEN_WORD.test(right.content)) {
+        r.fail(`${af}[${j}].content`, 'the text to say aloud holds no word');
       }
       break;
     }
