@@ -38,9 +38,13 @@ class FakeRecognition implements RecognitionLike {
     this.aborted = true;
   }
 
-  hear(parts: readonly [string, boolean][]): void {
-    const results = parts.map(([transcript, isFinal]) =>
-      Object.assign([{ transcript }], { isFinal }),
+  /** Each part is one result: its guesses, best first (or one guess), and whether it is final. */
+  hear(parts: readonly [string | readonly string[], boolean][]): void {
+    const results = parts.map(([guesses, isFinal]) =>
+      Object.assign(
+        (typeof guesses === 'string' ? [guesses] : guesses).map((transcript) => ({ transcript })),
+        { isFinal },
+      ),
     );
     this.onresult?.({ results });
   }
@@ -61,7 +65,7 @@ function setUp(host: object = { SpeechRecognition: FakeRecognition }) {
   };
   const results: string[] = [];
   const options: ListenOptions = {
-    onResult: (r) => results.push(`${r.recognizedWords}|${r.finalResult}`),
+    onResult: (r) => results.push(`${r.alternatives.join('/')}|${r.finalResult}`),
     localeId: 'pt_BR',
     partialResults: true,
     listenForMs: 30_000,
@@ -88,15 +92,34 @@ describe('WebSpeechRecognizer', () => {
     expect(log).toEqual([]);
   });
 
-  it('uses the prefixed constructor of Chromium and sets pt-BR with interim results', async () => {
+  it('uses the prefixed constructor of Chromium and asks for pt-BR, interim results and five guesses', async () => {
     const { recognizer, handlers, options, log } = setUp({
       webkitSpeechRecognition: FakeRecognition,
     });
     expect(await recognizer.initialize(handlers)).toBe(true);
     await recognizer.listen(options);
     const r = latest();
-    expect([r.started, r.lang, r.interimResults]).toEqual([true, 'pt-BR', true]);
+    expect([r.started, r.lang, r.interimResults, r.maxAlternatives]).toEqual([
+      true,
+      'pt-BR',
+      true,
+      5,
+    ]);
     expect(log).toEqual(['status:listening:true']);
+  });
+
+  it('hands on every guess over the whole transcript, a result without one lending its best', async () => {
+    const { recognizer, handlers, options, results } = setUp();
+    await recognizer.initialize(handlers);
+    await recognizer.listen(options);
+    latest().hear([[['uma', 'uva', 'luva'], true]]);
+    latest().hear([
+      [['o cão', 'o pão'], true],
+      [[' late', ' lata', ' late'], true],
+    ]);
+    // A third guess built as "o cão" + " late" repeats the first, and so do these two.
+    latest().hear([[['sim', 'sim'], true]]);
+    expect(results).toEqual(['uma/uva/luva|true', 'o cão late/o pão lata|true', 'sim|true']);
   });
 
   it('hands on the whole transcript so far, final only when every part is final', async () => {
@@ -124,9 +147,14 @@ describe('WebSpeechRecognizer', () => {
   it.each([
     ['no-speech', 'error_speech_timeout'],
     ['no-match', 'error_no_match'],
-    ['audio-capture', 'audio-capture'],
-    ['not-allowed', 'not-allowed'],
-    ['network', 'network'],
+    ['audio-capture', 'error_audio_capture'],
+    ['not-allowed', 'error_permission'],
+    ['service-not-allowed', 'error_service_not_allowed'],
+    ['network', 'error_network'],
+    ['aborted', 'error_aborted'],
+    ['language-not-supported', 'error_language_not_supported'],
+    ['bad-grammar', 'error_bad_grammar'],
+    ['something-new', 'error_unknown'],
   ])('reports the browser error %s as %s', async (browserError, code) => {
     const { recognizer, handlers, options, log } = setUp();
     await recognizer.initialize(handlers);
@@ -188,16 +216,45 @@ describe('WebSpeechRecognizer', () => {
     expect(latest().stopCalls).toBe(1);
   });
 
-  it('ends the listening itself when the browser never confirms the stop', async () => {
-    const { recognizer, handlers, options, log } = setUp();
+  it('ends the listening itself when the browser never confirms the stop, keeping what was heard', async () => {
+    const { recognizer, handlers, options, log, results } = setUp({
+      SpeechRecognition: class extends FakeRecognition {
+        // An engine that reports its abort as an error, which must not reach the learner.
+        override abort(): void {
+          super.abort();
+          this.onerror?.({ error: 'aborted' });
+        }
+      },
+    });
     await recognizer.initialize(handlers);
     await recognizer.listen(options);
+    latest().hear([['casa', false]]);
     await recognizer.stop();
     expect(recognizer.isListening).toBe(true);
     vi.advanceTimersByTime(2_000);
     expect(recognizer.isListening).toBe(false);
     expect(latest().aborted).toBe(true);
-    expect(log).toContain('status:notListening:false');
+    expect(results).toEqual(['casa|false']);
+    expect(log).toEqual([
+      'status:listening:true',
+      'status:notListening:false',
+      'status:done:false',
+    ]);
+  });
+
+  it('reports a listening stopped before any word as nothing heard', async () => {
+    const { recognizer, handlers, options, log } = setUp();
+    await recognizer.initialize(handlers);
+    await recognizer.listen(options);
+    latest().onspeechstart?.();
+    await recognizer.stop();
+    latest().onend?.();
+    expect(log).toEqual([
+      'status:listening:true',
+      'error:error_nothing_heard',
+      'status:notListening:false',
+      'status:done:false',
+    ]);
   });
 
   it('sends events to the handlers of the latest initialize only', async () => {
@@ -211,7 +268,7 @@ describe('WebSpeechRecognizer', () => {
     await recognizer.listen(options);
     latest().onerror?.({ error: 'network' });
     expect(log).toEqual([]);
-    expect(second).toEqual(['status:listening', 'error:network']);
+    expect(second).toEqual(['status:listening', 'error:error_network']);
   });
 
   it('drops a listening replaced by a new one, so its late events reach nobody', async () => {
@@ -239,6 +296,6 @@ describe('WebSpeechRecognizer', () => {
     await recognizer.initialize(handlers);
     await recognizer.listen(options);
     expect(recognizer.isListening).toBe(false);
-    expect(log).toEqual(['error:InvalidStateError', 'status:notListening:false']);
+    expect(log).toEqual(['error:error_start_failed', 'status:notListening:false']);
   });
 });

@@ -1,6 +1,7 @@
 import type {
   ISpeechRecognizer,
   ListenOptions,
+  SpeechErrorCode,
   SpeechRecognizerHandlers,
   SpeechRecognizerStatus,
 } from './speech_recognizer';
@@ -32,16 +33,52 @@ export interface SpeechRecognitionHost {
   readonly webkitSpeechRecognition?: RecognitionConstructor;
 }
 
-/** Browser error names that mean "nothing was understood" get the app's own codes. */
-export function mapRecognitionError(browserError: string): string {
+/** The Web Speech error names, and "no-match" that some engines send, as the app's codes. */
+export function mapRecognitionError(browserError: string): SpeechErrorCode {
   switch (browserError) {
     case 'no-speech':
       return 'error_speech_timeout';
     case 'no-match':
       return 'error_no_match';
+    case 'audio-capture':
+      return 'error_audio_capture';
+    case 'not-allowed':
+      return 'error_permission';
+    case 'service-not-allowed':
+      return 'error_service_not_allowed';
+    case 'network':
+      return 'error_network';
+    case 'aborted':
+      return 'error_aborted';
+    case 'language-not-supported':
+      return 'error_language_not_supported';
+    case 'bad-grammar':
+      return 'error_bad_grammar';
     default:
-      return browserError;
+      return 'error_unknown';
   }
+}
+
+/** Up to this many guesses per result: the right reading is often the second or third. */
+export const MAX_ALTERNATIVES = 5;
+
+/**
+ * The whole transcript so far, once per guess: a result without an n-th guess lends its best one,
+ * so every guess covers everything said. Repeated guesses are dropped.
+ */
+function transcripts(event: RecognitionResultEventLike): string[] {
+  const results = Array.from(event.results);
+  const widest = Math.max(1, ...results.map((result) => result.length));
+  const all: string[] = [];
+  for (let n = 0; n < Math.min(widest, MAX_ALTERNATIVES); n++) {
+    const text = results.map((result) => (result[n] ?? result[0])?.transcript ?? '').join('');
+    if (!all.includes(text)) all.push(text);
+  }
+  return all;
+}
+
+function log(line: string): void {
+  console.log(`SPEECH: ${line}`);
 }
 
 /** How long to wait for the browser's `end` after asking it to stop, before giving up on it. */
@@ -50,6 +87,7 @@ const STOP_GRACE_MS = 1500;
 interface Session {
   readonly recognition: RecognitionLike;
   heardSpeech: boolean;
+  heardWords: boolean;
   errorReported: boolean;
   ended: boolean;
   listenTimer?: ReturnType<typeof setTimeout>;
@@ -94,6 +132,7 @@ export class WebSpeechRecognizer implements ISpeechRecognizer {
     const session: Session = {
       recognition,
       heardSpeech: false,
+      heardWords: false,
       errorReported: false,
       ended: false,
     };
@@ -102,7 +141,7 @@ export class WebSpeechRecognizer implements ISpeechRecognizer {
     recognition.interimResults = options.partialResults;
     // One utterance per listening: the browser ends by itself after a final result.
     recognition.continuous = false;
-    recognition.maxAlternatives = 1;
+    recognition.maxAlternatives = MAX_ALTERNATIVES;
 
     const armSilence = (): void => {
       clearTimeout(session.silenceTimer);
@@ -117,20 +156,19 @@ export class WebSpeechRecognizer implements ISpeechRecognizer {
       armSilence();
     };
     recognition.onresult = (event) => {
-      let words = '';
-      let final = true;
-      for (let i = 0; i < event.results.length; i++) {
-        const result = event.results[i];
-        if (!result) continue;
-        words += result[0]?.transcript ?? '';
-        final &&= result.isFinal;
-      }
-      if (words.trim() !== '') session.heardSpeech = true;
+      const alternatives = transcripts(event);
+      const words = alternatives[0] ?? '';
+      const final = Array.from(event.results).every((result) => result.isFinal);
+      if (words.trim() !== '') session.heardSpeech = session.heardWords = true;
       armSilence();
-      options.onResult({ recognizedWords: words, finalResult: final });
+      options.onResult({ recognizedWords: words, alternatives, finalResult: final });
     };
     recognition.onnomatch = () => this.fail(session, 'error_no_match');
-    recognition.onerror = (event) => this.fail(session, mapRecognitionError(event.error));
+    recognition.onerror = (event) => {
+      const code = mapRecognitionError(event.error);
+      log(`o navegador informou "${event.error}" (${code})`);
+      this.fail(session, code);
+    };
     recognition.onend = () => this.finish(session);
 
     try {
@@ -138,8 +176,8 @@ export class WebSpeechRecognizer implements ISpeechRecognizer {
     } catch (error) {
       this.session = undefined;
       session.ended = true;
-      const name = error instanceof Error ? error.name : String(error);
-      this.handlers?.onError({ errorMsg: name });
+      log(`o navegador recusou o início: ${error instanceof Error ? error.name : String(error)}`);
+      this.handlers?.onError({ errorMsg: 'error_start_failed' });
       this.status('notListening');
       return Promise.resolve();
     }
@@ -160,13 +198,15 @@ export class WebSpeechRecognizer implements ISpeechRecognizer {
     clearTimeout(session.silenceTimer);
     session.stopTimer = setTimeout(() => {
       // Some engines never send `end` after `stop`; the learner must not be left "recording".
-      session.recognition.abort();
+      // Finished first, so that the "aborted" the engine may send for it is not taken as a fault.
+      log('o navegador não confirmou o fim da escuta');
       this.finish(session);
+      session.recognition.abort();
     }, STOP_GRACE_MS);
     session.recognition.stop();
   }
 
-  private fail(session: Session, code: string): void {
+  private fail(session: Session, code: SpeechErrorCode): void {
     // One error per listening: after our own time-out the browser may still add its "no-speech".
     if (session.ended || session.errorReported || session !== this.session) return;
     session.errorReported = true;
@@ -175,6 +215,7 @@ export class WebSpeechRecognizer implements ISpeechRecognizer {
 
   private finish(session: Session): void {
     if (session.ended) return;
+    if (!session.heardWords) this.fail(session, 'error_nothing_heard');
     this.clear(session);
     if (this.session !== session) return;
     this.session = undefined;

@@ -9,10 +9,14 @@ import { AlternativeEntity, type AlternativeFields } from '../../domain/models/a
 import { PreferenceEntity } from '../../domain/models/preference_entity';
 import { AppNavigator } from '../../platform/app_navigator';
 import { NavigatorView } from '../../platform/navigator_view';
-import { IMicrophonePermission } from '../../platform/speech/microphone_permission';
+import {
+  IMicrophonePermission,
+  type MicrophoneAccess,
+} from '../../platform/speech/microphone_permission';
 import {
   ISpeechRecognizer,
   type ListenOptions,
+  type SpeechErrorCode,
   type SpeechRecognizerHandlers,
 } from '../../platform/speech/speech_recognizer';
 import {
@@ -77,7 +81,7 @@ class FakeRecognizer implements ISpeechRecognizer {
     this.listening = undefined;
     this.handlers?.onStatus('notListening');
   }
-  error(code: string): void {
+  error(code: SpeechErrorCode): void {
     this.handlers?.onError({ errorMsg: code });
     this.end();
   }
@@ -138,7 +142,7 @@ function open(
     fake?: FakeLearningPath;
     startAt?: number;
     recognizer?: FakeRecognizer;
-    microphone?: () => Promise<boolean>;
+    microphone?: () => Promise<MicrophoneAccess>;
     /** The app keeps one view model for every opening; a second opening passes the first's. */
     vm?: QuestionViewModel;
   } = {},
@@ -163,7 +167,7 @@ function open(
     service(ITextToSpeechFactory, () => ({ create: () => tts })),
     service(ISpeechRecognizer, () => recognizer),
     service(IMicrophonePermission, () => ({
-      request: options.microphone ?? (() => Promise.resolve(true)),
+      request: options.microphone ?? (() => Promise.resolve({ granted: true as const })),
     })),
   ]);
   const navigator = new AppNavigator();
@@ -395,10 +399,10 @@ describe('QuestionScreen', () => {
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
   });
 
-  it.each([
+  it.each<[SpeechErrorCode, string]>([
     ['error_no_match', 'Não entendi. Fale mais perto do microfone.'],
     ['error_speech_timeout', 'Não entendi. Fale mais perto do microfone.'],
-    ['network', 'Erro no STT: network'],
+    ['error_network', 'Estou sem internet para ouvir você. Tente de novo.'],
   ])(
     'reports the recognizer error %s as "%s" and forgets what was heard',
     async (code, message) => {
@@ -413,7 +417,11 @@ describe('QuestionScreen', () => {
         listenForMs: 30_000,
         pauseForMs: 5_000,
       });
-      recognizer.listening?.onResult({ recognizedWords: 'u', finalResult: false });
+      recognizer.listening?.onResult({
+        recognizedWords: 'u',
+        alternatives: ['u'],
+        finalResult: false,
+      });
       await screen.findByText('Você disse: "u"');
       recognizer.error(code);
       await waitFor(() => expect(bar()).toBe(message));
@@ -427,7 +435,11 @@ describe('QuestionScreen', () => {
     await ready('Questão 3 de 5');
     fireEvent.click(screen.getByRole('button', { name: 'Gravar resposta' }));
     await screen.findByRole('button', { name: 'Parar gravação' });
-    recognizer.listening?.onResult({ recognizedWords: 'uva', finalResult: true });
+    recognizer.listening?.onResult({
+      recognizedWords: 'uva',
+      alternatives: ['uva'],
+      finalResult: true,
+    });
     await screen.findByText('Você disse: "uva"');
     fireEvent.click(screen.getByRole('button', { name: 'Parar gravação' }));
     await screen.findByRole('button', { name: 'Gravar resposta' });
@@ -439,12 +451,17 @@ describe('QuestionScreen', () => {
   });
 
   it('says the microphone was refused on every press, and then the spoken answer is still missing', async () => {
-    const { recognizer, ui } = open({ startAt: 2, microphone: () => Promise.resolve(false) });
+    const { recognizer, ui } = open({
+      startAt: 2,
+      microphone: () => Promise.resolve({ granted: false, code: 'error_permission' }),
+    });
     await ready('Questão 3 de 5');
     for (let press = 0; press < 2; press++) {
       ui.hideMessageBar();
       fireEvent.click(screen.getByRole('button', { name: 'Gravar resposta' }));
-      await waitFor(() => expect(bar()).toBe('Permissão de microfone negada.'));
+      await waitFor(() =>
+        expect(bar()).toBe('O microfone não foi liberado. Peça ajuda a um adulto.'),
+      );
     }
     expect(recognizer.listenCount).toBe(0);
     fireEvent.click(screen.getByRole('button', { name: 'Verificar Resposta' }));

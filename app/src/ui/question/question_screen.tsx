@@ -14,6 +14,7 @@ import { TextWidget } from '../../core/widgets/text_widget';
 import type { PreferenceEntity } from '../../domain/models/preference_entity';
 import type { UserEntity } from '../../domain/models/user_entity';
 import { IMicrophonePermission } from '../../platform/speech/microphone_permission';
+import { speechErrorSentence } from '../../platform/speech/speech_error_text';
 import { ISpeechRecognizer } from '../../platform/speech/speech_recognizer';
 import { ITextToSpeechFactory, type TtsVoice } from '../../platform/speech/text_to_speech';
 import {
@@ -43,7 +44,6 @@ export interface QuestionScreenProps {
 const LOG = 'QUESTION_SCREEN: ';
 const LISTEN_FOR_MS = 30_000;
 const PAUSE_FOR_MS = 5_000;
-const NOT_UNDERSTOOD = new Set(['error_no_match', 'error_speech_timeout']);
 
 function TopBar({ title, onClose }: { title: string; onClose?: () => void }): VNode {
   return (
@@ -115,10 +115,10 @@ export function QuestionScreen({ phaseId, startAt, currentUser }: QuestionScreen
       await speechRecognizer.stop();
       return;
     }
-    const granted = await microphone.request();
+    const access = await microphone.request();
     if (!shown.current) return;
-    if (!granted) {
-      SnackBarMixin.showSnackBar(context, 'Permissão de microfone negada.');
+    if (!access.granted) {
+      SnackBarMixin.showSnackBar(context, speechErrorSentence(access.code));
       return;
     }
     viewModel.updateRecognizedSpeech('', true);
@@ -242,11 +242,7 @@ export function QuestionScreen({ phaseId, startAt, currentUser }: QuestionScreen
           viewModel.setIsListeningToSpeech(false);
           viewModel.updateRecognizedSpeech('', true);
           viewModel.reportInitializationError(
-            new GenericFailure(
-              NOT_UNDERSTOOD.has(error.errorMsg)
-                ? 'Não entendi. Fale mais perto do microfone.'
-                : `Erro no STT: ${error.errorMsg}`,
-            ),
+            new GenericFailure(speechErrorSentence(error.errorMsg)),
           );
         },
         onStatus: (status) => {
