@@ -69,7 +69,7 @@ test.describe('speech, with the microphone allowed', () => {
     await expect(page.getByRole('status')).toHaveText('Não entendi. Fale mais perto do microfone.');
     await expect(page.getByRole('button', { name: 'Gravar resposta' })).toBeVisible();
     expect(await page.evaluate(() => window.__recognitionStarts)).toEqual([
-      { lang: 'pt-BR', interimResults: true },
+      { lang: 'pt-BR', interimResults: true, maxAlternatives: 5 },
     ]);
 
     // Silence: the browser says nothing at all, and our own five-second limit ends it.
@@ -121,7 +121,9 @@ test.describe('speech, with the microphone refused', () => {
     for (let press = 0; press < 2; press++) {
       await markMessageBarSeen(page);
       await page.getByRole('button', { name: 'Gravar resposta' }).click();
-      await expect(freshMessageBar(page)).toHaveText('Permissão de microfone negada.');
+      await expect(freshMessageBar(page)).toHaveText(
+        'O microfone não foi liberado. Peça ajuda a um adulto.',
+      );
     }
     expect(await page.evaluate(() => window.__recognitionStarts)).toEqual([]);
   });

@@ -4,13 +4,25 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 
-/** One listening of the scripted recognizer: what it hears, or the browser error it raises. */
-export type HeardStep = { hear: string } | { error: string };
+/**
+ * One listening of the scripted recognizer: what it hears (one transcription, or its guesses
+ * best first), or the browser error it raises ("no-speech", "audio-capture", ...).
+ */
+export type HeardStep = { hear: string | string[] } | { error: string };
+
+/** How the page's devices differ from a browser with a recognizer and a microphone. */
+export interface SpeechEdges {
+  /** 'absent': no SpeechRecognition of any name, as in Firefox. */
+  recognizer?: 'scripted' | 'absent';
+  /** 'missing': opening the microphone finds no device. */
+  microphone?: 'present' | 'missing';
+}
 
 declare global {
   interface Window {
+    __speechEdges?: SpeechEdges;
     __speechScript: HeardStep[];
-    __recognitionStarts: { lang: string; interimResults: boolean }[];
+    __recognitionStarts: { lang: string; interimResults: boolean; maxAlternatives: number }[];
     __spoken: { text: string; rate: number; lang: string; volume: number; pitch: number }[];
   }
 }
@@ -18,7 +30,10 @@ declare global {
 const inPage = join(dirname(fileURLToPath(import.meta.url)), 'speech_edges_in_page.js');
 
 /** Installed before the app loads; see speech_edges_in_page.js. */
-export async function installSpeechEdges(page: Page): Promise<void> {
+export async function installSpeechEdges(page: Page, edges: SpeechEdges = {}): Promise<void> {
+  await page.addInitScript((chosen) => {
+    window.__speechEdges = chosen;
+  }, edges);
   await page.addInitScript({ path: inPage });
 }
 

@@ -4,13 +4,24 @@
 // Headless Chromium's own recognizer always fails with "audio-capture", so a recognizer that plays
 // the test's script (window.__speechScript, one step per listening) stands in its place; the
 // read-aloud voice is the browser's own, with `speak` recorded in window.__spoken.
+//
+// window.__speechEdges, set by an earlier init script, changes the edges:
+//   recognizer: 'absent'  the browser has no recognizer at all (Firefox, most in-app browsers);
+//   microphone: 'missing' the device has no microphone (getUserMedia finds none).
 (() => {
+  const edges = window.__speechEdges ?? {};
   window.__speechScript = [];
   window.__recognitionStarts = [];
   window.__spoken = [];
 
-  const result = (transcript, isFinal) => ({
-    results: [Object.assign([{ transcript }], { isFinal })],
+  /** One result of the given guesses, best first. */
+  const result = (guesses, isFinal) => ({
+    results: [
+      Object.assign(
+        guesses.map((transcript) => ({ transcript })),
+        { isFinal },
+      ),
+    ],
   });
 
   class ScriptedRecognition {
@@ -28,7 +39,11 @@
     }
 
     start() {
-      window.__recognitionStarts.push({ lang: this.lang, interimResults: this.interimResults });
+      window.__recognitionStarts.push({
+        lang: this.lang,
+        interimResults: this.interimResults,
+        maxAlternatives: this.maxAlternatives,
+      });
       const step = window.__speechScript.shift();
       // No step: the learner says nothing, and the browser says nothing either.
       setTimeout(() => {
@@ -38,13 +53,17 @@
           this.end();
           return;
         }
+        const guesses = (Array.isArray(step.hear) ? step.hear : [step.hear]).slice(
+          0,
+          Math.max(1, this.maxAlternatives),
+        );
         this.onspeechstart?.();
-        const words = step.hear.split(' ');
+        const words = guesses[0].split(' ');
         // Interim results first, as a real recognizer sends them while the learner speaks.
         for (let i = 1; i < words.length; i++) {
-          this.onresult?.(result(words.slice(0, i).join(' '), false));
+          this.onresult?.(result([words.slice(0, i).join(' ')], false));
         }
-        this.onresult?.(result(step.hear, true));
+        this.onresult?.(result(guesses, true));
         this.end();
       }, 300);
     }
@@ -64,8 +83,15 @@
     }
   }
 
-  Object.defineProperty(window, 'SpeechRecognition', { value: ScriptedRecognition });
-  Object.defineProperty(window, 'webkitSpeechRecognition', { value: ScriptedRecognition });
+  // Chromium has its own webkitSpeechRecognition: without a recognizer both names must be empty.
+  const recognition = edges.recognizer === 'absent' ? undefined : ScriptedRecognition;
+  Object.defineProperty(window, 'SpeechRecognition', { value: recognition });
+  Object.defineProperty(window, 'webkitSpeechRecognition', { value: recognition });
+
+  if (edges.microphone === 'missing' && navigator.mediaDevices) {
+    navigator.mediaDevices.getUserMedia = () =>
+      Promise.reject(new DOMException('Requested device not found', 'NotFoundError'));
+  }
 
   const synth = window.speechSynthesis;
   const speak = synth.speak.bind(synth);
