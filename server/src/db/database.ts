@@ -7,6 +7,7 @@ import pg from 'pg';
 import * as initial from './migrations/2026_12_19_0001_initial.js';
 import * as idempotency from './migrations/2026_12_20_0015_idempotency.js';
 import * as repairNonFinite from './migrations/2026_12_20_0016_repair_non_finite.js';
+import * as classes from './migrations/2026_12_20_0020_classes.js';
 import type { Database } from './schema.js';
 
 /** Listed by hand rather than read from disk, so the set is the same under tsx, vitest and a bundle. */
@@ -14,11 +15,22 @@ const migrations: Record<string, Migration> = {
   '2026_12_19_0001_initial': initial,
   '2026_12_20_0015_idempotency': idempotency,
   '2026_12_20_0016_repair_non_finite': repairNonFinite,
+  '2026_12_20_0020_classes': classes,
 };
 
 const staticProvider: MigrationProvider = {
   getMigrations: () => Promise.resolve(migrations),
 };
+
+/** True for an insert or update refused by a unique constraint, on either database. */
+export function isUniqueViolation(error: unknown): boolean {
+  const { code, message } = error as { code?: string; message?: string };
+  return (
+    code === '23505' ||
+    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    /UNIQUE constraint/.test(message ?? '')
+  );
+}
 
 export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url);
@@ -109,6 +121,8 @@ export async function migrate(db: Kysely<Database>): Promise<void> {
   const migrator = new Migrator({
     db,
     provider: staticProvider,
+    // Migrations are added side by side and land in any order; each stands on its own.
+    allowUnorderedMigrations: true,
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
   const { error, results } = await migrator.migrateToLatest();

@@ -205,6 +205,20 @@ export interface IdempotencyKeyTable {
   created_at: Instant;
 }
 
+export interface ClassTable {
+  id: Generated<number>;
+  teacher_id: number;
+  name: string;
+  code: string;
+  created_at: Instant;
+}
+
+export interface ClassMemberTable {
+  user_id: number;
+  class_id: number;
+  joined_at: Instant;
+}
+
 export interface Database {
   levels: LevelTable;
   phases: PhaseTable;
@@ -226,6 +240,8 @@ export interface Database {
   preferences: PreferenceTable;
   notifications: NotificationTable;
   idempotency_keys: IdempotencyKeyTable;
+  classes: ClassTable;
+  class_members: ClassMemberTable;
 }
 
 export type UserRow = Selectable<UserTable>;
@@ -244,3 +260,4 @@ export type UserIconRow = Selectable<UserIconTable>;
 export type UserItemRow = Selectable<UserItemTable>;
 export type PreferenceRow = Selectable<PreferenceTable>;
 export type NotificationRow = Selectable<NotificationTable>;
+export type ClassRow = Selectable<ClassTable>;

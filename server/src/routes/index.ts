@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import alternatives from './alternatives.js';
 import answers from './answers.js';
+import classMembership from './class_membership.js';
 import type { Catalogue } from './catalogue.js';
 import iconItems from './icon_items.js';
 import icons from './icons.js';
@@ -12,6 +13,7 @@ import notifications from './notifications.js';
 import phases from './phases.js';
 import preferences from './preferences.js';
 import questions from './questions.js';
+import teacher from './teacher.js';
 import userIcons from './user_icons.js';
 import userItems from './user_items.js';
 import userPhases from './user_phases.js';
@@ -40,6 +42,8 @@ export default async function resourceRoutes(
     userItems,
     preferences,
     notifications,
+    classMembership,
+    teacher,
   ]) {
     await app.register(plugin, options);
   }

@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { requireSelf } from '../auth/caller.js';
 import { hashPassword, spendVerificationTime, verifyPassword } from '../auth/passwords.js';
+import { isUniqueViolation } from '../db/database.js';
 import { httpError, INVALID_DATA_DETAIL, tooManyRequests } from '../http/errors.js';
 import { formValidatorCompiler } from '../http/validation.js';
 import { passwordResetMail, verificationCodeMail } from '../mail/messages.js';
@@ -74,15 +75,6 @@ async function startingLevel(app: FastifyInstance): Promise<number> {
       .executeTakeFirst()) ??
     (await app.db.selectFrom('levels').select('id').orderBy('id').executeTakeFirst());
   return level?.id ?? 1;
-}
-
-function isUniqueViolation(error: unknown): boolean {
-  const { code, message } = error as { code?: string; message?: string };
-  return (
-    code === '23505' ||
-    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
-    /UNIQUE constraint/.test(message ?? '')
-  );
 }
 
 async function sendCode(

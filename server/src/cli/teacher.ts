@@ -1,0 +1,233 @@
+import { randomBytes } from 'node:crypto';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Kysely } from 'kysely';
+import { hashPassword } from '../auth/passwords.js';
+import type { Config } from '../config.js';
+import { loadConfig } from '../config.js';
+import { migrate, openDatabase } from '../db/database.js';
+import type { Database } from '../db/schema.js';
+import { TEACHER_ROLE } from '../routes/teacher.js';
+import { iso } from '../users/instants.js';
+import { createPasswordReset } from '../users/password_resets.js';
+import { RESET_PAGE_PATH } from '../users/reset_password_page.js';
+import { emailErrors, nameErrors, normaliseEmail } from '../users/signup_fields.js';
+
+/*
+ * Teacher accounts are made by whoever runs the school's server, never through the API:
+ *
+ *   npm run teacher -w server -- add <e-mail> "<nome>"   prints a link to choose the password
+ *   npm run teacher -w server -- list
+ *   npm run teacher -w server -- remove <e-mail>
+ */
+
+export const USAGE = [
+  'Uso: npm run teacher -w server -- add <e-mail> "<nome>"',
+  '     npm run teacher -w server -- list',
+  '     npm run teacher -w server -- remove <e-mail>',
+].join('\n');
+
+const REPO_ROOT = path.resolve(import.meta.dirname, '../../..');
+
+export type TeacherCommand =
+  | { kind: 'add'; email: string; name: string }
+  | { kind: 'list' }
+  | { kind: 'remove'; email: string };
+
+/** Reads the command line; throws an Error whose message is fit to show the operator. */
+export function parseTeacherArgs(argv: string[]): TeacherCommand {
+  const [command = '', ...rest] = argv;
+  switch (command) {
+    case 'add': {
+      const [rawEmail, rawName, ...extra] = rest;
+      if (rawEmail === undefined || rawName === undefined || extra.length > 0) {
+        throw new Error('Informe o e-mail e o nome: add <e-mail> "<nome>".');
+      }
+      const email = normaliseEmail(rawEmail);
+      const name = rawName.trim();
+      const problems = [...emailErrors(email), ...nameErrors(name)];
+      if (problems.length > 0) throw new Error(problems.join(' '));
+      return { kind: 'add', email, name };
+    }
+    case 'list':
+      if (rest.length > 0) throw new Error('"list" não leva argumentos.');
+      return { kind: 'list' };
+    case 'remove': {
+      const [rawEmail, ...extra] = rest;
+      if (rawEmail === undefined || extra.length > 0)
+        throw new Error('Informe o e-mail: remove <e-mail>.');
+      return { kind: 'remove', email: normaliseEmail(rawEmail) };
+    }
+    default:
+      throw new Error(command === '' ? 'Informe um comando.' : `Comando desconhecido: ${command}.`);
+  }
+}
+
+/**
+ * Makes the account a teacher's (active, so the link is all it needs) and answers a link
+ * to choose the password, good once for the reset link's lifetime. An address that
+ * belongs to a learner is refused: a learner's data would become a teacher's account.
+ */
+export async function addTeacher(
+  db: Kysely<Database>,
+  config: Config,
+  email: string,
+  name: string,
+  now: Date = new Date(),
+): Promise<string> {
+  const existing = await db
+    .selectFrom('users')
+    .select(['id', 'role'])
+    .where('email', '=', email)
+    .executeTakeFirst();
+  if (existing && existing.role !== TEACHER_ROLE) {
+    throw new Error(`${email} já é a conta de um aluno; use outro e-mail para o professor.`);
+  }
+  let id = existing?.id;
+  if (id === undefined) {
+    // Nobody knows this password: the teacher chooses one through the link.
+    const unusable = await hashPassword(
+      randomBytes(32).toString('base64url'),
+      config.limits.scryptLogN,
+    );
+    const created = await db
+      .insertInto('users')
+      .values({
+        email,
+        name,
+        password_hash: unusable,
+        role: TEACHER_ROLE,
+        is_active: 1,
+        xp_total: 0,
+        coins_total: 0,
+        level_id: 1,
+        token_version: 0,
+        created_at: iso(now),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    id = created.id;
+  } else {
+    await db.updateTable('users').set({ name }).where('id', '=', id).execute();
+  }
+  // The operator may run "add" again for a teacher whose link expired: no sending limits.
+  const token = await createPasswordReset(db, id, now, {
+    ...config.limits,
+    resetSendMinSeconds: 0,
+    resetSendsPerHour: Number.MAX_SAFE_INTEGER,
+  });
+  if (token === null) throw new Error('Não foi possível criar o link de senha.');
+  return `${config.publicUrl}/api${RESET_PAGE_PATH}?token=${token}`;
+}
+
+export interface TeacherListing {
+  email: string;
+  name: string;
+  classes: number;
+}
+
+export async function listTeachers(db: Kysely<Database>): Promise<TeacherListing[]> {
+  const rows = await db
+    .selectFrom('users')
+    .leftJoin('classes', 'classes.teacher_id', 'users.id')
+    .select((eb) => [
+      'users.email',
+      'users.name',
+      eb.fn.count<number | string>('classes.id').as('classes'),
+    ])
+    .where('users.role', '=', TEACHER_ROLE)
+    .groupBy(['users.id', 'users.email', 'users.name'])
+    .orderBy('users.email')
+    .execute();
+  return rows.map((row) => ({ email: row.email, name: row.name, classes: Number(row.classes) }));
+}
+
+/**
+ * Removes the teacher's account with its classes; the learners stay, out of any class,
+ * with everything they played.
+ */
+export async function removeTeacher(db: Kysely<Database>, email: string): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const teacher = await trx
+      .selectFrom('users')
+      .select('id')
+      .where('email', '=', email)
+      .where('role', '=', TEACHER_ROLE)
+      .executeTakeFirst();
+    if (!teacher) throw new Error(`Nenhum professor com o e-mail ${email}.`);
+    const classes = trx.selectFrom('classes').select('id').where('teacher_id', '=', teacher.id);
+    await trx.deleteFrom('class_members').where('class_id', 'in', classes).execute();
+    const removed = await trx
+      .deleteFrom('classes')
+      .where('teacher_id', '=', teacher.id)
+      .executeTakeFirst();
+    for (const table of [
+      'password_resets',
+      'login_failures',
+      'notifications',
+      'verification_codes',
+    ] as const) {
+      await trx.deleteFrom(table).where('user_id', '=', teacher.id).execute();
+    }
+    await trx.deleteFrom('users').where('id', '=', teacher.id).execute();
+    return Number(removed.numDeletedRows);
+  });
+}
+
+export async function runTeacherCommand(
+  db: Kysely<Database>,
+  config: Config,
+  command: TeacherCommand,
+): Promise<string> {
+  switch (command.kind) {
+    case 'add': {
+      const link = await addTeacher(db, config, command.email, command.name);
+      const minutes = Math.round(config.limits.resetTtlSeconds / 60);
+      return [
+        `Professor ${command.name} <${command.email}> pronto.`,
+        `Envie este link para a pessoa escolher a senha (vale uma vez, por ${minutes} minutos):`,
+        link,
+      ].join('\n');
+    }
+    case 'list': {
+      const teachers = await listTeachers(db);
+      if (teachers.length === 0) return 'Nenhum professor cadastrado.';
+      return teachers
+        .map((t) => `${t.email}\t${t.name}\t${t.classes} ${t.classes === 1 ? 'turma' : 'turmas'}`)
+        .join('\n');
+    }
+    case 'remove': {
+      const classes = await removeTeacher(db, command.email);
+      return `Professor ${command.email} removido (${classes} ${classes === 1 ? 'turma' : 'turmas'}).`;
+    }
+  }
+}
+
+async function main(): Promise<void> {
+  let command: TeacherCommand;
+  try {
+    command = parseTeacherArgs(process.argv.slice(2));
+  } catch (error) {
+    console.error(`${(error as Error).message}\n${USAGE}`);
+    process.exitCode = 2;
+    return;
+  }
+  // Relative settings resolve from the repository root, as `npm start` reads them.
+  process.chdir(REPO_ROOT);
+  const config = loadConfig(process.env, REPO_ROOT);
+  const db = openDatabase(config.databaseUrl);
+  try {
+    await migrate(db);
+    console.log(await runTeacherCommand(db, config, command));
+  } catch (error) {
+    console.error((error as Error).message);
+    process.exitCode = 1;
+  } finally {
+    await db.destroy();
+  }
+}
+
+const invoked = process.argv[1];
+if (invoked !== undefined && import.meta.url === pathToFileURL(path.resolve(invoked)).href) {
+  await main();
+}
