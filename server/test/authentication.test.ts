@@ -65,6 +65,16 @@ const routes: [string, string][] = [
   ['PUT', '/api/preferences/0/'],
   ['GET', '/api/notifications/'],
   ['PUT', '/api/notifications/1/read/'],
+  ['GET', '/api/users/me/class/'],
+  ['POST', '/api/users/me/class/'],
+  ['POST', '/api/users/me/class/leave/'],
+  ['GET', '/api/teacher/classes/'],
+  ['POST', '/api/teacher/classes/'],
+  ['POST', '/api/teacher/classes/1/code/'],
+  ['GET', '/api/teacher/classes/1/panel/'],
+  ['GET', '/api/teacher/classes/1/panel.csv'],
+  ['GET', '/api/teacher/classes/1/learners/1/'],
+  ['POST', '/api/teacher/classes/1/messages/'],
 ];
 
 const kinds = [
