@@ -2,37 +2,27 @@ import type { VNode } from 'preact';
 import { useEffect, useMemo, useRef } from 'preact/hooks';
 import { useAppContext } from '../../core/config/app_context';
 import { AppColors } from '../../core/config/tarvelo_app_material';
-import { GenericFailure } from '../../core/errors/failures';
 import { MessageType } from '../../core/mixins/message_type';
 import { NavigationMixin } from '../../core/mixins/navigation_mixin';
 import { SnackBarMixin } from '../../core/mixins/snack_bar_mixin';
 import { useListenable, useNotifierListener } from '../../core/mixins/use_view_model';
-import { DotEnvService } from '../../core/services/dot_env_service';
 import { ButtonWidget } from '../../core/widgets/button_widget';
 import { CircularProgressWidget } from '../../core/widgets/network_image_widget';
 import { TextWidget } from '../../core/widgets/text_widget';
-import type { PreferenceEntity } from '../../domain/models/preference_entity';
 import type { UserEntity } from '../../domain/models/user_entity';
-import { IMicrophonePermission } from '../../platform/speech/microphone_permission';
-import { speechErrorSentence } from '../../platform/speech/speech_error_text';
-import { ISpeechRecognizer } from '../../platform/speech/speech_recognizer';
-import { ITextToSpeechFactory, type TtsVoice } from '../../platform/speech/text_to_speech';
-import {
-  AlternativeAnswerArea,
-  AudioAnswerArea,
-  ImageAnswerArea,
-  SentenceOrderAnswerArea,
-  UnknownAnswerArea,
-} from './answer_areas';
 import { AnswerFeedbackDialog } from './answer_feedback_dialog';
+import { useSpeechAnswer } from './kinds/audio/use_speech_answer';
+import { answerAreaOf } from './kinds/answer_areas';
+import { tutorialSlides } from './kinds/question_kinds';
+import { UnknownAnswerArea } from './kinds/unknown_answer_area';
 import { CloseIcon, VolumeIcon } from './question_icons';
 import {
   AnswerFeedbackType,
   QuestionViewModel,
   type AnswerFeedbackInfo,
 } from './question_view_model';
-import { tutorialSlides, TutorialPopupWidget } from './tutorial_popup';
-import { chooseTtsVoice } from './tts_voice_choice';
+import { useReadAloud } from './read_aloud';
+import { TutorialPopupWidget } from './tutorial_popup';
 import styles from './question_screen.module.css';
 
 export interface QuestionScreenProps {
@@ -42,8 +32,6 @@ export interface QuestionScreenProps {
 }
 
 const LOG = 'QUESTION_SCREEN: ';
-const LISTEN_FOR_MS = 30_000;
-const PAUSE_FOR_MS = 5_000;
 
 function TopBar({ title, onClose }: { title: string; onClose?: () => void }): VNode {
   return (
@@ -81,58 +69,14 @@ export function QuestionScreen({ phaseId, startAt, currentUser }: QuestionScreen
   const context = useAppContext();
   const { registry, navigator } = context;
   const viewModel = useMemo(() => registry.get(QuestionViewModel), [registry]);
-  const tts = useMemo(() => registry.get(ITextToSpeechFactory).create(), [registry]);
-  const speechRecognizer = useMemo(() => registry.get(ISpeechRecognizer), [registry]);
-  const microphone = useMemo(() => registry.get(IMicrophonePermission), [registry]);
+  const readAloud = useReadAloud(registry, viewModel);
 
   const shown = useRef(true);
-  const speechAvailable = useRef(false);
-  const selectedVoice = useRef<TtsVoice | undefined>(undefined);
   const feedbackShownFor = useRef<AnswerFeedbackInfo | undefined>(undefined);
   /** Dialogs this screen opened, closed with it so none outlives the play. */
   const openDialogs = useRef(new Set<() => void>());
 
   useListenable(viewModel);
-
-  const speak = (text: string): void => {
-    if (text === '') return;
-    const preferences = viewModel.userPreferences;
-    const rateSet = preferences
-      ? tts.setSpeechRate(preferences.speechRate).catch((error: unknown) => {
-          console.log(`${LOG}Erro ao configurar speechRate para TTS no _speak: ${String(error)}`);
-        })
-      : Promise.resolve();
-    void rateSet.then(() => tts.speak(text));
-  };
-
-  const toggleRecording = async (): Promise<void> => {
-    if (!speechAvailable.current) {
-      SnackBarMixin.showSnackBar(context, 'Reconhecimento de voz não disponível.');
-      viewModel.setIsListeningToSpeech(false);
-      return;
-    }
-    if (viewModel.isListening) {
-      await speechRecognizer.stop();
-      return;
-    }
-    const access = await microphone.request();
-    if (!shown.current) return;
-    if (!access.granted) {
-      SnackBarMixin.showSnackBar(context, speechErrorSentence(access.code));
-      return;
-    }
-    viewModel.updateRecognizedSpeech('', true);
-    await speechRecognizer.listen({
-      onResult: (result) => {
-        if (shown.current)
-          viewModel.updateRecognizedSpeech(result.recognizedWords, result.finalResult);
-      },
-      localeId: 'pt_BR',
-      partialResults: true,
-      listenForMs: LISTEN_FOR_MS,
-      pauseForMs: PAUSE_FOR_MS,
-    });
-  };
 
   const track = (promise: Promise<unknown>, close: () => void): void => {
     openDialogs.current.add(close);
@@ -195,13 +139,13 @@ export function QuestionScreen({ phaseId, startAt, currentUser }: QuestionScreen
     }
     const text = vm.textToSpeakEvent;
     if (text !== undefined) {
-      speak(text);
+      readAloud.speak(text);
       vm.consumeTextToSpeakEvent();
     }
     if (vm.triggerListenEvent) {
       // Consumed first: toggling may notify again, which would toggle a second time.
       vm.consumeTriggerListenEvent();
-      void toggleRecording();
+      void speech.toggle();
     }
     if (vm.showTutorialEvent) {
       showAppTutorialPopup();
@@ -230,47 +174,13 @@ export function QuestionScreen({ phaseId, startAt, currentUser }: QuestionScreen
     }
   });
 
-  // Opening and closing. Declared after the event handler, so the handler already listens when
-  // the recognizer reports its set-up.
+  // Declared after the event handler, so the handler already listens when the recognizer
+  // reports its set-up.
+  const speech = useSpeechAnswer(viewModel);
+
+  // Opening and closing.
   useEffect(() => {
     shown.current = true;
-    speechRecognizer
-      .initialize({
-        onError: (error) => {
-          console.log(`STT Error: ${error.errorMsg}`);
-          if (!shown.current) return;
-          viewModel.setIsListeningToSpeech(false);
-          viewModel.updateRecognizedSpeech('', true);
-          viewModel.reportInitializationError(
-            new GenericFailure(speechErrorSentence(error.errorMsg)),
-          );
-        },
-        onStatus: (status) => {
-          console.log(`STT Status: ${status}`);
-          if (shown.current) viewModel.setIsListeningToSpeech(speechRecognizer.isListening);
-        },
-      })
-      .then(
-        (available) => {
-          speechAvailable.current = available;
-          if (available) return;
-          console.log('STT não disponível.');
-          if (shown.current) {
-            viewModel.reportInitializationError(
-              new GenericFailure('Reconhecimento de voz não disponível no dispositivo.'),
-            );
-          }
-        },
-        (error: unknown) => {
-          speechAvailable.current = false;
-          console.log(`Exceção ao inicializar STT: ${String(error)}`);
-          if (shown.current) {
-            viewModel.reportInitializationError(
-              new GenericFailure(`Falha ao inicializar reconhecimento de voz: ${String(error)}`),
-            );
-          }
-        },
-      );
     const start = setTimeout(() => {
       console.log(`${LOG}initState - Chamando viewModel.initialize`);
       void viewModel.initialize(phaseId, startAt, currentUser);
@@ -279,57 +189,10 @@ export function QuestionScreen({ phaseId, startAt, currentUser }: QuestionScreen
     return () => {
       shown.current = false;
       clearTimeout(start);
-      void tts.stop();
-      if (speechRecognizer.isListening) void speechRecognizer.stop();
-      // The recognizer's last status no longer reaches the view model, which outlives the
-      // screen: without this the next opening would show a microphone stuck "recording".
-      if (viewModel.isListening) viewModel.setIsListeningToSpeech(false);
       for (const close of [...dialogs]) close();
     };
     // One opening per mount: the route's arguments do not change while it is shown.
   }, []);
-
-  // The voice set-up runs whenever a preference record arrives, and again when the browser's
-  // voice list changes (it can arrive seconds after load).
-  const preferences = viewModel.userPreferences;
-  useEffect(() => {
-    if (!preferences) return undefined;
-    let live = true;
-    const chooseVoice = async (): Promise<void> => {
-      try {
-        const voices = await tts.getVoices();
-        if (!live) return;
-        const voice = chooseTtsVoice(voices);
-        if (!voice) {
-          console.log('QuestionScreen: Nenhuma voz pt-BR para TTS foi encontrada.');
-          return;
-        }
-        const chosen = { name: voice.name, locale: voice.locale };
-        await tts.setVoice(chosen);
-        selectedVoice.current = chosen;
-        console.log(`QuestionScreen: Voz TTS PADRÃO configurada: ${voice.name}`);
-      } catch (error) {
-        console.log(`QuestionScreen: Erro ao configurar voz TTS: ${String(error)}`);
-      }
-    };
-    const initializeTts = async (record: PreferenceEntity): Promise<void> => {
-      try {
-        await tts.setLanguage('pt-BR');
-        await tts.setVolume(1.0);
-        await tts.setPitch(1.0);
-        await tts.setSpeechRate(record.speechRate);
-      } catch (error) {
-        console.log(`QuestionScreen: Erro ao configurar TTS: ${String(error)}`);
-      }
-      await chooseVoice();
-    };
-    void initializeTts(preferences);
-    const stopWatching = tts.onVoicesChanged(() => void chooseVoice());
-    return () => {
-      live = false;
-      stopWatching();
-    };
-  }, [preferences, tts]);
 
   const close = navigator.canPop() ? () => navigator.pop() : undefined;
 
@@ -375,7 +238,7 @@ export function QuestionScreen({ phaseId, startAt, currentUser }: QuestionScreen
 
   const total = viewModel.questions.length;
   const index = viewModel.currentQuestionIndex;
-  const kind = question.typeResponse.toLowerCase();
+  const AnswerArea = answerAreaOf(question.typeResponse);
   let answerArea: VNode;
   if (viewModel.isLoadingAlternatives) {
     answerArea = (
@@ -383,19 +246,8 @@ export function QuestionScreen({ phaseId, startAt, currentUser }: QuestionScreen
         <CircularProgressWidget size={40} color={AppColors.green} />
       </div>
     );
-  } else if (kind === 'alternativa') {
-    answerArea = <AlternativeAnswerArea viewModel={viewModel} />;
-  } else if (kind === 'imagem') {
-    answerArea = (
-      <ImageAnswerArea
-        viewModel={viewModel}
-        imagesBaseUrl={() => DotEnvService.getApiImagesBaseUrl()}
-      />
-    );
-  } else if (kind === 'audio') {
-    answerArea = <AudioAnswerArea viewModel={viewModel} />;
-  } else if (kind === 'ordem_frase') {
-    answerArea = <SentenceOrderAnswerArea viewModel={viewModel} />;
+  } else if (AnswerArea) {
+    answerArea = <AnswerArea play={viewModel} question={question} />;
   } else {
     answerArea = <UnknownAnswerArea typeResponse={question.typeResponse} />;
   }
@@ -414,7 +266,7 @@ export function QuestionScreen({ phaseId, startAt, currentUser }: QuestionScreen
             type="button"
             class={styles.speaker}
             aria-label="Ouvir o enunciado"
-            onClick={() => viewModel.requestSpeakText(question.statement)}
+            onClick={() => viewModel.requestSpeakText(viewModel.speakerText)}
           >
             <VolumeIcon size={32} color={AppColors.green} />
           </button>

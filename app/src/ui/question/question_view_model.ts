@@ -8,7 +8,6 @@ import type { PhaseEntity } from '../../domain/models/phase_entity';
 import type { PreferenceEntity } from '../../domain/models/preference_entity';
 import type { QuestionEntity } from '../../domain/models/question_entity';
 import type { UserEntity } from '../../domain/models/user_entity';
-import { spokenTextMatches } from '../../domain/spoken_answer_match';
 import { UserPhaseEntity } from '../../domain/models/user_phase_entity';
 import type { IAlternativeRepository } from '../../domain/repositories/i_alternative_repository';
 import type { IAnswerRepository } from '../../domain/repositories/i_answer_repository';
@@ -18,6 +17,9 @@ import type { IPreferenceRepository } from '../../domain/repositories/i_preferen
 import type { IQuestionRepository } from '../../domain/repositories/i_question_repository';
 import type { IUserPhaseRepository } from '../../domain/repositories/i_user_phase_repository';
 import type { IUserRepository } from '../../domain/repositories/i_user_repository';
+import type { Evaluation, KindQuestion, LearnerAnswer } from './kinds/question_kind';
+import { kindModule } from './kinds/question_kinds';
+import { PieceBank } from './piece_bank';
 
 export enum AnswerFeedbackType {
   correct = 'correct',
@@ -43,46 +45,20 @@ export class NavigateToPhaseCompletedInfo {
   ) {}
 }
 
-/** A word of the sentence-ordering bank with its key, so that repeated words stay distinct. */
-type WordEntry = readonly [key: number, word: string];
-
-type Evaluation =
-  | { error: string }
-  | {
-      correct: boolean;
-      alternativeId?: number;
-      transcribedText?: string;
-      correctAnswerText?: string;
-    };
-
 const LOG = 'QUESTION_VM: ';
 
 function log(line: string): void {
   console.log(`${LOG}${line}`);
 }
 
-/** Trimmed and lower-cased; accents, inner spaces and punctuation stay as they are. */
-function normalise(text: string): string {
-  return text.trim().toLowerCase();
-}
-
-function shuffle<T>(items: T[]): T[] {
-  for (let i = items.length - 1; i > 0; i--) {
-    const j = Math.floor(Math.random() * (i + 1));
-    [items[i], items[j]] = [items[j] as T, items[i] as T];
-  }
-  return items;
-}
-
-function wordEntries(sentence: string): WordEntry[] {
-  return shuffle(sentence.split(' ').map((word, index): WordEntry => [index, word]));
-}
-
 function roundHalfAwayFromZero(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
 }
 
-/** Drives the play of one phase, from loading its questions to paying its rewards. */
+/**
+ * Drives the play of one phase, from loading its questions to paying its rewards. What differs
+ * between kinds of question (the answer, its judging, its messages) is the kind's module.
+ */
 export class QuestionViewModel extends ChangeNotifier {
   private _currentPhaseId: number | undefined;
   private _currentUser: UserEntity | undefined;
@@ -93,9 +69,8 @@ export class QuestionViewModel extends ChangeNotifier {
   private _currentQuestionIndex = 0;
   private _isLoadingAlternatives = false;
   private _alternatives: AlternativeEntity[] = [];
-  private _wordBankEntries: WordEntry[] = [];
-  private _wordBank: string[] = [];
-  private _orderedSentence: string[] = [];
+  /** The pieces of a question answered by building: words of a sentence, syllables of a word. */
+  private readonly _pieces = new PieceBank();
   private _currentUserPhase: UserPhaseEntity | undefined;
   private _phaseAlreadyCompleted = false;
   private _selectedAnswer: string | undefined;
@@ -212,11 +187,33 @@ export class QuestionViewModel extends ChangeNotifier {
   }
 
   get wordsToOrderBank(): readonly string[] {
-    return Object.freeze([...this._wordBank]);
+    return this._pieces.available;
   }
 
   get currentUserOrderedSentence(): readonly string[] {
-    return Object.freeze([...this._orderedSentence]);
+    return this._pieces.placed;
+  }
+
+  /** What the speaker button beside the statement reads. */
+  get speakerText(): string {
+    const shown = this.shownQuestion();
+    if (!shown) return '';
+    return (
+      kindModule(shown.question.typeResponse)?.speakerText?.(shown) ?? shown.question.statement
+    );
+  }
+
+  private shownQuestion(): KindQuestion | undefined {
+    const question = this.currentQuestion;
+    return question && { question, alternatives: this._alternatives };
+  }
+
+  private learnerAnswer(): LearnerAnswer {
+    return {
+      selectedAnswer: this._selectedAnswer,
+      recognizedSpeechText: this._recognizedSpeechText,
+      placedPieces: this._pieces.placed,
+    };
   }
 
   async initialize(phaseId: number, startAt: number, currentUser: UserEntity): Promise<void> {
@@ -321,9 +318,7 @@ export class QuestionViewModel extends ChangeNotifier {
     }
     this._isLoadingAlternatives = true;
     this._alternatives = [];
-    this._wordBankEntries = [];
-    this._wordBank = [];
-    this._orderedSentence = [];
+    this._pieces.empty();
     this._selectedAnswer = undefined;
     this._recognizedSpeechText = '';
     this.notifyListeners();
@@ -340,17 +335,16 @@ export class QuestionViewModel extends ChangeNotifier {
       },
     );
 
-    if (question.typeResponse.toLowerCase() === 'ordem_frase') {
-      const content = this._alternatives[0]?.content;
-      if (content) {
-        this.setWordBank(wordEntries(content));
-        this._orderedSentence = [];
-      } else {
-        this._transientErrorEvent = new GenericFailure(
-          'Enunciado da questão de ordenação está vazio.',
-        );
-      }
+    const kind = kindModule(question.typeResponse);
+    const shown = { question, alternatives: this._alternatives };
+    const pieces = kind?.pieces?.(shown);
+    if (pieces && 'error' in pieces) {
+      this._transientErrorEvent = new GenericFailure(pieces.error);
+    } else if (pieces) {
+      this._pieces.fill(pieces.pieces);
     }
+    const said = kind?.spokenOnShow?.(shown);
+    if (said) this._textToSpeakEvent = said;
 
     this._isLoadingAlternatives = false;
     this.notifyListeners();
@@ -362,32 +356,22 @@ export class QuestionViewModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  addWordToOrderedSentence(word: string): void {
-    const index = this._wordBankEntries.findIndex(([, entry]) => entry === word);
-    if (index < 0) return;
-    this._orderedSentence = [...this._orderedSentence, word];
-    const entries = [...this._wordBankEntries];
-    entries.splice(index, 1);
-    this.setWordBank(entries);
-    this.notifyListeners();
+  /** Places a piece (a word, a syllable) from the bank; nothing happens for one not in it. */
+  addWordToOrderedSentence(piece: string): void {
+    if (this._pieces.place(piece)) this.notifyListeners();
   }
 
+  /** Takes back the last placed piece, whichever placed piece was tapped. */
   undoLastWordInOrderedSentence(): void {
-    const word = this._orderedSentence[this._orderedSentence.length - 1];
-    if (word === undefined) return;
-    this._orderedSentence = this._orderedSentence.slice(0, -1);
-    const key = Math.floor(Math.random() * 10_000);
-    this.setWordBank(shuffle([...this._wordBankEntries, [key, word]]));
-    this.notifyListeners();
+    if (this._pieces.undoLast()) this.notifyListeners();
   }
 
-  /** "Limpar": the bank is rebuilt from the statement, and only for an ordering question. */
+  /** "Limpar": nothing stays placed, and the kind says what the bank holds again. */
   clearSentence(): void {
-    this._orderedSentence = [];
-    const question = this.currentQuestion;
-    if (question && question.typeResponse.toLowerCase() === 'ordem_frase' && question.statement) {
-      this.setWordBank(wordEntries(question.statement));
-    }
+    this._pieces.clearPlaced();
+    const shown = this.shownQuestion();
+    const refill = shown && kindModule(shown.question.typeResponse)?.refillPieces?.(shown);
+    if (refill) this._pieces.fill(refill);
     this.notifyListeners();
   }
 
@@ -424,8 +408,8 @@ export class QuestionViewModel extends ChangeNotifier {
       log('submitAnswerAndProceed - Retornando cedo devido a estado inválido.');
       return;
     }
-    const kind = question.typeResponse.toLowerCase();
-    const missing = this.missingAnswerMessage(kind);
+    const kind = kindModule(question.typeResponse);
+    const missing = kind?.missingAnswerMessage(this.learnerAnswer());
     if (missing) {
       this._transientErrorEvent = new GenericFailure(missing);
       this.notifyListeners();
@@ -438,7 +422,7 @@ export class QuestionViewModel extends ChangeNotifier {
     this.notifyListeners();
 
     try {
-      const evaluation = this.evaluate(kind);
+      const evaluation = this.evaluate(question.typeResponse);
       if ('error' in evaluation) {
         this._transientErrorEvent = new GenericFailure(evaluation.error);
         return;
@@ -471,68 +455,13 @@ export class QuestionViewModel extends ChangeNotifier {
     }
   }
 
-  private missingAnswerMessage(kind: string): string | undefined {
-    if ((kind === 'alternativa' || kind === 'imagem') && this._selectedAnswer === undefined) {
-      return 'Por favor, selecione uma alternativa.';
-    }
-    if (kind === 'audio' && this._recognizedSpeechText === '') {
-      return 'Por favor, grave sua resposta em áudio.';
-    }
-    if (kind === 'ordem_frase' && this._orderedSentence.length === 0) {
-      return 'Por favor, ordene as palavras para formar a frase.';
-    }
-    return undefined;
-  }
-
-  private evaluate(kind: string): Evaluation {
-    switch (kind) {
-      case 'alternativa':
-      case 'imagem': {
-        const chosen = this._alternatives.find((alternative) =>
-          kind === 'alternativa'
-            ? alternative.content === this._selectedAnswer
-            : alternative.image === this._selectedAnswer,
-        );
-        if (!chosen) return { error: 'Alternativa selecionada não encontrada.' };
-        const right = this._alternatives.find((alternative) => alternative.isCorrect);
-        let correctAnswerText = right?.content;
-        if (right && correctAnswerText === undefined && right.image !== undefined) {
-          correctAnswerText = 'Imagem correta';
-        }
-        return { correct: chosen.isCorrect, alternativeId: chosen.id, correctAnswerText };
-      }
-      case 'audio': {
-        const right = this._alternatives.find((alternative) => alternative.isCorrect);
-        const correct =
-          right?.content !== undefined &&
-          spokenTextMatches(right.content, this._recognizedSpeechText);
-        return {
-          correct,
-          alternativeId: correct ? right?.id : undefined,
-          transcribedText: this._recognizedSpeechText,
-          correctAnswerText: right?.content,
-        };
-      }
-      case 'ordem_frase': {
-        const first = this._alternatives[0];
-        if (!first?.content) {
-          return {
-            error:
-              "Configuração de questão inválida: alternativa correta ausente para 'ordem_frase'.",
-          };
-        }
-        const sentence = this._orderedSentence.join(' ');
-        return {
-          correct: normalise(sentence) === normalise(first.content),
-          alternativeId: first.id,
-          transcribedText: sentence,
-          correctAnswerText: first.content,
-        };
-      }
-      default:
-        log(`Tipo de questão desconhecido para avaliação: ${kind}`);
-        return { error: `Tipo de questão '${kind}' não suportado para avaliação.` };
-    }
+  private evaluate(typeResponse: string): Evaluation {
+    const kind = kindModule(typeResponse);
+    const shown = this.shownQuestion();
+    if (kind && shown) return kind.evaluate(shown, this.learnerAnswer());
+    const name = typeResponse.toLowerCase();
+    log(`Tipo de questão desconhecido para avaliação: ${name}`);
+    return { error: `Tipo de questão '${name}' não suportado para avaliação.` };
   }
 
   /** Every answer records how far the learner got, so that a later visit resumes there. */
@@ -568,7 +497,7 @@ export class QuestionViewModel extends ChangeNotifier {
       this._currentQuestionIndex += 1;
       this._selectedAnswer = undefined;
       this._recognizedSpeechText = '';
-      this._orderedSentence = [];
+      this._pieces.clearPlaced();
       this.notifyListeners();
       await this._fetchAlternativesForCurrentQuestion();
       return;
@@ -742,10 +671,5 @@ export class QuestionViewModel extends ChangeNotifier {
   }
   consumeAnswerFeedback(): void {
     this._answerFeedback = undefined;
-  }
-
-  private setWordBank(entries: WordEntry[]): void {
-    this._wordBankEntries = entries;
-    this._wordBank = entries.map(([, word]) => word);
   }
 }

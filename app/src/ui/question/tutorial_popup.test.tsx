@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { tutorialSlides, TutorialPopupWidget } from './tutorial_popup';
+import { tutorialSlides } from './kinds/question_kinds';
+import { TutorialPopupWidget } from './tutorial_popup';
 
 afterEach(cleanup);
 

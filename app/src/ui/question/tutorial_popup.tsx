@@ -1,37 +1,8 @@
 import type { VNode } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { TextWidget } from '../../core/widgets/text_widget';
+import type { TutorialSlide } from './kinds/question_kind';
 import styles from './tutorial_popup.module.css';
-
-export interface TutorialSlide {
-  readonly title: string;
-  readonly description: string;
-  /** A picture packaged with the app, relative to the app's base ("assets/images/..."). */
-  readonly imagePath: string;
-}
-
-export const tutorialSlides: readonly TutorialSlide[] = [
-  {
-    title: 'Questões Múltipla Escolha',
-    description: 'Selecione a resposta correta entre as opções disponíveis',
-    imagePath: 'assets/images/tutorial_alter.jpeg',
-  },
-  {
-    title: 'Questões com Imagens',
-    description: 'Selecione a resposta correta entre as imagens disponíveis',
-    imagePath: 'assets/images/tutorial_image.jpeg',
-  },
-  {
-    title: 'Questões de Áudio',
-    description: 'Leia as palavras que são indicadas clicando no ícone de microfone',
-    imagePath: 'assets/images/tutorial_audio.jpeg',
-  },
-  {
-    title: 'Ordenar Frases',
-    description: 'Clique nas palavras em ordem para formar a frase correta.',
-    imagePath: 'assets/images/tela_ordenacao.png',
-  },
-];
 
 /** Long enough for a smooth scroll between two neighbouring pages to end. */
 const PAGE_ANIMATION_MS = 600;

@@ -1,0 +1,24 @@
+import type { ComponentType } from 'preact';
+import { AlternativaAnswerArea } from './alternativa/alternativa_answer_area';
+import { AudioAnswerArea } from './audio/audio_answer_area';
+import { ImagemAnswerArea } from './imagem/imagem_answer_area';
+import { OrdemFraseAnswerArea } from './ordem_frase/ordem_frase_answer_area';
+import type { AnswerAreaProps } from './question_kind';
+import { kindOf, type PlayedKind } from './question_kinds';
+
+/**
+ * Each kind's answer area, shown under the statement. Apart from the kind table so that the view
+ * model (in the first screen's bundle) does not carry the screens' components.
+ */
+export const answerAreas = {
+  alternativa: AlternativaAnswerArea,
+  imagem: ImagemAnswerArea,
+  audio: AudioAnswerArea,
+  ordem_frase: OrdemFraseAnswerArea,
+} as const satisfies Record<PlayedKind, ComponentType<AnswerAreaProps>>;
+
+/** The answer area of a question's kind; undefined for a kind the app lacks. */
+export function answerAreaOf(typeResponse: string): ComponentType<AnswerAreaProps> | undefined {
+  const kind = kindOf(typeResponse);
+  return kind && answerAreas[kind];
+}

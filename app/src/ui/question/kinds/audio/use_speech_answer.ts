@@ -1,0 +1,117 @@
+import { useEffect, useMemo, useRef } from 'preact/hooks';
+import { useAppContext } from '../../../../core/config/app_context';
+import { GenericFailure } from '../../../../core/errors/failures';
+import { SnackBarMixin } from '../../../../core/mixins/snack_bar_mixin';
+import { IMicrophonePermission } from '../../../../platform/speech/microphone_permission';
+import { speechErrorSentence } from '../../../../platform/speech/speech_error_text';
+import { ISpeechRecognizer } from '../../../../platform/speech/speech_recognizer';
+
+const LISTEN_FOR_MS = 30_000;
+const PAUSE_FOR_MS = 5_000;
+
+/** What the spoken answer reports to the play. */
+export interface SpeechAnswerPlay {
+  readonly isListening: boolean;
+  setIsListeningToSpeech(listening: boolean): void;
+  updateRecognizedSpeech(text: string, isFinal: boolean): void;
+  reportInitializationError(failure: GenericFailure): void;
+}
+
+export interface SpeechAnswer {
+  /** Starts listening, or stops when listening. */
+  toggle(): Promise<void>;
+}
+
+/**
+ * The microphone of the read-aloud questions, for as long as the question screen is shown: sets
+ * the shared recognizer up with this screen's handlers (replacing an earlier screen's) and turns
+ * its results and errors into the play's state and message bars.
+ *
+ * Call it after the screen's own event handler is registered: the set-up may report at once.
+ */
+export function useSpeechAnswer(play: SpeechAnswerPlay): SpeechAnswer {
+  const context = useAppContext();
+  const { registry } = context;
+  const recognizer = useMemo(() => registry.get(ISpeechRecognizer), [registry]);
+  const microphone = useMemo(() => registry.get(IMicrophonePermission), [registry]);
+  const shown = useRef(true);
+  const available = useRef(false);
+
+  useEffect(() => {
+    shown.current = true;
+    recognizer
+      .initialize({
+        onError: (error) => {
+          console.log(`STT Error: ${error.errorMsg}`);
+          if (!shown.current) return;
+          play.setIsListeningToSpeech(false);
+          play.updateRecognizedSpeech('', true);
+          play.reportInitializationError(new GenericFailure(speechErrorSentence(error.errorMsg)));
+        },
+        onStatus: (status) => {
+          console.log(`STT Status: ${status}`);
+          if (shown.current) play.setIsListeningToSpeech(recognizer.isListening);
+        },
+      })
+      .then(
+        (isAvailable) => {
+          available.current = isAvailable;
+          if (isAvailable) return;
+          console.log('STT não disponível.');
+          if (shown.current) {
+            play.reportInitializationError(
+              new GenericFailure('Reconhecimento de voz não disponível no dispositivo.'),
+            );
+          }
+        },
+        (error: unknown) => {
+          available.current = false;
+          console.log(`Exceção ao inicializar STT: ${String(error)}`);
+          if (shown.current) {
+            play.reportInitializationError(
+              new GenericFailure(`Falha ao inicializar reconhecimento de voz: ${String(error)}`),
+            );
+          }
+        },
+      );
+    return () => {
+      shown.current = false;
+      if (recognizer.isListening) void recognizer.stop();
+      // The recognizer's last status no longer reaches the play, which outlives the screen:
+      // without this the next opening would show a microphone stuck "recording".
+      if (play.isListening) play.setIsListeningToSpeech(false);
+    };
+    // One set-up per screen: the play and the services do not change while it is shown.
+  }, []);
+
+  return {
+    toggle: async () => {
+      if (!available.current) {
+        SnackBarMixin.showSnackBar(context, 'Reconhecimento de voz não disponível.');
+        play.setIsListeningToSpeech(false);
+        return;
+      }
+      if (play.isListening) {
+        await recognizer.stop();
+        return;
+      }
+      const access = await microphone.request();
+      if (!shown.current) return;
+      if (!access.granted) {
+        SnackBarMixin.showSnackBar(context, speechErrorSentence(access.code));
+        return;
+      }
+      play.updateRecognizedSpeech('', true);
+      await recognizer.listen({
+        onResult: (result) => {
+          if (shown.current)
+            play.updateRecognizedSpeech(result.recognizedWords, result.finalResult);
+        },
+        localeId: 'pt_BR',
+        partialResults: true,
+        listenForMs: LISTEN_FOR_MS,
+        pauseForMs: PAUSE_FOR_MS,
+      });
+    },
+  };
+}

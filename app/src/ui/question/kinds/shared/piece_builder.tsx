@@ -1,0 +1,86 @@
+import type { VNode } from 'preact';
+import type { AnswerAreaPlay } from '../question_kind';
+import sharedStyles from './answer_area.module.css';
+import styles from './piece_builder.module.css';
+
+/** The texts of one building kind (a sentence from words, a word from syllables). */
+export interface PieceBuilderTexts {
+  readonly instruction?: string;
+  /** Accessible name of the box of placed pieces. */
+  readonly placedLabel: string;
+  /** Shown in the box while nothing is placed. */
+  readonly emptyHint: string;
+  /** Accessible name of a placed piece. */
+  readonly placedPieceLabel: (position: number, piece: string) => string;
+  /** Heading and accessible name of the pieces still available. */
+  readonly bankLabel: string;
+  readonly allUsed: string;
+  readonly loading: string;
+}
+
+/**
+ * The placed pieces as numbered chips (a tap on any takes back the last one), "Limpar" once
+ * something is placed, and the pieces still available.
+ */
+export function PieceBuilder({
+  play,
+  texts,
+}: {
+  play: AnswerAreaPlay;
+  texts: PieceBuilderTexts;
+}): VNode {
+  const placed = play.currentUserOrderedSentence;
+  const bank = play.wordsToOrderBank;
+  return (
+    <div class={styles.building}>
+      {texts.instruction && <p class={sharedStyles.centred}>{texts.instruction}</p>}
+      <div class={styles.placed} role="group" aria-label={texts.placedLabel}>
+        {placed.length === 0 ? (
+          <span class={styles.hint}>{texts.emptyHint}</span>
+        ) : (
+          placed.map((piece, index) => (
+            <button
+              // Pieces may repeat; their place tells them apart.
+              key={index}
+              type="button"
+              class={styles.chip}
+              aria-label={texts.placedPieceLabel(index + 1, piece)}
+              onClick={() => play.undoLastWordInOrderedSentence()}
+            >
+              <span class={styles.chipNumber} aria-hidden="true">
+                {index + 1}
+              </span>
+              <span class={styles.chipPiece}>{piece}</span>
+            </button>
+          ))
+        )}
+      </div>
+      {placed.length > 0 && (
+        <div class={styles.clearRow}>
+          <button type="button" class={styles.clear} onClick={() => play.clearSentence()}>
+            Limpar
+          </button>
+        </div>
+      )}
+      <p class={sharedStyles.centred}>{`${texts.bankLabel}:`}</p>
+      {bank.length > 0 ? (
+        <div class={styles.bank} role="group" aria-label={texts.bankLabel}>
+          {bank.map((piece, index) => (
+            <button
+              key={`${index}:${piece}`}
+              type="button"
+              class={styles.bankPiece}
+              onClick={() => play.addWordToOrderedSentence(piece)}
+            >
+              {piece}
+            </button>
+          ))}
+        </div>
+      ) : placed.length > 0 ? (
+        <p class={`${sharedStyles.centred} ${styles.allUsed}`}>{texts.allUsed}</p>
+      ) : (
+        <p class={`${sharedStyles.centred} ${styles.hint}`}>{texts.loading}</p>
+      )}
+    </div>
+  );
+}

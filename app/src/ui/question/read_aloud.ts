@@ -1,0 +1,84 @@
+import { useEffect, useMemo } from 'preact/hooks';
+import type { Registry } from '../../core/config/registry';
+import type { PreferenceEntity } from '../../domain/models/preference_entity';
+import { ITextToSpeechFactory } from '../../platform/speech/text_to_speech';
+import { chooseTtsVoice } from './tts_voice_choice';
+
+const LOG = 'QUESTION_SCREEN: ';
+
+export interface ReadAloud {
+  /** Reads a text at the learner's speech rate; an empty text is ignored. */
+  speak(text: string): void;
+}
+
+/**
+ * The question screen's read-aloud voice: its own engine for as long as the screen is shown, set
+ * up with the learner's speech rate and a pt-BR voice once the preferences are known.
+ */
+export function useReadAloud(
+  registry: Registry,
+  play: { readonly userPreferences: PreferenceEntity | undefined },
+): ReadAloud {
+  const preferences = play.userPreferences;
+  const tts = useMemo(() => registry.get(ITextToSpeechFactory).create(), [registry]);
+
+  useEffect(
+    () => () => {
+      void tts.stop();
+    },
+    [tts],
+  );
+
+  // The voice set-up runs whenever a preference record arrives, and again when the browser's
+  // voice list changes (it can arrive seconds after load).
+  useEffect(() => {
+    if (!preferences) return undefined;
+    let live = true;
+    const chooseVoice = async (): Promise<void> => {
+      try {
+        const voices = await tts.getVoices();
+        if (!live) return;
+        const voice = chooseTtsVoice(voices);
+        if (!voice) {
+          console.log('QuestionScreen: Nenhuma voz pt-BR para TTS foi encontrada.');
+          return;
+        }
+        await tts.setVoice({ name: voice.name, locale: voice.locale });
+        console.log(`QuestionScreen: Voz TTS PADRÃO configurada: ${voice.name}`);
+      } catch (error) {
+        console.log(`QuestionScreen: Erro ao configurar voz TTS: ${String(error)}`);
+      }
+    };
+    const initializeTts = async (record: PreferenceEntity): Promise<void> => {
+      try {
+        await tts.setLanguage('pt-BR');
+        await tts.setVolume(1.0);
+        await tts.setPitch(1.0);
+        await tts.setSpeechRate(record.speechRate);
+      } catch (error) {
+        console.log(`QuestionScreen: Erro ao configurar TTS: ${String(error)}`);
+      }
+      await chooseVoice();
+    };
+    void initializeTts(preferences);
+    const stopWatching = tts.onVoicesChanged(() => void chooseVoice());
+    return () => {
+      live = false;
+      stopWatching();
+    };
+  }, [preferences, tts]);
+
+  return {
+    speak: (text) => {
+      if (text === '') return;
+      // Read now, not at the last redraw: the preferences may arrive with the text to speak.
+      const current = play.userPreferences;
+      const rateSet = current
+        ? tts.setSpeechRate(current.speechRate).catch((error: unknown) => {
+            console.log(`${LOG}Erro ao configurar speechRate para TTS no _speak: ${String(error)}`);
+          })
+        : Promise.resolve();
+      void rateSet.then(() => tts.speak(text));
+    },
+  };
+}
