@@ -2,8 +2,9 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { spokenTextMatches } from '../../../app/src/domain/spoken_answer_match.js';
+import type { QuestionKind } from '@tarvelo/contract';
 import type { AlternativeSpec, Course, PhaseSpec, QuestionSpec } from './load_course.js';
-import { AVATAR_FRAME, ITEM_CATEGORIES, QUESTION_KINDS, loadCourse } from './load_course.js';
+import { AVATAR_FRAME, ITEM_CATEGORIES, loadCourse } from './load_course.js';
 
 /*
  * Checks of the real course, played by the app's own rules: how each kind is judged,
@@ -26,11 +27,12 @@ const named = (kind: string) =>
 
 const normalise = (text: string) => text.trim().toLowerCase();
 
-/** The answer a learner gives: a chosen option's text or picture, a heard text, or placed words. */
+/** The answer a learner gives: a chosen option's text or picture, a heard text, or placed pieces. */
 function isCorrect(question: QuestionSpec, answer: string | string[]): boolean {
   const alternatives = question.alternatives;
   switch (question.type_response) {
     case 'alternativa':
+    case 'ouvir_escolher':
       return alternatives.find((a) => a.content === answer)?.is_correct ?? false;
     case 'imagem':
       return alternatives.find((a) => a.image === answer)?.is_correct ?? false;
@@ -41,6 +43,13 @@ function isCorrect(question: QuestionSpec, answer: string | string[]): boolean {
     case 'ordem_frase': {
       const sentence = alternatives[0]?.content;
       return sentence != null && normalise((answer as string[]).join(' ')) === normalise(sentence);
+    }
+    case 'montar_palavra': {
+      const word = alternatives.find((a) => a.is_correct)?.content;
+      return (
+        word != null &&
+        normalise((answer as string[]).join('')) === normalise(word.replaceAll('-', ''))
+      );
     }
   }
 }
@@ -97,6 +106,31 @@ describe('every question can be answered as the play judges it', () => {
       expect(isCorrect(q, [...bank].reverse())).toBe(false);
     },
   );
+
+  it.each(named('ouvir_escolher'))(
+    '%s: only the written form of the word heard is right',
+    (_key, q) => {
+      const judged = q.alternatives.map((a) => isCorrect(q, a.content as string));
+      expect(judged).toEqual(q.alternatives.map((a) => a.is_correct));
+      expect(q.alternatives.length === 3 || q.alternatives.length === 4).toBe(true);
+    },
+  );
+
+  it.each(named('montar_palavra'))(
+    '%s: the word is built from its own tiles, and a distractor in its place is wrong',
+    (_key, q) => {
+      const word = q.alternatives.find((a) => a.is_correct) as AlternativeSpec;
+      const syllables = (word.content as string).split('-');
+      const distractors = q.alternatives
+        .filter((a) => !a.is_correct)
+        .map((a) => a.content as string);
+      expect(word.image).toBeTruthy();
+      expect(isCorrect(q, syllables)).toBe(true);
+      for (const distractor of distractors) {
+        expect(isCorrect(q, [distractor, ...syllables.slice(1)])).toBe(false);
+      }
+    },
+  );
 });
 
 describe('the course follows how children learn to read', () => {
@@ -109,10 +143,19 @@ describe('the course follows how children learn to read', () => {
     },
   );
 
-  it.each(QUESTION_KINDS.map((kind) => [kind]))('"%s" questions appear in most phases', (kind) => {
-    const phases = course.phases.filter((p) => p.questions.some((q) => q.type_response === kind));
-    expect(phases.length).toBeGreaterThanOrEqual(Math.ceil(course.phases.length * 0.75));
-  });
+  const mostPhases = Math.ceil(course.phases.length * 0.75);
+  it.each([
+    ['alternativa', mostPhases],
+    ['imagem', mostPhases],
+    ['audio', mostPhases],
+    ['ordem_frase', mostPhases],
+  ] satisfies [QuestionKind, number][])(
+    '"%s" questions appear in %i phases or more',
+    (kind, least) => {
+      const phases = course.phases.filter((p) => p.questions.some((q) => q.type_response === kind));
+      expect(phases.length).toBeGreaterThanOrEqual(least);
+    },
+  );
 
   it('opens with free phases, then paid ones, some of them needing a level', () => {
     expect(course.phases.length).toBeGreaterThanOrEqual(10);

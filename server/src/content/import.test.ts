@@ -214,6 +214,113 @@ describe('importing the course', () => {
 
 const vogais = 'phases/01-vogais.json';
 
+/** Question 0 of the vowels as a valid listening question, to break in one place. */
+function asListening(j: Json): Json[] {
+  Object.assign(q(j, 0), {
+    type_response: 'ouvir_escolher',
+    statement: 'Ouça e escolha a palavra que você ouviu.',
+    alternatives: [{ content: 'gato', is_correct: true }, { content: 'pato' }, { content: 'mato' }],
+  });
+  return alts(j, 0);
+}
+
+/** Question 0 of the vowels as a valid word-building question, to break in one place. */
+function asBuilding(j: Json): Json[] {
+  Object.assign(q(j, 0), {
+    type_response: 'montar_palavra',
+    statement: 'Monte a palavra da figura.',
+    alternatives: [
+      { content: 'ga-to', image: 'alternatives/gato.svg', is_correct: true },
+      { content: 'pa' },
+    ],
+  });
+  return alts(j, 0);
+}
+
+describe('the listening and building kinds', () => {
+  it('accepts a well-formed question of each', async () => {
+    edit(vogais, (j) => {
+      asListening(j);
+      Object.assign(q(j, 1), {
+        type_response: 'montar_palavra',
+        statement: 'Monte a palavra da figura.',
+        alternatives: [
+          { content: 'bo-la', image: 'alternatives/bola.svg', is_correct: true },
+          { content: 'pa' },
+          { content: 'ta' },
+        ],
+      });
+    });
+    await importContent(db, contentDir);
+    const kinds = await db.selectFrom('questions').select('type_response').execute();
+    expect(kinds.map((row) => row.type_response)).toEqual(
+      expect.arrayContaining(['ouvir_escolher', 'montar_palavra']),
+    );
+  });
+
+  const base = 'phases/01-vogais.json: questions[0].alternatives';
+  it.each<[string, (j: Json) => void, string]>([
+    [
+      'two written forms to choose from',
+      (j) => void asListening(j).pop(),
+      `${base}: an "ouvir_escolher" question offers 3 or 4 written forms`,
+    ],
+    [
+      'five written forms',
+      (j) => void asListening(j).push({ content: 'rato' }, { content: 'fato' }),
+      `${base}: an "ouvir_escolher" question offers 3 or 4 written forms`,
+    ],
+    [
+      'a written form that differs from another only in capitals',
+      (j) => void ((asListening(j)[2] as Json).content = 'Gato'),
+      `${base}[2].content: "gato" repeats`,
+    ],
+    [
+      'a picture that would show the word heard',
+      (j) => void ((asListening(j)[1] as Json).image = 'alternatives/bola.svg'),
+      `${base}[1].image: an "ouvir_escolher" option shows no picture`,
+    ],
+    [
+      'no right written form',
+      (j) => void ((asListening(j)[0] as Json).is_correct = false),
+      `${base}: an "ouvir_escolher" question needs exactly one correct alternative`,
+    ],
+    [
+      'a word to build that is not split into syllables',
+      (j) => void ((asBuilding(j)[0] as Json).content = 'gato'),
+      `${base}[0].content: the word to build is its syllables joined by single hyphens`,
+    ],
+    [
+      'a word to build without its picture',
+      (j) => void delete (asBuilding(j)[0] as Json).image,
+      `${base}[0].image: the word to build needs its picture`,
+    ],
+    [
+      'no distractor syllable',
+      (j) => void asBuilding(j).pop(),
+      `${base}: a "montar_palavra" question needs at least one distractor syllable`,
+    ],
+    [
+      'a distractor of two syllables',
+      (j) => void ((asBuilding(j)[1] as Json).content = 'pa-ta'),
+      `${base}[1].content: a distractor is one syllable of letters, without hyphens`,
+    ],
+    [
+      'a distractor that is a syllable of the word',
+      (j) => void ((asBuilding(j)[1] as Json).content = 'TO'),
+      `${base}[1].content: "TO" is a syllable of the word, not a distractor`,
+    ],
+    [
+      'the same distractor twice',
+      (j) => void asBuilding(j).push({ content: 'Pa' }),
+      `${base}[2].content: "pa" repeats`,
+    ],
+  ])('refuses %s', async (_case, change, message) => {
+    edit(vogais, change);
+    await expect(importContent(db, contentDir)).rejects.toThrow(message);
+  });
+});
+
 describe('a fault in the content is refused before anything is written, naming file and field', () => {
   it.each<[string, string, (json: Json & Json[]) => void, string]>([
     [

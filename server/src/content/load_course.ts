@@ -1,14 +1,12 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { QUESTION_KINDS, type QuestionKind } from '@tarvelo/contract';
 
 /*
  * The course as read from its data files, validated as a whole before anything is
  * written. Every fault is an Error whose message starts with the file (relative to the
  * content folder) and the field, so an author can go straight to it.
  */
-
-export const QUESTION_KINDS = ['alternativa', 'imagem', 'audio', 'ordem_frase'] as const;
-export type QuestionKind = (typeof QUESTION_KINDS)[number];
 
 /** The only categories the avatar composite draws, bottom to top. */
 export const ITEM_CATEGORIES = ['Olhos', 'Camisas', 'Cabelo'] as const;
@@ -106,6 +104,11 @@ const KEY_PATTERN = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
 const IMAGE_PATTERN = /^[a-z0-9_-]+(?:\/[a-z0-9_-]+)*\.(?:svg|png)$/;
 // Spoken answers are compared blind to punctuation, so a text to read needs only one word in it.
 const SPOKEN_WORD = /[\p{L}\p{N}]/u;
+// A word or syllable to hear and pick by its written form: letters, single spaces, hyphens.
+const HEARD_PATTERN = /^\p{L}+(?:[ -]\p{L}+)*$/u;
+// A word to build: two or more syllables of letters joined by single hyphens ("ca-va-lo").
+const SYLLABLES_PATTERN = /^\p{L}+(?:-\p{L}+)+$/u;
+const SYLLABLE_PATTERN = /^\p{L}+$/u;
 
 type Json = Record<string, unknown>;
 
@@ -311,67 +314,134 @@ function readQuestion(r: FileReader, value: unknown, f: string): QuestionSpec {
   return question;
 }
 
-/** The rules the play applies to each kind, checked so that every question can be answered right. */
-function checkAnswerable(r: FileReader, q: QuestionSpec, f: string): void {
-  const af = `${f}.alternatives`;
-  const correct = q.alternatives.filter((a) => a.is_correct).length;
-  switch (q.type_response) {
-    case 'alternativa':
-    case 'imagem': {
-      const field = q.type_response === 'alternativa' ? 'content' : 'image';
-      if (q.alternatives.length < 2)
-        r.fail(af, `an "${q.type_response}" question needs at least two options`);
-      q.alternatives.forEach((a, j) => {
-        if (a[field] === null)
-          r.fail(`${af}[${j}].${field}`, `an "${q.type_response}" option needs its ${field}`);
-      });
-      if (correct !== 1) {
-        r.fail(af, `an "${q.type_response}" question needs exactly one correct alternative`);
-      }
-      // The play finds the chosen option by its text (or picture): a repeat would shadow the later one.
-      unique(
-        r,
-        q.alternatives,
-        (a) => a[field] ?? '',
-        (j) => `${af}[${j}].${field}`,
-      );
-      break;
-    }
-    case 'audio': {
-      const right = q.alternatives.find((a) => a.is_correct);
-      if (correct !== 1 || right === undefined) {
-        r.fail(af, 'an "audio" question needs exactly one correct alternative');
-      }
-      const j = q.alternatives.indexOf(right);
-      if (right.content === null) r.fail(`${af}[${j}].content`, 'the text to say aloud is missing');
-      if (!SPOKEN_WORD.test(right.content)) {
-        r.fail(`${af}[${j}].content`, 'the text to say aloud holds no word');
-      }
-      break;
-    }
-    case 'ordem_frase': {
-      const first = q.alternatives[0] as AlternativeSpec;
-      if (first.content === null) r.fail(`${af}[0].content`, 'the sentence to build is missing');
-      if (!first.is_correct)
-        r.fail(`${af}[0].is_correct`, 'the sentence to build must be marked correct');
-      if (q.alternatives.length > 1)
-        r.fail(af, 'an "ordem_frase" question holds only its sentence');
-      const words = first.content.split(' ');
-      if (words.some((w) => w === '')) {
-        r.fail(`${af}[0].content`, 'words must be separated by single spaces');
-      }
-      if (words.length < 2)
-        r.fail(`${af}[0].content`, 'a sentence to build needs at least two words');
-      // "Limpar" refills the word bank from the statement, so it must hold the same words.
-      if (!sameWords(q.statement, first.content)) {
-        r.fail(
-          `${f}.statement`,
-          'an "ordem_frase" statement must hold exactly the words of the sentence, separated by single spaces',
-        );
-      }
-      break;
-    }
+/** Checks one question of its kind; fails on the first fault, naming the field. */
+type KindRule = (r: FileReader, q: QuestionSpec, f: string) => void;
+
+/** An option kind: each alternative is an option found by its text or picture, one of them right. */
+function choiceRule(field: 'content' | 'image'): KindRule {
+  return (r: FileReader, q: QuestionSpec, f: string) => {
+    const af = `${f}.alternatives`;
+    if (q.alternatives.length < 2)
+      r.fail(af, `an "${q.type_response}" question needs at least two options`);
+    q.alternatives.forEach((a, j) => {
+      if (a[field] === null)
+        r.fail(`${af}[${j}].${field}`, `an "${q.type_response}" option needs its ${field}`);
+    });
+    exactlyOneCorrect(r, q, af);
+    // The play finds the chosen option by its text (or picture): a repeat would shadow the later one.
+    unique(
+      r,
+      q.alternatives,
+      (a) => a[field] ?? '',
+      (j) => `${af}[${j}].${field}`,
+    );
+  };
+}
+
+function exactlyOneCorrect(r: FileReader, q: QuestionSpec, af: string): AlternativeSpec {
+  const right = q.alternatives.filter((a) => a.is_correct);
+  if (right.length !== 1 || right[0] === undefined) {
+    r.fail(af, `an "${q.type_response}" question needs exactly one correct alternative`);
   }
+  return right[0];
+}
+
+/** The rules the play applies to each kind, checked so that every question can be answered right. */
+const KIND_RULES = {
+  alternativa: choiceRule('content'),
+  imagem: choiceRule('image'),
+  audio: (r: FileReader, q: QuestionSpec, f: string) => {
+    const af = `${f}.alternatives`;
+    const right = exactlyOneCorrect(r, q, af);
+    const j = q.alternatives.indexOf(right);
+    if (right.content === null) r.fail(`${af}[${j}].content`, 'the text to say aloud is missing');
+    if (!SPOKEN_WORD.test(right.content)) {
+      r.fail(`${af}[${j}].content`, 'the text to say aloud holds no word');
+    }
+  },
+  ordem_frase: (r: FileReader, q: QuestionSpec, f: string) => {
+    const af = `${f}.alternatives`;
+    const first = q.alternatives[0] as AlternativeSpec;
+    if (first.content === null) r.fail(`${af}[0].content`, 'the sentence to build is missing');
+    if (!first.is_correct)
+      r.fail(`${af}[0].is_correct`, 'the sentence to build must be marked correct');
+    if (q.alternatives.length > 1) r.fail(af, 'an "ordem_frase" question holds only its sentence');
+    const words = first.content.split(' ');
+    if (words.some((w) => w === '')) {
+      r.fail(`${af}[0].content`, 'words must be separated by single spaces');
+    }
+    if (words.length < 2)
+      r.fail(`${af}[0].content`, 'a sentence to build needs at least two words');
+    // "Limpar" refills the word bank from the statement, so it must hold the same words.
+    if (!sameWords(q.statement, first.content)) {
+      r.fail(
+        `${f}.statement`,
+        'an "ordem_frase" statement must hold exactly the words of the sentence, separated by single spaces',
+      );
+    }
+  },
+  ouvir_escolher: (r: FileReader, q: QuestionSpec, f: string) => {
+    const af = `${f}.alternatives`;
+    if (q.alternatives.length < 3 || q.alternatives.length > 4) {
+      r.fail(af, 'an "ouvir_escolher" question offers 3 or 4 written forms');
+    }
+    q.alternatives.forEach((a, j) => {
+      const g = `${af}[${j}]`;
+      if (a.content === null) r.fail(`${g}.content`, 'an "ouvir_escolher" option needs its text');
+      // The word is heard, never seen: a picture would show it.
+      if (a.image !== null) r.fail(`${g}.image`, 'an "ouvir_escolher" option shows no picture');
+      if (!HEARD_PATTERN.test(a.content)) {
+        r.fail(`${g}.content`, 'a word to hear may hold only letters, single spaces and hyphens');
+      }
+    });
+    exactlyOneCorrect(r, q, af);
+    // Two options that differ only in capitals read and sound the same.
+    unique(
+      r,
+      q.alternatives,
+      (a) => (a.content ?? '').toLowerCase(),
+      (j) => `${af}[${j}].content`,
+    );
+  },
+  montar_palavra: (r: FileReader, q: QuestionSpec, f: string) => {
+    const af = `${f}.alternatives`;
+    const word = exactlyOneCorrect(r, q, af);
+    const j = q.alternatives.indexOf(word);
+    const g = `${af}[${j}]`;
+    if (word.content === null || !SYLLABLES_PATTERN.test(word.content)) {
+      r.fail(
+        `${g}.content`,
+        'the word to build is its syllables joined by single hyphens, at least two ("ca-va-lo")',
+      );
+    }
+    if (word.image === null) r.fail(`${g}.image`, 'the word to build needs its picture');
+    const syllables = new Set(word.content.toLowerCase().split('-'));
+    const distractors = q.alternatives.filter((a) => a !== word);
+    if (distractors.length === 0) {
+      r.fail(af, 'a "montar_palavra" question needs at least one distractor syllable');
+    }
+    q.alternatives.forEach((a, k) => {
+      if (a === word) return;
+      const h = `${af}[${k}]`;
+      if (a.content === null || !SYLLABLE_PATTERN.test(a.content)) {
+        r.fail(`${h}.content`, 'a distractor is one syllable of letters, without hyphens');
+      }
+      if (a.image !== null) r.fail(`${h}.image`, 'a distractor syllable has no picture');
+      if (syllables.has(a.content.toLowerCase())) {
+        r.fail(`${h}.content`, `"${a.content}" is a syllable of the word, not a distractor`);
+      }
+    });
+    unique(
+      r,
+      distractors,
+      (a) => (a.content ?? '').toLowerCase(),
+      (k) => `${af}[${q.alternatives.indexOf(distractors[k] as AlternativeSpec)}].content`,
+    );
+  },
+} satisfies Record<QuestionKind, KindRule>;
+
+function checkAnswerable(r: FileReader, q: QuestionSpec, f: string): void {
+  KIND_RULES[q.type_response](r, q, f);
 }
 
 function sameWords(a: string, b: string): boolean {
