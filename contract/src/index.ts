@@ -1,1 +1,5 @@
+export * from './account.js';
+export * from './course.js';
+export * from './learner.js';
+export * from './play.js';
 export { QUESTION_KINDS, type QuestionKind } from './question_kind.js';

@@ -1,30 +1,13 @@
-import { Type } from '@sinclair/typebox';
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import { answerEndpoints, type AnswerRecord } from '@tarvelo/contract';
 import { requireSelf } from '../auth/caller.js';
 import type { AnswerRow } from '../db/schema.js';
 import { httpError } from '../http/errors.js';
 import { writeOnce } from '../http/idempotency.js';
 import { createAnswerWriter } from './answer_writer.js';
-import {
-  DateTimeText,
-  Detail,
-  Id,
-  Nullable,
-  Text,
-  isValidDateTime,
-  type ResourceOptions,
-} from './schemas.js';
+import { isValidDateTime, type ResourceOptions } from './schemas.js';
 
-export const AnswerSchema = Type.Object({
-  id: Type.Integer(),
-  transcribed_text: Nullable(Type.String()),
-  reply_date: Type.String(),
-  user_id: Type.Integer(),
-  question_id: Type.Integer(),
-  alternative_id: Nullable(Type.Integer()),
-});
-
-function answerRecord(row: AnswerRow) {
+function answerRecord(row: AnswerRow): AnswerRecord {
   return {
     id: row.id,
     transcribed_text: row.transcribed_text,
@@ -50,54 +33,36 @@ const answers: FastifyPluginCallbackTypebox<ResourceOptions> = (app, { db, catal
     .returningAll()
     .compile();
   const store = createAnswerWriter(db, insertAnswer);
-  app.post(
-    '/answers/',
-    {
-      schema: {
-        body: Type.Object(
-          {
-            transcribed_text: Type.Optional(Nullable(Text(2000))),
-            reply_date: Type.Optional(Nullable(DateTimeText)),
-            user_id: Id,
-            question_id: Id,
-            alternative_id: Type.Optional(Nullable(Id)),
-          },
-          { additionalProperties: false },
-        ),
-        response: { 201: AnswerSchema, 400: Detail, 403: Detail, 404: Detail },
-      },
-    },
-    async (request, reply) => {
-      const { user_id, question_id, alternative_id, transcribed_text, reply_date } = request.body;
-      requireSelf(request, user_id);
-      const course = await catalogue.read();
-      if (!course.questionById.has(question_id)) throw httpError(404, 'Questão não encontrada.');
-      if (
-        alternative_id != null &&
-        course.alternativeById.get(alternative_id)?.question_id !== question_id
-      ) {
-        throw httpError(400, 'A alternativa não pertence a esta questão.');
-      }
-      if (reply_date != null && !isValidDateTime(reply_date)) {
-        throw httpError(400, 'Data da resposta inválida.');
-      }
-      const parameters = [
-        user_id,
-        question_id,
-        alternative_id ?? null,
-        transcribed_text ?? null,
-        reply_date ?? new Date().toISOString(),
-      ];
-      return writeOnce(db, request, reply, async (executor, keyed) => {
-        // A keyed answer is stored in the transaction that keeps its key, outside the batches.
-        const row = keyed
-          ? (await executor.executeQuery<AnswerRow>({ ...insertAnswer, parameters })).rows[0]
-          : await store(parameters);
-        if (!row) throw new Error('The answer insert returned no row');
-        return { status: 201, body: answerRecord(row) };
-      });
-    },
-  );
+  app.post('/answers/', { schema: answerEndpoints.create }, async (request, reply) => {
+    const { user_id, question_id, alternative_id, transcribed_text, reply_date } = request.body;
+    requireSelf(request, user_id);
+    const course = await catalogue.read();
+    if (!course.questionById.has(question_id)) throw httpError(404, 'Questão não encontrada.');
+    if (
+      alternative_id != null &&
+      course.alternativeById.get(alternative_id)?.question_id !== question_id
+    ) {
+      throw httpError(400, 'A alternativa não pertence a esta questão.');
+    }
+    if (reply_date != null && !isValidDateTime(reply_date)) {
+      throw httpError(400, 'Data da resposta inválida.');
+    }
+    const parameters = [
+      user_id,
+      question_id,
+      alternative_id ?? null,
+      transcribed_text ?? null,
+      reply_date ?? new Date().toISOString(),
+    ];
+    return writeOnce(db, request, reply, async (executor, keyed) => {
+      // A keyed answer is stored in the transaction that keeps its key, outside the batches.
+      const row = keyed
+        ? (await executor.executeQuery<AnswerRow>({ ...insertAnswer, parameters })).rows[0]
+        : await store(parameters);
+      if (!row) throw new Error('The answer insert returned no row');
+      return { status: 201, body: answerRecord(row) };
+    });
+  });
   done();
 };
 

@@ -1,3 +1,11 @@
+import type {
+  AlternativeRecord,
+  IconItemRecord,
+  IconRecord,
+  LevelRecord,
+  PhaseRecord,
+  QuestionRecord,
+} from '@tarvelo/contract';
 import type { Kysely } from 'kysely';
 import type {
   AlternativeRow,
@@ -14,65 +22,6 @@ import type {
  * content is imported, which happens before the server starts listening. It is read once
  * per app into memory, so the hot read routes answer without a query.
  */
-
-export interface PhaseRecord {
-  id: number;
-  name: string;
-  description: string | null;
-  coins_reward: number;
-  xp_reward: number;
-  order: number;
-  quantity_question_for_unlocking: number | null;
-  free: boolean;
-  price: number | null;
-  previous_phase: number | null;
-  image: string | null;
-  required_level_id: number | null;
-}
-
-export interface QuestionRecord {
-  id: number;
-  phase_id: number;
-  statement: string;
-  order: number;
-  type_response: string;
-}
-
-export interface AlternativeRecord {
-  id: number;
-  question_id: number;
-  content: string | null;
-  image: string | null;
-  is_correct: boolean;
-}
-
-export interface LevelRecord {
-  id: number;
-  description: string;
-  xp_initial: number;
-  xp_end: number;
-}
-
-export interface IconRecord {
-  id: number;
-  name: string;
-  image: string;
-  price: number;
-  required_level_id: number;
-}
-
-export interface IconItemRecord {
-  id: number;
-  name: string;
-  type: string;
-  image: string;
-  price: number;
-  pos_x: number;
-  pos_y: number;
-  width: number;
-  height: number;
-  required_level_id: number;
-}
 
 export function phaseRecord(row: PhaseRow): PhaseRecord {
   return {

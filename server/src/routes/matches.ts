@@ -1,31 +1,12 @@
-import { Type } from '@sinclair/typebox';
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import { matchEndpoints, type MatchRecord } from '@tarvelo/contract';
 import { requireSelf } from '../auth/caller.js';
 import type { MatchRow } from '../db/schema.js';
 import { httpError } from '../http/errors.js';
 import { writeOnce } from '../http/idempotency.js';
-import {
-  Count,
-  DateTimeText,
-  Detail,
-  Id,
-  Nullable,
-  isValidDateTime,
-  type ResourceOptions,
-} from './schemas.js';
+import { isValidDateTime, type ResourceOptions } from './schemas.js';
 
-export const MatchSchema = Type.Object({
-  id: Type.Integer(),
-  match_date: Type.String(),
-  xp_generated: Type.Integer(),
-  coins_generated: Type.Integer(),
-  match_time: Type.Integer(),
-  correct_questions: Type.Integer(),
-  phase_id: Type.Integer(),
-  user_id: Type.Integer(),
-});
-
-function matchRecord(row: MatchRow) {
+function matchRecord(row: MatchRow): MatchRecord {
   return {
     id: row.id,
     match_date: row.match_date,
@@ -39,57 +20,37 @@ function matchRecord(row: MatchRow) {
 }
 
 const matches: FastifyPluginCallbackTypebox<ResourceOptions> = (app, { db, catalogue }, done) => {
-  app.post(
-    '/matches/',
-    {
-      schema: {
-        body: Type.Object(
-          {
-            match_date: Type.Optional(Nullable(DateTimeText)),
-            xp_generated: Count,
-            coins_generated: Count,
-            match_time: Count,
-            correct_questions: Count,
-            phase_id: Id,
-            user_id: Id,
-          },
-          { additionalProperties: false },
-        ),
-        response: { 201: MatchSchema, 400: Detail, 403: Detail, 404: Detail },
-      },
-    },
-    async (request, reply) => {
-      const { match_date, phase_id, user_id, correct_questions, ...earned } = request.body;
-      requireSelf(request, user_id);
-      const course = await catalogue.read();
-      if (!course.phaseById.has(phase_id)) throw httpError(404, 'Fase não encontrada.');
-      // The learner's "questions answered" adds these up, so a play cannot claim more
-      // right answers than its phase has questions.
-      const questionCount = course.questionsByPhase.get(phase_id)?.length ?? 0;
-      if (correct_questions > questionCount) {
-        throw httpError(400, 'A partida tem mais acertos do que questões na fase.');
-      }
-      if (match_date != null && !isValidDateTime(match_date)) {
-        throw httpError(400, 'Data da partida inválida.');
-      }
-      return writeOnce(db, request, reply, async (executor) => {
-        const row = await executor
-          .insertInto('matches')
-          .values({
-            user_id,
-            phase_id,
-            correct_questions,
-            xp_generated: earned.xp_generated,
-            coins_generated: earned.coins_generated,
-            match_time: earned.match_time,
-            match_date: match_date ?? new Date().toISOString(),
-          })
-          .returningAll()
-          .executeTakeFirstOrThrow();
-        return { status: 201, body: matchRecord(row) };
-      });
-    },
-  );
+  app.post('/matches/', { schema: matchEndpoints.create }, async (request, reply) => {
+    const { match_date, phase_id, user_id, correct_questions, ...earned } = request.body;
+    requireSelf(request, user_id);
+    const course = await catalogue.read();
+    if (!course.phaseById.has(phase_id)) throw httpError(404, 'Fase não encontrada.');
+    // The learner's "questions answered" adds these up, so a play cannot claim more
+    // right answers than its phase has questions.
+    const questionCount = course.questionsByPhase.get(phase_id)?.length ?? 0;
+    if (correct_questions > questionCount) {
+      throw httpError(400, 'A partida tem mais acertos do que questões na fase.');
+    }
+    if (match_date != null && !isValidDateTime(match_date)) {
+      throw httpError(400, 'Data da partida inválida.');
+    }
+    return writeOnce(db, request, reply, async (executor) => {
+      const row = await executor
+        .insertInto('matches')
+        .values({
+          user_id,
+          phase_id,
+          correct_questions,
+          xp_generated: earned.xp_generated,
+          coins_generated: earned.coins_generated,
+          match_time: earned.match_time,
+          match_date: match_date ?? new Date().toISOString(),
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      return { status: 201, body: matchRecord(row) };
+    });
+  });
   done();
 };
 

@@ -1,20 +1,10 @@
-import { Type } from '@sinclair/typebox';
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import { notificationEndpoints, type NotificationRecord } from '@tarvelo/contract';
 import type { NotificationRow } from '../db/schema.js';
 import { httpError } from '../http/errors.js';
-import { Detail, Id, ListOf, NoQuery, Nullable, type ResourceOptions } from './schemas.js';
+import type { ResourceOptions } from './schemas.js';
 
-export const NotificationSchema = Type.Object({
-  id: Type.Integer(),
-  type_notification: Type.String(),
-  title: Type.String(),
-  content: Type.String(),
-  read: Type.Boolean(),
-  expiration_date: Nullable(Type.String()),
-  user_id: Type.Integer(),
-});
-
-function notificationRecord(row: NotificationRow) {
+function notificationRecord(row: NotificationRow): NotificationRecord {
   return {
     id: row.id,
     type_notification: row.type_notification,
@@ -27,41 +17,26 @@ function notificationRecord(row: NotificationRow) {
 }
 
 const notifications: FastifyPluginCallbackTypebox<ResourceOptions> = (app, { db }, done) => {
-  app.get(
-    '/notifications/',
-    {
-      schema: {
-        querystring: NoQuery,
-        response: { 200: ListOf(NotificationSchema) },
-      },
-    },
-    async (request) => {
-      const rows = await db
-        .selectFrom('notifications')
-        .selectAll()
-        .where('user_id', '=', request.caller.id)
-        .execute();
-      // Expired messages are no longer shown. Dates are compared as instants, not as text,
-      // since a message may have been written with another ISO form.
-      const now = Date.now();
-      const expiry = (row: NotificationRow) =>
-        row.expiration_date === null ? Infinity : Date.parse(row.expiration_date);
-      const shown = rows
-        .filter((row) => !(expiry(row) <= now))
-        .sort((a, b) => (expiry(b) || 0) - (expiry(a) || 0) || b.id - a.id);
-      return { results: shown.map(notificationRecord) };
-    },
-  );
+  app.get('/notifications/', { schema: notificationEndpoints.list }, async (request) => {
+    const rows = await db
+      .selectFrom('notifications')
+      .selectAll()
+      .where('user_id', '=', request.caller.id)
+      .execute();
+    // Expired messages are no longer shown. Dates are compared as instants, not as text,
+    // since a message may have been written with another ISO form.
+    const now = Date.now();
+    const expiry = (row: NotificationRow) =>
+      row.expiration_date === null ? Infinity : Date.parse(row.expiration_date);
+    const shown = rows
+      .filter((row) => !(expiry(row) <= now))
+      .sort((a, b) => (expiry(b) || 0) - (expiry(a) || 0) || b.id - a.id);
+    return { results: shown.map(notificationRecord) };
+  });
 
   app.put(
     '/notifications/:id/read/',
-    {
-      schema: {
-        params: Type.Object({ id: Id }),
-        body: Type.Object({ read: Type.Boolean() }, { additionalProperties: false }),
-        response: { 200: NotificationSchema, 404: Detail },
-      },
-    },
+    { schema: notificationEndpoints.markRead },
     async (request) => {
       const updated = await db
         .updateTable('notifications')

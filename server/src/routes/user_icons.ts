@@ -1,30 +1,15 @@
-import { Type } from '@sinclair/typebox';
 import type {
   FastifyPluginAsyncTypebox,
   TypeBoxTypeProvider,
 } from '@fastify/type-provider-typebox';
+import { userIconEndpoints, type UserIconRecord } from '@tarvelo/contract';
 import { sql } from 'kysely';
 import { requireSelf } from '../auth/caller.js';
 import type { UserIconRow } from '../db/schema.js';
 import { httpError } from '../http/errors.js';
-import {
-  DateTimeText,
-  Detail,
-  Id,
-  Nullable,
-  ignoreJsonBodies,
-  type ResourceOptions,
-} from './schemas.js';
+import { ignoreJsonBodies, type ResourceOptions } from './schemas.js';
 
-export const UserIconSchema = Type.Object({
-  id: Type.Integer(),
-  user_id: Type.Integer(),
-  icon_id: Type.Integer(),
-  is_active: Type.Boolean(),
-  purchase_date: Nullable(Type.String()),
-});
-
-function userIconRecord(row: UserIconRow) {
+function userIconRecord(row: UserIconRow): UserIconRecord {
   return {
     id: row.id,
     user_id: row.user_id,
@@ -35,57 +20,35 @@ function userIconRecord(row: UserIconRow) {
 }
 
 const userIcons: FastifyPluginAsyncTypebox<ResourceOptions> = async (app, { db, catalogue }) => {
-  app.post(
-    '/user_icons/',
-    {
-      schema: {
-        body: Type.Object(
-          {
-            user_id: Id,
-            icon_id: Id,
-            is_active: Type.Optional(Type.Boolean()),
-            purchase_date: Type.Optional(Nullable(DateTimeText)),
-          },
-          { additionalProperties: false },
-        ),
-        response: { 200: UserIconSchema, 201: UserIconSchema, 403: Detail, 404: Detail },
-      },
-    },
-    async (request, reply) => {
-      const { user_id, icon_id } = request.body;
-      requireSelf(request, user_id);
-      if (!(await catalogue.read()).iconById.has(icon_id)) {
-        throw httpError(404, 'Ícone não encontrado.');
-      }
-      // Ownership starts inactive: the active icon changes only through the activation route.
-      const created = await db
-        .insertInto('user_icons')
-        .values({ user_id, icon_id, is_active: 0, purchase_date: new Date().toISOString() })
-        .onConflict((oc) => oc.columns(['user_id', 'icon_id']).doNothing())
-        .returningAll()
-        .executeTakeFirst();
-      if (created) return reply.code(201).send(userIconRecord(created));
-      const owned = await db
-        .selectFrom('user_icons')
-        .selectAll()
-        .where('user_id', '=', user_id)
-        .where('icon_id', '=', icon_id)
-        .executeTakeFirstOrThrow();
-      return reply.code(200).send(userIconRecord(owned));
-    },
-  );
+  app.post('/user_icons/', { schema: userIconEndpoints.create }, async (request, reply) => {
+    const { user_id, icon_id } = request.body;
+    requireSelf(request, user_id);
+    if (!(await catalogue.read()).iconById.has(icon_id)) {
+      throw httpError(404, 'Ícone não encontrado.');
+    }
+    // Ownership starts inactive: the active icon changes only through the activation route.
+    const created = await db
+      .insertInto('user_icons')
+      .values({ user_id, icon_id, is_active: 0, purchase_date: new Date().toISOString() })
+      .onConflict((oc) => oc.columns(['user_id', 'icon_id']).doNothing())
+      .returningAll()
+      .executeTakeFirst();
+    if (created) return reply.code(201).send(userIconRecord(created));
+    const owned = await db
+      .selectFrom('user_icons')
+      .selectAll()
+      .where('user_id', '=', user_id)
+      .where('icon_id', '=', icon_id)
+      .executeTakeFirstOrThrow();
+    return reply.code(200).send(userIconRecord(owned));
+  });
 
   await app.register((child, _options, done) => {
     ignoreJsonBodies(child);
     const actions = child.withTypeProvider<TypeBoxTypeProvider>();
     actions.post(
       '/user_icons/ativar/:userId/:iconId/',
-      {
-        schema: {
-          params: Type.Object({ userId: Id, iconId: Id }),
-          response: { 200: UserIconSchema, 403: Detail, 404: Detail },
-        },
-      },
+      { schema: userIconEndpoints.activate },
       async (request) => {
         const { userId, iconId } = request.params;
         requireSelf(request, userId);

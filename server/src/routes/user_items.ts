@@ -1,31 +1,15 @@
-import { Type } from '@sinclair/typebox';
 import type {
   FastifyPluginAsyncTypebox,
   TypeBoxTypeProvider,
 } from '@fastify/type-provider-typebox';
+import { userItemEndpoints, type UserItemRecord } from '@tarvelo/contract';
 import { sql } from 'kysely';
 import { requireSelf } from '../auth/caller.js';
 import type { UserItemRow } from '../db/schema.js';
 import { httpError } from '../http/errors.js';
-import {
-  Detail,
-  Id,
-  ListOf,
-  Nullable,
-  Text,
-  ignoreJsonBodies,
-  type ResourceOptions,
-} from './schemas.js';
+import { ignoreJsonBodies, type ResourceOptions } from './schemas.js';
 
-export const UserItemSchema = Type.Object({
-  id: Type.Integer(),
-  user_id: Type.Integer(),
-  icon_item_id: Type.Integer(),
-  is_active: Type.Boolean(),
-  purchase_date: Nullable(Type.String()),
-});
-
-function userItemRecord(row: UserItemRow) {
+function userItemRecord(row: UserItemRow): UserItemRecord {
   return {
     id: row.id,
     user_id: row.user_id,
@@ -36,60 +20,39 @@ function userItemRecord(row: UserItemRow) {
 }
 
 const userItems: FastifyPluginAsyncTypebox<ResourceOptions> = async (app, { db, catalogue }) => {
-  app.get(
-    '/user_items/',
-    {
-      schema: {
-        querystring: Type.Object(
-          { user_id: Type.Optional(Id), is_active: Type.Optional(Type.Boolean()) },
-          { additionalProperties: false },
-        ),
-        response: { 200: ListOf(UserItemSchema), 403: Detail },
-      },
-    },
-    async (request) => {
-      const { user_id, is_active } = request.query;
-      if (user_id !== undefined) requireSelf(request, user_id);
-      let query = db
-        .selectFrom('user_items')
-        .selectAll()
-        .where('user_id', '=', request.caller.id)
-        .orderBy('id');
-      if (is_active !== undefined) query = query.where('is_active', '=', is_active ? 1 : 0);
-      return { results: (await query.execute()).map(userItemRecord) };
-    },
-  );
+  app.get('/user_items/', { schema: userItemEndpoints.list }, async (request) => {
+    const { user_id, is_active } = request.query;
+    if (user_id !== undefined) requireSelf(request, user_id);
+    let query = db
+      .selectFrom('user_items')
+      .selectAll()
+      .where('user_id', '=', request.caller.id)
+      .orderBy('id');
+    if (is_active !== undefined) query = query.where('is_active', '=', is_active ? 1 : 0);
+    return { results: (await query.execute()).map(userItemRecord) };
+  });
 
-  app.post(
-    '/user_items/',
-    {
-      schema: {
-        body: Type.Object({ icon_item_id: Id, user_id: Id }, { additionalProperties: false }),
-        response: { 200: UserItemSchema, 201: UserItemSchema, 403: Detail, 404: Detail },
-      },
-    },
-    async (request, reply) => {
-      const { user_id, icon_item_id } = request.body;
-      requireSelf(request, user_id);
-      if (!(await catalogue.read()).iconItemById.has(icon_item_id)) {
-        throw httpError(404, 'Item não encontrado.');
-      }
-      const created = await db
-        .insertInto('user_items')
-        .values({ user_id, icon_item_id, is_active: 0, purchase_date: new Date().toISOString() })
-        .onConflict((oc) => oc.columns(['user_id', 'icon_item_id']).doNothing())
-        .returningAll()
-        .executeTakeFirst();
-      if (created) return reply.code(201).send(userItemRecord(created));
-      const owned = await db
-        .selectFrom('user_items')
-        .selectAll()
-        .where('user_id', '=', user_id)
-        .where('icon_item_id', '=', icon_item_id)
-        .executeTakeFirstOrThrow();
-      return reply.code(200).send(userItemRecord(owned));
-    },
-  );
+  app.post('/user_items/', { schema: userItemEndpoints.create }, async (request, reply) => {
+    const { user_id, icon_item_id } = request.body;
+    requireSelf(request, user_id);
+    if (!(await catalogue.read()).iconItemById.has(icon_item_id)) {
+      throw httpError(404, 'Item não encontrado.');
+    }
+    const created = await db
+      .insertInto('user_items')
+      .values({ user_id, icon_item_id, is_active: 0, purchase_date: new Date().toISOString() })
+      .onConflict((oc) => oc.columns(['user_id', 'icon_item_id']).doNothing())
+      .returningAll()
+      .executeTakeFirst();
+    if (created) return reply.code(201).send(userItemRecord(created));
+    const owned = await db
+      .selectFrom('user_items')
+      .selectAll()
+      .where('user_id', '=', user_id)
+      .where('icon_item_id', '=', icon_item_id)
+      .executeTakeFirstOrThrow();
+    return reply.code(200).send(userItemRecord(owned));
+  });
 
   await app.register((child, _options, done) => {
     ignoreJsonBodies(child);
@@ -97,12 +60,7 @@ const userItems: FastifyPluginAsyncTypebox<ResourceOptions> = async (app, { db, 
 
     actions.post(
       '/user_items/:userId/ativar/:userItemId/',
-      {
-        schema: {
-          params: Type.Object({ userId: Id, userItemId: Id }),
-          response: { 200: UserItemSchema, 403: Detail, 404: Detail },
-        },
-      },
+      { schema: userItemEndpoints.activate },
       async (request) => {
         const { userId, userItemId } = request.params;
         requireSelf(request, userId);
@@ -133,12 +91,7 @@ const userItems: FastifyPluginAsyncTypebox<ResourceOptions> = async (app, { db, 
 
     actions.post(
       '/user_items/:userId/deactivate-category/:category/',
-      {
-        schema: {
-          params: Type.Object({ userId: Id, category: Text(200) }),
-          response: { 200: ListOf(UserItemSchema), 403: Detail },
-        },
-      },
+      { schema: userItemEndpoints.deactivateCategory },
       async (request) => {
         const { userId, category } = request.params;
         requireSelf(request, userId);

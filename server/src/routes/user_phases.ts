@@ -1,22 +1,12 @@
-import { Type } from '@sinclair/typebox';
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import { userPhaseEndpoints, type UserPhaseRecord } from '@tarvelo/contract';
 import { requireSelf } from '../auth/caller.js';
 import type { UserPhaseRow } from '../db/schema.js';
 import { httpError } from '../http/errors.js';
 import { writeOnce } from '../http/idempotency.js';
-import { Count, Detail, Id, ListOf, Nullable, type ResourceOptions } from './schemas.js';
+import type { ResourceOptions } from './schemas.js';
 
-export const UserPhaseSchema = Type.Object({
-  id: Type.Integer(),
-  is_completed: Type.Boolean(),
-  completed_questions: Nullable(Type.Integer()),
-  last_attempt: Nullable(Type.String()),
-  unlock_date: Nullable(Type.String()),
-  user_id: Type.Integer(),
-  phase_id: Type.Integer(),
-});
-
-export function userPhaseRecord(row: UserPhaseRow) {
+export function userPhaseRecord(row: UserPhaseRow): UserPhaseRecord {
   return {
     id: row.id,
     is_completed: row.is_completed === 1,
@@ -33,131 +23,89 @@ const userPhases: FastifyPluginCallbackTypebox<ResourceOptions> = (
   { db, catalogue },
   done,
 ) => {
-  app.get(
-    '/user_phases/',
-    {
-      schema: {
-        querystring: Type.Object(
-          { user_id: Type.Optional(Id), phase_id: Type.Optional(Id) },
-          { additionalProperties: false },
-        ),
-        response: { 200: ListOf(UserPhaseSchema), 403: Detail },
-      },
-    },
-    async (request) => {
-      const { user_id, phase_id } = request.query;
-      if (user_id !== undefined) requireSelf(request, user_id);
-      let query = db
-        .selectFrom('user_phases')
-        .selectAll()
-        .where('user_id', '=', request.caller.id)
-        .orderBy('id');
-      if (phase_id !== undefined) query = query.where('phase_id', '=', phase_id);
-      return { results: (await query.execute()).map(userPhaseRecord) };
-    },
-  );
+  app.get('/user_phases/', { schema: userPhaseEndpoints.list }, async (request) => {
+    const { user_id, phase_id } = request.query;
+    if (user_id !== undefined) requireSelf(request, user_id);
+    let query = db
+      .selectFrom('user_phases')
+      .selectAll()
+      .where('user_id', '=', request.caller.id)
+      .orderBy('id');
+    if (phase_id !== undefined) query = query.where('phase_id', '=', phase_id);
+    return { results: (await query.execute()).map(userPhaseRecord) };
+  });
 
-  app.post(
-    '/user_phases/',
-    {
-      schema: {
-        body: Type.Object(
-          { is_completed: Type.Optional(Type.Boolean()), user_id: Id, phase_id: Id },
-          { additionalProperties: false },
-        ),
-        response: { 200: UserPhaseSchema, 201: UserPhaseSchema, 403: Detail, 404: Detail },
-      },
-    },
-    async (request, reply) => {
-      const { user_id, phase_id, is_completed = false } = request.body;
-      requireSelf(request, user_id);
-      if (!(await catalogue.read()).phaseById.has(phase_id)) {
-        throw httpError(404, 'Fase não encontrada.');
-      }
-      return writeOnce(db, request, reply, async (executor) => {
-        const created = await executor
-          .insertInto('user_phases')
-          .values({
-            user_id,
-            phase_id,
-            is_completed: is_completed ? 1 : 0,
-            completed_questions: 0,
-            last_attempt: null,
-            unlock_date: new Date().toISOString(),
-          })
-          // Two requests for the same phase may race (an answer and a purchase): the unique
-          // constraint keeps one record and the loser answers with it.
-          .onConflict((oc) => oc.columns(['user_id', 'phase_id']).doNothing())
-          .returningAll()
-          .executeTakeFirst();
-        if (created) return { status: 201, body: userPhaseRecord(created) };
+  app.post('/user_phases/', { schema: userPhaseEndpoints.create }, async (request, reply) => {
+    const { user_id, phase_id, is_completed = false } = request.body;
+    requireSelf(request, user_id);
+    if (!(await catalogue.read()).phaseById.has(phase_id)) {
+      throw httpError(404, 'Fase não encontrada.');
+    }
+    return writeOnce(db, request, reply, async (executor) => {
+      const created = await executor
+        .insertInto('user_phases')
+        .values({
+          user_id,
+          phase_id,
+          is_completed: is_completed ? 1 : 0,
+          completed_questions: 0,
+          last_attempt: null,
+          unlock_date: new Date().toISOString(),
+        })
+        // Two requests for the same phase may race (an answer and a purchase): the unique
+        // constraint keeps one record and the loser answers with it.
+        .onConflict((oc) => oc.columns(['user_id', 'phase_id']).doNothing())
+        .returningAll()
+        .executeTakeFirst();
+      if (created) return { status: 201, body: userPhaseRecord(created) };
 
-        // A request to create a completed record completes the existing one; it never reopens it.
-        if (is_completed) {
-          await executor
-            .updateTable('user_phases')
-            .set({ is_completed: 1 })
-            .where('user_id', '=', user_id)
-            .where('phase_id', '=', phase_id)
-            .execute();
-        }
-        const existing = await executor
-          .selectFrom('user_phases')
-          .selectAll()
+      // A request to create a completed record completes the existing one; it never reopens it.
+      if (is_completed) {
+        await executor
+          .updateTable('user_phases')
+          .set({ is_completed: 1 })
           .where('user_id', '=', user_id)
           .where('phase_id', '=', phase_id)
-          .executeTakeFirstOrThrow();
-        return { status: 200, body: userPhaseRecord(existing) };
-      });
-    },
-  );
+          .execute();
+      }
+      const existing = await executor
+        .selectFrom('user_phases')
+        .selectAll()
+        .where('user_id', '=', user_id)
+        .where('phase_id', '=', phase_id)
+        .executeTakeFirstOrThrow();
+      return { status: 200, body: userPhaseRecord(existing) };
+    });
+  });
 
-  app.put(
-    '/user_phases/:id/',
-    {
-      schema: {
-        params: Type.Object({ id: Id }),
-        body: Type.Object(
-          {
-            completed_questions: Nullable(Count),
-            is_completed: Type.Boolean(),
-            user_id: Type.Optional(Id),
-            phase_id: Type.Optional(Id),
-          },
-          { additionalProperties: false },
-        ),
-        response: { 200: UserPhaseSchema, 400: Detail, 403: Detail, 404: Detail },
-      },
-    },
-    async (request, reply) => {
-      const { completed_questions, is_completed, user_id, phase_id } = request.body;
-      if (user_id !== undefined) requireSelf(request, user_id);
-      return writeOnce(db, request, reply, async (executor) => {
-        const current = await executor
-          .selectFrom('user_phases')
-          .select(['id', 'phase_id'])
-          .where('id', '=', request.params.id)
-          .where('user_id', '=', request.caller.id)
-          .executeTakeFirst();
-        if (!current) throw httpError(404, 'Registro de progresso não encontrado.');
-        if (phase_id !== undefined && phase_id !== current.phase_id) {
-          throw httpError(400, 'O registro de progresso pertence a outra fase.');
-        }
-        const updated = await executor
-          .updateTable('user_phases')
-          .set({
-            completed_questions,
-            is_completed: is_completed ? 1 : 0,
-            last_attempt: new Date().toISOString(),
-          })
-          .where('id', '=', current.id)
-          .where('user_id', '=', request.caller.id)
-          .returningAll()
-          .executeTakeFirstOrThrow();
-        return { status: 200, body: userPhaseRecord(updated) };
-      });
-    },
-  );
+  app.put('/user_phases/:id/', { schema: userPhaseEndpoints.update }, async (request, reply) => {
+    const { completed_questions, is_completed, user_id, phase_id } = request.body;
+    if (user_id !== undefined) requireSelf(request, user_id);
+    return writeOnce(db, request, reply, async (executor) => {
+      const current = await executor
+        .selectFrom('user_phases')
+        .select(['id', 'phase_id'])
+        .where('id', '=', request.params.id)
+        .where('user_id', '=', request.caller.id)
+        .executeTakeFirst();
+      if (!current) throw httpError(404, 'Registro de progresso não encontrado.');
+      if (phase_id !== undefined && phase_id !== current.phase_id) {
+        throw httpError(400, 'O registro de progresso pertence a outra fase.');
+      }
+      const updated = await executor
+        .updateTable('user_phases')
+        .set({
+          completed_questions,
+          is_completed: is_completed ? 1 : 0,
+          last_attempt: new Date().toISOString(),
+        })
+        .where('id', '=', current.id)
+        .where('user_id', '=', request.caller.id)
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      return { status: 200, body: userPhaseRecord(updated) };
+    });
+  });
   done();
 };
 

@@ -1,5 +1,5 @@
-import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { userEndpoints, type UserRecord } from '@tarvelo/contract';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { requireSelf } from '../auth/caller.js';
 import { hashPassword, spendVerificationTime, verifyPassword } from '../auth/passwords.js';
@@ -23,16 +23,8 @@ import {
   normaliseEmail,
   passwordErrors,
 } from '../users/signup_fields.js';
-import { UserSchema, userRecord } from '../users/user_record.js';
-import type { UserRecord } from '../users/user_record.js';
+import { userRecord } from '../users/user_record.js';
 import { consumeCode, issueCode, recordSend, sendRetryAfter } from '../users/verification_codes.js';
-
-const MAX_INT = 2_147_483_647;
-/** Generous bound on free text, so no request makes the server hash megabytes. */
-const ANY_TEXT = Type.String({ maxLength: 1000 });
-
-const Detail = Type.Object({ detail: Type.String() }, { additionalProperties: true });
-const UserId = Type.Object({ id: Type.Integer({ minimum: 1, maximum: MAX_INT }) });
 
 export const LOGIN_FAILED_DETAIL = 'E-mail ou senha incorretos.';
 export const ACCOUNT_NOT_ACTIVE_DETAIL =
@@ -118,13 +110,7 @@ const userRoutes: FastifyPluginAsyncTypebox = (app) => {
     '/token/login',
     {
       config: { public: true },
-      schema: {
-        body: Type.Object({ email: ANY_TEXT, password: ANY_TEXT }),
-        response: {
-          200: Type.Object({ user: UserSchema, token: Type.String() }),
-          '4xx': Detail,
-        },
-      },
+      schema: userEndpoints.login,
     },
     async (request) => {
       const ipWait = await ipRetryAfter('login', request.ip);
@@ -160,14 +146,7 @@ const userRoutes: FastifyPluginAsyncTypebox = (app) => {
     '/users',
     {
       config: { public: true },
-      schema: {
-        body: Type.Object({
-          name: Type.Optional(ANY_TEXT),
-          email: Type.Optional(ANY_TEXT),
-          password: Type.Optional(ANY_TEXT),
-        }),
-        response: { 201: UserSchema, '4xx': Detail, '5xx': Detail },
-      },
+      schema: userEndpoints.signUp,
     },
     async (request, reply) => {
       const { name, email, password } = request.body;
@@ -252,10 +231,7 @@ const userRoutes: FastifyPluginAsyncTypebox = (app) => {
     '/users/verify-email/',
     {
       config: { public: true },
-      schema: {
-        body: Type.Object({ email: ANY_TEXT, code: Type.String({ maxLength: 32 }) }),
-        response: { 200: Detail, '4xx': Detail },
-      },
+      schema: userEndpoints.verifyEmail,
     },
     async (request) => {
       const ipWait = await ipRetryAfter('code', request.ip);
@@ -287,10 +263,7 @@ const userRoutes: FastifyPluginAsyncTypebox = (app) => {
     '/users/resend-verification-code/',
     {
       config: { public: true },
-      schema: {
-        body: Type.Object({ email: ANY_TEXT }),
-        response: { 200: Detail, '4xx': Detail, '5xx': Detail },
-      },
+      schema: userEndpoints.resendCode,
     },
     async (request) => {
       const address = normaliseEmail(request.body.email);
@@ -321,10 +294,7 @@ const userRoutes: FastifyPluginAsyncTypebox = (app) => {
     '/users/request-password-reset/',
     {
       config: { public: true },
-      schema: {
-        body: Type.Object({ email: ANY_TEXT }),
-        response: { 200: Detail, '4xx': Detail },
-      },
+      schema: userEndpoints.requestPasswordReset,
     },
     async (request) => {
       const address = normaliseEmail(request.body.email);
@@ -348,28 +318,15 @@ const userRoutes: FastifyPluginAsyncTypebox = (app) => {
     },
   );
 
-  app.get(
-    '/users/me/profile',
-    { schema: { response: { 200: UserSchema, '4xx': Detail } } },
-    async (request) => mustFindUser(app, request.caller.id),
+  app.get('/users/me/profile', { schema: userEndpoints.profile }, async (request) =>
+    mustFindUser(app, request.caller.id),
   );
 
   app.put(
     '/users/:id',
     {
       validatorCompiler: formValidatorCompiler,
-      schema: {
-        params: UserId,
-        body: Type.Optional(
-          Type.Object({
-            xp_total: Type.Optional(Type.Integer({ minimum: 0, maximum: MAX_INT })),
-            coins_total: Type.Optional(Type.Integer({ minimum: 0, maximum: MAX_INT })),
-            level_id: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_INT })),
-            name: Type.Optional(ANY_TEXT),
-          }),
-        ),
-        response: { 200: UserSchema, '4xx': Detail },
-      },
+      schema: userEndpoints.update,
     },
     async (request) => {
       requireSelf(request, request.params.id);
@@ -407,15 +364,7 @@ const userRoutes: FastifyPluginAsyncTypebox = (app) => {
     '/users/:id/change-password',
     {
       validatorCompiler: formValidatorCompiler,
-      schema: {
-        params: UserId,
-        body: Type.Object({
-          current_password: ANY_TEXT,
-          new_password: ANY_TEXT,
-          confirm_password: ANY_TEXT,
-        }),
-        response: { 200: Detail, '4xx': Detail },
-      },
+      schema: userEndpoints.changePassword,
     },
     async (request) => {
       requireSelf(request, request.params.id);

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { resetPasswordPageEndpoints } from '@tarvelo/contract';
 import type { FastifyReply } from 'fastify';
 import { hashPassword } from '../auth/passwords.js';
 import { formValidatorCompiler } from '../http/validation.js';
@@ -100,15 +100,13 @@ function html(reply: FastifyReply, status: number, content: string): FastifyRepl
     .send(content);
 }
 
-const TokenText = Type.String({ maxLength: 100 });
-
 /** The page of the e-mailed reset link: plain HTML and a form POST, no script. */
 const resetPasswordPage: FastifyPluginAsyncTypebox = (app) => {
   app.get(
     RESET_PAGE_PATH,
     {
       config: { public: true },
-      schema: { querystring: Type.Object({ token: Type.Optional(TokenText) }) },
+      schema: resetPasswordPageEndpoints.show,
     },
     async (request, reply) => {
       const token = request.query.token ?? '';
@@ -124,13 +122,7 @@ const resetPasswordPage: FastifyPluginAsyncTypebox = (app) => {
     {
       config: { public: true },
       validatorCompiler: formValidatorCompiler,
-      schema: {
-        body: Type.Object({
-          token: Type.Optional(TokenText),
-          new_password: Type.Optional(Type.String({ maxLength: 1000 })),
-          confirm_password: Type.Optional(Type.String({ maxLength: 1000 })),
-        }),
-      },
+      schema: resetPasswordPageEndpoints.submit,
     },
     async (request, reply) => {
       const { token = '', new_password = '', confirm_password = '' } = request.body;

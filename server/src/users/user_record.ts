@@ -1,49 +1,8 @@
-import { Type } from '@fastify/type-provider-typebox';
-import type { Static } from '@fastify/type-provider-typebox';
+import type { PhaseRecord, UserRecord } from '@tarvelo/contract';
 import type { CompiledQuery, Kysely } from 'kysely';
 import { PostgresAdapter, sql } from 'kysely';
 import type { Database } from '../db/schema.js';
-import type { Catalogue, PhaseRecord } from '../routes/catalogue.js';
-
-const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) =>
-  Type.Union([schema, Type.Null()]);
-
-/** A phase as the app reads it inside the user object. */
-export const UserPhaseListItem = Type.Object({
-  id: Type.Integer(),
-  name: Type.String(),
-  description: Nullable(Type.String()),
-  coins_reward: Type.Integer(),
-  xp_reward: Type.Integer(),
-  order: Type.Integer(),
-  quantity_question_for_unlocking: Nullable(Type.Integer()),
-  free: Type.Boolean(),
-  price: Nullable(Type.Integer()),
-  previous_phase: Nullable(Type.Integer()),
-  image: Nullable(Type.String()),
-  required_level_id: Nullable(Type.Integer()),
-});
-
-const ImageRef = Type.Object({ image: Type.String() });
-
-/** The user object: the keys the app's user model reads, with the derived statistics. */
-export const UserSchema = Type.Object({
-  id: Type.Integer(),
-  email: Type.String(),
-  name: Type.String(),
-  xp_total: Type.Integer(),
-  coins_total: Type.Integer(),
-  level_id: Type.Integer(),
-  total_play_time: Type.String(),
-  phases_completed: Type.Integer(),
-  questions_answered: Type.Integer(),
-  active_icon_url: Nullable(Type.String()),
-  icons: Type.Array(ImageRef),
-  icons_items: Type.Array(ImageRef),
-  unlocked_phases: Type.Array(UserPhaseListItem),
-});
-
-export type UserRecord = Static<typeof UserSchema>;
+import type { Catalogue } from '../routes/catalogue.js';
 
 /** Sums arrive as JSON numbers; a missing one counts as 0. */
 const toNumber = (value: unknown): number => Number(value ?? 0);

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { randomBytes } from 'node:crypto';
+import type { LoginAnswer, UserRecord } from '@tarvelo/contract';
 import type { FastifyInstance } from 'fastify';
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
@@ -13,7 +14,6 @@ import { importContent } from '../../src/content/import.js';
 import { isPostgresUrl, migrate, openDatabase } from '../../src/db/database.js';
 import type { Database } from '../../src/db/schema.js';
 import { createSmtpMailer } from '../../src/mail/mailer.js';
-import type { UserRecord } from '../../src/users/user_record.js';
 import { codeIn, SmtpSink } from './smtp_sink.js';
 
 const serverDir = resolve(import.meta.dirname, '../..');
@@ -161,7 +161,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
       url: '/api/token/login',
       payload: { email, password },
     });
-    const { user, token } = response.json<{ user: UserRecord; token: string }>();
+    const { user, token } = response.json<LoginAnswer>();
     return {
       id: user.id,
       email,

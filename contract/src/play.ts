@@ -1,0 +1,111 @@
+import { Type } from 'typebox';
+import type { Static } from 'typebox';
+import { Count, DateTimeText, Detail, Id, IdParams, ListOf, Nullable, Text } from './common.js';
+
+/* The learner's play: progress per phase, each answer given and each match played. */
+
+export const UserPhaseRecord = Type.Object({
+  id: Type.Integer(),
+  is_completed: Type.Boolean(),
+  completed_questions: Nullable(Type.Integer()),
+  last_attempt: Nullable(Type.String()),
+  unlock_date: Nullable(Type.String()),
+  user_id: Type.Integer(),
+  phase_id: Type.Integer(),
+});
+export type UserPhaseRecord = Static<typeof UserPhaseRecord>;
+
+export const AnswerRecord = Type.Object({
+  id: Type.Integer(),
+  transcribed_text: Nullable(Type.String()),
+  reply_date: Type.String(),
+  user_id: Type.Integer(),
+  question_id: Type.Integer(),
+  alternative_id: Nullable(Type.Integer()),
+});
+export type AnswerRecord = Static<typeof AnswerRecord>;
+
+export const MatchRecord = Type.Object({
+  id: Type.Integer(),
+  match_date: Type.String(),
+  xp_generated: Type.Integer(),
+  coins_generated: Type.Integer(),
+  match_time: Type.Integer(),
+  correct_questions: Type.Integer(),
+  phase_id: Type.Integer(),
+  user_id: Type.Integer(),
+});
+export type MatchRecord = Static<typeof MatchRecord>;
+
+export const userPhaseEndpoints = {
+  /** GET /user_phases/ */
+  list: {
+    querystring: Type.Object(
+      { user_id: Type.Optional(Id), phase_id: Type.Optional(Id) },
+      { additionalProperties: false },
+    ),
+    response: { 200: ListOf(UserPhaseRecord), 403: Detail },
+  },
+  /** POST /user_phases/ */
+  create: {
+    body: Type.Object(
+      { is_completed: Type.Optional(Type.Boolean()), user_id: Id, phase_id: Id },
+      { additionalProperties: false },
+    ),
+    response: { 200: UserPhaseRecord, 201: UserPhaseRecord, 403: Detail, 404: Detail },
+  },
+  /** PUT /user_phases/:id/ */
+  update: {
+    params: IdParams,
+    body: Type.Object(
+      {
+        completed_questions: Nullable(Count),
+        is_completed: Type.Boolean(),
+        user_id: Type.Optional(Id),
+        phase_id: Type.Optional(Id),
+      },
+      { additionalProperties: false },
+    ),
+    response: { 200: UserPhaseRecord, 400: Detail, 403: Detail, 404: Detail },
+  },
+};
+export type UserPhaseCreateBody = Static<typeof userPhaseEndpoints.create.body>;
+export type UserPhaseUpdateBody = Static<typeof userPhaseEndpoints.update.body>;
+
+export const answerEndpoints = {
+  /** POST /answers/ */
+  create: {
+    body: Type.Object(
+      {
+        transcribed_text: Type.Optional(Nullable(Text(2000))),
+        reply_date: Type.Optional(Nullable(DateTimeText)),
+        user_id: Id,
+        question_id: Id,
+        alternative_id: Type.Optional(Nullable(Id)),
+      },
+      { additionalProperties: false },
+    ),
+    response: { 201: AnswerRecord, 400: Detail, 403: Detail, 404: Detail },
+  },
+};
+export type AnswerCreateBody = Static<typeof answerEndpoints.create.body>;
+
+export const matchEndpoints = {
+  /** POST /matches/ */
+  create: {
+    body: Type.Object(
+      {
+        match_date: Type.Optional(Nullable(DateTimeText)),
+        xp_generated: Count,
+        coins_generated: Count,
+        match_time: Count,
+        correct_questions: Count,
+        phase_id: Id,
+        user_id: Id,
+      },
+      { additionalProperties: false },
+    ),
+    response: { 201: MatchRecord, 400: Detail, 403: Detail, 404: Detail },
+  },
+};
+export type MatchCreateBody = Static<typeof matchEndpoints.create.body>;
