@@ -1,6 +1,9 @@
 // Prints the gzip size of the JavaScript and CSS that the first screen (the splash) loads, fonts
 // apart, and fails when it exceeds the budget. Reads the manifest that `vite build` writes.
-import { readFileSync } from 'node:fs';
+// Also fails when any script of the build carries TypeBox: the app takes only types and small
+// pure values from @tarvelo/contract, and one value import too many would ship the server's
+// schema library to every phone.
+import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -38,6 +41,15 @@ console.log(rows.join('\n'));
 console.log(
   `  ${(total / 1024).toFixed(2).padStart(7)} KB  total (budget ${BUDGET_BYTES / 1024} KB)`,
 );
+// TypeBox marks every schema it builds with this key; no other code of ours uses it.
+const withTypeBox = readdirSync(join(dist, 'assets')).filter(
+  (name) =>
+    name.endsWith('.js') && readFileSync(join(dist, 'assets', name), 'utf8').includes('~kind'),
+);
+if (withTypeBox.length > 0) {
+  console.error(`check_size: TypeBox is in the app's build (${withTypeBox.join(', ')}).`);
+  process.exit(1);
+}
 if (total > BUDGET_BYTES) {
   console.error(
     `check_size: the first screen is ${(total / 1024).toFixed(2)} KB, over the budget.`,
