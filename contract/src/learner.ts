@@ -89,7 +89,6 @@ export const userItemEndpoints = {
     response: { 200: ListOf(UserItemRecord), 403: Detail },
   },
 };
-export type UserItemCreateBody = Static<typeof userItemEndpoints.create.body>;
 
 /** Speech rates a text-to-speech voice can use; the app's slider spans 0.2 to 1.0. */
 const SpeechRate = Type.Number({ minimum: 0.1, maximum: 2 });
@@ -124,4 +123,3 @@ export const notificationEndpoints = {
     response: { 200: NotificationRecord, 404: Detail },
   },
 };
-export type NotificationReadBody = Static<typeof notificationEndpoints.markRead.body>;

@@ -69,8 +69,6 @@ export const userPhaseEndpoints = {
     response: { 200: UserPhaseRecord, 400: Detail, 403: Detail, 404: Detail },
   },
 };
-export type UserPhaseCreateBody = Static<typeof userPhaseEndpoints.create.body>;
-export type UserPhaseUpdateBody = Static<typeof userPhaseEndpoints.update.body>;
 
 export const answerEndpoints = {
   /** POST /answers/ */

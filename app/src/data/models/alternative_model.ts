@@ -1,8 +1,9 @@
-import { readBool, readInt, readString, type JsonObject } from '../../core/json/json_read';
+import type { AlternativeRecord } from '@tarvelo/contract';
+import { readBool, readInt, readString, type JsonRecord } from '../../core/json/json_read';
 import { AlternativeEntity } from '../../domain/models/alternative_entity';
 
 export class AlternativeModel extends AlternativeEntity {
-  static fromMap(map: JsonObject): AlternativeModel {
+  static fromMap(map: JsonRecord<AlternativeRecord>): AlternativeModel {
     return new AlternativeModel({
       id: readInt(map, 'id') ?? 0,
       questionId: readInt(map, 'question_id') ?? 0,
@@ -12,7 +13,7 @@ export class AlternativeModel extends AlternativeEntity {
     });
   }
 
-  toJson(): JsonObject {
+  toJson(): AlternativeRecord {
     return {
       id: this.id,
       question_id: this.questionId,

@@ -1,9 +1,10 @@
-import { readInt, readString, type JsonObject } from '../../core/json/json_read';
+import type { AnswerCreateBody, AnswerRecord } from '@tarvelo/contract';
+import { readInt, readString, type JsonRecord } from '../../core/json/json_read';
 import { AnswerEntity } from '../../domain/models/answer_entity';
 import { parseIsoDateTime, toLocalIsoString } from './date_time_json';
 
 export class AnswerModel extends AnswerEntity {
-  static fromMap(map: JsonObject): AnswerModel {
+  static fromMap(map: JsonRecord<AnswerRecord>): AnswerModel {
     return new AnswerModel({
       id: readInt(map, 'id') ?? 0,
       transcribedText: readString(map, 'transcribed_text'),
@@ -19,7 +20,7 @@ export class AnswerModel extends AnswerEntity {
   }
 
   /** The body of a new answer: the backend assigns the id. */
-  toJson(): JsonObject {
+  toJson(): AnswerCreateBody {
     return {
       transcribed_text: this.transcribedText ?? null,
       reply_date: toLocalIsoString(this.replyDate),

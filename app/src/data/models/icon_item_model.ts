@@ -1,8 +1,9 @@
-import { readInt, readString, type JsonObject } from '../../core/json/json_read';
+import type { IconItemRecord } from '@tarvelo/contract';
+import { readInt, readString, type JsonRecord } from '../../core/json/json_read';
 import { IconItemEntity } from '../../domain/models/icon_item_entity';
 
 /** Placement values come as integers or fractions alike. */
-function readReal(map: JsonObject, key: string): number | undefined {
+function readReal(map: JsonRecord<IconItemRecord>, key: keyof IconItemRecord): number | undefined {
   const value = map[key];
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'number' || !Number.isFinite(value)) {
@@ -12,7 +13,7 @@ function readReal(map: JsonObject, key: string): number | undefined {
 }
 
 export class IconItemModel extends IconItemEntity {
-  static fromMap(map: JsonObject): IconItemModel {
+  static fromMap(map: JsonRecord<IconItemRecord>): IconItemModel {
     return new IconItemModel({
       id: readInt(map, 'id') ?? 0,
       name: readString(map, 'name') ?? 'Item Desconhecido',
@@ -28,7 +29,7 @@ export class IconItemModel extends IconItemEntity {
   }
 
   /** Does not write "required_level_id". */
-  toJson(): JsonObject {
+  toJson(): Omit<IconItemRecord, 'required_level_id'> {
     return {
       id: this.id,
       name: this.name,

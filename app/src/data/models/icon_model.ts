@@ -1,8 +1,9 @@
-import { readInt, readString, type JsonObject } from '../../core/json/json_read';
+import type { IconRecord } from '@tarvelo/contract';
+import { readInt, readString, type JsonObject, type JsonRecord } from '../../core/json/json_read';
 import { IconEntity } from '../../domain/models/icon_entity';
 
 export class IconModel extends IconEntity {
-  static fromMap(map: JsonObject): IconModel {
+  static fromMap(map: JsonRecord<IconRecord>): IconModel {
     return new IconModel({
       id: readInt(map, 'id') ?? 0,
       name: readString(map, 'name') ?? 'Ícone Desconhecido',

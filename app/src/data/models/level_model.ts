@@ -1,8 +1,9 @@
-import { readInt, readString, type JsonObject } from '../../core/json/json_read';
+import type { LevelRecord } from '@tarvelo/contract';
+import { readInt, readString, type JsonRecord } from '../../core/json/json_read';
 import { LevelEntity } from '../../domain/models/level_entity';
 
 export class LevelModel extends LevelEntity {
-  static fromMap(map: JsonObject): LevelModel {
+  static fromMap(map: JsonRecord<LevelRecord>): LevelModel {
     return new LevelModel({
       id: readInt(map, 'id') ?? 0,
       description: readString(map, 'description') ?? 'Nível Desconhecido',
@@ -11,7 +12,7 @@ export class LevelModel extends LevelEntity {
     });
   }
 
-  toJson(): JsonObject {
+  toJson(): LevelRecord {
     return {
       id: this.id,
       description: this.description,

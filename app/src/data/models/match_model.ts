@@ -1,9 +1,10 @@
-import { readInt, type JsonObject } from '../../core/json/json_read';
+import type { MatchCreateBody, MatchRecord } from '@tarvelo/contract';
+import { readInt, type JsonRecord } from '../../core/json/json_read';
 import { MatchEntity } from '../../domain/models/match_entity';
 import { parseIsoDateTime, toLocalIsoString } from './date_time_json';
 
 export class MatchModel extends MatchEntity {
-  static fromMap(map: JsonObject): MatchModel {
+  static fromMap(map: JsonRecord<MatchRecord>): MatchModel {
     return new MatchModel({
       id: readInt(map, 'id') ?? 0,
       matchDate: parseIsoDateTime(map['match_date']) ?? new Date(),
@@ -21,7 +22,7 @@ export class MatchModel extends MatchEntity {
   }
 
   /** The body of a new match: the backend assigns the id. */
-  toJson(): JsonObject {
+  toJson(): MatchCreateBody {
     return {
       match_date: toLocalIsoString(this.matchDate),
       xp_generated: this.xpGenerated,

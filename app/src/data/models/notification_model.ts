@@ -1,11 +1,12 @@
-import { readBool, readInt, readString, type JsonObject } from '../../core/json/json_read';
+import type { NotificationRecord } from '@tarvelo/contract';
+import { readBool, readInt, readString, type JsonRecord } from '../../core/json/json_read';
 import { NotificationEntity } from '../../domain/models/notification_entity';
 import { parseIsoDateTime, toLocalIsoString } from './date_time_json';
 
 const THIRTY_DAYS_MS = 2_592_000 * 1000;
 
 export class NotificationModel extends NotificationEntity {
-  static fromMap(map: JsonObject): NotificationModel {
+  static fromMap(map: JsonRecord<NotificationRecord>): NotificationModel {
     return new NotificationModel({
       id: readInt(map, 'id') ?? 0,
       typeNotification: readString(map, 'type_notification') ?? 'general',
@@ -18,7 +19,7 @@ export class NotificationModel extends NotificationEntity {
     });
   }
 
-  toJson(): JsonObject {
+  toJson(): NotificationRecord {
     return {
       id: this.id,
       type_notification: this.typeNotification,

@@ -1,8 +1,10 @@
+import type { PhaseRecord } from '@tarvelo/contract';
 import {
   readBool,
   readInt,
   readString,
   type JsonObject,
+  type JsonRecord,
 } from '../../core/json/json_read';
 import { PhaseEntity, type PhaseFields } from '../../domain/models/phase_entity';
 
@@ -39,7 +41,7 @@ export class PhaseModel implements PhaseFields {
     this.requiredLevel = fields.requiredLevel;
   }
 
-  static fromMap(map: JsonObject): PhaseModel {
+  static fromMap(map: JsonRecord<PhaseRecord>): PhaseModel {
     const id = readInt(map, 'id');
     if (id === undefined) throw new TypeError("'id': expected integer, got null");
     return new PhaseModel({

@@ -1,7 +1,8 @@
-import { readBool, readInt, type JsonObject } from '../../core/json/json_read';
+import type { PreferenceRecord, PreferenceUpdateBody } from '@tarvelo/contract';
+import { readBool, readInt, type JsonRecord } from '../../core/json/json_read';
 import { PreferenceEntity } from '../../domain/models/preference_entity';
 
-function readNumber(map: JsonObject, key: string): number | undefined {
+function readNumber(map: JsonRecord<PreferenceRecord>, key: keyof PreferenceRecord): number | undefined {
   const value = map[key];
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'number' || !Number.isFinite(value)) {
@@ -11,7 +12,7 @@ function readNumber(map: JsonObject, key: string): number | undefined {
 }
 
 export class PreferenceModel extends PreferenceEntity {
-  static fromMap(map: JsonObject): PreferenceModel {
+  static fromMap(map: JsonRecord<PreferenceRecord>): PreferenceModel {
     return new PreferenceModel({
       id: readInt(map, 'id') ?? 0,
       soundEffects: readBool(map, 'sound_effects') ?? true,
@@ -26,7 +27,7 @@ export class PreferenceModel extends PreferenceEntity {
   }
 
   /** The id travels in the request path, not in the body. */
-  toJson(): JsonObject {
+  toJson(): PreferenceUpdateBody {
     return {
       sound_effects: this.soundEffects,
       music: this.music,

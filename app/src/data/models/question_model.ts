@@ -1,8 +1,9 @@
-import { readInt, readString, type JsonObject } from '../../core/json/json_read';
+import type { QuestionRecord } from '@tarvelo/contract';
+import { readInt, readString, type JsonRecord } from '../../core/json/json_read';
 import { QuestionEntity } from '../../domain/models/question_entity';
 
 export class QuestionModel extends QuestionEntity {
-  static fromMap(map: JsonObject): QuestionModel {
+  static fromMap(map: JsonRecord<QuestionRecord>): QuestionModel {
     return new QuestionModel({
       id: readInt(map, 'id') ?? 0,
       phaseId: readInt(map, 'phase_id') ?? 0,
@@ -12,7 +13,7 @@ export class QuestionModel extends QuestionEntity {
     });
   }
 
-  toJson(): JsonObject {
+  toJson(): QuestionRecord {
     return {
       id: this.id,
       phase_id: this.phaseId,

@@ -1,10 +1,11 @@
-import { readBool, readInt, type JsonObject } from '../../core/json/json_read';
+import type { UserItemRecord } from '@tarvelo/contract';
+import { readBool, readInt, type JsonRecord } from '../../core/json/json_read';
 import { UserIconItemEntity } from '../../domain/models/user_icon_item_entity';
-import { readPurchaseDate } from './user_icon_model';
+import { readPurchaseDate, type WithOldDateKey } from './user_icon_model';
 
 export class UserIconItemModel extends UserIconItemEntity {
   /** A record without an integer "id" cannot be used to activate the item, so it is refused. */
-  static fromMap(map: JsonObject): UserIconItemModel {
+  static fromMap(map: JsonRecord<WithOldDateKey<UserItemRecord>>): UserIconItemModel {
     const id = readInt(map, 'id');
     if (id === undefined) throw new TypeError("'id': expected integer, got nothing");
     return new UserIconItemModel({

@@ -1,14 +1,16 @@
+import type { UserRecord } from '@tarvelo/contract';
 import {
   isJsonObject,
   readInt,
   readObjectList,
   readString,
   type JsonObject,
+  type JsonRecord,
 } from '../../core/json/json_read';
 import { UserEntity, type UserFields } from '../../domain/models/user_entity';
 import { PhaseModel } from './phase_model';
 
-function readImages(map: JsonObject, key: string): string[] {
+function readImages(map: JsonRecord<UserRecord>, key: 'icons' | 'icons_items'): string[] {
   return (readObjectList(map, key) ?? []).map((item) => readString(item, 'image') ?? '');
 }
 
@@ -51,7 +53,7 @@ export class UserModel implements UserFields<PhaseModel> {
    * have "id" and "email" (the profile answer and the cached copy).
    */
   static fromMap(map: JsonObject): UserModel {
-    let user: JsonObject;
+    let user: JsonRecord<UserRecord>;
     let token: string | undefined;
     const envelope = map['user'];
     if (isJsonObject(envelope)) {

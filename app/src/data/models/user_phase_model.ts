@@ -1,10 +1,11 @@
-import { readBool, readInt, type JsonObject } from '../../core/json/json_read';
+import type { UserPhaseRecord } from '@tarvelo/contract';
+import { readBool, readInt, type JsonRecord } from '../../core/json/json_read';
 import { UserPhaseEntity } from '../../domain/models/user_phase_entity';
 import { parseIsoDateTime, toLocalIsoString } from './date_time_json';
 
 /** JSON form of a progress record; reads and writes the same snake-case keys. */
 export class UserPhaseModel extends UserPhaseEntity {
-  static fromMap(map: JsonObject): UserPhaseModel {
+  static fromMap(map: JsonRecord<UserPhaseRecord>): UserPhaseModel {
     return new UserPhaseModel({
       id: readInt(map, 'id') ?? 0,
       isCompleted: readBool(map, 'is_completed') ?? false,
@@ -20,7 +21,7 @@ export class UserPhaseModel extends UserPhaseEntity {
     return new UserPhaseModel({ ...entity });
   }
 
-  toJson(): JsonObject {
+  toJson(): UserPhaseRecord {
     return {
       id: this.id,
       is_completed: this.isCompleted,
