@@ -46,7 +46,8 @@ test('the welcome notification is marked read by one update however often it is 
 
   const welcome = card(page, WELCOME);
   await expect(welcome).toBeVisible();
-  await expect(welcome).toHaveAccessibleName(`${WELCOME} Não lida`);
+  // The name holds every word the card shows, so a spoken "Boas-vindas..." finds it.
+  await expect(welcome).toHaveAccessibleName(new RegExp(`^${WELCOME} Não lida Que bom ter você`));
   await expect(welcome.locator('[data-unread-dot]')).toBeVisible();
   expect((await stored(backend, learner, WELCOME))?.read).toBe(false);
 
@@ -66,7 +67,7 @@ test('the welcome notification is marked read by one update however often it is 
   await expect(welcome.locator('[data-unread-dot]')).toHaveCount(0);
   await expect(welcome).toHaveCSS('opacity', '1');
   expect(updates).toEqual(['PUT']);
-  await expect(welcome).toHaveAccessibleName(WELCOME);
+  await expect(welcome).toHaveAccessibleName(new RegExp(`^${WELCOME} Que bom ter você`));
   await expect.poll(async () => (await stored(backend, learner, WELCOME))?.read).toBe(true);
 });
 
@@ -105,7 +106,7 @@ test('a notification sent with the notify command appears after a pull, and a lo
   const short = card(page, 'Recado curto');
   await expect(short.getByText(/^Ver m/)).toHaveCount(0);
   await short.tap();
-  await expect(short).toHaveAccessibleName('Recado curto');
+  await expect(short).toHaveAccessibleName('Recado curto Até amanhã!');
   await expect(short.getByText(/^Ver m/)).toHaveCount(0);
 
   await expectPhoneFriendly(page, page.viewportSize()!.width);

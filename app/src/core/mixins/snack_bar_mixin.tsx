@@ -10,7 +10,11 @@ export const SnackBarMixin = {
     message: string,
     type: MessageType = MessageType.error,
   ): void {
-    const background = type === MessageType.error ? AppColors.red : AppColors.green;
-    context.ui.showMessageBar(<TextWidget.normal text={message} />, background);
+    const error = type === MessageType.error;
+    // White reads on the red (4.5:1); the green takes the dark ink.
+    context.ui.showMessageBar(
+      <TextWidget.normal text={message} color={error ? AppColors.white : AppColors.ink} />,
+      error ? AppColors.red : AppColors.green,
+    );
   },
 };

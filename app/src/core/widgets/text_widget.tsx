@@ -23,7 +23,7 @@ function cssOf(style: TextStyle): Record<string, string | number | undefined> {
   };
 }
 
-/** Drawn with its style, whose colour is always replaced by `color` (white when none). */
+/** Drawn with its style, whose colour is always replaced by `color` (the dark ink of the greens when none). */
 export function TextWidget({
   text,
   textStyle,
@@ -37,7 +37,7 @@ export function TextWidget({
   return (
     <span
       class={classes.join(' ')}
-      style={{ ...cssOf(textStyle), color: color ?? AppColors.white, textAlign }}
+      style={{ ...cssOf(textStyle), color: color ?? AppColors.ink, textAlign }}
     >
       {text}
     </span>
@@ -56,7 +56,7 @@ TextWidget.normal = function normal(props: CommonProps & { color?: string }): VN
       text={props.text}
       textStyle={props.textStyle ?? { color: AppColors.white, fontSize: 14 }}
       textAlign={props.textAlign}
-      color={props.color ?? AppColors.white}
+      color={props.color ?? AppColors.ink}
     />
   );
 };
@@ -67,7 +67,7 @@ TextWidget.title = function title(props: CommonProps & { color?: string }): VNod
       text={props.text}
       textStyle={props.textStyle ?? { ...TarveloAppTextStyle.getNormalBoldStyle(), fontSize: 24 }}
       textAlign={props.textAlign}
-      color={props.color ?? AppColors.white}
+      color={props.color ?? AppColors.ink}
     />
   );
 };

@@ -8,7 +8,8 @@ import { TextWidget } from './text_widget';
 
 afterEach(cleanup);
 
-const WHITE = 'rgb(255, 255, 255)';
+// The dark green that reads at 4.5:1 on the application green.
+const INK = 'rgb(23, 76, 39)';
 const BLACK = 'rgb(0, 0, 0)';
 
 /** happy-dom hands colours back as written; a browser as rgb(). */
@@ -28,16 +29,16 @@ describe('TextWidget colour rules', () => {
       BLACK,
     ],
     [
-      'normal with a blue style and no colour draws white',
+      'normal with a blue style and no colour draws the ink of the greens',
       <TextWidget.normal text="t" textStyle={{ color: '#00f', fontSize: 14 }} />,
-      WHITE,
+      INK,
     ],
     [
       'normal takes its colour argument',
       <TextWidget.normal text="t" color="#DC3545" />,
       'rgb(220, 53, 69)',
     ],
-    ['title without a colour draws white', <TextWidget.title text="t" />, WHITE],
+    ['title without a colour draws the ink', <TextWidget.title text="t" />, INK],
   ])('%s', (_label, node, colour) => {
     render(node);
     expect(colourOf('t')).toBe(colour);

@@ -219,7 +219,7 @@ function Editor({
           </div>
         )}
       </div>
-      <div class={styles.save}>
+      <div class={styles.save} data-bottom-controls="">
         <ButtonWidget
           text="Salvar Customização"
           expanded
@@ -305,7 +305,7 @@ export function CustomizeIconScreen({
   return (
     <div class={styles.page}>
       <TopBar onBack={() => context.navigator.pop()} />
-      {body}
+      <main class={styles.main}>{body}</main>
     </div>
   );
 }

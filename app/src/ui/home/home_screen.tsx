@@ -1,3 +1,4 @@
+import { AppColors } from '../../core/config/tarvelo_app_material';
 import type { VNode } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { useAppContext, type AppContextValue } from '../../core/config/app_context';
@@ -139,27 +140,29 @@ function PathPage({
   return (
     <div class={styles.page}>
       <TopBar user={user} viewModel={viewModel} />
-      <ul class={styles.path} aria-label="Fases">
-        {viewModel.phases.map((phase) => {
-          const state = phaseCardState(
-            phase,
-            user,
-            viewModel.userPhasesMap.get(phase.id),
-            viewModel.isBuyingPhase,
-            imagesBaseUrl,
-          );
-          return (
-            <PhaseCard
-              key={phase.id}
-              phase={phase}
-              state={state}
-              isBuyingPhase={viewModel.isBuyingPhase}
-              onPlay={() => play(phase, state.startAt)}
-              onUnlock={() => unlock(phase)}
-            />
-          );
-        })}
-      </ul>
+      <main class={styles.main}>
+        <ul class={styles.path} aria-label="Fases">
+          {viewModel.phases.map((phase) => {
+            const state = phaseCardState(
+              phase,
+              user,
+              viewModel.userPhasesMap.get(phase.id),
+              viewModel.isBuyingPhase,
+              imagesBaseUrl,
+            );
+            return (
+              <PhaseCard
+                key={phase.id}
+                phase={phase}
+                state={state}
+                isBuyingPhase={viewModel.isBuyingPhase}
+                onPlay={() => play(phase, state.startAt)}
+                onUnlock={() => unlock(phase)}
+              />
+            );
+          })}
+        </ul>
+      </main>
     </div>
   );
 }
@@ -185,7 +188,7 @@ export function HomeScreen(): VNode {
   if (viewModel.isLoadingInitialData) {
     return (
       <CentredPage>
-        <CircularProgressWidget size={40} color="#fff" />
+        <CircularProgressWidget size={40} color={AppColors.ink} />
       </CentredPage>
     );
   }

@@ -1,3 +1,4 @@
+import { AppColors } from '../../core/config/tarvelo_app_material';
 import type { VNode } from 'preact';
 import { ButtonWidget } from '../../core/widgets/button_widget';
 import {
@@ -35,7 +36,7 @@ function PhasePicture({ phase, address }: { phase: PhaseEntity; address?: string
           fit="cover"
           loading={(fraction) => (
             <span class={styles.pictureFallback}>
-              <CircularProgressWidget value={fraction} size={24} color="#fff" />
+              <CircularProgressWidget value={fraction} size={24} color={AppColors.ink} />
             </span>
           )}
           error={() => broken}
@@ -105,7 +106,7 @@ export function PhaseCard({
       {!state.open && (
         <div class={styles.lockedOverlay}>
           <div class={styles.lockedContent}>
-            <LockIcon size={32} color="#fff" />
+            <LockIcon size={32} color={AppColors.ink} />
             <TextWidget.title text="FASE PAGA" />
             {state.unlock && (
               <ButtonWidget

@@ -268,7 +268,7 @@ export function IconsScreen(): VNode {
   } else {
     const imagesBaseUrl = DotEnvService.getApiImagesBaseUrl();
     body = (
-      <div class={styles.content}>
+      <main class={styles.content}>
         <h2 class={styles.heading}>
           <TextWidget.title
             text="Escolha seu Ícone Base"
@@ -305,7 +305,7 @@ export function IconsScreen(): VNode {
             ))}
           </ul>
         )}
-      </div>
+      </main>
     );
   }
 

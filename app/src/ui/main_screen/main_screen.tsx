@@ -16,26 +16,28 @@ export function MainScreen({ tabs = MAIN_TABS }: { tabs?: readonly MainTab[] }):
         {Screen && <Screen key={selected} />}
       </div>
       {tabs.length > 0 && (
-        <nav class={styles.bar} role="tablist" aria-label="Navegação principal">
-          {tabs.map((item, index) => {
-            const isSelected = index === selected;
-            return (
-              <button
-                key={item.label}
-                type="button"
-                role="tab"
-                aria-selected={isSelected}
-                aria-controls="main-tab-panel"
-                class={isSelected ? `${styles.tab} ${styles.selected}` : styles.tab}
-                onClick={() => setSelected(index)}
-              >
-                <span class={styles.indicator}>
-                  <TabSymbolIcon symbol={item.symbol} selected={isSelected} />
-                </span>
-                <span class={styles.label}>{item.label}</span>
-              </button>
-            );
-          })}
+        <nav class={styles.bar} aria-label="Navegação principal" data-bottom-controls="">
+          <div class={styles.tabs} role="tablist" aria-label="Navegação principal">
+            {tabs.map((item, index) => {
+              const isSelected = index === selected;
+              return (
+                <button
+                  key={item.label}
+                  type="button"
+                  role="tab"
+                  aria-selected={isSelected}
+                  aria-controls="main-tab-panel"
+                  class={isSelected ? `${styles.tab} ${styles.selected}` : styles.tab}
+                  onClick={() => setSelected(index)}
+                >
+                  <span class={styles.indicator}>
+                    <TabSymbolIcon symbol={item.symbol} selected={isSelected} />
+                  </span>
+                  <span class={styles.label}>{item.label}</span>
+                </button>
+              );
+            })}
+          </div>
         </nav>
       )}
     </div>

@@ -72,8 +72,6 @@ export function NotificationCard({
     <button
       type="button"
       class={classes.join(' ')}
-      aria-labelledby={`${id}-title ${id}-state`}
-      aria-describedby={`${id}-text`}
       aria-expanded={needsExpansion ? isExpanded : undefined}
       aria-disabled={isBusy || undefined}
       aria-busy={isBusy || undefined}

@@ -56,6 +56,9 @@ export function TutorialPopupWidget({ slides, onFinished }: TutorialPopupWidgetP
         ref={pager}
         class={styles.pager}
         onScroll={onScroll}
+        // Reachable by keyboard, so the arrow keys can scroll the slides.
+        tabIndex={0}
+        role="group"
         aria-roledescription="carrossel"
         aria-label="Tutorial"
       >

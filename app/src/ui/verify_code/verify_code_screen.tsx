@@ -19,7 +19,6 @@ import { VerifyCodeViewModel } from './verify_code_view_model';
 import styles from './verify_code_screen.module.css';
 
 const REDIRECT_DELAY_MS = 2000;
-const TIMER_GREY = '#757575';
 
 function validateCode(text: string): string | undefined {
   if (text.trim() === '') return 'Por favor, digite o código';
@@ -106,7 +105,7 @@ export function VerifyCodeScreen({ email }: { email: string }): VNode {
         <GapWidget height={8} />
         {/* Green on the green page would be unreadable, so the address sits on a white tag. */}
         <p class={`${styles.centred} ${styles.address}`}>
-          <TextWidget.title text={email} textAlign="center" color={AppColors.green} />
+          <TextWidget.title text={email} textAlign="center" color={AppColors.greenOnWhite} />
         </p>
         <GapWidget height={32} />
         <TextFormFieldWidget
@@ -123,7 +122,11 @@ export function VerifyCodeScreen({ email }: { email: string }): VNode {
         <GapWidget height={10} />
         {!viewModel.canResend && (
           <p class={styles.timer} aria-live="off">
-            <TextWidget.normal text={viewModel.timerText} color={TIMER_GREY} textAlign="center" />
+            <TextWidget.normal
+              text={viewModel.timerText}
+              color={AppColors.ink}
+              textAlign="center"
+            />
           </p>
         )}
         <GapWidget height={24} />

@@ -1,0 +1,183 @@
+import type { Page } from '@playwright/test';
+import { findChromium } from '../scripts/find_chromium.mjs';
+import { expectAccessible } from './a11y';
+import { expect, test } from './fixtures';
+import {
+  api,
+  installSpeechEdges,
+  learnerWith,
+  logIn,
+  newLearner,
+  scriptRecognizer,
+} from './play_session';
+
+const chromium = findChromium();
+
+// The microphone is allowed, and a fake device answers when the app opens it.
+test.use({
+  permissions: ['microphone'],
+  launchOptions: {
+    ...(chromium ? { executablePath: chromium } : {}),
+    args: ['--use-fake-device-for-media-stream'],
+  },
+});
+
+/** The screen on top; the ones under it stay mounted but hidden. */
+function shown(page: Page) {
+  return page.locator('[data-route]:not([hidden])');
+}
+
+function choose(page: Page, name: string) {
+  return page.getByRole('main').getByRole('button', { name, exact: true }).click();
+}
+
+function heading(page: Page, name: string) {
+  return shown(page).getByRole('heading', { name, exact: true });
+}
+
+test.describe('every screen and dialog passes axe-core with nothing serious or critical', () => {
+  test('the account screens: login, sign-up, code check, password reset', async ({ page }) => {
+    await page.goto('/');
+    await page.waitForURL(/#\/login$/);
+    await expect(shown(page).getByRole('button', { name: 'Login' })).toBeVisible();
+    await expectAccessible(page, 'login');
+
+    // A refused login leaves its red text on the green screen.
+    await shown(page).getByLabel('Email', { exact: true }).fill('ninguem@example.com');
+    await shown(page).getByLabel('Senha', { exact: true }).fill('segredo1');
+    await shown(page).getByRole('button', { name: 'Login' }).click();
+    await expect(page.getByRole('status')).toHaveText('E-mail ou senha incorretos.');
+    await expectAccessible(page, 'login with an error');
+
+    await shown(page).getByRole('button', { name: 'Esqueceu a senha?' }).click();
+    await page.waitForURL(/#\/forgot_password$/);
+    await expectAccessible(page, 'password reset');
+    await page.goBack();
+
+    await shown(page).getByRole('button', { name: 'Registre aqui!' }).click();
+    await expect(heading(page, 'Criar Conta')).toBeVisible();
+    // Field errors under the inputs.
+    await shown(page).getByRole('button', { name: 'Registrar' }).click();
+    await expectAccessible(page, 'sign-up');
+
+    const email = `axe.${Date.now().toString(36)}@example.com`;
+    await shown(page).getByLabel('Nome', { exact: true }).fill('Ana Souza');
+    await shown(page).getByLabel('Email', { exact: true }).fill(email);
+    await shown(page).getByLabel('Senha', { exact: true }).fill('segredo1');
+    await shown(page).getByRole('button', { name: 'Registrar' }).click();
+    await page.waitForURL(/#\/verify_code$/);
+    await expect(shown(page).getByText(email, { exact: true })).toBeVisible();
+    await expectAccessible(page, 'code check');
+  });
+
+  test('the learner screens: home, shop, customization, notifications, profile, settings, profile editing, password change, preferences', async ({
+    page,
+    backend,
+  }) => {
+    const learner = await learnerWith(backend, { coins_total: 22 });
+    const { results } = await api<{ results: { id: number; name: string }[] }>(
+      backend,
+      learner,
+      'GET',
+      '/icons/',
+    );
+    const free = results[0]!;
+    await api(backend, learner, 'POST', '/user_icons/', { user_id: learner.id, icon_id: free.id });
+    await logIn(page, learner);
+    await expectAccessible(page, 'home');
+
+    await page.getByRole('tab', { name: 'Icones' }).click();
+    await expect(heading(page, 'Escolha seu Ícone Base')).toBeVisible();
+    await expectAccessible(page, 'shop');
+    await shown(page)
+      .getByRole('button', { name: `Personalizar ${free.name}` })
+      .click();
+    await expect(heading(page, 'Personalizar Avatar')).toBeVisible();
+    await expectAccessible(page, 'customization');
+    await page.goBack();
+
+    await page.getByRole('tab', { name: 'Notificações' }).click();
+    await expect(shown(page).getByRole('heading', { name: 'Notificações' })).toBeVisible();
+    await expectAccessible(page, 'notifications');
+
+    await page.getByRole('tab', { name: 'Perfil' }).click();
+    await expect(shown(page).getByText(learner.name).first()).toBeVisible();
+    await expectAccessible(page, 'profile');
+
+    await shown(page).getByRole('button', { name: 'Configurações' }).click();
+    await expect(heading(page, 'Configurações')).toBeVisible();
+    await expectAccessible(page, 'settings');
+
+    await shown(page).getByRole('button', { name: 'Editar Perfil' }).click();
+    await expect(heading(page, 'Editar Perfil')).toBeVisible();
+    await expectAccessible(page, 'profile editing');
+    await shown(page).getByRole('button', { name: 'Alterar senha' }).click();
+    await expect(shown(page).getByLabel('Senha atual', { exact: false }).first()).toBeVisible();
+    await expectAccessible(page, 'password change');
+    await page.goBack();
+    await page.goBack();
+
+    await shown(page).getByRole('button', { name: 'Preferências' }).click();
+    await expect(shown(page).getByRole('slider')).toBeVisible();
+    await expectAccessible(page, 'preferences');
+  });
+
+  test('the play: tutorial, every question kind, the feedback, the phase summary', async ({
+    page,
+    backend,
+  }) => {
+    const learner = await newLearner(backend);
+    await installSpeechEdges(page);
+    await logIn(page, learner);
+    await shown(page).getByRole('button', { name: 'Jogar As vogais' }).click();
+
+    const tutorial = page.getByRole('dialog', { name: 'Tutorial' });
+    await expect(
+      tutorial.getByRole('heading', { name: 'Questões Múltipla Escolha' }),
+    ).toBeVisible();
+    await expectAccessible(page, 'tutorial');
+    await tutorial.getByRole('button', { name: 'Pular' }).click();
+    await expect(tutorial).toHaveCount(0);
+
+    // The first phase: each kind once, answered as a learner would.
+    const plays: { kind: string; answer: () => Promise<void> }[] = [
+      { kind: 'text choice', answer: () => choose(page, 'a') },
+      { kind: 'picture choice', answer: () => choose(page, 'abacaxi') },
+      {
+        kind: 'reading aloud',
+        answer: async () => {
+          await scriptRecognizer(page, [{ hear: 'uva' }]);
+          await page.getByRole('button', { name: 'Gravar resposta' }).click();
+          await expect(page.getByText('Você disse: "uva"')).toBeVisible();
+        },
+      },
+      { kind: 'text choice, wrong', answer: () => choose(page, 'a') },
+      { kind: 'picture choice, again', answer: () => choose(page, 'uva') },
+      { kind: 'text choice, again', answer: () => choose(page, 'e') },
+      {
+        kind: 'sentence order',
+        answer: async () => {
+          const bank = page.getByRole('group', { name: 'Palavras disponíveis' });
+          for (const word of ['a', 'e', 'i', 'o', 'u']) {
+            await bank.getByRole('button', { name: word, exact: true }).click();
+          }
+        },
+      },
+    ];
+    for (const [index, { kind, answer }] of plays.entries()) {
+      await expect(
+        page.getByRole('heading', { level: 1, name: `Questão ${index + 1} de 7` }),
+      ).toBeVisible();
+      await expectAccessible(page, kind);
+      await answer();
+      await page.getByRole('button', { name: 'Verificar Resposta' }).click();
+      const feedback = page.getByRole('dialog');
+      await expect(feedback.getByRole('button', { name: 'Continuar' })).toBeVisible();
+      if (index === 0 || index === 3) await expectAccessible(page, `feedback after ${kind}`);
+      await feedback.getByRole('button', { name: 'Continuar' }).click();
+      await expect(feedback).toHaveCount(0);
+    }
+    await expect(page.getByRole('heading', { name: 'Fase Concluída!' })).toBeVisible();
+    await expectAccessible(page, 'phase summary');
+  });
+});
