@@ -121,9 +121,12 @@ test.describe('account screens', () => {
     expect(Date.now() - verifiedAt).toBeGreaterThan(1_500);
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
 
-    // The history was cleared: back does not bring the verification (or sign-up) back.
+    // The history was replaced: back does not bring the verification (or sign-up) back, it
+    // leaves the app for the page before it.
     await page.goBack();
-    await expect(page).toHaveURL(/#\/login$/);
+    await expect(page).toHaveURL('about:blank');
+    await page.goForward();
+    await page.waitForURL(/#\/login$/);
     await expect(page.getByRole('heading', { name: 'Verificar Código' })).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
 

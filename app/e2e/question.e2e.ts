@@ -147,10 +147,9 @@ test('a newcomer plays the first phase: tutorial, each kind answered, one mistak
   await expect(second.getByRole('progressbar', { name: `Progresso em ${SECOND}` })).toBeVisible();
   await expect(second.getByRole('button', { name: `Jogar ${SECOND}` })).toBeEnabled();
 
+  // The finished phase replaced the history: back from the main screen leaves the app.
   await page.goBack();
-  await expect(topBar.getByRole('img', { name: '34 moedas' })).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Fase Concluída!' })).toHaveCount(0);
-  await expect(page.getByRole('heading', { name: /^Questão \d+ de 7$/ })).toHaveCount(0);
+  await expect(page).toHaveURL('about:blank');
 
   const measures = {
     toFirstQuestionMs: Math.round(toFirstQuestion),
@@ -174,12 +173,14 @@ test('leaving a phase after two answers and opening it again starts at the third
   await installSpeechEdges(page);
   await logIn(page, learner);
 
-  // The back button while the tutorial is up leaves the play, and takes the tutorial with it.
+  // The back button while the tutorial is up closes the tutorial; the next one leaves the play.
   const play = phaseCard(page, FIRST).getByRole('button', { name: `Jogar ${FIRST}` });
   await play.click();
   await expect(page.getByRole('dialog', { name: 'Tutorial' })).toBeVisible();
   await page.goBack();
   await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(question(page, 1)).toBeVisible();
+  await page.goBack();
   await expect(page.getByRole('heading', { name: /^Questão/ })).toHaveCount(0);
 
   await play.click();

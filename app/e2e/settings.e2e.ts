@@ -79,10 +79,12 @@ test('logout: "Cancelar" keeps the session; "Sair" opens the login for good, wit
   await expect(shown(page).getByRole('button', { name: 'Login' })).toBeVisible();
   expect(await storage(page)).toEqual([null, null]);
 
-  // Back cannot return to the settings or the profile.
-  await page.goBack();
-  await expect(shown(page).getByRole('button', { name: 'Login' })).toBeVisible();
   await expect(page.locator('[data-route]')).toHaveCount(1);
+  // Back cannot return to the settings or the profile: it leaves the app.
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+  await page.goForward();
+  await page.waitForURL(/#\/login$/);
 
   await page.reload();
   await page.waitForURL(/#\/login$/);

@@ -60,7 +60,7 @@ async function main(): Promise<void> {
   });
   const registry = buildRegistry(store);
   const navigator = new AppNavigator(window);
-  const context: AppContextValue = { registry, navigator, ui: new UiHost() };
+  const context: AppContextValue = { registry, navigator, ui: new UiHost(navigator) };
 
   window.addEventListener('pagehide', (event) => {
     // A page kept in the back-forward cache may come back; only a real unload ends the run.

@@ -1,5 +1,7 @@
 import type { ComponentChildren, VNode } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import type { LayerHistory } from './app_navigator';
+import { focusElement, focusLost, focusTarget, shownRoute } from './focus';
 import styles from './ui_host.module.css';
 
 interface DialogRequest {
@@ -22,10 +24,14 @@ interface Overlay {
 }
 
 export interface DialogOptions {
-  /** When false, a tap outside or Escape does not close the dialog. */
+  /** When false, a tap outside, Escape and the back button leave the dialog open. */
   dismissible?: boolean;
   label?: string;
 }
+
+/** Elements that take part in Tab order, for the dialog's focus trap. */
+const FOCUSABLE =
+  'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
 
 /** Dialogs, message bars and full-screen overlays, drawn above every route. */
 export class UiHost {
@@ -35,6 +41,9 @@ export class UiHost {
   private barTimer: ReturnType<typeof setTimeout> | undefined;
   private overlays: Overlay[] = [];
   private readonly listeners = new Set<() => void>();
+
+  /** `history` gives each open dialog a history entry, so the back button can close it. */
+  constructor(private readonly history?: LayerHistory) {}
 
   get openDialogs(): readonly DialogRequest[] {
     return this.dialogs;
@@ -60,21 +69,21 @@ export class UiHost {
   ): Promise<T | undefined> {
     return new Promise((resolve) => {
       const id = this.nextId++;
-      const close = (value?: unknown): void => {
-        if (!this.dialogs.some((dialog) => dialog.id === id)) return;
+      const dismissible = options.dismissible ?? true;
+      const remove = (value?: unknown): boolean => {
+        if (!this.dialogs.some((dialog) => dialog.id === id)) return false;
         this.dialogs = this.dialogs.filter((dialog) => dialog.id !== id);
         this.changed();
         resolve(value as T | undefined);
+        return true;
+      };
+      const layer = this.history?.openLayer({ dismissible, onBack: () => remove() });
+      const close = (value?: unknown): void => {
+        if (remove(value)) layer?.close();
       };
       this.dialogs = [
         ...this.dialogs,
-        {
-          id,
-          content: render(close),
-          dismissible: options.dismissible ?? true,
-          label: options.label,
-          close,
-        },
+        { id, content: render(close), dismissible, label: options.label, close },
       ];
       this.changed();
     });
@@ -120,25 +129,161 @@ function useHost(host: UiHost): void {
   useEffect(() => host.subscribe(() => setVersion((n) => n + 1)), [host]);
 }
 
+function visible(element: HTMLElement): boolean {
+  return element.getClientRects().length > 0;
+}
+
+function focusablesIn(element: HTMLElement): HTMLElement[] {
+  return [...element.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (candidate) =>
+      !candidate.hasAttribute('disabled') && !candidate.closest('[inert]') && visible(candidate),
+  );
+}
+
+/** Where the controls pinned to the bottom of the screen start, so a message bar sits above them. */
+function bottomClearance(): number {
+  let top = window.innerHeight;
+  for (const element of document.querySelectorAll<HTMLElement>('[data-bottom-controls]')) {
+    if (element.closest('[hidden]') || !visible(element)) continue;
+    top = Math.min(top, element.getBoundingClientRect().top);
+  }
+  return Math.max(0, window.innerHeight - top);
+}
+
+/** A horizontal drag this long (or a tap) sends a message bar away. */
+const SWIPE_PX = 48;
+
+function MessageBarView({ bar, onDismiss }: { bar: MessageBar; onDismiss: () => void }): VNode {
+  const [bottom, setBottom] = useState(0);
+  const [shift, setShift] = useState(0);
+  const start = useRef<{ x: number; y: number } | undefined>(undefined);
+
+  useLayoutEffect(() => {
+    const place = (): void => setBottom(bottomClearance());
+    place();
+    window.addEventListener('resize', place);
+    return () => window.removeEventListener('resize', place);
+  }, [bar.id]);
+
+  return (
+    <div
+      class={styles.messageBar}
+      // The live region around the bars announces it; the bar itself stays silent.
+      role="status"
+      aria-live="off"
+      style={{ background: bar.background, bottom: `${bottom}px`, translate: `${shift}px 0` }}
+      onPointerDown={(event) => {
+        start.current = { x: event.clientX, y: event.clientY };
+        (event.currentTarget as HTMLElement).setPointerCapture?.(event.pointerId);
+      }}
+      onPointerMove={(event) => {
+        if (start.current) setShift(event.clientX - start.current.x);
+      }}
+      onPointerUp={(event) => {
+        const from = start.current;
+        start.current = undefined;
+        setShift(0);
+        if (!from) return;
+        const dx = Math.abs(event.clientX - from.x);
+        const dy = Math.abs(event.clientY - from.y);
+        // A tap, or a swipe to either side.
+        if ((dx < 10 && dy < 10) || dx >= SWIPE_PX) onDismiss();
+      }}
+      onPointerCancel={() => {
+        start.current = undefined;
+        setShift(0);
+      }}
+    >
+      {bar.content}
+    </div>
+  );
+}
+
 export function UiHostView({ host }: { host: UiHost }): VNode {
   useHost(host);
-  const top = host.openDialogs[host.openDialogs.length - 1];
+  const dialogs = host.openDialogs;
+  const top = dialogs[dialogs.length - 1];
+  const layer = useRef<HTMLDivElement>(null);
   const topElement = useRef<HTMLDivElement>(null);
+  /** What had focus before each dialog opened, given back when it closes. */
+  const returnTo = useRef(new Map<number, Element | null>());
+  const previousTop = useRef<number | undefined>(undefined);
+  /** The page parts this layer made inert (screens under the top one are inert already). */
+  const madeInert = useRef(new Set<HTMLElement>());
 
-  // Keyboard and screen-reader users land inside a dialog when it opens.
-  useEffect(() => {
-    const element = topElement.current;
-    if (!top || !element) return;
-    const focusable = element.querySelector<HTMLElement>(
-      'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])',
-    );
-    (focusable ?? element).focus();
+  // Everything beside this layer is out of reach while a dialog is open: no tap, no Tab, no
+  // screen reader. The inert page is set in step with the render, so focus can move at once.
+  useLayoutEffect(() => {
+    const element = layer.current;
+    const parent = element?.parentElement;
+    if (!element || !parent) return;
+    const made = madeInert.current;
+    if (top) {
+      for (const sibling of parent.children) {
+        if (sibling === element || !(sibling instanceof HTMLElement) || sibling.inert) continue;
+        sibling.inert = true;
+        made.add(sibling);
+      }
+    } else {
+      for (const sibling of made) sibling.inert = false;
+      made.clear();
+    }
   }, [top]);
 
+  // Focus moves into a dialog when it opens and back to where it was when it closes.
+  useLayoutEffect(() => {
+    const before = previousTop.current;
+    previousTop.current = top?.id;
+    if (top && top.id !== before) {
+      if (!returnTo.current.has(top.id)) returnTo.current.set(top.id, document.activeElement);
+      const element = topElement.current;
+      if (element && !element.contains(document.activeElement)) {
+        (focusablesIn(element)[0] ?? element).focus();
+      }
+    }
+    for (const id of [...returnTo.current.keys()]) {
+      if (dialogs.some((dialog) => dialog.id === id)) continue;
+      const target = returnTo.current.get(id);
+      returnTo.current.delete(id);
+      if (id !== before) continue;
+      if (!focusLost()) continue;
+      const usable =
+        target instanceof HTMLElement && target.isConnected && !target.closest('[inert], [hidden]');
+      // What had focus is gone (the screen moved on): the screen's heading takes it.
+      const route = usable ? undefined : shownRoute();
+      const fallback = route && focusTarget(route);
+      if (usable) target.focus();
+      else if (fallback) focusElement(fallback);
+    }
+  }, [top, dialogs]);
+
   useEffect(() => {
-    if (!top?.dismissible) return undefined;
+    if (!top) return undefined;
     const onKey = (event: KeyboardEvent): void => {
-      if (event.key === 'Escape') top.close();
+      if (event.key === 'Escape') {
+        if (top.dismissible) top.close();
+        return;
+      }
+      if (event.key !== 'Tab') return;
+      const element = topElement.current;
+      if (!element) return;
+      // Tab and Shift+Tab go round the dialog's own controls.
+      const focusables = focusablesIn(element);
+      const first = focusables[0];
+      const last = focusables[focusables.length - 1];
+      if (!first || !last) {
+        event.preventDefault();
+        element.focus();
+        return;
+      }
+      const active = document.activeElement;
+      if (event.shiftKey && (active === first || !element.contains(active))) {
+        event.preventDefault();
+        last.focus();
+      } else if (!event.shiftKey && (active === last || !element.contains(active))) {
+        event.preventDefault();
+        first.focus();
+      }
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
@@ -146,11 +291,12 @@ export function UiHostView({ host }: { host: UiHost }): VNode {
 
   const bar = host.messageBar;
   return (
-    <>
-      {host.openDialogs.map((dialog) => (
+    <div ref={layer} class={styles.layer}>
+      {dialogs.map((dialog) => (
         <div
           key={dialog.id}
           class={styles.backdrop}
+          inert={dialog !== top}
           onClick={(event) => {
             if (event.target === event.currentTarget && dialog.dismissible) dialog.close();
           }}
@@ -167,22 +313,17 @@ export function UiHostView({ host }: { host: UiHost }): VNode {
           </div>
         </div>
       ))}
-      {bar && (
-        <div
-          key={bar.id}
-          class={styles.messageBar}
-          role="status"
-          aria-live="polite"
-          style={{ background: bar.background }}
-        >
-          {bar.content}
-        </div>
-      )}
+      {/* The bar inside is fixed to the window: this live region has no box of its own. */}
+      <div aria-live="polite" aria-atomic="true">
+        {bar && (
+          <MessageBarView key={bar.id} bar={bar} onDismiss={() => host.hideMessageBar(bar.id)} />
+        )}
+      </div>
       {host.activeOverlays.map((overlay) => (
         <div key={overlay.id} class={styles.overlay}>
           {overlay.content}
         </div>
       ))}
-    </>
+    </div>
   );
 }

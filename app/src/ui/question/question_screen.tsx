@@ -114,7 +114,8 @@ export function QuestionScreen({ phaseId, startAt, currentUser }: QuestionScreen
         closeDialog = () => close();
         return <TutorialPopupWidget slides={tutorialSlides} onFinished={() => close()} />;
       },
-      { dismissible: false, label: 'Tutorial' },
+      // Escape, the back button or a tap beside it skip the tutorial, as "Pular" does.
+      { dismissible: true, label: 'Tutorial' },
     );
     track(closed, () => closeDialog());
   };
@@ -272,7 +273,7 @@ export function QuestionScreen({ phaseId, startAt, currentUser }: QuestionScreen
           </button>
         </div>
         <div class={styles.answerArea}>{answerArea}</div>
-        <div class={styles.submit}>
+        <div class={styles.submit} data-bottom-controls="">
           <ButtonWidget
             text="Verificar Resposta"
             isLoading={viewModel.isSubmitting}
