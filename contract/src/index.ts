@@ -1,4 +1,5 @@
 export * from './account.js';
+export * from './classes.js';
 export * from './course.js';
 export * from './learner.js';
 export * from './play.js';

@@ -1,5 +1,5 @@
-import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import { teacherEndpoints, type ClassRecord } from '@tarvelo/contract';
 import type { Kysely } from 'kysely';
 import type { ClassRow, Database } from '../db/schema.js';
 import { httpError } from '../http/errors.js';
@@ -14,71 +14,6 @@ export const TEACHER_ROLE = 'teacher';
 export const NOT_A_TEACHER_DETAIL = 'Esta área é só para professores.';
 export const CLASS_NOT_FOUND_DETAIL = 'Turma não encontrada.';
 export const LEARNER_NOT_IN_CLASS_DETAIL = 'Aluno não encontrado nesta turma.';
-
-const MAX_INT = 2_147_483_647;
-const Id = Type.Integer({ minimum: 1, maximum: MAX_INT });
-const Detail = Type.Object({ detail: Type.String() }, { additionalProperties: true });
-/** Printable text without NUL (which PostgreSQL cannot store), trimmed by the handler. */
-const Text = (maxLength: number) =>
-  Type.String({ minLength: 1, maxLength, pattern: '^[^\\u0000]*$' });
-
-const ClassSchema = Type.Object({
-  id: Type.Integer(),
-  name: Type.String(),
-  code: Type.String(),
-  learners: Type.Integer(),
-  created_at: Type.String(),
-});
-
-const PanelRowSchema = Type.Object({
-  learner_id: Type.Integer(),
-  name: Type.String(),
-  level_id: Type.Integer(),
-  level: Type.Union([Type.String(), Type.Null()]),
-  phases_completed: Type.Integer(),
-  recent_right_percent: Type.Union([Type.Integer(), Type.Null()]),
-  recent_answers: Type.Integer(),
-  play_time_seconds: Type.Integer(),
-  last_activity: Type.Union([Type.String(), Type.Null()]),
-  inactive: Type.Boolean(),
-});
-
-const LearnerDetailSchema = Type.Object({
-  learner: Type.Object({ id: Type.Integer(), name: Type.String() }),
-  phases: Type.Array(
-    Type.Object({
-      phase_id: Type.Integer(),
-      name: Type.String(),
-      order: Type.Integer(),
-      questions: Type.Integer(),
-      attempts: Type.Integer(),
-      best_correct: Type.Union([Type.Integer(), Type.Null()]),
-      completed: Type.Boolean(),
-      last_played: Type.Union([Type.String(), Type.Null()]),
-    }),
-  ),
-  words_to_practice: Type.Array(
-    Type.Object({
-      question_id: Type.Integer(),
-      expected: Type.String(),
-      heard: Type.String(),
-      times: Type.Integer(),
-      last_date: Type.String(),
-    }),
-  ),
-  missed_questions: Type.Array(
-    Type.Object({
-      question_id: Type.Integer(),
-      phase_id: Type.Integer(),
-      statement: Type.String(),
-      wrong: Type.Integer(),
-      answered: Type.Integer(),
-    }),
-  ),
-});
-
-const ClassParams = Type.Object({ id: Id });
-const NoQuery = Type.Object({}, { additionalProperties: false });
 
 /** A code collision is a one-in-millions event; a few draws always find a free code. */
 const CODE_DRAWS = 8;
@@ -103,7 +38,7 @@ async function learnerCount(db: Kysely<Database>, classId: number): Promise<numb
   return Number(row?.n ?? 0);
 }
 
-function classRecord(row: ClassRow, learners: number) {
+function classRecord(row: ClassRow, learners: number): ClassRecord {
   return { id: row.id, name: row.name, code: row.code, learners, created_at: row.created_at };
 }
 
@@ -133,49 +68,35 @@ const teacher: FastifyPluginCallbackTypebox<ResourceOptions> = (app, { db, catal
     return row;
   };
 
-  app.get(
-    '/teacher/classes/',
-    {
-      schema: {
-        querystring: NoQuery,
-        response: { 200: Type.Object({ results: Type.Array(ClassSchema) }) },
-      },
-    },
-    async (request) => {
-      const rows = await db
-        .selectFrom('classes')
-        .leftJoin('class_members', 'class_members.class_id', 'classes.id')
-        .select((eb) => [
-          'classes.id',
-          'classes.teacher_id',
-          'classes.name',
-          'classes.code',
-          'classes.created_at',
-          eb.fn.count<number | string>('class_members.user_id').as('learners'),
-        ])
-        .where('classes.teacher_id', '=', request.caller.id)
-        .groupBy([
-          'classes.id',
-          'classes.teacher_id',
-          'classes.name',
-          'classes.code',
-          'classes.created_at',
-        ])
-        .orderBy('classes.name')
-        .orderBy('classes.id')
-        .execute();
-      return { results: rows.map((row) => classRecord(row, Number(row.learners))) };
-    },
-  );
+  app.get('/teacher/classes/', { schema: teacherEndpoints.classes }, async (request) => {
+    const rows = await db
+      .selectFrom('classes')
+      .leftJoin('class_members', 'class_members.class_id', 'classes.id')
+      .select((eb) => [
+        'classes.id',
+        'classes.teacher_id',
+        'classes.name',
+        'classes.code',
+        'classes.created_at',
+        eb.fn.count<number | string>('class_members.user_id').as('learners'),
+      ])
+      .where('classes.teacher_id', '=', request.caller.id)
+      .groupBy([
+        'classes.id',
+        'classes.teacher_id',
+        'classes.name',
+        'classes.code',
+        'classes.created_at',
+      ])
+      .orderBy('classes.name')
+      .orderBy('classes.id')
+      .execute();
+    return { results: rows.map((row) => classRecord(row, Number(row.learners))) };
+  });
 
   app.post(
     '/teacher/classes/',
-    {
-      schema: {
-        body: Type.Object({ name: Text(60) }),
-        response: { 201: ClassSchema, 400: Detail },
-      },
-    },
+    { schema: teacherEndpoints.createClass },
     async (request, reply) => {
       const name = request.body.name.trim();
       if (name === '')
@@ -198,7 +119,7 @@ const teacher: FastifyPluginCallbackTypebox<ResourceOptions> = (app, { db, catal
 
   app.post(
     '/teacher/classes/:id/code/',
-    { schema: { params: ClassParams, response: { 200: ClassSchema, 404: Detail } } },
+    { schema: teacherEndpoints.renewCode },
     async (request) => {
       const current = await ownClass(request.caller.id, request.params.id);
       // The old code stops working at once: a code seen by the wrong people is renewed.
@@ -214,28 +135,15 @@ const teacher: FastifyPluginCallbackTypebox<ResourceOptions> = (app, { db, catal
     },
   );
 
-  app.get(
-    '/teacher/classes/:id/panel/',
-    {
-      schema: {
-        params: ClassParams,
-        querystring: NoQuery,
-        response: {
-          200: Type.Object({ class: ClassSchema, results: Type.Array(PanelRowSchema) }),
-          404: Detail,
-        },
-      },
-    },
-    async (request) => {
-      const row = await ownClass(request.caller.id, request.params.id);
-      const results = await classPanel(db, await catalogue.read(), row.id, app.clock());
-      return { class: classRecord(row, results.length), results };
-    },
-  );
+  app.get('/teacher/classes/:id/panel/', { schema: teacherEndpoints.panel }, async (request) => {
+    const row = await ownClass(request.caller.id, request.params.id);
+    const results = await classPanel(db, await catalogue.read(), row.id, app.clock());
+    return { class: classRecord(row, results.length), results };
+  });
 
   app.get(
     '/teacher/classes/:id/panel.csv',
-    { schema: { params: ClassParams, querystring: NoQuery } },
+    { schema: teacherEndpoints.panelCsv },
     async (request, reply) => {
       const row = await ownClass(request.caller.id, request.params.id);
       const results = await classPanel(db, await catalogue.read(), row.id, app.clock());
@@ -250,13 +158,7 @@ const teacher: FastifyPluginCallbackTypebox<ResourceOptions> = (app, { db, catal
 
   app.get(
     '/teacher/classes/:id/learners/:learnerId/',
-    {
-      schema: {
-        params: Type.Object({ id: Id, learnerId: Id }),
-        querystring: NoQuery,
-        response: { 200: LearnerDetailSchema, 404: Detail },
-      },
-    },
+    { schema: teacherEndpoints.learner },
     async (request) => {
       const row = await ownClass(request.caller.id, request.params.id);
       const learner = await db
@@ -274,17 +176,7 @@ const teacher: FastifyPluginCallbackTypebox<ResourceOptions> = (app, { db, catal
 
   app.post(
     '/teacher/classes/:id/messages/',
-    {
-      schema: {
-        params: ClassParams,
-        body: Type.Object({
-          title: Text(200),
-          content: Text(2000),
-          valid_days: Type.Integer({ minimum: 1, maximum: 365 }),
-        }),
-        response: { 201: Type.Object({ sent: Type.Integer() }), 400: Detail, 404: Detail },
-      },
-    },
+    { schema: teacherEndpoints.message },
     async (request, reply) => {
       const row = await ownClass(request.caller.id, request.params.id);
       const title = request.body.title.trim();

@@ -1,3 +1,4 @@
+import type { LearnerDetail, PanelRow } from '@tarvelo/contract';
 import type { Kysely, RawBuilder } from 'kysely';
 import { sql } from 'kysely';
 import type { Database } from '../db/schema.js';
@@ -30,22 +31,6 @@ const isRight: RawBuilder<number> = sql<number>`case
     then case when lower(trim(a.transcribed_text)) = lower(trim(al.content)) then 1 else 0 end
   when al.is_correct = 1 then 1
   else 0 end`;
-
-export interface PanelRow {
-  learner_id: number;
-  name: string;
-  level_id: number;
-  level: string | null;
-  phases_completed: number;
-  /** Right answers over answered ones in the last 30 days, 0–100, or null with none. */
-  recent_right_percent: number | null;
-  recent_answers: number;
-  /** Seconds over every play. */
-  play_time_seconds: number;
-  /** The latest answer or play, as stored; null before the first. */
-  last_activity: string | null;
-  inactive: boolean;
-}
 
 interface RawPanelRow {
   learner_id: number;
@@ -115,39 +100,8 @@ export async function classPanel(
   });
 }
 
-export interface PhaseResult {
-  phase_id: number;
-  name: string;
-  order: number;
-  questions: number;
-  attempts: number;
-  /** The most right answers of one play, or null before the first play. */
-  best_correct: number | null;
-  completed: boolean;
-  last_played: string | null;
-}
-
-export interface MisreadWord {
-  question_id: number;
-  expected: string;
-  heard: string;
-  times: number;
-  last_date: string;
-}
-
-export interface MissedQuestion {
-  question_id: number;
-  phase_id: number;
-  statement: string;
-  wrong: number;
-  answered: number;
-}
-
-export interface LearnerDetail {
-  phases: PhaseResult[];
-  words_to_practice: MisreadWord[];
-  missed_questions: MissedQuestion[];
-}
+/** The learner's detail but the learner's own id and name, which the route adds. */
+type LearnerResults = Omit<LearnerDetail, 'learner'>;
 
 const WORDS_SHOWN = 50;
 const QUESTIONS_SHOWN = 10;
@@ -157,7 +111,7 @@ export async function learnerDetail(
   db: Kysely<Database>,
   catalogue: CatalogueSnapshot,
   learnerId: number,
-): Promise<LearnerDetail> {
+): Promise<LearnerResults> {
   const [plays, progress, misread, missed] = await Promise.all([
     db
       .selectFrom('matches')
@@ -202,7 +156,7 @@ export async function learnerDetail(
 
   const playsByPhase = new Map(plays.map((play) => [play.phase_id, play]));
   const progressByPhase = new Map(progress.map((record) => [record.phase_id, record]));
-  const phases: PhaseResult[] = catalogue.phases
+  const phases: LearnerResults['phases'] = catalogue.phases
     .filter((phase) => playsByPhase.has(phase.id) || progressByPhase.has(phase.id))
     .map((phase) => {
       const play = playsByPhase.get(phase.id);

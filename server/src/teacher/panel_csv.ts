@@ -1,4 +1,4 @@
-import type { PanelRow } from './class_panel.js';
+import type { PanelRow } from '@tarvelo/contract';
 
 /*
  * The panel as a spreadsheet for a pt-BR office suite: UTF-8 with a byte-order mark (so
