@@ -67,6 +67,8 @@ test('a newcomer plays the first phase: tutorial, each kind answered, one mistak
     'Questões com Imagens',
     'Questões de Áudio',
     'Ordenar Frases',
+    'Ouvir e Escolher',
+    'Montar Palavras',
   ];
   for (const [index, title] of slides.entries()) {
     await expect(tutorial.getByRole('heading', { name: title })).toBeVisible();

@@ -1,12 +1,12 @@
-// Takes the four tutorial pictures from our own question screen, played on the real server with
+// Takes the tutorial pictures, one per kind, from our own question screen, played on the real server with
 // the real course in the Debian Chromium: `npm run tutorial-pictures -w app` (after
 // `npm run build -w app`). The files it writes under public/assets/images are committed.
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
-import { startBackend } from '../e2e/backend';
-import { newLearner, PASSWORD } from '../e2e/learner_api';
+import { startBackend, type Backend } from '../e2e/backend';
+import { api, newLearner, PASSWORD, type Learner } from '../e2e/learner_api';
 import { installSpeechEdges, scriptRecognizer } from '../e2e/speech_edges';
 import { findChromium } from './find_chromium.mjs';
 
@@ -20,8 +20,36 @@ async function answerAndContinue(page: Page): Promise<void> {
   await dialog.waitFor({ state: 'detached' });
 }
 
-async function heading(page: Page, n: number): Promise<void> {
-  await page.getByRole('heading', { level: 1, name: `Questão ${n} de 7` }).waitFor();
+async function heading(page: Page, n: number, of = 7): Promise<void> {
+  await page.getByRole('heading', { level: 1, name: `Questão ${n} de ${of}` }).waitFor();
+}
+
+/** Opens a phase at question `from` (counted from 1), as a learner who has answered the ones before. */
+async function openPhaseAt(
+  page: Page,
+  backend: Backend,
+  learner: Learner,
+  name: string,
+  from: number,
+) {
+  const { results } = await api<{ results: { id: number; name: string }[] }>(
+    backend,
+    learner,
+    'GET',
+    '/phases/',
+  );
+  const record = await api<{ id: number }>(backend, learner, 'POST', '/user_phases/', {
+    user_id: learner.id,
+    phase_id: results.find((phase) => phase.name === name)?.id,
+  });
+  await api(backend, learner, 'PUT', `/user_phases/${record.id}/`, {
+    completed_questions: from - 1,
+    is_completed: false,
+  });
+  await page.getByRole('button', { name: 'Fechar' }).click();
+  await page.getByRole('button', { name: `Jogar ${name}` }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Pular' }).click();
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
 }
 
 /** The question page without the top bar: what the slide's 200-pixel picture has room for. */
@@ -107,6 +135,21 @@ async function main(): Promise<void> {
       await bank.getByRole('button', { name: word, exact: true }).click();
     }
     await shoot(page, 'tela_ordenacao.png');
+
+    // The listening and building kinds are at the end of the second phase.
+    await openPhaseAt(page, backend, learner, 'Sílabas com B, P, D e T', 8);
+    await heading(page, 8, 9);
+    await main.getByRole('button', { name: 'ba', exact: true }).click();
+    await shoot(page, 'tutorial_ouvir.jpeg');
+    await answerAndContinue(page);
+
+    await heading(page, 9, 9);
+    await main.locator('img').first().waitFor();
+    await page
+      .getByRole('group', { name: 'Sílabas disponíveis' })
+      .getByRole('button', { name: 'bo', exact: true })
+      .click();
+    await shoot(page, 'tutorial_montar.jpeg');
     await context.close();
   } finally {
     await browser.close();

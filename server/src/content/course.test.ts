@@ -149,6 +149,9 @@ describe('the course follows how children learn to read', () => {
     ['imagem', mostPhases],
     ['audio', mostPhases],
     ['ordem_frase', mostPhases],
+    // The kinds that need neither a microphone nor reading are newer and fewer so far.
+    ['ouvir_escolher', 2],
+    ['montar_palavra', 2],
   ] satisfies [QuestionKind, number][])(
     '"%s" questions appear in %i phases or more',
     (kind, least) => {

@@ -118,6 +118,9 @@ export function QuestionScreen({ phaseId, startAt, currentUser }: QuestionScreen
       { dismissible: true, label: 'Tutorial' },
     );
     track(closed, () => closeDialog());
+    void closed.then(() => {
+      if (shown.current) viewModel.tutorialClosed();
+    });
   };
 
   useNotifierListener(viewModel, (vm, isMounted) => {
@@ -266,7 +269,7 @@ export function QuestionScreen({ phaseId, startAt, currentUser }: QuestionScreen
           <button
             type="button"
             class={styles.speaker}
-            aria-label="Ouvir o enunciado"
+            aria-label={viewModel.speakerLabel}
             onClick={() => viewModel.requestSpeakText(viewModel.speakerText)}
           >
             <VolumeIcon size={32} color={AppColors.green} />

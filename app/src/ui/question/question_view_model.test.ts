@@ -11,6 +11,7 @@ import {
   question,
 } from '../../testing/fake_learning_path';
 import { AnswerFeedbackType, QuestionViewModel } from './question_view_model';
+import type { QuestionKind } from '@tarvelo/contract';
 
 function alternative(fields: Partial<AlternativeFields> & { id: number; questionId: number }) {
   return new AlternativeEntity({ isCorrect: false, ...fields });
@@ -181,7 +182,7 @@ describe('starting a play', () => {
   });
 });
 
-type Kind = 'alternativa' | 'imagem' | 'audio' | 'ordem_frase' | 'Ordem_Frase';
+type Kind = QuestionKind | 'Ordem_Frase';
 interface EvaluationCase {
   why: string;
   kind: Kind;
@@ -194,6 +195,15 @@ interface EvaluationCase {
 }
 
 const sentence = [{ id: 1, content: 'O gato bebe leite', isCorrect: true }];
+const heard = [
+  { id: 1, content: 'gato', isCorrect: true },
+  { id: 2, content: 'pato', isCorrect: false },
+  { id: 3, content: 'mato', isCorrect: false },
+];
+const cavalo = [
+  { id: 1, content: 'ca-va-lo', image: 'cavalo.svg', isCorrect: true },
+  { id: 2, content: 'ba', isCorrect: false },
+];
 const place =
   (...words: string[]) =>
   (viewModel: QuestionViewModel) => {
@@ -296,6 +306,41 @@ describe('evaluating an answer by its kind', () => {
       transcribedText: 'O gato bebe leite',
     },
     {
+      why: 'the written form of the word heard is right',
+      kind: 'ouvir_escolher',
+      alternatives: heard,
+      act: (viewModel) => viewModel.selectAlternative('gato'),
+      correct: true,
+      alternativeId: 1,
+    },
+    {
+      why: 'another written form is wrong, stored as chosen, and the word heard is shown',
+      kind: 'ouvir_escolher',
+      alternatives: heard,
+      act: (viewModel) => viewModel.selectAlternative('pato'),
+      correct: false,
+      alternativeId: 2,
+      shown: 'gato',
+    },
+    {
+      why: 'a word built from its syllables is right, and stored with the word',
+      kind: 'montar_palavra',
+      alternatives: cavalo,
+      act: place('ca', 'va', 'lo'),
+      correct: true,
+      alternativeId: 1,
+      transcribedText: 'cavalo',
+    },
+    {
+      why: 'a word built with a distractor stores what was built and no alternative',
+      kind: 'montar_palavra',
+      alternatives: cavalo,
+      act: place('ca', 'ba', 'lo'),
+      correct: false,
+      transcribedText: 'cabalo',
+      shown: 'cavalo',
+    },
+    {
       why: 'a double space makes an empty word that must be placed too',
       kind: 'ordem_frase',
       alternatives: [{ id: 1, content: 'O  gato', isCorrect: true }],
@@ -333,6 +378,8 @@ describe('evaluating an answer by its kind', () => {
     { kind: 'imagem', message: 'Por favor, selecione uma alternativa.' },
     { kind: 'audio', message: 'Por favor, grave sua resposta em áudio.' },
     { kind: 'ordem_frase', message: 'Por favor, ordene as palavras para formar a frase.' },
+    { kind: 'ouvir_escolher', message: 'Por favor, selecione uma alternativa.' },
+    { kind: 'montar_palavra', message: 'Por favor, monte a palavra com as sílabas.' },
   ])('a "$kind" question submitted without an answer asks for one', async ({ kind, message }) => {
     const fake = course(0);
     fake.questions = [question({ id: 1, phaseId: 1, typeResponse: kind })];
@@ -390,6 +437,67 @@ describe('evaluating an answer by its kind', () => {
     expect(viewModel.isSubmitting).toBe(false);
     expect(fake.callsOf('createAnswer')).toBe(0);
     expect(fake.userPhases).toEqual([]);
+  });
+});
+
+describe('the listening and building kinds', () => {
+  async function play(kind: QuestionKind, alternatives: Omit<AlternativeFields, 'questionId'>[]) {
+    const fake = course(0);
+    fake.questions = [
+      question({ id: 1, phaseId: 1, typeResponse: kind, statement: 'Instrução.' }),
+      question({ id: 2, phaseId: 1, typeResponse: kind, statement: 'Instrução.' }),
+    ];
+    fake.alternatives = [1, 2].flatMap((questionId) =>
+      alternatives.map((fields) =>
+        alternative({ ...fields, questionId, id: fields.id * questionId }),
+      ),
+    );
+    const viewModel = viewModelFor(fake);
+    await viewModel.initialize(1, 0, fake.user);
+    return viewModel;
+  }
+
+  it('says the word heard once the tutorial is put away, and the speaker repeats the word, not the instruction', async () => {
+    const viewModel = await play('ouvir_escolher', heard);
+    // Under the tutorial the word would go unheard.
+    expect(viewModel.textToSpeakEvent).toBeUndefined();
+    viewModel.tutorialWasShown();
+    viewModel.tutorialClosed();
+    expect(viewModel.textToSpeakEvent).toBe('gato');
+    expect(viewModel.speakerText).toBe('gato');
+
+    viewModel.consumeTextToSpeakEvent();
+    viewModel.selectAlternative('gato');
+    await viewModel.submitAnswerAndProceed();
+    await viewModel.proceedAfterFeedback();
+    // The next question says its word as soon as it appears.
+    expect(viewModel.currentQuestionIndex).toBe(1);
+    expect(viewModel.textToSpeakEvent).toBe('gato');
+  });
+
+  it('offers the syllables of the word and the distractors as tiles, says the word, and "Limpar" starts again', async () => {
+    const viewModel = await play('montar_palavra', [
+      ...cavalo,
+      { id: 3, content: 'pa', isCorrect: false },
+    ]);
+    expect([...viewModel.wordsToOrderBank].sort()).toEqual(['ba', 'ca', 'lo', 'pa', 'va']);
+    expect(viewModel.speakerText).toBe('Instrução.');
+    viewModel.tutorialClosed();
+    expect(viewModel.textToSpeakEvent).toBe('cavalo');
+
+    place('ca', 'ba')(viewModel);
+    expect(viewModel.currentUserOrderedSentence).toEqual(['ca', 'ba']);
+    viewModel.clearSentence();
+    expect(viewModel.currentUserOrderedSentence).toEqual([]);
+    expect([...viewModel.wordsToOrderBank].sort()).toEqual(['ba', 'ca', 'lo', 'pa', 'va']);
+  });
+
+  it('tells of a word-building question without its word when it appears', async () => {
+    const viewModel = await play('montar_palavra', [{ id: 2, content: 'ba', isCorrect: false }]);
+    expect(viewModel.transientErrorEvent?.message).toBe(
+      "Configuração de questão inválida: palavra ausente para 'montar_palavra'.",
+    );
+    expect(viewModel.wordsToOrderBank).toEqual([]);
   });
 });
 

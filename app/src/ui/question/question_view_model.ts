@@ -203,6 +203,11 @@ export class QuestionViewModel extends ChangeNotifier {
     );
   }
 
+  get speakerLabel(): string {
+    const question = this.currentQuestion;
+    return (question && kindModule(question.typeResponse)?.speakerLabel) ?? 'Ouvir o enunciado';
+  }
+
   private shownQuestion(): KindQuestion | undefined {
     const question = this.currentQuestion;
     return question && { question, alternatives: this._alternatives };
@@ -305,11 +310,12 @@ export class QuestionViewModel extends ChangeNotifier {
     }
 
     this._phaseStartTime = this.now();
-    await this._fetchAlternativesForCurrentQuestion();
+    // Under the tutorial a word said at once would go unheard: it is said when the tutorial closes.
+    await this._fetchAlternativesForCurrentQuestion(this._tutorialAlreadyShown);
     if (!this._tutorialAlreadyShown) this._showTutorialEvent = true;
   }
 
-  private async _fetchAlternativesForCurrentQuestion(): Promise<void> {
+  private async _fetchAlternativesForCurrentQuestion(speakOnShow = true): Promise<void> {
     const question = this.currentQuestion;
     if (!question) {
       this._transientErrorEvent = new GenericFailure('Nenhuma questão para buscar alternativas.');
@@ -343,8 +349,7 @@ export class QuestionViewModel extends ChangeNotifier {
     } else if (pieces) {
       this._pieces.fill(pieces.pieces);
     }
-    const said = kind?.spokenOnShow?.(shown);
-    if (said) this._textToSpeakEvent = said;
+    if (speakOnShow) this.raiseSpokenOnShow();
 
     this._isLoadingAlternatives = false;
     this.notifyListeners();
@@ -647,6 +652,19 @@ export class QuestionViewModel extends ChangeNotifier {
     const minutes = Math.floor(seconds / 60);
     const rest = seconds % 60;
     return `${String(minutes).padStart(2, '0')}:${String(rest).padStart(2, '0')}`;
+  }
+
+  /** The learner put the tutorial away: a question answered by ear says its word now. */
+  tutorialClosed(): void {
+    if (this.raiseSpokenOnShow()) this.notifyListeners();
+  }
+
+  private raiseSpokenOnShow(): boolean {
+    const shown = this.shownQuestion();
+    const said = shown && kindModule(shown.question.typeResponse)?.spokenOnShow?.(shown);
+    if (!said) return false;
+    this._textToSpeakEvent = said;
+    return true;
   }
 
   tutorialWasShown(): void {

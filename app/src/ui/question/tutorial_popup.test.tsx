@@ -19,10 +19,11 @@ describe('TutorialPopupWidget', () => {
       fireEvent.click(screen.getByRole('button', { name: 'Próximo' }));
       seen.push(buttons());
     }
+    // One slide per kind: the first page, the pages between, the last one.
+    expect(tutorialSlides).toHaveLength(6);
     expect(seen).toEqual([
       ['Pular', 'Próximo'],
-      ['Voltar', 'Pular', 'Próximo'],
-      ['Voltar', 'Pular', 'Próximo'],
+      ...Array.from({ length: 4 }, () => ['Voltar', 'Pular', 'Próximo']),
       ['Voltar', 'Começar!'],
     ]);
     expect(onFinished).not.toHaveBeenCalled();
@@ -36,9 +37,9 @@ describe('TutorialPopupWidget', () => {
     render(<TutorialPopupWidget slides={tutorialSlides} onFinished={() => undefined} />);
     const pager = screen.getByLabelText('Tutorial');
     Object.defineProperty(pager, 'clientWidth', { value: 300 });
-    pager.scrollLeft = 900;
+    pager.scrollLeft = 300 * (tutorialSlides.length - 1);
     fireEvent.scroll(pager);
     expect(buttons()).toEqual(['Voltar', 'Começar!']);
-    expect(screen.getByRole('heading', { name: 'Ordenar Frases' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Montar Palavras' })).toBeTruthy();
   });
 });

@@ -1,10 +1,13 @@
+import type { QuestionKind } from '@tarvelo/contract';
 import type { ComponentType } from 'preact';
 import { AlternativaAnswerArea } from './alternativa/alternativa_answer_area';
 import { AudioAnswerArea } from './audio/audio_answer_area';
 import { ImagemAnswerArea } from './imagem/imagem_answer_area';
+import { MontarPalavraAnswerArea } from './montar_palavra/montar_palavra_answer_area';
 import { OrdemFraseAnswerArea } from './ordem_frase/ordem_frase_answer_area';
+import { OuvirEscolherAnswerArea } from './ouvir_escolher/ouvir_escolher_answer_area';
 import type { AnswerAreaProps } from './question_kind';
-import { kindOf, type PlayedKind } from './question_kinds';
+import { kindOf } from './question_kinds';
 
 /**
  * Each kind's answer area, shown under the statement. Apart from the kind table so that the view
@@ -15,7 +18,9 @@ export const answerAreas = {
   imagem: ImagemAnswerArea,
   audio: AudioAnswerArea,
   ordem_frase: OrdemFraseAnswerArea,
-} as const satisfies Record<PlayedKind, ComponentType<AnswerAreaProps>>;
+  ouvir_escolher: OuvirEscolherAnswerArea,
+  montar_palavra: MontarPalavraAnswerArea,
+} as const satisfies Record<QuestionKind, ComponentType<AnswerAreaProps>>;
 
 /** The answer area of a question's kind; undefined for a kind the app lacks. */
 export function answerAreaOf(typeResponse: string): ComponentType<AnswerAreaProps> | undefined {

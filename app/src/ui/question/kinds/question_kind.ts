@@ -71,6 +71,8 @@ export interface QuestionKindModule {
   evaluate(shown: KindQuestion, answer: LearnerAnswer): Evaluation;
   /** What the speaker button beside the statement reads; the statement unless the kind says otherwise. */
   speakerText?(shown: KindQuestion): string;
+  /** The speaker button's name, for a kind whose speaker says something else than the statement. */
+  readonly speakerLabel?: string;
   /** Said once when the question appears, for kinds that are answered by ear. */
   spokenOnShow?(shown: KindQuestion): string | undefined;
   /**

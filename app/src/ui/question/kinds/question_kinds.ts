@@ -2,11 +2,10 @@ import { QUESTION_KINDS, type QuestionKind } from '@tarvelo/contract';
 import { alternativaKind } from './alternativa/alternativa_kind';
 import { audioKind } from './audio/audio_kind';
 import { imagemKind } from './imagem/imagem_kind';
+import { montarPalavraKind } from './montar_palavra/montar_palavra_kind';
 import { ordemFraseKind } from './ordem_frase/ordem_frase_kind';
+import { ouvirEscolherKind } from './ouvir_escolher/ouvir_escolher_kind';
 import type { QuestionKindModule, TutorialSlide } from './question_kind';
-
-// The two listening and building kinds join this table next; until then they play as unknown.
-export type PlayedKind = Exclude<QuestionKind, 'ouvir_escolher' | 'montar_palavra'>;
 
 /** Every kind the app plays, by its name in `type_response`. A kind left out does not compile. */
 export const questionKinds = {
@@ -14,16 +13,18 @@ export const questionKinds = {
   imagem: imagemKind,
   audio: audioKind,
   ordem_frase: ordemFraseKind,
-} as const satisfies Record<PlayedKind, QuestionKindModule>;
+  ouvir_escolher: ouvirEscolherKind,
+  montar_palavra: montarPalavraKind,
+} as const satisfies Record<QuestionKind, QuestionKindModule>;
 
-function isPlayed(kind: string): kind is PlayedKind {
+function isKnown(kind: string): kind is QuestionKind {
   return Object.hasOwn(questionKinds, kind);
 }
 
 /** A question's kind, compared in lower case; undefined for a kind the app lacks. */
-export function kindOf(typeResponse: string): PlayedKind | undefined {
+export function kindOf(typeResponse: string): QuestionKind | undefined {
   const kind = typeResponse.toLowerCase();
-  return isPlayed(kind) ? kind : undefined;
+  return isKnown(kind) ? kind : undefined;
 }
 
 /** The module of a question's kind; undefined for a kind the app lacks. */
@@ -33,6 +34,6 @@ export function kindModule(typeResponse: string): QuestionKindModule | undefined
 }
 
 /** One slide per kind, in the order the kinds are listed. */
-export const tutorialSlides: readonly TutorialSlide[] = QUESTION_KINDS.filter(isPlayed).map(
+export const tutorialSlides: readonly TutorialSlide[] = QUESTION_KINDS.map(
   (kind) => questionKinds[kind].tutorialSlide,
 );
