@@ -1,10 +1,63 @@
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
 import { compression } from 'vite-plugin-compression2';
+import { VitePWA } from 'vite-plugin-pwa';
+import { CACHE_NAMES, COURSE_PATHS } from './src/platform/cache_names';
+
+const coursePath = new RegExp(`^/api/(${COURSE_PATHS.join('|')})/`);
+const onlyAnswers = { cacheableResponse: { statuses: [200] } };
 
 export default defineConfig({
   plugins: [
     preact(),
+    VitePWA({
+      // The page registers the worker itself (src/platform/service_worker.ts) and asks the
+      // learner before a new version takes over.
+      injectRegister: false,
+      registerType: 'prompt',
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,woff2,png,jpeg,jpg,svg,webmanifest}'],
+        globIgnores: ['**/*.br', '**/*.gz', '.vite/**'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/api\//, /^\/media\//, /^\/\.env$/],
+        clientsClaim: true,
+        cleanupOutdatedCaches: true,
+        inlineWorkboxRuntime: true,
+        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+        runtimeCaching: [
+          {
+            // Read at every start; a deployment may change it without a new build.
+            urlPattern: ({ url }) => url.pathname === '/.env',
+            handler: 'NetworkFirst',
+            options: { cacheName: CACHE_NAMES.settings, networkTimeoutSeconds: 4, ...onlyAnswers },
+          },
+          {
+            // The course changes rarely: answer from the cache at once, refresh it behind.
+            urlPattern: ({ url, request }) =>
+              request.method === 'GET' && coursePath.test(url.pathname),
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: CACHE_NAMES.course, ...onlyAnswers },
+          },
+          {
+            // The learner's own records: the network's when it answers, the last kept one if not.
+            urlPattern: ({ url, request }) =>
+              request.method === 'GET' && url.pathname.startsWith('/api/'),
+            handler: 'NetworkFirst',
+            options: { cacheName: CACHE_NAMES.learner, networkTimeoutSeconds: 5, ...onlyAnswers },
+          },
+          {
+            urlPattern: ({ url }) => url.pathname.startsWith('/media/'),
+            handler: 'StaleWhileRevalidate',
+            options: {
+              cacheName: CACHE_NAMES.pictures,
+              expiration: { maxEntries: 1000 },
+              ...onlyAnswers,
+            },
+          },
+        ],
+      },
+    }),
     // .br and .gz beside each text file of the build; the server sends the one the browser takes.
     compression({
       algorithms: ['brotliCompress', 'gzip'],

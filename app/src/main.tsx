@@ -10,6 +10,10 @@ import { TOKEN_KEY } from './data/repositories/api_repository/api_repository_imp
 import { AppNavigator } from './platform/app_navigator';
 import { BrowserKeyValueStore } from './platform/browser_key_value_store';
 import { UiHost } from './platform/ui_host';
+import { BrowserConnectivity } from './platform/connectivity';
+import { IndexedDbOutbox, MemoryOutbox, newWriteKey } from './platform/outbox';
+import { ServiceWorkerInstallation } from './platform/service_worker';
+import { keepForOffline } from './composition/offline_session';
 
 class NotConfiguredError extends Error {}
 
@@ -58,7 +62,15 @@ async function main(): Promise<void> {
     // WebCrypto exists only on secure origins; elsewhere the token stays in this tab's memory.
     crypto: window.isSecureContext ? window.crypto : undefined,
   });
-  const registry = buildRegistry(store);
+  const outbox = await IndexedDbOutbox.open(newWriteKey).catch((error: unknown) => {
+    console.log(`OUTBOX: IndexedDB indisponível, fila só em memória: ${String(error)}`);
+    return new MemoryOutbox(newWriteKey);
+  });
+  const registry = buildRegistry(store, {
+    connectivity: new BrowserConnectivity(window),
+    outbox,
+    installation: ServiceWorkerInstallation.register(window),
+  });
   const navigator = new AppNavigator(window);
   const context: AppContextValue = { registry, navigator, ui: new UiHost(navigator) };
 
@@ -68,6 +80,7 @@ async function main(): Promise<void> {
   });
 
   startFreshAtLogin(navigator, registry);
+  keepForOffline(navigator, registry);
   navigator.start(TarveloAppRoutes.initialRoute);
   render(<TarveloApp context={context} />, root);
 }

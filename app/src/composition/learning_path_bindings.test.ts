@@ -44,6 +44,8 @@ describe('the learning-path rows of the registry', () => {
     ).toEqual([
       'IPhaseRemoteDatasource',
       'IPhaseRepository',
+      'IOutbox',
+      'IOutboxSender',
       'IUserPhaseRemoteDatasource',
       'IUserPhaseRepository',
       'ILevelRemoteDatasource',

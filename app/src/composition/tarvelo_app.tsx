@@ -4,6 +4,7 @@ import type { RouteEntry } from '../platform/app_navigator';
 import { NavigatorView } from '../platform/navigator_view';
 import { UiHostView } from '../platform/ui_host';
 import { AppContext, type AppContextValue } from '../core/config/app_context';
+import { ConnectionBanner } from '../ui/offline/connection_banner';
 import { RouteErrorScreen } from './route_error_screen';
 import { TarveloAppRoutes, type RouteBuilder } from './tarvelo_app_routes';
 
@@ -43,6 +44,7 @@ export function TarveloApp({ context }: { context: AppContextValue }): VNode {
         navigator={context.navigator}
         renderRoute={(entry) => <RouteContent entry={entry} builder={routes[entry.name]} />}
       />
+      <ConnectionBanner />
       <UiHostView host={context.ui} />
     </AppContext.Provider>
   );

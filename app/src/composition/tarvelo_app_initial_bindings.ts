@@ -37,6 +37,8 @@ import { IUserIconItemRemoteDatasource } from '../data/services/user_icon_item_r
 import { UserIconItemRemoteDatasourceImpl } from '../data/services/user_icon_item_remote_datasource_impl';
 import { IUserIconRemoteDatasource } from '../data/services/user_icon_remote_datasource';
 import { UserIconRemoteDatasourceImpl } from '../data/services/user_icon_remote_datasource_impl';
+import { CourseKeeper, ICourseKeeper } from '../data/services/course_keeper';
+import { IOutboxSender, OutboxSender } from '../data/services/outbox_sender';
 import { IUserPhaseRemoteDatasource } from '../data/services/user_phase_remote_datasource';
 import { UserPhaseRemoteDatasourceImpl } from '../data/services/user_phase_remote_datasource_impl';
 import { UserRepositoryImpl } from '../data/repositories/user_repository_impl';
@@ -57,14 +59,19 @@ import { IQuestionRepository } from '../domain/repositories/i_question_repositor
 import { IUserIconItemRepository } from '../domain/repositories/i_user_icon_item_repository';
 import { IUserIconRepository } from '../domain/repositories/i_user_icon_repository';
 import { IUserPhaseRepository } from '../domain/repositories/i_user_phase_repository';
+import { IPendingWrites } from '../domain/repositories/i_pending_writes';
 import { IUserRepository } from '../domain/repositories/i_user_repository';
+import { ASSUMED_ONLINE, IConnectivity } from '../platform/connectivity';
 import { IKeyValueStore } from '../platform/key_value_store';
+import { IOutbox, MemoryOutbox, newWriteKey } from '../platform/outbox';
+import { IAppInstallation, NoInstallation } from '../platform/service_worker';
 import { BrowserMicrophonePermission } from '../platform/speech/browser_microphone_permission';
 import { BrowserTextToSpeechFactory } from '../platform/speech/browser_text_to_speech';
 import { IMicrophonePermission } from '../platform/speech/microphone_permission';
 import { ISpeechRecognizer } from '../platform/speech/speech_recognizer';
 import { ITextToSpeechFactory } from '../platform/speech/text_to_speech';
 import { WebSpeechRecognizer } from '../platform/speech/web_speech_recognizer';
+import { OfflineStatus, OfflineStatusViewModel } from '../ui/offline/offline_status_view_model';
 import { CustomizeIconViewModel } from '../ui/customize_icon/customize_icon_view_model';
 import { HomeViewModel } from '../ui/home/home_view_model';
 import { IconsViewModel } from '../ui/icons/icons_view_model';
@@ -84,6 +91,12 @@ import { Registry, service, viewModel, type Binding } from '../core/config/regis
 export interface BindingOptions {
   /** Transport of the API client; the browser's `fetch` unless a test hands its own. */
   fetch?: typeof fetch;
+  /** The network's state; taken as always online when absent. */
+  connectivity?: IConnectivity;
+  /** The queue of the play's writes; one in memory when absent. */
+  outbox?: IOutbox;
+  /** The installed app (service worker); none when absent. */
+  installation?: IAppInstallation;
 }
 
 /**
@@ -93,12 +106,34 @@ export interface BindingOptions {
 export const TarveloAppInitialBindings = {
   dependencies(store: IKeyValueStore, options: BindingOptions = {}): Binding[] {
     return [
+      service(IConnectivity, () => options.connectivity ?? ASSUMED_ONLINE),
+      service(IAppInstallation, () => options.installation ?? new NoInstallation()),
+      service(IOutbox, () => options.outbox ?? new MemoryOutbox(newWriteKey)),
+      service(IApiRepository, (get) => {
+        const connectivity = get(IConnectivity);
+        return new ApiRepositoryImpl(
+          {
+            baseUrl: DotEnvService.getApiBaseUrl(),
+            timeoutMs: 15_000,
+            fetch: options.fetch,
+            isOnline: () => connectivity.isOnline,
+          },
+          store,
+        );
+      }),
       service(
-        IApiRepository,
-        () =>
-          new ApiRepositoryImpl(
-            { baseUrl: DotEnvService.getApiBaseUrl(), timeoutMs: 15_000, fetch: options.fetch },
-            store,
+        IOutboxSender,
+        (get) => new OutboxSender(get(IOutbox), get(IApiRepository), get(IConnectivity)),
+      ),
+      service(IPendingWrites, (get) => get(IOutboxSender)),
+      // App-wide, not the learner's: it is not rebuilt when another learner logs in.
+      service(
+        OfflineStatus,
+        (get) =>
+          new OfflineStatusViewModel(
+            get(IConnectivity),
+            get(IAppInstallation),
+            get(IPendingWrites),
           ),
       ),
       service(IUserRemoteDatasource, (get) => new UserRemoteDatasourceImpl(get(IApiRepository))),
@@ -107,7 +142,7 @@ export const TarveloAppInitialBindings = {
       service(ILevelRemoteDatasource, (get) => new LevelRemoteDatasourceImpl(get(IApiRepository))),
       service(
         IUserPhaseRemoteDatasource,
-        (get) => new UserPhaseRemoteDatasourceImpl(get(IApiRepository)),
+        (get) => new UserPhaseRemoteDatasourceImpl(get(IApiRepository), get(IOutboxSender)),
       ),
       service(
         IUserIconItemRemoteDatasource,
@@ -119,7 +154,12 @@ export const TarveloAppInitialBindings = {
       ),
       service(
         IUserRepository,
-        (get) => new UserRepositoryImpl(get(IUserRemoteDatasource), get(IUserLocalDatasource)),
+        (get) =>
+          new UserRepositoryImpl(
+            get(IUserRemoteDatasource),
+            get(IUserLocalDatasource),
+            get(IConnectivity),
+          ),
       ),
       viewModel(SplashViewModel, (get) => new SplashViewModel(get(IUserRepository))),
       service(IPhaseRepository, (get) => new PhaseRepositoryImpl(get(IPhaseRemoteDatasource))),
@@ -146,6 +186,8 @@ export const TarveloAppInitialBindings = {
             get(ILevelRepository),
             get(IUserIconItemRepository),
             get(IIconItemRepository),
+            () => DotEnvService.getApiImagesBaseUrl(),
+            get(IConnectivity),
           ),
       ),
       service(
@@ -158,9 +200,12 @@ export const TarveloAppInitialBindings = {
       ),
       service(
         IAnswerRemoteDatasource,
-        (get) => new AnswerRemoteDatasourceImpl(get(IApiRepository)),
+        (get) => new AnswerRemoteDatasourceImpl(get(IApiRepository), get(IOutboxSender)),
       ),
-      service(IMatchRemoteDatasource, (get) => new MatchRemoteDatasourceImpl(get(IApiRepository))),
+      service(
+        IMatchRemoteDatasource,
+        (get) => new MatchRemoteDatasourceImpl(get(IApiRepository), get(IOutboxSender)),
+      ),
       // The first preference pair serves the question flow; the preferences screen has its own.
       service(
         IPreferenceRemoteDatasource,
@@ -255,6 +300,28 @@ export const TarveloAppInitialBindings = {
         (get) => new PreferencesViewModel(get(IPreferenceRepository), get(IUserRepository)),
       ),
       viewModel(ProfileConfigViewModel, (get) => new ProfileConfigViewModel(get(IUserRepository))),
+      // Below the preference pair of the preferences screen: the one the question flow reads is
+      // the pair above the question view model, and both ask for the same address.
+      service(
+        ICourseKeeper,
+        (get) =>
+          new CourseKeeper(
+            {
+              user: get(IUserRepository),
+              phases: get(IPhaseRepository),
+              userPhases: get(IUserPhaseRepository),
+              questions: get(IQuestionRepository),
+              alternatives: get(IAlternativeRepository),
+              iconItems: get(IIconItemRepository),
+              userIconItems: get(IUserIconItemRepository),
+              levels: get(ILevelRepository),
+              preferences: get(IPreferenceRepository),
+            },
+            get(IAppInstallation),
+            () => DotEnvService.getApiImagesBaseUrl(),
+            '/.env',
+          ),
+      ),
       // The browser's speech services, used by the question screen.
       service(ITextToSpeechFactory, () => new BrowserTextToSpeechFactory()),
       service(ISpeechRecognizer, () => new WebSpeechRecognizer()),

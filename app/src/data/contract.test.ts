@@ -21,6 +21,7 @@ import { QuestionRemoteDatasourceImpl } from './services/question_remote_datasou
 import { UserIconItemRemoteDatasourceImpl } from './services/user_icon_item_remote_datasource_impl';
 import { UserIconRemoteDatasourceImpl } from './services/user_icon_remote_datasource_impl';
 import { UserPhaseRemoteDatasourceImpl } from './services/user_phase_remote_datasource_impl';
+import { directOutbox } from '../testing/direct_outbox';
 
 // The data sources against the real backend and the fixture course, so the two cannot drift.
 let server: RealServer;
@@ -70,7 +71,7 @@ describe('phases', () => {
 
 describe('progress records', () => {
   it('creates, lists, finds and updates a record, keeping only what the backend keeps', async () => {
-    const source = new UserPhaseRemoteDatasourceImpl(learner.api);
+    const source = new UserPhaseRemoteDatasourceImpl(learner.api, directOutbox(learner.api));
     const phase = await new PhaseRemoteDatasourceImpl(learner.api).fetchPhaseByOrder(2);
 
     const created = await source.createUserPhase(false, phase.id, learner.id);
@@ -88,8 +89,8 @@ describe('progress records', () => {
   });
 
   it("cannot read or change another learner's records", async () => {
-    const mine = new UserPhaseRemoteDatasourceImpl(learner.api);
-    const theirs = new UserPhaseRemoteDatasourceImpl(other.api);
+    const mine = new UserPhaseRemoteDatasourceImpl(learner.api, directOutbox(learner.api));
+    const theirs = new UserPhaseRemoteDatasourceImpl(other.api, directOutbox(other.api));
     const phase = await new PhaseRemoteDatasourceImpl(learner.api).fetchPhaseByOrder(1);
     const record = await mine.createUserPhase(false, phase.id, learner.id);
 
@@ -126,7 +127,7 @@ describe('questions, alternatives, answers and matches', () => {
     );
     const when = new Date(2025, 2, 1, 14, 5, 9, 123);
 
-    const answer = await new AnswerRemoteDatasourceImpl(learner.api).createAnswer(
+    const answer = await new AnswerRemoteDatasourceImpl(learner.api, directOutbox(learner.api)).createAnswer(
       new AnswerModel({
         id: 0,
         transcribedText: 'olá',
@@ -139,7 +140,7 @@ describe('questions, alternatives, answers and matches', () => {
     expect(answer.alternativeId).toBeUndefined();
     expect(answer.id).toBeGreaterThan(0);
 
-    const match = await new MatchRemoteDatasourceImpl(learner.api).createMatch(
+    const match = await new MatchRemoteDatasourceImpl(learner.api, directOutbox(learner.api)).createMatch(
       new MatchModel({
         id: 0,
         matchDate: when,

@@ -41,6 +41,7 @@ import { QuestionRepositoryImpl } from './question_repository_impl';
 import { UserIconItemRepositoryImpl } from './user_icon_item_repository_impl';
 import { UserIconRepositoryImpl } from './user_icon_repository_impl';
 import { UserPhaseRepositoryImpl } from './user_phase_repository_impl';
+import { directOutbox } from '../../testing/direct_outbox';
 
 interface Sent {
   method: string;
@@ -108,11 +109,11 @@ function valueOf<T>(result: Result<T>): T {
 const noUser = {} as never;
 const repositories = (api: IApiRepository) => ({
   phases: new PhaseRepositoryImpl(new PhaseRemoteDatasourceImpl(api)),
-  progress: new UserPhaseRepositoryImpl(new UserPhaseRemoteDatasourceImpl(api)),
+  progress: new UserPhaseRepositoryImpl(new UserPhaseRemoteDatasourceImpl(api, directOutbox(api))),
   questions: new QuestionRepositoryImpl(new QuestionRemoteDatasourceImpl(api)),
   alternatives: new AlternativeRepositoryImpl(new AlternativeRemoteDatasourceImpl(api)),
-  answers: new AnswerRepositoryImpl(new AnswerRemoteDatasourceImpl(api)),
-  matches: new MatchRepositoryImpl(new MatchRemoteDatasourceImpl(api)),
+  answers: new AnswerRepositoryImpl(new AnswerRemoteDatasourceImpl(api, directOutbox(api))),
+  matches: new MatchRepositoryImpl(new MatchRemoteDatasourceImpl(api, directOutbox(api))),
   levels: new LevelRepositoryImpl(new LevelRemoteDatasourceImpl(api)),
   icons: new IconRepositoryImpl(new IconRemoteDatasourceImpl(api)),
   userIcons: new UserIconRepositoryImpl(new UserIconRemoteDatasourceImpl(api), noUser),

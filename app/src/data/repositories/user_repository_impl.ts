@@ -18,12 +18,14 @@ import type { UserEntity } from '../../domain/models/user_entity';
 import type { IUserRepository } from '../../domain/repositories/i_user_repository';
 import type { IUserLocalDatasource } from '../services/user_local_datasource';
 import type { IUserRemoteDatasource } from '../services/user_remote_datasource';
+import { ASSUMED_ONLINE, type IConnectivity } from '../../platform/connectivity';
 
 /** The only owner of the login state (token and cached user) besides the API client's token read. */
 export class UserRepositoryImpl implements IUserRepository {
   constructor(
     private readonly remote: IUserRemoteDatasource,
     private readonly local: IUserLocalDatasource,
+    private readonly connectivity: IConnectivity = ASSUMED_ONLINE,
   ) {}
 
   async login(email: string, password: string): Promise<Result<UserEntity>> {
@@ -146,6 +148,11 @@ export class UserRepositoryImpl implements IUserRepository {
     } catch (error) {
       if (error instanceof AuthenticationException) {
         return Result.failure(new AuthenticationFailure(error.message));
+      }
+      // Without a network the learner plays on with the record kept at the last online read.
+      if (!this.connectivity.isOnline) {
+        const cached = await this.local.getLastUser().catch(() => undefined);
+        if (cached) return Result.success(cached.toEntity());
       }
       if (error instanceof ServerException) return Result.failure(new ServerFailure(error.message));
       return Result.failure(

@@ -1,7 +1,8 @@
 import { NotFoundException, ServerException } from '../../core/errors/exceptions';
-import type { ApiResult } from '../repositories/api_repository/i_api_repository';
+import type { ApiResult, IApiRepository } from '../repositories/api_repository/i_api_repository';
 import { UserPhaseModel } from '../models/user_phase_model';
 import { BaseRemoteDatasource, type ErrorSource } from './base_remote_datasource';
+import type { IOutboxSender } from './outbox_sender';
 import type { IUserPhaseRemoteDatasource } from './user_phase_remote_datasource';
 
 const ERROR_SOURCES: readonly ErrorSource[] = ['detail', 'message', 'client', 'statusMessage'];
@@ -10,6 +11,13 @@ export class UserPhaseRemoteDatasourceImpl
   extends BaseRemoteDatasource
   implements IUserPhaseRemoteDatasource
 {
+  constructor(
+    api: IApiRepository,
+    private readonly outbox: IOutboxSender,
+  ) {
+    super(api);
+  }
+
   fetchAllUserPhases(userId: number): Promise<UserPhaseModel[]> {
     return this.readList(
       'fetchAllUserPhases',
@@ -33,10 +41,27 @@ export class UserPhaseRemoteDatasourceImpl
     phaseId: number,
     userId: number,
   ): Promise<UserPhaseModel> {
-    const result = await this.api.post('/user_phases/', {
+    // Made offline, the record gets a negative id of its own; later changes to it name that id
+    // and the outbox puts the server's in their place once this creation is answered.
+    const localId = await this.outbox.newLocalId();
+    const outcome = await this.outbox.submit({
+      method: 'POST',
+      path: '/user_phases/',
       body: { is_completed: isCompleted, user_id: userId, phase_id: phaseId },
-      expect: 'any',
+      userId,
+      localId,
     });
+    if (!outcome.sent) {
+      this.log(`createUserPhase guardado para envio (id local ${localId})`);
+      return new UserPhaseModel({
+        id: localId,
+        isCompleted,
+        completedQuestions: 0,
+        userId,
+        phaseId,
+      });
+    }
+    const result = outcome.result;
     this.logExchange('createUserPhase', result);
     if (this.isAccepted(result, [201, 200])) {
       return this.readRecord(result, 'Resposta da API vazia (sucesso) ao criar UserPhase.');
@@ -57,16 +82,29 @@ export class UserPhaseRemoteDatasourceImpl
     userId: number,
     userPhaseId: number,
   ): Promise<UserPhaseModel> {
-    const result = await this.api.putJson(
-      `/user_phases/${userPhaseId}/`,
-      {
+    const outcome = await this.outbox.submit({
+      method: 'PUT',
+      path: `/user_phases/${userPhaseId}/`,
+      body: {
         completed_questions: completedQuestions,
         is_completed: isCompleted,
         user_id: userId,
         phase_id: phaseId,
       },
-      { expect: 'any' },
-    );
+      userId,
+    });
+    if (!outcome.sent) {
+      this.log(`updateUserPhase guardado para envio (id ${userPhaseId})`);
+      return new UserPhaseModel({
+        id: userPhaseId,
+        isCompleted,
+        completedQuestions,
+        lastAttempt: new Date(),
+        userId,
+        phaseId,
+      });
+    }
+    const result = outcome.result;
     this.logExchange('updateUserPhase', result);
     if (this.isAccepted(result, [200, 201])) {
       return this.readRecord(result, 'Resposta da API vazia (sucesso) ao atualizar UserPhase.');

@@ -15,6 +15,7 @@ import type { IPhaseRepository } from '../../domain/repositories/i_phase_reposit
 import type { IUserIconItemRepository } from '../../domain/repositories/i_user_icon_item_repository';
 import type { IUserPhaseRepository } from '../../domain/repositories/i_user_phase_repository';
 import type { IUserRepository } from '../../domain/repositories/i_user_repository';
+import { ASSUMED_ONLINE, type IConnectivity } from '../../platform/connectivity';
 
 /** Payload of the one-shot event raised when a phase was bought. */
 export class PhaseUnlockedInfo {
@@ -47,6 +48,7 @@ export class HomeViewModel extends ChangeNotifier {
     private readonly userIconItemRepository: IUserIconItemRepository,
     private readonly iconItemRepository: IIconItemRepository,
     private readonly imagesBaseUrl: () => string = () => DotEnvService.getApiImagesBaseUrl(),
+    private readonly connectivity: IConnectivity = ASSUMED_ONLINE,
   ) {
     super();
   }
@@ -233,6 +235,14 @@ export class HomeViewModel extends ChangeNotifier {
   async buyPhase(phase: PhaseEntity): Promise<void> {
     const user = this._currentUser;
     if (this._isBuyingPhase || !user) return;
+    // The phase's record would wait in the outbox while the payment fails: buy only online.
+    if (!this.connectivity.isOnline) {
+      this._transientError = new GenericFailure(
+        'Sem conexão com a internet. Para comprar uma fase, conecte-se e tente de novo.',
+      );
+      this.notifyListeners();
+      return;
+    }
 
     const requiredLevel = phase.requiredLevel ?? 1;
     if (user.levelId < requiredLevel) {

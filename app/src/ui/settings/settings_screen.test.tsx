@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/pr
 import type { VNode } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppContext, type AppContextValue } from '../../core/config/app_context';
-import { Registry, viewModel } from '../../core/config/registry';
+import { Registry, service, viewModel } from '../../core/config/registry';
 import { CacheFailure } from '../../core/errors/failures';
 import { Result } from '../../core/errors/result';
 import type { IUserRepository } from '../../domain/repositories/i_user_repository';
@@ -14,6 +14,9 @@ import { deferred, fakeUserRepository } from '../../testing/fake_user_repository
 import { learner } from '../../testing/fake_learning_path';
 import { ProfileScreen } from '../profile/profile_screen';
 import { ProfileViewModel } from '../profile/profile_view_model';
+import { ASSUMED_ONLINE } from '../../platform/connectivity';
+import { NoInstallation } from '../../platform/service_worker';
+import { OfflineStatus, OfflineStatusViewModel } from '../offline/offline_status_view_model';
 import { SettingsScreen } from './settings_screen';
 
 afterEach(cleanup);
@@ -21,12 +24,37 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
-function open(logout: IUserRepository['logout'], { withProfileBelow = true } = {}) {
+/** A queue whose writes either leave when asked (online) or stay (offline). */
+function pendingWrites(answers: number, others: number, { sendable = false } = {}) {
+  let waiting = { total: answers + others, answers };
+  const writes = {
+    pendingCount: () => Promise.resolve(waiting),
+    subscribe: () => () => undefined,
+    flush: vi.fn(() => {
+      if (sendable) waiting = { total: 0, answers: 0 };
+      return Promise.resolve();
+    }),
+    discardAll: vi.fn(() => {
+      waiting = { total: 0, answers: 0 };
+      return Promise.resolve();
+    }),
+  };
+  return writes;
+}
+
+function open(
+  logout: IUserRepository['logout'],
+  { withProfileBelow = true, writes = pendingWrites(0, 0) } = {},
+) {
   const users = fakeUserRepository({
     fetchCurrentUserProfile: () => Promise.resolve(Result.success(learner({ name: 'Ana' }))),
     logout,
   });
   const registry = new Registry([
+    service(
+      OfflineStatus,
+      () => new OfflineStatusViewModel(ASSUMED_ONLINE, new NoInstallation(), writes),
+    ),
     viewModel(
       ProfileViewModel,
       () =>
@@ -148,4 +176,47 @@ describe('SettingsScreen', () => {
     fireEvent.click(await screen.findByRole('button', { name: row }));
     expect(navigator.entries.map((entry) => entry.name)).toEqual(['/settings', route]);
   });
+
+  it('shows how many answers still wait to be sent', async () => {
+    open(vi.fn(), { withProfileBelow: false, writes: pendingWrites(3, 2) });
+    expect(await screen.findByText('Respostas aguardando envio: 3')).toBeTruthy();
+  });
+
+  it('sends what waits before logging out, and asks nothing once it is sent', async () => {
+    const logout = vi.fn(() => Promise.resolve(Result.done()));
+    const writes = pendingWrites(2, 1, { sendable: true });
+    const { navigator } = open(logout, { withProfileBelow: false, writes });
+    fireEvent.click(await screen.findByRole('button', { name: 'SAIR DA CONTA' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Sair' }));
+    await waitFor(() => expect(navigator.entries.map((entry) => entry.name)).toEqual(['/login']));
+    expect(writes.flush).toHaveBeenCalled();
+    expect(writes.discardAll).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { choice: 'Cancelar', loggedOut: false },
+    { choice: 'Sair mesmo assim', loggedOut: true },
+  ])(
+    'with writes that cannot be sent, asks first; "$choice" logs out: $loggedOut',
+    async ({ choice, loggedOut }) => {
+      const logout = vi.fn(() => Promise.resolve(Result.done()));
+      const writes = pendingWrites(2, 1);
+      const { navigator } = open(logout, { withProfileBelow: false, writes });
+      fireEvent.click(await screen.findByRole('button', { name: 'SAIR DA CONTA' }));
+      fireEvent.click(await screen.findByRole('button', { name: 'Sair' }));
+      const dialog = await screen.findByRole('dialog', { name: 'Respostas não enviadas' });
+      expect(dialog.textContent).toContain(
+        '3 registros das suas jogadas ainda não foram enviados.',
+      );
+      fireEvent.click(screen.getByRole('button', { name: choice }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      if (loggedOut) {
+        await waitFor(() =>
+          expect(navigator.entries.map((entry) => entry.name)).toEqual(['/login']),
+        );
+      }
+      expect(writes.discardAll).toHaveBeenCalledTimes(loggedOut ? 1 : 0);
+      expect(logout).toHaveBeenCalledTimes(loggedOut ? 1 : 0);
+    },
+  );
 });

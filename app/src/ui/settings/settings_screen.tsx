@@ -6,6 +6,7 @@ import { SnackBarMixin } from '../../core/mixins/snack_bar_mixin';
 import { useListenable, useNotifierListener } from '../../core/mixins/use_view_model';
 import { AppBarWidget } from '../../core/widgets/app_bar_widget';
 import { CircularProgressWidget } from '../../core/widgets/network_image_widget';
+import { OfflineStatus } from '../offline/offline_status_view_model';
 import { ProfileViewModel } from '../profile/profile_view_model';
 import pageStyles from '../../core/widgets/page.module.css';
 import styles from './settings_screen.module.css';
@@ -58,10 +59,40 @@ function confirmLogout(context: Pick<AppContextValue, 'ui'>): Promise<boolean | 
   );
 }
 
+/** Asked when writes could not be sent before a logout: true only for "Sair mesmo assim". */
+function confirmDropPending(
+  context: Pick<AppContextValue, 'ui'>,
+  count: number,
+): Promise<boolean | undefined> {
+  return context.ui.showDialog<boolean>(
+    (close) => (
+      <div class={styles.dialog}>
+        <h2 class={styles.dialogTitle}>Respostas não enviadas</h2>
+        <p class={styles.dialogText}>
+          {count === 1
+            ? 'Um registro das suas jogadas ainda não foi enviado.'
+            : `${count} registros das suas jogadas ainda não foram enviados.`}{' '}
+          Sem internet, eles não podem ser enviados agora. Se você sair, eles serão perdidos.
+        </p>
+        <div class={styles.dialogActions}>
+          <button type="button" class={styles.dialogButton} onClick={() => close(false)}>
+            Cancelar
+          </button>
+          <button type="button" class={styles.dialogButton} onClick={() => close(true)}>
+            Sair mesmo assim
+          </button>
+        </div>
+      </div>
+    ),
+    { label: 'Respostas não enviadas' },
+  );
+}
+
 /** The two settings pages and the logout, driven by the shared profile view model. */
 export function SettingsScreen(): VNode {
   const context = useAppContext();
   const viewModel = useListenable(context.registry.get(ProfileViewModel));
+  const offline = useListenable(context.registry.get(OfflineStatus));
 
   // The profile page below usually takes these events first (its listener is older); this one
   // acts only when that page is gone.
@@ -80,7 +111,14 @@ export function SettingsScreen(): VNode {
   const busy = viewModel.isLoading;
   const onLogout = async (): Promise<void> => {
     const answer = await confirmLogout(context);
-    if (answer === true) void viewModel.logout();
+    if (answer !== true) return;
+    // The outbox holds this learner's writes: they are sent first, or dropped only if agreed.
+    const left = await offline.sendBeforeLeaving();
+    if (left > 0) {
+      if ((await confirmDropPending(context, left)) !== true) return;
+      await offline.discardPending();
+    }
+    void viewModel.logout();
   };
 
   return (
@@ -102,6 +140,7 @@ export function SettingsScreen(): VNode {
             () => void NavigationMixin.handleNavigation(context, '/profile_config'),
           )}
         </ul>
+        <p class={styles.pending}>Respostas aguardando envio: {offline.pendingAnswers}</p>
         <div class={styles.spacer} />
         <button
           type="button"

@@ -18,7 +18,13 @@ export interface HttpClientOptions {
   timeoutMs?: number;
   fetch?: typeof fetch;
   log?: (line: string) => void;
+  /** Whether the device has a network; a request that fails without one says so in Portuguese. */
+  isOnline?: () => boolean;
 }
+
+/** What a request that could not leave the device answers: purchases, logins and the like. */
+export const OFFLINE_ERROR_TEXT =
+  'Sem conexão com a internet. Esta ação precisa da internet: tente de novo quando estiver conectado.';
 
 const DEFAULT_TIMEOUT_MS = 15_000;
 const MASK = '***';
@@ -112,6 +118,7 @@ export class ApiRepositoryImpl implements IApiRepository {
   private readonly timeoutMs: number;
   private readonly fetchFn: typeof fetch;
   private readonly log: (line: string) => void;
+  private readonly isOnline: () => boolean;
 
   constructor(
     client: HttpClientOptions,
@@ -121,6 +128,7 @@ export class ApiRepositoryImpl implements IApiRepository {
     this.timeoutMs = client.timeoutMs ?? DEFAULT_TIMEOUT_MS;
     this.fetchFn = client.fetch ?? ((input, init) => fetch(input, init));
     this.log = client.log ?? ((line) => console.log(line));
+    this.isOnline = client.isOnline ?? (() => true);
   }
 
   get<K extends BodyKind = 'map'>(
@@ -175,13 +183,13 @@ export class ApiRepositoryImpl implements IApiRepository {
   putJson<K extends BodyKind = 'map'>(
     path: string,
     body: JsonMap,
-    options: { expect?: K } = {},
+    options: { headers?: Record<string, string>; expect?: K } = {},
   ): Promise<ApiResult<BodyOf<K>>> {
     return this.handleRequest(
       {
         method: 'PUT',
         path,
-        headers: this.getOptions({ 'content-type': 'application/json' }),
+        headers: this.getOptions({ ...options.headers, 'content-type': 'application/json' }),
         body: JSON.stringify(body),
         logBody: body,
       },
@@ -243,7 +251,9 @@ export class ApiRepositoryImpl implements IApiRepository {
         errorText =
           outcome.kind === 'timeout'
             ? `The request took longer than ${this.timeoutMs / 1000} seconds and it was aborted.`
-            : `The connection errored: ${outcome.cause}`;
+            : this.isOnline()
+              ? `The connection errored: ${outcome.cause}`
+              : OFFLINE_ERROR_TEXT;
         response = new ApiResponseModel<BodyOf<K>>();
       }
       const status = response.statusCode ?? 'null';

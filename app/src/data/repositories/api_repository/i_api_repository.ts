@@ -39,7 +39,7 @@ export interface IApiRepository {
   putJson<K extends BodyKind = 'map'>(
     path: string,
     body: JsonMap,
-    options?: { expect?: K },
+    options?: { headers?: Record<string, string>; expect?: K },
   ): Promise<ApiResult<BodyOf<K>>>;
 }
 

@@ -1,0 +1,35 @@
+import 'fake-indexeddb/auto';
+import { describe, expect, it } from 'vitest';
+import { IndexedDbOutbox, newWriteKey } from './outbox';
+
+const write = (questionId: number) => ({
+  method: 'POST' as const,
+  path: '/answers/',
+  body: { question_id: questionId },
+  userId: 1,
+});
+
+describe('the IndexedDB outbox', () => {
+  it('keeps its writes, their order, keys and the ids it handed out across a reopening', async () => {
+    const first = await IndexedDbOutbox.open(newWriteKey);
+    await first.clear();
+    const a = await first.add(write(1));
+    const b = await first.add(write(2));
+    const localId = await first.newLocalId();
+    await first.rememberServerId(localId, 99);
+
+    // The app closed and opened again.
+    const reopened = await IndexedDbOutbox.open(newWriteKey);
+    expect((await reopened.all()).map((entry) => [entry.key, entry.body])).toEqual([
+      [a.key, { question_id: 1 }],
+      [b.key, { question_id: 2 }],
+    ]);
+    expect(await reopened.serverId(localId)).toBe(99);
+    expect(await reopened.newLocalId()).toBeLessThan(localId);
+
+    await reopened.remove(a.seq);
+    expect((await reopened.first())?.key).toBe(b.key);
+    expect(a.key).not.toBe(b.key);
+    expect(a.key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  });
+});
