@@ -54,7 +54,8 @@ export const userIconEndpoints = {
       },
       { additionalProperties: false },
     ),
-    response: { 200: UserIconRecord, 201: UserIconRecord, 403: Detail, 404: Detail },
+    // 409: a purchase refused for coins or level.
+    response: { 200: UserIconRecord, 201: UserIconRecord, 403: Detail, 404: Detail, 409: Detail },
   },
   /** POST /user_icons/ativar/:userId/:iconId/ (no body) */
   activate: {
@@ -76,7 +77,8 @@ export const userItemEndpoints = {
   /** POST /user_items/ */
   create: {
     body: Type.Object({ icon_item_id: Id, user_id: Id }, { additionalProperties: false }),
-    response: { 200: UserItemRecord, 201: UserItemRecord, 403: Detail, 404: Detail },
+    // 409: a purchase refused for coins or level.
+    response: { 200: UserItemRecord, 201: UserItemRecord, 403: Detail, 404: Detail, 409: Detail },
   },
   /** POST /user_items/:userId/ativar/:userItemId/ (no body) */
   activate: {

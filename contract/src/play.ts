@@ -52,7 +52,14 @@ export const userPhaseEndpoints = {
       { is_completed: Type.Optional(Type.Boolean()), user_id: Id, phase_id: Id },
       { additionalProperties: false },
     ),
-    response: { 200: UserPhaseRecord, 201: UserPhaseRecord, 403: Detail, 404: Detail },
+    // 409: a purchase refused for coins or level, or a phase that only its unlock count opens.
+    response: {
+      200: UserPhaseRecord,
+      201: UserPhaseRecord,
+      403: Detail,
+      404: Detail,
+      409: Detail,
+    },
   },
   /** PUT /user_phases/:id/ */
   update: {
@@ -103,7 +110,8 @@ export const matchEndpoints = {
       },
       { additionalProperties: false },
     ),
-    response: { 201: MatchRecord, 400: Detail, 403: Detail, 404: Detail },
+    // 409: a play of a phase the learner has not opened.
+    response: { 201: MatchRecord, 400: Detail, 403: Detail, 404: Detail, 409: Detail },
   },
 };
 export type MatchCreateBody = Static<typeof matchEndpoints.create.body>;

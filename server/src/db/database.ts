@@ -5,6 +5,7 @@ import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, sql 
 import type { Migration, MigrationProvider, SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import * as initial from './migrations/2026_12_19_0001_initial.js';
+import * as economy from './migrations/2026_12_20_0013_economy.js';
 import * as idempotency from './migrations/2026_12_20_0015_idempotency.js';
 import * as repairNonFinite from './migrations/2026_12_20_0016_repair_non_finite.js';
 import * as classes from './migrations/2026_12_20_0020_classes.js';
@@ -13,6 +14,7 @@ import type { Database } from './schema.js';
 /** Listed by hand rather than read from disk, so the set is the same under tsx, vitest and a bundle. */
 const migrations: Record<string, Migration> = {
   '2026_12_19_0001_initial': initial,
+  '2026_12_20_0013_economy': economy,
   '2026_12_20_0015_idempotency': idempotency,
   '2026_12_20_0016_repair_non_finite': repairNonFinite,
   '2026_12_20_0020_classes': classes,

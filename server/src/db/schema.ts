@@ -97,6 +97,14 @@ export interface UserTable {
   /** Bumped to end every earlier login (password reset). Tokens carry the version they were issued at. */
   token_version: number;
   created_at: Instant;
+  /*
+   * Running totals of the learner's play, kept in the transactions that store a match or
+   * complete a phase. PostgreSQL answers the bigint ones as text.
+   */
+  play_time_total: ColumnType<number | string, number | undefined, number>;
+  right_answers_total: ColumnType<number | string, number | undefined, number>;
+  matches_total: ColumnType<number, number | undefined, number>;
+  phases_completed: ColumnType<number, number | undefined, number>;
 }
 
 export interface VerificationCodeTable {
@@ -156,6 +164,17 @@ export interface MatchTable {
   coins_generated: number;
   match_time: number;
   correct_questions: number;
+}
+
+/** The one reward of a learner's first completion of a phase (never paid twice). */
+export interface PhaseRewardTable {
+  id: Generated<number>;
+  user_id: number;
+  phase_id: number;
+  match_id: number | null;
+  xp: number;
+  coins: number;
+  created_at: Instant;
 }
 
 export interface UserIconTable {
@@ -235,6 +254,7 @@ export interface Database {
   user_phases: UserPhaseTable;
   answers: AnswerTable;
   matches: MatchTable;
+  phase_rewards: PhaseRewardTable;
   user_icons: UserIconTable;
   user_items: UserItemTable;
   preferences: PreferenceTable;

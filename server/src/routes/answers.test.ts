@@ -117,31 +117,26 @@ describe('matches', () => {
       ...fields,
     });
 
-  it('stores a match with 201; the profile then adds up its play time and right answers', async () => {
+  it('stores a match with 201 and what it paid; the profile then adds up its play time and right answers', async () => {
     const learner = await ctx.createLearner();
     const first = await match(learner);
     expect(first.statusCode).toBe(201);
+    // 3 of the phase's 4 questions right: 30 of its 40 XP and 15 of its 20 coins, whatever
+    // the app predicted.
     expect(first.json()).toEqual({
       id: anyNumber,
       match_date: '2025-03-01T14:05:09.123',
-      xp_generated: 19,
-      coins_generated: 8,
+      xp_generated: 30,
+      coins_generated: 15,
       match_time: 75,
       correct_questions: 3,
       phase_id: phase.id,
       user_id: learner.id,
     });
     // A replay pays nothing but is still stored and still counts.
-    expect(
-      (
-        await match(learner, {
-          xp_generated: 0,
-          coins_generated: 0,
-          match_time: 40,
-          correct_questions: 4,
-        })
-      ).statusCode,
-    ).toBe(201);
+    const replay = await match(learner, { match_time: 40, correct_questions: 4 });
+    expect(replay.statusCode).toBe(201);
+    expect(replay.json()).toMatchObject({ xp_generated: 0, coins_generated: 0 });
     expect(await profile(learner)).toMatchObject({ total_play_time: '115', questions_answered: 7 });
   });
 

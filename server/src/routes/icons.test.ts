@@ -70,6 +70,7 @@ describe('the icon catalogue', () => {
 describe("the learner's icons", () => {
   it('records a purchase with 201, inactive, and answers 200 with the same record when bought again', async () => {
     const learner = await ctx.createLearner();
+    await ctx.setTotals(learner, { coins_total: 100 });
     const first = await buy(learner, icons[1]!.id);
     expect(first.statusCode).toBe(201);
     expect(first.json()).toEqual({
@@ -88,6 +89,7 @@ describe("the learner's icons", () => {
 
   it('keeps exactly one active icon, which the profile reports as active_icon_url', async () => {
     const learner = await ctx.createLearner();
+    await ctx.setTotals(learner, { coins_total: 100 });
     await buy(learner, icons[0]!.id);
     await buy(learner, icons[1]!.id);
     expect((await profile(learner)).active_icon_url).toBeNull();

@@ -2,6 +2,8 @@ import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebo
 import { matchEndpoints, type MatchRecord } from '@tarvelo/contract';
 import { requireSelf } from '../auth/caller.js';
 import type { MatchRow } from '../db/schema.js';
+import { inTransaction } from '../economy/ledger.js';
+import { recordMatch } from '../economy/plays.js';
 import { httpError } from '../http/errors.js';
 import { writeOnce } from '../http/idempotency.js';
 import { isValidDateTime, type ResourceOptions } from './schemas.js';
@@ -21,10 +23,11 @@ function matchRecord(row: MatchRow): MatchRecord {
 
 const matches: FastifyPluginCallbackTypebox<ResourceOptions> = (app, { db, catalogue }, done) => {
   app.post('/matches/', { schema: matchEndpoints.create }, async (request, reply) => {
-    const { match_date, phase_id, user_id, correct_questions, ...earned } = request.body;
+    const { match_date, phase_id, user_id, correct_questions, match_time } = request.body;
     requireSelf(request, user_id);
     const course = await catalogue.read();
-    if (!course.phaseById.has(phase_id)) throw httpError(404, 'Fase não encontrada.');
+    const phase = course.phaseById.get(phase_id);
+    if (!phase) throw httpError(404, 'Fase não encontrada.');
     // The learner's "questions answered" adds these up, so a play cannot claim more
     // right answers than its phase has questions.
     const questionCount = course.questionsByPhase.get(phase_id)?.length ?? 0;
@@ -34,20 +37,17 @@ const matches: FastifyPluginCallbackTypebox<ResourceOptions> = (app, { db, catal
     if (match_date != null && !isValidDateTime(match_date)) {
       throw httpError(400, 'Data da partida inválida.');
     }
-    return writeOnce(db, request, reply, async (executor) => {
-      const row = await executor
-        .insertInto('matches')
-        .values({
-          user_id,
-          phase_id,
-          correct_questions,
-          xp_generated: earned.xp_generated,
-          coins_generated: earned.coins_generated,
-          match_time: earned.match_time,
-          match_date: match_date ?? new Date().toISOString(),
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
+    // The XP and coins the app sends are its own prediction; the server decides them.
+    return writeOnce(db, request, reply, async (executor, keyed) => {
+      const row = await inTransaction(executor, keyed, (trx) =>
+        recordMatch(trx, course, {
+          userId: user_id,
+          phase,
+          matchDate: match_date ?? new Date().toISOString(),
+          matchTime: match_time,
+          correctQuestions: correct_questions,
+        }),
+      );
       return { status: 201, body: matchRecord(row) };
     });
   });

@@ -6,6 +6,7 @@ import { userIconEndpoints, type UserIconRecord } from '@tarvelo/contract';
 import { sql } from 'kysely';
 import { requireSelf } from '../auth/caller.js';
 import type { UserIconRow } from '../db/schema.js';
+import { debit } from '../economy/ledger.js';
 import { httpError } from '../http/errors.js';
 import { ignoreJsonBodies, type ResourceOptions } from './schemas.js';
 
@@ -23,24 +24,34 @@ const userIcons: FastifyPluginAsyncTypebox<ResourceOptions> = async (app, { db, 
   app.post('/user_icons/', { schema: userIconEndpoints.create }, async (request, reply) => {
     const { user_id, icon_id } = request.body;
     requireSelf(request, user_id);
-    if (!(await catalogue.read()).iconById.has(icon_id)) {
-      throw httpError(404, 'Ícone não encontrado.');
-    }
-    // Ownership starts inactive: the active icon changes only through the activation route.
-    const created = await db
-      .insertInto('user_icons')
-      .values({ user_id, icon_id, is_active: 0, purchase_date: new Date().toISOString() })
-      .onConflict((oc) => oc.columns(['user_id', 'icon_id']).doNothing())
-      .returningAll()
-      .executeTakeFirst();
-    if (created) return reply.code(201).send(userIconRecord(created));
-    const owned = await db
-      .selectFrom('user_icons')
-      .selectAll()
-      .where('user_id', '=', user_id)
-      .where('icon_id', '=', icon_id)
-      .executeTakeFirstOrThrow();
-    return reply.code(200).send(userIconRecord(owned));
+    const course = await catalogue.read();
+    const icon = course.iconById.get(icon_id);
+    if (!icon) throw httpError(404, 'Ícone não encontrado.');
+    const { row, created } = await db.transaction().execute(async (trx) => {
+      // Ownership starts inactive: the active icon changes only through the activation route.
+      const bought = await trx
+        .insertInto('user_icons')
+        .values({ user_id, icon_id, is_active: 0, purchase_date: new Date().toISOString() })
+        // The unique constraint lets one of concurrent purchases in; only that one pays.
+        .onConflict((oc) => oc.columns(['user_id', 'icon_id']).doNothing())
+        .returningAll()
+        .executeTakeFirst();
+      if (bought) {
+        await debit(trx, course.levels, user_id, {
+          coins: icon.price,
+          requiredLevel: icon.required_level_id,
+        });
+        return { row: bought, created: true };
+      }
+      const owned = await trx
+        .selectFrom('user_icons')
+        .selectAll()
+        .where('user_id', '=', user_id)
+        .where('icon_id', '=', icon_id)
+        .executeTakeFirstOrThrow();
+      return { row: owned, created: false };
+    });
+    return reply.code(created ? 201 : 200).send(userIconRecord(row));
   });
 
   await app.register((child, _options, done) => {

@@ -127,6 +127,7 @@ describe("the learner's items", () => {
 
   it('activates one item and lists only the active ones when asked', async () => {
     const learner = await ctx.createLearner();
+    await ctx.setTotals(learner, { coins_total: 500, level_id: 3 });
     const eyes = await buy(learner, itemOf('Olhos').id);
     await buy(learner, itemOf('Camisas').id);
     const response = await post(learner, `/api/user_items/${learner.id}/ativar/${eyes.id}/`);
@@ -138,6 +139,7 @@ describe("the learner's items", () => {
 
   it('wears one item per category: activating another of the same category takes the first off', async () => {
     const learner = await ctx.createLearner();
+    await ctx.setTotals(learner, { coins_total: 500, level_id: 3 });
     const hair = await buy(learner, itemOf('Cabelo').id);
     const second = await buy(learner, otherHair);
     const shirt = await buy(learner, itemOf('Camisas').id);

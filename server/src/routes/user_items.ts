@@ -6,6 +6,7 @@ import { userItemEndpoints, type UserItemRecord } from '@tarvelo/contract';
 import { sql } from 'kysely';
 import { requireSelf } from '../auth/caller.js';
 import type { UserItemRow } from '../db/schema.js';
+import { debit } from '../economy/ledger.js';
 import { httpError } from '../http/errors.js';
 import { ignoreJsonBodies, type ResourceOptions } from './schemas.js';
 
@@ -35,23 +36,33 @@ const userItems: FastifyPluginAsyncTypebox<ResourceOptions> = async (app, { db, 
   app.post('/user_items/', { schema: userItemEndpoints.create }, async (request, reply) => {
     const { user_id, icon_item_id } = request.body;
     requireSelf(request, user_id);
-    if (!(await catalogue.read()).iconItemById.has(icon_item_id)) {
-      throw httpError(404, 'Item não encontrado.');
-    }
-    const created = await db
-      .insertInto('user_items')
-      .values({ user_id, icon_item_id, is_active: 0, purchase_date: new Date().toISOString() })
-      .onConflict((oc) => oc.columns(['user_id', 'icon_item_id']).doNothing())
-      .returningAll()
-      .executeTakeFirst();
-    if (created) return reply.code(201).send(userItemRecord(created));
-    const owned = await db
-      .selectFrom('user_items')
-      .selectAll()
-      .where('user_id', '=', user_id)
-      .where('icon_item_id', '=', icon_item_id)
-      .executeTakeFirstOrThrow();
-    return reply.code(200).send(userItemRecord(owned));
+    const course = await catalogue.read();
+    const item = course.iconItemById.get(icon_item_id);
+    if (!item) throw httpError(404, 'Item não encontrado.');
+    const { row, created } = await db.transaction().execute(async (trx) => {
+      const bought = await trx
+        .insertInto('user_items')
+        .values({ user_id, icon_item_id, is_active: 0, purchase_date: new Date().toISOString() })
+        // The unique constraint lets one of concurrent purchases in; only that one pays.
+        .onConflict((oc) => oc.columns(['user_id', 'icon_item_id']).doNothing())
+        .returningAll()
+        .executeTakeFirst();
+      if (bought) {
+        await debit(trx, course.levels, user_id, {
+          coins: item.price,
+          requiredLevel: item.required_level_id,
+        });
+        return { row: bought, created: true };
+      }
+      const owned = await trx
+        .selectFrom('user_items')
+        .selectAll()
+        .where('user_id', '=', user_id)
+        .where('icon_item_id', '=', icon_item_id)
+        .executeTakeFirstOrThrow();
+      return { row: owned, created: false };
+    });
+    return reply.code(created ? 201 : 200).send(userItemRecord(row));
   });
 
   await app.register((child, _options, done) => {

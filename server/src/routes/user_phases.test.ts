@@ -71,6 +71,7 @@ describe('progress records', () => {
 
   it('keeps one record per learner and phase when creates race (an answer and a purchase at once)', async () => {
     const learner = await ctx.createLearner();
+    await ctx.setTotals(learner, { coins_total: 30 });
     const responses = await Promise.all(
       Array.from({ length: 8 }, () => create(learner, phaseIds[1]!)),
     );
@@ -146,6 +147,7 @@ describe('progress records', () => {
 
   it("filters the caller's records by phase", async () => {
     const learner = await ctx.createLearner();
+    await ctx.setTotals(learner, { coins_total: 100, level_id: 2 });
     await create(learner, phaseIds[0]!);
     await create(learner, phaseIds[2]!);
     expect((await list(learner, `user_id=${learner.id}`)).map((r) => r.phase_id)).toEqual([

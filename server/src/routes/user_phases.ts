@@ -2,6 +2,8 @@ import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebo
 import { userPhaseEndpoints, type UserPhaseRecord } from '@tarvelo/contract';
 import { requireSelf } from '../auth/caller.js';
 import type { UserPhaseRow } from '../db/schema.js';
+import { inTransaction } from '../economy/ledger.js';
+import { openPhase, updateProgress } from '../economy/progress.js';
 import { httpError } from '../http/errors.js';
 import { writeOnce } from '../http/idempotency.js';
 import type { ResourceOptions } from './schemas.js';
@@ -38,50 +40,21 @@ const userPhases: FastifyPluginCallbackTypebox<ResourceOptions> = (
   app.post('/user_phases/', { schema: userPhaseEndpoints.create }, async (request, reply) => {
     const { user_id, phase_id, is_completed = false } = request.body;
     requireSelf(request, user_id);
-    if (!(await catalogue.read()).phaseById.has(phase_id)) {
-      throw httpError(404, 'Fase não encontrada.');
-    }
-    return writeOnce(db, request, reply, async (executor) => {
-      const created = await executor
-        .insertInto('user_phases')
-        .values({
-          user_id,
-          phase_id,
-          is_completed: is_completed ? 1 : 0,
-          completed_questions: 0,
-          last_attempt: null,
-          unlock_date: new Date().toISOString(),
-        })
-        // Two requests for the same phase may race (an answer and a purchase): the unique
-        // constraint keeps one record and the loser answers with it.
-        .onConflict((oc) => oc.columns(['user_id', 'phase_id']).doNothing())
-        .returningAll()
-        .executeTakeFirst();
-      if (created) return { status: 201, body: userPhaseRecord(created) };
-
-      // A request to create a completed record completes the existing one; it never reopens it.
-      if (is_completed) {
-        await executor
-          .updateTable('user_phases')
-          .set({ is_completed: 1 })
-          .where('user_id', '=', user_id)
-          .where('phase_id', '=', phase_id)
-          .execute();
-      }
-      const existing = await executor
-        .selectFrom('user_phases')
-        .selectAll()
-        .where('user_id', '=', user_id)
-        .where('phase_id', '=', phase_id)
-        .executeTakeFirstOrThrow();
-      return { status: 200, body: userPhaseRecord(existing) };
+    const course = await catalogue.read();
+    const phase = course.phaseById.get(phase_id);
+    if (!phase) throw httpError(404, 'Fase não encontrada.');
+    return writeOnce(db, request, reply, async (executor, keyed) => {
+      const { row, created } = await inTransaction(executor, keyed, (trx) =>
+        openPhase(trx, course, user_id, phase, is_completed),
+      );
+      return { status: created ? 201 : 200, body: userPhaseRecord(row) };
     });
   });
 
   app.put('/user_phases/:id/', { schema: userPhaseEndpoints.update }, async (request, reply) => {
     const { completed_questions, is_completed, user_id, phase_id } = request.body;
     if (user_id !== undefined) requireSelf(request, user_id);
-    return writeOnce(db, request, reply, async (executor) => {
+    return writeOnce(db, request, reply, async (executor, keyed) => {
       const current = await executor
         .selectFrom('user_phases')
         .select(['id', 'phase_id'])
@@ -92,17 +65,13 @@ const userPhases: FastifyPluginCallbackTypebox<ResourceOptions> = (
       if (phase_id !== undefined && phase_id !== current.phase_id) {
         throw httpError(400, 'O registro de progresso pertence a outra fase.');
       }
-      const updated = await executor
-        .updateTable('user_phases')
-        .set({
-          completed_questions,
-          is_completed: is_completed ? 1 : 0,
-          last_attempt: new Date().toISOString(),
-        })
-        .where('id', '=', current.id)
-        .where('user_id', '=', request.caller.id)
-        .returningAll()
-        .executeTakeFirstOrThrow();
+      const updated = await inTransaction(executor, keyed, (trx) =>
+        updateProgress(trx, request.caller.id, current.id, {
+          completedQuestions: completed_questions,
+          completed: is_completed,
+        }),
+      );
+      if (!updated) throw httpError(404, 'Registro de progresso não encontrado.');
       return { status: 200, body: userPhaseRecord(updated) };
     });
   });

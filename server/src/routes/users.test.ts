@@ -479,9 +479,10 @@ describe('password reset', () => {
 });
 
 describe('profile and profile update', () => {
-  it('updates the totals, level and trimmed name from a form and ignores other fields', async () => {
+  it('changes the trimmed name from a form; totals, level and other fields sent change nothing', async () => {
     const t = await start();
     const learner = await t.createLearner();
+    await t.setTotals(learner, { xp_total: 30, coins_total: 12 });
     const response = await putForm(
       t,
       `/users/${learner.id}`,
@@ -497,11 +498,12 @@ describe('profile and profile update', () => {
       learner.auth,
     );
     expect(response.statusCode).toBe(200);
+    // The answer carries the server's totals, which the app adopts.
     expect(response.json()).toMatchObject({
       id: learner.id,
-      xp_total: 120,
-      coins_total: 35,
-      level_id: 2,
+      xp_total: 30,
+      coins_total: 12,
+      level_id: 1,
       name: 'Novo Nome',
       email: learner.email,
     });
@@ -509,12 +511,12 @@ describe('profile and profile update', () => {
     expect(row).toMatchObject({ role: 'user', is_active: 1, email: learner.email });
   });
 
-  it('changes only the fields sent', async () => {
+  it('keeps the name when a form does not send one', async () => {
     const t = await start();
     const learner = await t.createLearner();
-    await putForm(t, `/users/${learner.id}`, { xp_total: '50', coins_total: '7' }, learner.auth);
-    const response = await putForm(t, `/users/${learner.id}`, { level_id: '2' }, learner.auth);
-    expect(response.json()).toMatchObject({ xp_total: 50, coins_total: 7, level_id: 2 });
+    await putForm(t, `/users/${learner.id}`, { name: 'Outro Nome' }, learner.auth);
+    const response = await putForm(t, `/users/${learner.id}`, { xp_total: '50' }, learner.auth);
+    expect(response.json()).toMatchObject({ name: 'Outro Nome', xp_total: 0 });
   });
 
   it.each([
@@ -522,7 +524,6 @@ describe('profile and profile update', () => {
     [{ xp_total: '1.5' }, 'xp_total'],
     [{ coins_total: 'muitas' }, 'coins_total'],
     [{ coins_total: '99999999999' }, 'coins_total'],
-    [{ level_id: '999' }, 'level_id'],
     [{ level_id: '0' }, 'level_id'],
     [{ name: '' }, 'name'],
     [{ name: '   ' }, 'name'],
@@ -564,35 +565,38 @@ describe('profile and profile update', () => {
     const [item] = await t.db.selectFrom('icon_items').selectAll().orderBy('id').execute();
     if (!phase1 || !phase2 || !icon1 || !icon2 || !item)
       throw new Error('fixture course too small');
-    const match = { match_date: '2026-12-19T10:00:00.000Z', xp_generated: 10, coins_generated: 5 };
-    await t.db
-      .insertInto('matches')
-      .values([
-        {
-          ...match,
-          user_id: learner.id,
+    // The statistics are kept by the play itself: two plays of the first phase (the second a
+    // replay), its completion, and another learner's play and completion that must not count.
+    const play = (who: typeof learner, match_time: number, correct_questions: number) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/matches/',
+        headers: who.auth,
+        payload: {
+          match_date: '2026-12-19T10:00:00.000Z',
+          xp_generated: 10,
+          coins_generated: 5,
+          match_time,
+          correct_questions,
           phase_id: phase1.id,
-          match_time: 45,
-          correct_questions: 3,
+          user_id: who.id,
         },
-        {
-          ...match,
-          user_id: learner.id,
-          phase_id: phase1.id,
-          match_time: 30,
-          correct_questions: 2,
-        },
-        { ...match, user_id: other.id, phase_id: phase1.id, match_time: 999, correct_questions: 9 },
-      ])
-      .execute();
+      });
+    expect((await play(learner, 45, 3)).statusCode).toBe(201);
+    expect((await play(learner, 30, 2)).statusCode).toBe(201);
+    expect((await play(other, 999, 4)).statusCode).toBe(201);
     await t.db
       .insertInto('user_phases')
-      .values([
-        { user_id: learner.id, phase_id: phase2.id, is_completed: 0 },
-        { user_id: learner.id, phase_id: phase1.id, is_completed: 1 },
-        { user_id: other.id, phase_id: phase2.id, is_completed: 1 },
-      ])
+      .values({ user_id: other.id, phase_id: phase1.id, is_completed: 1 })
       .execute();
+    const complete = await t.app.inject({
+      method: 'POST',
+      url: '/api/user_phases/',
+      headers: learner.auth,
+      payload: { is_completed: true, user_id: learner.id, phase_id: phase1.id },
+    });
+    expect(complete.statusCode).toBe(201);
+    // 3 right answers reach the second phase's unlock count: the first play opened it.
     await t.db
       .insertInto('user_icons')
       .values([

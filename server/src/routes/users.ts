@@ -330,24 +330,15 @@ const userRoutes: FastifyPluginAsyncTypebox = (app) => {
     },
     async (request) => {
       requireSelf(request, request.params.id);
-      const { xp_total, coins_total, level_id, name } = request.body ?? {};
-      const changes: { xp_total?: number; coins_total?: number; level_id?: number; name?: string } =
-        {};
-      if (xp_total !== undefined) changes.xp_total = xp_total;
-      if (coins_total !== undefined) changes.coins_total = coins_total;
+      // XP, coins and level are the server's: it changes them with the records that cause
+      // them, so totals sent here (stale or forged) change nothing. The answer carries the
+      // server's values, which the app adopts.
+      const { name } = request.body ?? {};
+      const changes: { name?: string } = {};
       if (name !== undefined) {
         const errors = nameErrors(name);
         if (errors.length > 0) throw invalidFields({ name: errors });
         changes.name = name.trim();
-      }
-      if (level_id !== undefined) {
-        const level = await app.db
-          .selectFrom('levels')
-          .select('id')
-          .where('id', '=', level_id)
-          .executeTakeFirst();
-        if (!level) throw invalidFields({ level_id: ['Nível inexistente.'] });
-        changes.level_id = level_id;
       }
       if (Object.keys(changes).length > 0) {
         await app.db

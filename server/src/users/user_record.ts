@@ -4,7 +4,7 @@ import { PostgresAdapter, sql } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { Catalogue } from '../routes/catalogue.js';
 
-/** Sums arrive as JSON numbers; a missing one counts as 0. */
+/** Totals may arrive as text (bigint on PostgreSQL); a missing one counts as 0. */
 const toNumber = (value: unknown): number => Number(value ?? 0);
 
 /** SQLite answers a JSON aggregate as text; the pg driver has already parsed it. */
@@ -18,8 +18,10 @@ interface UserStatsRow {
   xp_total: number;
   coins_total: number;
   level_id: number;
-  /** [play time, right answers] */
-  sums: unknown;
+  /** Running totals kept with the play; PostgreSQL answers the bigint ones as text. */
+  play_time_total: number | string;
+  right_answers_total: number | string;
+  phases_completed: number;
   /** [image, is_active] per icon, in the order they were bought */
   icons: unknown;
   items: unknown;
@@ -29,37 +31,35 @@ interface UserStatsRow {
 
 /*
  * One round trip: the profile is read on every visit of the profile and home screens. The
- * lists are JSON aggregates, whose spelling differs between the two databases. Each
- * subquery costs a search of its own, so the two sums share one, the completed count and
- * the active icon are read off the lists, and of the unlocked phases only the ids are
- * read: the phases themselves are the course's, in memory (aggregating their twelve
- * columns was most of the query's time).
+ * play statistics are running totals on the learner's row, kept by the transactions that
+ * store a match or complete a phase, so the read does not grow with the learner's history.
+ * The lists are JSON aggregates, whose spelling differs between the two databases; the
+ * active icon is read off the icon list, and of the unlocked phases only the ids are read:
+ * the phases themselves are the course's, in memory (aggregating their twelve columns was
+ * most of the query's time).
  */
 function userQuery(postgres: boolean) {
   const lists = postgres
     ? sql`
-      (select json_build_array(coalesce(sum(m.match_time), 0), coalesce(sum(m.correct_questions), 0))
-        from matches m where m.user_id = u.id) as sums,
       coalesce((select json_agg(json_build_array(i.image, ui.is_active) order by ui.id)
         from user_icons ui join icons i on i.id = ui.icon_id where ui.user_id = u.id), '[]')
         as icons,
       coalesce((select json_agg(it.image order by ux.id) from user_items ux
         join icon_items it on it.id = ux.icon_item_id where ux.user_id = u.id), '[]') as items,
-      coalesce((select json_agg(json_build_array(up.phase_id, up.is_completed))
-        from user_phases up where up.user_id = u.id), '[]') as phases`
+      coalesce((select json_agg(up.phase_id) from user_phases up where up.user_id = u.id), '[]')
+        as phases`
     : sql`
-      (select json_array(coalesce(sum(m.match_time), 0), coalesce(sum(m.correct_questions), 0))
-        from matches m where m.user_id = u.id) as sums,
       (select json_group_array(json_array(image, is_active)) from (select i.image, ui.is_active
         from user_icons ui join icons i on i.id = ui.icon_id where ui.user_id = u.id
         order by ui.id)) as icons,
       (select json_group_array(image) from (select it.image from user_items ux
         join icon_items it on it.id = ux.icon_item_id where ux.user_id = u.id order by ux.id))
         as items,
-      (select json_group_array(json_array(up.phase_id, up.is_completed)) from user_phases up
-        where up.user_id = u.id) as phases`;
+      (select json_group_array(up.phase_id) from user_phases up where up.user_id = u.id)
+        as phases`;
   return sql<UserStatsRow>`
-    select u.id, u.email, u.name, u.xp_total, u.coins_total, u.level_id, ${lists}
+    select u.id, u.email, u.name, u.xp_total, u.coins_total, u.level_id, u.play_time_total,
+      u.right_answers_total, u.phases_completed, ${lists}
     from users u where u.id = ${0}`;
 }
 
@@ -95,9 +95,7 @@ export async function userRecord(
     await db.executeQuery<UserStatsRow>({ ...compiledUserQuery(db), parameters: [userId] })
   ).rows[0];
   if (!user) return null;
-  const [playTime, rightAnswers] = fromJson<unknown>(user.sums);
   const icons = fromJson<[string, number]>(user.icons);
-  const progress = fromJson<[number, number]>(user.phases);
   return {
     id: user.id,
     email: user.email,
@@ -105,15 +103,12 @@ export async function userRecord(
     xp_total: user.xp_total,
     coins_total: user.coins_total,
     level_id: user.level_id,
-    total_play_time: String(toNumber(playTime)),
-    phases_completed: progress.filter(([, completed]) => completed === 1).length,
-    questions_answered: toNumber(rightAnswers),
+    total_play_time: String(toNumber(user.play_time_total)),
+    phases_completed: user.phases_completed,
+    questions_answered: toNumber(user.right_answers_total),
     active_icon_url: icons.find(([, active]) => active === 1)?.[0] ?? null,
     icons: icons.map(([image]) => ({ image })),
     icons_items: fromJson<string>(user.items).map((image) => ({ image })),
-    unlocked_phases: unlockedPhases(
-      (await catalogue.read()).phases,
-      progress.map(([id]) => id),
-    ),
+    unlocked_phases: unlockedPhases((await catalogue.read()).phases, fromJson<number>(user.phases)),
   };
 }

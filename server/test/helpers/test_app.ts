@@ -51,13 +51,26 @@ export interface TestApp {
   ): Promise<Learner>;
   /** Logs in through the API and answers the token. */
   login(email: string, password: string): Promise<string>;
+  /**
+   * Writes a learner's totals straight into the database, as if earned before the test: the
+   * API itself no longer takes totals from the app.
+   */
+  setTotals(learner: Pick<Learner, 'id'>, totals: Totals): Promise<void>;
   close(): Promise<void>;
+}
+
+export interface Totals {
+  xp_total?: number;
+  coins_total?: number;
+  level_id?: number;
 }
 
 let learnerCount = 0;
 
 /** A fresh PostgreSQL schema on the server of `url`, reached through search_path. */
-async function postgresSchema(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
+export async function postgresSchema(
+  url: string,
+): Promise<{ url: string; drop: () => Promise<void> }> {
   const schema = `test_${process.pid}_${randomBytes(6).toString('hex')}`;
   const admin = new Kysely<unknown>({
     dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 1 }) }),
@@ -173,6 +186,10 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     };
   }
 
+  async function setTotals(learner: Pick<Learner, 'id'>, totals: Totals): Promise<void> {
+    await db.updateTable('users').set(totals).where('id', '=', learner.id).execute();
+  }
+
   return {
     app,
     db,
@@ -180,6 +197,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     config,
     createLearner,
     login,
+    setTotals,
     async close() {
       await app.close();
       mailer.close();
