@@ -7,6 +7,7 @@ import {
   logIn,
   newLearner,
   phaseCard as card,
+  setTotals,
   timeFromClickTo,
   type Learner,
 } from './play_session';
@@ -178,6 +179,8 @@ async function dress(
   );
   const base = icons.results.find((icon) => icon.name === 'Lia');
   if (!base) throw new Error('the course has no icon "Lia"');
+  // Coins and a level enough for every item, as if earned.
+  setTotals(backend, learner, { xp_total: 2000, coins_total: 5000 });
   await api(backend, learner, 'POST', '/user_icons/', { user_id: learner.id, icon_id: base.id });
   await api(backend, learner, 'POST', `/user_icons/ativar/${learner.id}/${base.id}/`);
 

@@ -1,5 +1,7 @@
 // A verified learner made through the API, faster than the sign-up screens. Plain Node: the
 // picture script uses it outside the test runner too.
+import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
 import type { Backend } from './backend';
 
 export const PASSWORD = 'fala-comigo-123';
@@ -64,12 +66,38 @@ export async function newLearner(
   return learner;
 }
 
+/**
+ * Writes a learner's totals straight into the server's database, as if earned: the server
+ * takes no totals from the app. The level follows the XP, as the server keeps it.
+ */
+export function setTotals(
+  backend: Backend,
+  learner: Pick<Learner, 'id'>,
+  totals: { xp_total?: number; coins_total?: number },
+): void {
+  const db = new SQLite(join(backend.dataDir, 'tarvelo.sqlite'));
+  try {
+    db.pragma('busy_timeout = 5000');
+    db.prepare(
+      `update users set xp_total = coalesce(?, xp_total), coins_total = coalesce(?, coins_total)
+       where id = ?`,
+    ).run(totals.xp_total ?? null, totals.coins_total ?? null, learner.id);
+    db.prepare(
+      `update users set level_id = coalesce(
+         (select max(id) from levels where xp_initial <= users.xp_total), level_id)
+       where id = ?`,
+    ).run(learner.id);
+  } finally {
+    db.close();
+  }
+}
+
 /** A new learner whose XP and coin totals are set first, as if earned. */
 export async function learnerWith(
   backend: Backend,
   totals: { xp_total?: number; coins_total?: number },
 ): Promise<Learner> {
   const learner = await newLearner(backend);
-  await api(backend, learner, 'PUT', `/users/${learner.id}`, totals, true);
+  setTotals(backend, learner, totals);
   return learner;
 }

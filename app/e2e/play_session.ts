@@ -4,7 +4,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
 import { PASSWORD, type Learner } from './learner_api';
 
-export { api, learnerWith, newLearner, PASSWORD, type Learner } from './learner_api';
+export { api, learnerWith, newLearner, PASSWORD, setTotals, type Learner } from './learner_api';
 export { installSpeechEdges, scriptRecognizer, type HeardStep } from './speech_edges';
 
 declare global {

@@ -8,6 +8,7 @@ import {
   openTab,
   PASSWORD,
   pullDown,
+  setTotals,
   shown,
 } from './profile_steps';
 
@@ -34,7 +35,8 @@ test('a new learner sees the profile, and after a phase and a shop purchase a pu
   await expect(stat(page, 'Respostas Corretas')).toHaveText('0');
   await expect(stat(page, 'XP Total')).toHaveText('0 XP');
 
-  // A phase played (its match and completed record, with the rewards paid) and an icon bought.
+  // A phase played (its match and completed record; the server pays 3 of its 7 questions:
+  // 21 of 50 XP) and, with coins earned since, an icon bought.
   const { results: phases } = await api<{ results: { id: number; order: number }[] }>(
     backend,
     learner,
@@ -42,6 +44,11 @@ test('a new learner sees the profile, and after a phase and a shop purchase a pu
     '/phases/',
   );
   const first = [...phases].sort((a, b) => a.order - b.order)[0]!;
+  await api(backend, learner, 'POST', '/user_phases/', {
+    user_id: learner.id,
+    phase_id: first.id,
+    is_completed: true,
+  });
   await api(backend, learner, 'POST', '/matches/', {
     xp_generated: 30,
     coins_generated: 50,
@@ -50,19 +57,7 @@ test('a new learner sees the profile, and after a phase and a shop purchase a pu
     phase_id: first.id,
     user_id: learner.id,
   });
-  await api(backend, learner, 'POST', '/user_phases/', {
-    user_id: learner.id,
-    phase_id: first.id,
-    is_completed: true,
-  });
-  await api(
-    backend,
-    learner,
-    'PUT',
-    `/users/${learner.id}`,
-    { xp_total: 30, coins_total: 50 },
-    true,
-  );
+  setTotals(backend, learner, { coins_total: 50 });
   const { results: icons } = await api<{ results: { id: number; price: number }[] }>(
     backend,
     learner,
@@ -73,7 +68,7 @@ test('a new learner sees the profile, and after a phase and a shop purchase a pu
   await api(backend, learner, 'POST', '/user_icons/', { user_id: learner.id, icon_id: icon.id });
 
   await pullDown(page, profile.getByText(learner.email));
-  await expect(stat(page, 'XP Total')).toHaveText('30 XP');
+  await expect(stat(page, 'XP Total')).toHaveText('21 XP');
   await expect(stat(page, 'Tempo de Jogo')).toHaveText('2m 5s');
   await expect(stat(page, 'Fases Concluídas')).toHaveText('1');
   await expect(stat(page, 'Respostas Corretas')).toHaveText('3');
@@ -83,14 +78,7 @@ test('a new learner sees the profile, and after a phase and a shop purchase a pu
   await expect(profile.getByText('Você ainda não possui outros avatares.')).toHaveCount(0);
 
   // The same refresh is reachable without a drag.
-  await api(
-    backend,
-    learner,
-    'PUT',
-    `/users/${learner.id}`,
-    { xp_total: 45, coins_total: 50 },
-    true,
-  );
+  setTotals(backend, learner, { xp_total: 45 });
   const refresh = profile.getByRole('button', { name: 'Atualizar perfil' });
   await refresh.focus();
   await expect(refresh).toBeVisible();

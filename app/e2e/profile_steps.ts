@@ -8,7 +8,7 @@ import type { Backend } from './backend';
 import { expect } from './fixtures';
 import { PASSWORD } from './learner_api';
 
-export { api, newLearner, PASSWORD, type Learner } from './learner_api';
+export { api, newLearner, PASSWORD, setTotals, type Learner } from './learner_api';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 

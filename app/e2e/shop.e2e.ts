@@ -288,7 +288,9 @@ test('leaving the customization by the back arrow does not reload the shop and c
   const shopReads: string[] = [];
   page.on('request', (request) => {
     const path = new URL(request.url()).pathname;
-    if (/\/api\/(icons\/|users\/me\/profile)$/.test(path)) shopReads.push(path);
+    // The customization reads the learner itself (its copy may be stale); the shop's own
+    // reload would read the catalogue again.
+    if (/\/api\/icons\/$/.test(path)) shopReads.push(path);
   });
 
   const grid = page.getByRole('list', { name: 'Ícones' });

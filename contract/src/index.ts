@@ -4,3 +4,12 @@ export * from './course.js';
 export * from './learner.js';
 export * from './play.js';
 export { QUESTION_KINDS, type QuestionKind } from './question_kind.js';
+export {
+  answerableCount,
+  isSkip,
+  levelIdForXp,
+  phaseReward,
+  roundHalfAwayFromZero,
+  unlockCountNeeded,
+  type LevelRange,
+} from './economy_rules.js';

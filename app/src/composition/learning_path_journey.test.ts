@@ -65,9 +65,9 @@ describe('a learner plays the first phase on the real backend', () => {
     const learner = await server.learner();
     registry = buildRegistry(memoryStore());
     const users = registry.get(IUserRepository);
-    let user: UserEntity = unwrap(await users.login(learner.email, learner.password));
     // Close to the next level, so that this play's XP crosses it.
-    user = unwrap(await users.updateUserXPAndCoins(user.id, 70, 5));
+    await learner.setTotals({ xp_total: 70, coins_total: 5 });
+    const user: UserEntity = unwrap(await users.login(learner.email, learner.password));
 
     const home = registry.get(HomeViewModel);
     await home.loadInitialData();
@@ -148,9 +148,15 @@ describe('a learner plays the first phase on the real backend', () => {
     for (let index = 0; index < kinds.length; index++) {
       answerRight(play);
       await play.submitAnswerAndProceed();
+      // The replay's answers never reopen the completed phase.
+      const [progress] = (await learner.rows('user_phases')).filter(
+        (row) => row['phase_id'] === first?.id,
+      );
+      expect(progress?.['is_completed']).toBe(1);
       await play.proceedAfterFeedback();
     }
     expect(play.transientSuccessMessageEvent).toBe('Fase jogada novamente!');
+    expect(play.navigateToPhaseCompletedEvent).toMatchObject({ earnedXp: 0, earnedCoins: 0 });
     expect(
       await learner.read<{ xp_total: number; coins_total: number }>('/users/me/profile'),
     ).toMatchObject({ xp_total: 110, coins_total: 25 });

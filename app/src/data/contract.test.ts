@@ -33,6 +33,8 @@ beforeAll(async () => {
   server = await startRealServer();
   learner = await server.learner();
   other = await server.learner();
+  // Coins and level as if earned, so the paid phases, icons and items can be bought.
+  await learner.setTotals({ coins_total: 1000, xp_total: 300, level_id: 3 });
 }, 60_000);
 
 afterAll(async () => {
@@ -104,9 +106,9 @@ describe('progress records', () => {
 describe('questions, alternatives, answers and matches', () => {
   it('reads the questions of a phase with every kind, and each question’s alternatives', async () => {
     const phase = await new PhaseRemoteDatasourceImpl(learner.api).fetchPhaseByOrder(1);
-    const questions = await new QuestionRemoteDatasourceImpl(
-      learner.api,
-    ).fetchQuestionsByPhaseId(phase.id);
+    const questions = await new QuestionRemoteDatasourceImpl(learner.api).fetchQuestionsByPhaseId(
+      phase.id,
+    );
     expect(questions.map((item) => item.typeResponse).sort()).toEqual([
       'alternativa',
       'audio',
@@ -120,7 +122,7 @@ describe('questions, alternatives, answers and matches', () => {
     expect(alternatives[0]).toMatchObject({ content: 'O gato bebe leite', isCorrect: true });
   });
 
-  it('stores an answer and a match as sent', async () => {
+  it('stores an answer as sent, and a match with what the server paid for it', async () => {
     const phase = await new PhaseRemoteDatasourceImpl(learner.api).fetchPhaseByOrder(1);
     const [first] = await new QuestionRemoteDatasourceImpl(learner.api).fetchQuestionsByPhaseId(
       phase.id,
@@ -152,7 +154,9 @@ describe('questions, alternatives, answers and matches', () => {
         userId: learner.id,
       }),
     );
-    expect(match).toMatchObject({ xpGenerated: 19, coinsGenerated: 8, matchTime: 75 });
+    // The first completion of the fixture's first phase, 3 of 4 right: 30 of 40 XP, 15 of 20
+    // coins, whatever the app predicted.
+    expect(match).toMatchObject({ xpGenerated: 30, coinsGenerated: 15, matchTime: 75 });
     expect(match.matchDate.getTime()).toBe(when.getTime());
   });
 });
@@ -247,7 +251,9 @@ describe('preferences', () => {
       new PreferenceRemoteDatasourceImpl(other.api).updatePreferences(
         new PreferenceModel({ ...mine, userId: other.id }),
       ),
-    ).rejects.toThrow(new NotFoundException(`Preferência (ID: ${mine.id}) não encontrada para atualizar.`));
+    ).rejects.toThrow(
+      new NotFoundException(`Preferência (ID: ${mine.id}) não encontrada para atualizar.`),
+    );
   });
 });
 

@@ -1,3 +1,4 @@
+import { levelIdForXp, phaseReward, unlockCountNeeded } from '@tarvelo/contract';
 import type { Failure } from '../core/errors/failures';
 import { Result } from '../core/errors/result';
 import type { AlternativeEntity } from '../domain/models/alternative_entity';
@@ -151,9 +152,15 @@ export class FakeLearningPath {
         this.userPhases.filter((item) => item.userId === userId && item.phaseId === phaseId),
       ),
     createUserPhase: (record) =>
-      this.answer(`createUserPhase(${record.phaseId},${String(record.isCompleted)})`, () =>
-        // Like the backend: only the flag and the two ids are kept.
-        this.storeUserPhase(
+      this.answer(`createUserPhase(${record.phaseId},${String(record.isCompleted)})`, () => {
+        // Like the backend: a new record of a paid phase takes its price and pays its XP.
+        const phase = this.phases.find((item) => item.id === record.phaseId);
+        const isNew = !this.userPhases.some((item) => item.phaseId === record.phaseId);
+        if (phase && !phase.free && (phase.price ?? 0) > 0 && isNew) {
+          this.pay(phase.xpReward, -(phase.price ?? 0));
+        }
+        // Only the flag and the two ids are kept.
+        return this.storeUserPhase(
           new UserPhaseEntity({
             id: 0,
             isCompleted: record.isCompleted,
@@ -161,8 +168,8 @@ export class FakeLearningPath {
             phaseId: record.phaseId,
           }),
           this.nextId++,
-        ),
-      ),
+        );
+      }),
     updateUserPhase: (record) =>
       this.answer(
         `updateUserPhase(${record.phaseId},${String(record.isCompleted)},${record.completedQuestions ?? 0})`,
@@ -193,10 +200,61 @@ export class FakeLearningPath {
       }),
   };
 
+  /** Changes the learner's totals as the server does, the level following the XP. */
+  pay(xp: number, coins: number): void {
+    const xpTotal = this.user.xpTotal + xp;
+    const reached = levelIdForXp(
+      this.levels.map((level) => ({ id: level.id, xp_initial: level.xpInitial })),
+      xpTotal,
+    );
+    this.user = new UserEntity({
+      ...this.user,
+      xpTotal,
+      coinsTotal: this.user.coinsTotal + coins,
+      levelId: Math.max(this.user.levelId, reached ?? 0),
+    });
+  }
+
+  /** Phases whose first completion the fake server has paid. */
+  readonly paidPhases = new Set<number>();
+
   readonly matchRepository: IMatchRepository = {
+    // Like the backend: the first match of a phase pays by the shared rule (what the app sent
+    // is ignored), a play reaching the next phase's unlock count opens it, and the answer
+    // carries what was paid.
     createMatch: (match) =>
       this.answer('createMatch', () => {
-        const stored = new MatchEntity({ ...match, id: this.nextId++ });
+        const phase = this.phases.find((item) => item.id === match.phaseId);
+        const total = this.questions.filter((item) => item.phaseId === match.phaseId).length;
+        const first = !this.paidPhases.has(match.phaseId);
+        this.paidPhases.add(match.phaseId);
+        const xp = first && phase ? phaseReward(phase.xpReward, match.correctQuestions, total) : 0;
+        const coins =
+          first && phase ? phaseReward(phase.coinsReward, match.correctQuestions, total) : 0;
+        this.pay(xp, coins);
+        const next = phase && this.phases.find((item) => item.order === phase.order + 1);
+        if (
+          next &&
+          match.correctQuestions >=
+            unlockCountNeeded(next.quantityQuestionForUnlocking, total, total) &&
+          !this.userPhases.some((item) => item.phaseId === next.id)
+        ) {
+          this.storeUserPhase(
+            new UserPhaseEntity({
+              id: 0,
+              isCompleted: false,
+              userId: match.userId,
+              phaseId: next.id,
+            }),
+            this.nextId++,
+          );
+        }
+        const stored = new MatchEntity({
+          ...match,
+          id: this.nextId++,
+          xpGenerated: xp,
+          coinsGenerated: coins,
+        });
         this.matches.push(stored);
         return stored;
       }),

@@ -108,9 +108,15 @@ export class FakeShop {
   readonly userIconRepository: IUserIconRepository = {
     createUserIcon: (entity) =>
       this.answer(`createUserIcon(${entity.iconId})`, () => {
+        // Like the backend: a new ownership takes the price.
         const bought = this.icons.find((candidate) => candidate.id === entity.iconId);
-        if (bought)
-          this.user = new UserEntity({ ...this.user, icons: [...this.user.icons, bought.image] });
+        if (bought && !this.user.icons.includes(bought.image)) {
+          this.user = new UserEntity({
+            ...this.user,
+            icons: [...this.user.icons, bought.image],
+            coinsTotal: this.user.coinsTotal - bought.price,
+          });
+        }
         return new UserIconEntity({ ...entity, id: this.nextId++ });
       }),
     setActiveUserIcon: (iconId) =>
@@ -129,6 +135,14 @@ export class FakeShop {
       ),
     createUserIconItem: (entity) =>
       this.answer(`createUserIconItem(${entity.iconItemId})`, () => {
+        // Like the backend: a new ownership takes the price.
+        const bought = this.items.find((candidate) => candidate.id === entity.iconItemId);
+        if (bought && !this.userItems.some((link) => link.iconItemId === bought.id)) {
+          this.user = new UserEntity({
+            ...this.user,
+            coinsTotal: this.user.coinsTotal - bought.price,
+          });
+        }
         const created = new UserIconItemEntity({
           id: this.nextId++,
           isActive: false,

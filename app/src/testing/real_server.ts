@@ -37,6 +37,10 @@ interface ServerTestApp {
     token: string;
     auth: { authorization: string };
   }>;
+  setTotals(
+    learner: { id: number },
+    totals: { xp_total?: number; coins_total?: number; level_id?: number },
+  ): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -51,6 +55,8 @@ export interface RealLearner {
   read<T>(path: string): Promise<T>;
   /** This learner's rows of a table, straight from the backend's database. */
   rows(table: string): Promise<Record<string, unknown>[]>;
+  /** Writes this learner's totals into the backend's database, as if earned before. */
+  setTotals(totals: { xp_total?: number; coins_total?: number; level_id?: number }): Promise<void>;
 }
 
 export interface RealServer {
@@ -110,6 +116,7 @@ export async function startRealServer(): Promise<RealServer> {
         },
         rows: (table) =>
           test.db.selectFrom(table).selectAll().where('user_id', '=', created.id).execute(),
+        setTotals: (totals) => test.setTotals(created, totals),
       };
     },
     close: () => test.close(),

@@ -1,10 +1,10 @@
+import { levelIdForXp } from '@tarvelo/contract';
 import type { Kysely } from 'kysely';
 import { sql } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { httpError } from '../http/errors.js';
 import type { LevelRecord } from '../routes/catalogue.js';
 import { MAX_INT } from '../routes/schemas.js';
-import { levelIdForXp } from './rules.js';
 
 /*
  * Every change of a learner's XP and coins goes through here, inside the transaction of the

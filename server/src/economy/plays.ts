@@ -1,10 +1,10 @@
+import { answerableCount, isSkip, phaseReward, unlockCountNeeded } from '@tarvelo/contract';
 import { sql } from 'kysely';
 import type { MatchRow } from '../db/schema.js';
 import { httpError } from '../http/errors.js';
 import type { CatalogueSnapshot, PhaseRecord } from '../routes/catalogue.js';
 import { credit, PHASE_LOCKED, type Executor } from './ledger.js';
 import { unlockPhase } from './progress.js';
-import { answerableCount, phaseReward, unlockCountNeeded, type StoredAnswer } from './rules.js';
 
 /** The kinds that need the speech recognizer, which a learner's device may not have. */
 const SKIPPABLE_KINDS = new Set(['audio']);
@@ -23,7 +23,9 @@ async function latestAnswers(
   trx: Executor,
   userId: number,
   questionIds: number[],
-): Promise<StoredAnswer[]> {
+): Promise<
+  { question_id: number; alternative_id: number | null; transcribed_text: string | null }[]
+> {
   if (questionIds.length === 0) return [];
   return trx
     .selectFrom('answers')
@@ -69,10 +71,13 @@ export async function recordMatch(
     questions.filter((q) => SKIPPABLE_KINDS.has(q.type_response.toLowerCase())).map((q) => q.id),
   );
   const latest = await latestAnswers(trx, userId, questionIds);
-  const answerable = answerableCount(
-    questionIds,
-    latest.filter((answer) => skippable.has(answer.question_id)),
+  const skipped = new Set(
+    latest
+      .filter((answer) => skippable.has(answer.question_id))
+      .filter((answer) => isSkip(answer.alternative_id, answer.transcribed_text))
+      .map((answer) => answer.question_id),
   );
+  const answerable = answerableCount(questionIds, skipped);
   const right = Math.min(play.correctQuestions, answerable);
   const reward = {
     xp: phaseReward(phase.xp_reward, right, answerable),

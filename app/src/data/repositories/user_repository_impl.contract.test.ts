@@ -91,7 +91,7 @@ describe.sequential('UserRepositoryImpl against the server', () => {
     );
   });
 
-  it('refuses a wrong code with the server\'s own message and accepts the mailed one', async () => {
+  it("refuses a wrong code with the server's own message and accepts the mailed one", async () => {
     const code = await backend.codeFor(email);
     const wrong = code === '000000' ? '111111' : '000000';
     expect(failureOf(await repository.verifyCode(email, wrong))).toEqual(
@@ -124,15 +124,15 @@ describe.sequential('UserRepositoryImpl against the server', () => {
     expect(valueOf(await repository.getLoggedUser())?.email).toBe(email);
   });
 
-  it('sets XP and coins to the totals sent, leaving the cached user as it was', async () => {
+  it("sends totals that change nothing: the answer carries the server's, the cache stays", async () => {
     const before = store.getString('CACHED_USER');
     const updated = valueOf(await repository.updateUserXPAndCoins(user.id, 120, 35));
-    expect([updated.xpTotal, updated.coinsTotal]).toEqual([120, 35]);
+    expect([updated.xpTotal, updated.coinsTotal, updated.levelId]).toEqual([0, 0, 1]);
+    expect(valueOf(await repository.updateUserLevel(user.id, 2)).levelId).toBe(1);
     expect(store.getString('CACHED_USER')).toBe(before);
   });
 
-  it('updates the level and the name; the name change is cached', async () => {
-    expect(valueOf(await repository.updateUserLevel(user.id, 2)).levelId).toBe(2);
+  it('updates the name, and the change is cached', async () => {
     expect(valueOf(await repository.updateUserProfileFields('Ana Nova', user.id)).name).toBe(
       'Ana Nova',
     );
@@ -145,15 +145,17 @@ describe.sequential('UserRepositoryImpl against the server', () => {
   });
 
   it('changes the password only with the right current one', async () => {
-    expect(failureOf(await repository.changePassword('Errada123!', 'Nova1234!', 'Nova1234!'))).toEqual(
-      new AuthenticationFailure('Senha atual incorreta.'),
-    );
+    expect(
+      failureOf(await repository.changePassword('Errada123!', 'Nova1234!', 'Nova1234!')),
+    ).toEqual(new AuthenticationFailure('Senha atual incorreta.'));
     valueOf(await repository.changePassword(password, 'Nova1234!', 'Nova1234!'));
-    expect(failureOf(await repository.login(email, password))).toBeInstanceOf(AuthenticationFailure);
+    expect(failureOf(await repository.login(email, password))).toBeInstanceOf(
+      AuthenticationFailure,
+    );
     valueOf(await repository.login(email, 'Nova1234!'));
   });
 
-  it('asks for a password reset; a resend inside the cool-down comes back with the server\'s text', async () => {
+  it("asks for a password reset; a resend inside the cool-down comes back with the server's text", async () => {
     valueOf(await repository.requestPasswordReset(email));
     const other = 'bia.contrato@example.com';
     valueOf(await repository.signup(other, 'Bia Contrato', password));
@@ -176,12 +178,17 @@ describe.sequential('UserRepositoryImpl against the server', () => {
   });
 
   it('reports an unreachable backend as a failure instead of throwing', async () => {
-    const api = new ApiRepositoryImpl({ baseUrl: 'http://127.0.0.1:1/api', log: () => undefined }, store);
-    const offline = new UserRepositoryImpl(new UserRemoteDatasourceImpl(api), new UserLocalDatasourceImpl(store));
+    const api = new ApiRepositoryImpl(
+      { baseUrl: 'http://127.0.0.1:1/api', log: () => undefined },
+      store,
+    );
+    const offline = new UserRepositoryImpl(
+      new UserRemoteDatasourceImpl(api),
+      new UserLocalDatasourceImpl(store),
+    );
     expect(failureOf(await offline.login(email, password))).toEqual(
       new ServerFailure('Erro desconhecido ao fazer login.'),
     );
     expect(failureOf(await offline.updateUserLevel(1, 2))).toBeInstanceOf(ServerFailure);
   });
 });
-

@@ -90,7 +90,7 @@ describe('CustomizeIconScreen', () => {
   });
 
   it('after an error bar the handler stops: the unlocked message waits for the next notification', async () => {
-    const fake = shop().fail('updateUserXPAndCoins(7,0,30)', new ServerFailure('sem saldo'));
+    const fake = shop().fail('fetchCurrentUserProfile', new ServerFailure('sem rede'));
     const { context } = await show(fake);
     fireEvent.click(screen.getByRole('button', { name: 'Olhos verdes, 20 moedas' }));
     const dialog = screen.getByRole('dialog', { name: 'Comprar Item' });
@@ -99,7 +99,7 @@ describe('CustomizeIconScreen', () => {
 
     await waitFor(() =>
       expect(screen.getByRole('status').textContent).toBe(
-        'Item adquirido, mas erro ao atualizar moedas: sem saldo',
+        'Item adquirido, mas erro ao atualizar moedas: sem rede',
       ),
     );
     expect(context.ui.activeOverlays).toHaveLength(0);

@@ -64,17 +64,23 @@ afterEach(() => {
 });
 
 describe('initialize', () => {
-  it('starts the avatar, catalogue and ownership reads together, before any of them answers', async () => {
+  it('starts the avatar, catalogue, ownership and learner reads together, before any of them answers', async () => {
     const fake = shop();
     const gate = deferred<void>();
     fake.hold('getIconById(1)', gate.promise);
     fake.hold('getAllIconItems', gate.promise);
     fake.hold('fetchUserIconItems', gate.promise);
+    fake.hold('fetchCurrentUserProfile', gate.promise);
     const vm = viewModelOf(fake);
 
     const running = vm.initialize(1, fake.user);
     await Promise.resolve();
-    expect(fake.calls).toEqual(['getIconById(1)', 'getAllIconItems', 'fetchUserIconItems']);
+    expect(fake.calls).toEqual([
+      'getIconById(1)',
+      'getAllIconItems',
+      'fetchUserIconItems',
+      'fetchCurrentUserProfile',
+    ]);
     expect(fake.finished).toEqual([]);
     expect(vm.isLoading).toBe(true);
     gate.resolve();
@@ -203,14 +209,14 @@ describe('selecting an item', () => {
 });
 
 describe('buying an item', () => {
-  it('creates the ownership record first, then pays the price, then wears it locally', async () => {
+  it("creates the ownership record, adopts the server's totals, then wears it locally", async () => {
     const fake = shop();
     fake.user = new UserEntity({ ...fake.user, xpTotal: 55, coinsTotal: 50 });
     const vm = await opened(fake);
 
     await vm.confirmItemPurchase(greenEyes);
 
-    expect(fake.calls).toEqual(['createUserIconItem(11)', 'updateUserXPAndCoins(7,55,30)']);
+    expect(fake.calls).toEqual(['createUserIconItem(11)', 'fetchCurrentUserProfile']);
     expect(vm.currentUser?.coinsTotal).toBe(30);
     expect(vm.itemUnlockedEvent?.itemName).toBe('Olhos verdes');
     expect(vm.isItemOwned(greenEyes)).toBe(true);
@@ -218,11 +224,15 @@ describe('buying an item', () => {
     expect(vm.isBuyingItem(greenEyes.id)).toBe(false);
   });
 
-  it('a free item gets its record and sends no payment', async () => {
+  it('reads the learner again on opening: the one handed over by the shop may be stale', async () => {
     const fake = shop();
-    const vm = await opened(fake);
-    await vm.confirmItemPurchase(brownEyes);
-    expect(fake.calls).toEqual(['createUserIconItem(10)']);
+    const vm = viewModelOf(fake);
+    const stale = fake.user;
+    fake.user = new UserEntity({ ...fake.user, coinsTotal: 5 });
+    await vm.initialize(lia.id, stale);
+    expect(vm.currentUser?.coinsTotal).toBe(5);
+    vm.selectItemForType(greenEyes);
+    expect(vm.transientError?.message).toBe('Moedas insuficientes para comprar este item.');
   });
 
   it('ignores a second confirmation of the item being bought', async () => {
@@ -237,34 +247,19 @@ describe('buying an item', () => {
     gate.resolve();
     await first;
 
-    expect(fake.calls).toEqual(['createUserIconItem(11)', 'updateUserXPAndCoins(7,0,80)']);
+    expect(fake.calls.filter((call) => call.startsWith('createUserIconItem'))).toHaveLength(1);
   });
 
-  it.each([
-    {
-      case: 'the record is refused: nothing is paid and nothing is unlocked',
-      failing: 'createUserIconItem(11)',
-      calls: ['createUserIconItem(11)'],
-      error: 'Erro ao registrar posse do item: recusado',
-      unlocked: undefined,
-      owned: false,
-    },
-    {
-      case: 'the payment fails: the item stays bought and is still celebrated',
-      failing: 'updateUserXPAndCoins(7,0,80)',
-      calls: ['createUserIconItem(11)', 'updateUserXPAndCoins(7,0,80)'],
-      error: 'Item adquirido, mas erro ao atualizar moedas: recusado',
-      unlocked: 'Olhos verdes',
-      owned: true,
-    },
-  ])('when $case', async ({ failing, calls, error, unlocked, owned }) => {
-    const fake = shop().fail(failing, new ServerFailure('recusado'));
+  it('a refused record unlocks nothing, and the learner is read again', async () => {
+    const fake = shop().fail('createUserIconItem(11)', new ServerFailure('Moedas insuficientes'));
     const vm = await opened(fake);
     await vm.confirmItemPurchase(greenEyes);
-    expect(fake.calls).toEqual(calls);
-    expect(vm.transientError?.message).toBe(error);
-    expect(vm.itemUnlockedEvent?.itemName).toBe(unlocked);
-    expect(vm.isItemOwned(greenEyes)).toBe(owned);
+    expect(fake.calls).toEqual(['createUserIconItem(11)', 'fetchCurrentUserProfile']);
+    expect(vm.transientError?.message).toBe(
+      'Erro ao registrar posse do item: Moedas insuficientes',
+    );
+    expect(vm.itemUnlockedEvent).toBeUndefined();
+    expect(vm.isItemOwned(greenEyes)).toBe(false);
     expect(vm.isBuyingItem(greenEyes.id)).toBe(false);
   });
 

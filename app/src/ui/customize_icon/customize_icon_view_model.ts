@@ -147,10 +147,12 @@ export class CustomizeIconViewModel extends ChangeNotifier {
   }
 
   private async load(baseAvatarId: number, user: UserEntity): Promise<void> {
+    // The learner handed over by the shop may be stale: its coins and level are read again.
     const [avatar, catalogue, records] = await Promise.all([
       this.iconRepository.getIconById(baseAvatarId),
       this.iconItemRepository.getAllIconItems(),
       this.userIconItemRepository.fetchUserIconItems(user.id),
+      this.refreshLearner(),
     ]);
 
     let failed = false;
@@ -251,6 +253,21 @@ export class CustomizeIconViewModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Replaces the learner with the server's; a failure keeps the one held and is answered. */
+  private async refreshLearner(): Promise<string | undefined> {
+    const profile = await this.userRepository.fetchCurrentUserProfile();
+    return profile.fold(
+      (failure) => {
+        log(`Falha ao atualizar o usuário: ${failure.message}`);
+        return failure.message;
+      },
+      (fresh) => {
+        this._currentUser = fresh;
+        return undefined;
+      },
+    );
+  }
+
   async confirmItemPurchase(item: IconItemEntity): Promise<void> {
     const user = this._currentUser;
     if (!user || this._buyingItemId === item.id) return;
@@ -275,29 +292,19 @@ export class CustomizeIconViewModel extends ChangeNotifier {
         this.newRecord(user.id, item.id),
       );
       await created.fold(
-        (failure) => {
+        async (failure) => {
           this._transientError = new GenericFailure(
             `Erro ao registrar posse do item: ${failure.message}`,
           );
-          return Promise.resolve();
+          // A refusal (coins or level short on the server) means the learner held was stale.
+          await this.refreshLearner();
         },
         async (record) => {
-          if (item.price > 0) {
-            const payer = this._currentUser ?? user;
-            const paid = await this.userRepository.updateUserXPAndCoins(
-              payer.id,
-              payer.xpTotal,
-              payer.coinsTotal - item.price,
-            );
-            paid.fold(
-              (failure) => {
-                this._transientError = new GenericFailure(
-                  `Item adquirido, mas erro ao atualizar moedas: ${failure.message}`,
-                );
-              },
-              (updated) => {
-                this._currentUser = updated;
-              },
+          // The server took the price with the record: adopt its totals.
+          const unread = await this.refreshLearner();
+          if (unread !== undefined) {
+            this._transientError = new GenericFailure(
+              `Item adquirido, mas erro ao atualizar moedas: ${unread}`,
             );
           }
           this._ownedItemIds.add(item.id);

@@ -54,7 +54,7 @@ afterEach(() => {
 describe('HomeScreen', () => {
   it('shows a level-up and a purchase raised while no home screen listened, dialog first, once it opens', async () => {
     const fake = new FakeLearningPath();
-    fake.user = learner({ xpTotal: 150, coinsTotal: 100, levelId: 1 });
+    fake.user = learner({ xpTotal: 50, coinsTotal: 100, levelId: 1 });
     fake.levels = [
       new LevelEntity({ id: 1, description: 'Semente', xpInitial: 0, xpEnd: 99 }),
       new LevelEntity({ id: 2, description: 'Broto', xpInitial: 100, xpEnd: 249 }),
@@ -62,7 +62,10 @@ describe('HomeScreen', () => {
     const paid = phase({ id: 4, name: 'Fase paga', price: 20 });
     fake.phases = [paid];
     const { vm, context } = homeFor(fake);
-    // The reload after a finished phase runs its level check before the home path is back.
+    await vm.loadInitialData();
+    // A finished phase paid XP past the next level; the reload after it runs its level
+    // check before the home path is back.
+    fake.pay(100, 0);
     await vm.loadInitialData({ forceRefresh: true });
     await waitFor(() => expect(vm.newLevelInfo).toBeDefined());
     await vm.buyPhase(paid);
@@ -82,8 +85,8 @@ describe('HomeScreen', () => {
     expect(screen.getByRole('dialog')).toBeDefined();
     fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    // The load the screen starts finds the level written and congratulates no more.
-    await waitFor(() => expect(fake.callsOf('fetchCurrentUserProfile')).toBe(2));
+    // The load the screen starts finds the level already seen and congratulates no more.
+    await waitFor(() => expect(fake.callsOf('fetchCurrentUserProfile')).toBe(4));
     await waitFor(() => expect(vm.isLoadingInitialData).toBe(false));
     expect(dialog).toHaveBeenCalledTimes(1);
   });

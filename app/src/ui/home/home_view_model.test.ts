@@ -162,65 +162,32 @@ describe('loading the home path', () => {
   });
 });
 
-describe('the level check after a load', () => {
-  it.each([
-    { levelId: 1, xp: 150, raised: 'Nível 2', why: 'XP above the recorded level raises it' },
-    { levelId: 2, xp: 150, raised: undefined, why: 'the same level raises nothing' },
-    { levelId: 3, xp: 150, raised: undefined, why: 'levels never go down' },
-    { levelId: 1, xp: 500, raised: undefined, why: 'no level for the XP raises nothing' },
-  ])('$why', async ({ levelId, xp, raised }) => {
+describe('the level-up dialog', () => {
+  it('congratulates once a level above the one last seen, never the level first seen', async () => {
     const fake = home();
-    fake.user = learner({ id: 7, xpTotal: xp, levelId });
+    fake.user = learner({ id: 7, xpTotal: 120, levelId: 2 });
     const viewModel = viewModelFor(fake);
     await viewModel.loadInitialData();
-    await vi.waitFor(() => expect(viewModel.newLevelInfo?.levelDescription).toBe(raised));
-
-    expect(fake.calls).toContain(`fetchLevelByXp(${xp})`);
-    expect(fake.calls.some((call) => call.startsWith('updateUserLevel'))).toBe(
-      raised !== undefined,
-    );
-    expect(viewModel.transientError).toBeUndefined();
-  });
-
-  it('ends the load before the level write ends, and the level-up notifies on its own', async () => {
-    const fake = home();
-    fake.user = learner({ id: 7, xpTotal: 150, levelId: 1 });
-    const held = deferred<Result<unknown>>();
-    fake.overrides.set('updateUserLevel(7,2)', () => held.promise);
-    const viewModel = viewModelFor(fake);
-    const listener = vi.fn();
-    viewModel.addListener(listener);
-
-    await viewModel.loadInitialData();
-    expect(viewModel.isLoadingInitialData).toBe(false);
     expect(viewModel.newLevelInfo).toBeUndefined();
-    const notifications = listener.mock.calls.length;
+    expect(fake.calls.some((call) => call.startsWith('fetchLevelByXp'))).toBe(false);
 
-    held.resolve(Result.success(learner({ id: 7, xpTotal: 150, levelId: 2 })));
-    await vi.waitFor(() => expect(viewModel.newLevelInfo?.levelDescription).toBe('Nível 2'));
-    expect(viewModel.currentUser?.levelId).toBe(2);
-    expect(listener.mock.calls.length).toBe(notifications + 1);
-  });
-
-  it('congratulates even when the level write fails, and the next load raises it again', async () => {
-    const fake = home().fail('updateUserLevel(7,2)', new ServerFailure('x'));
-    fake.user = learner({ id: 7, xpTotal: 150, levelId: 1 });
-    const viewModel = viewModelFor(fake);
-
-    await viewModel.loadInitialData();
-    await vi.waitFor(() => expect(viewModel.newLevelInfo?.levelDescription).toBe('Nível 2'));
-    expect(viewModel.currentUser?.levelId).toBe(1);
+    // The server moved the level with the XP of a play.
+    fake.levels.push(level(3, 200, 299, 'Mestre'));
+    fake.pay(100, 0);
+    await viewModel.loadInitialData({ forceRefresh: true });
+    expect(viewModel.newLevelInfo?.levelDescription).toBe('Mestre');
     viewModel.consumeNewLevelEvent();
 
-    fake.failures.clear();
-    await viewModel.loadInitialData();
-    await vi.waitFor(() => expect(viewModel.newLevelInfo?.levelDescription).toBe('Nível 2'));
-    expect(viewModel.currentUser?.levelId).toBe(2);
+    await viewModel.loadInitialData({ forceRefresh: true });
+    expect(viewModel.newLevelInfo).toBeUndefined();
+    expect(fake.calls.some((call) => call.startsWith('updateUserLevel'))).toBe(false);
   });
 
   it('a failed level read becomes the one-shot error', async () => {
-    const fake = home().fail('fetchLevelByXp(50)', new ServerFailure('sem nível'));
+    const fake = home().fail('fetchLevelByXp(150)', new ServerFailure('sem nível'));
     const viewModel = viewModelFor(fake);
+    await viewModel.loadInitialData();
+    fake.pay(100, 0);
     await viewModel.loadInitialData();
     expect(viewModel.transientError).toEqual(new ServerFailure('sem nível'));
     expect(viewModel.pageError).toBeUndefined();
@@ -258,14 +225,21 @@ describe('buying a phase', () => {
     expect(fake.calls).toEqual([]);
   });
 
-  it('records the unlock, pays with coins, grants the XP reward and raises the event', async () => {
-    const { fake, viewModel } = await loaded({ coinsTotal: 100, xpTotal: 200, levelId: 1 });
-    await viewModel.buyPhase(phase({ id: 5, name: 'Praia', price: 30, xpReward: 10 }));
+  it('records the unlock and adopts the totals the server answers, the level-up shown at once', async () => {
+    const { fake, viewModel } = await loaded({ coinsTotal: 100, xpTotal: 95, levelId: 1 });
+    fake.levels = [level(1, 0, 99), level(2, 100, 199)];
+    fake.phases = [phase({ id: 5, name: 'Praia', price: 30, xpReward: 10 })];
+    await viewModel.buyPhase(fake.phases[0]!);
 
-    expect(fake.calls).toEqual(['createUserPhase(5,false)', 'updateUserXPAndCoins(7,210,70)']);
-    expect(viewModel.currentUser).toMatchObject({ coinsTotal: 70, xpTotal: 210 });
+    expect(fake.calls).toEqual([
+      'createUserPhase(5,false)',
+      'fetchCurrentUserProfile',
+      'fetchLevelByXp(105)',
+    ]);
+    expect(viewModel.currentUser).toMatchObject({ coinsTotal: 70, xpTotal: 105, levelId: 2 });
     expect(viewModel.userPhasesMap.get(5)?.phaseId).toBe(5);
     expect(viewModel.phaseUnlockedInfo?.phaseName).toBe('Praia');
+    expect(viewModel.newLevelInfo?.levelDescription).toBe('Nível 2');
     expect(viewModel.isBuyingPhase).toBe(false);
   });
 
@@ -278,16 +252,15 @@ describe('buying a phase', () => {
     expect(viewModel.userPhasesMap.has(5)).toBe(false);
   });
 
-  it('a failed payment after the unlock still shows the phase open and says to reload', async () => {
+  it('a failed read of the totals after the unlock still shows the phase open and says to reload', async () => {
     const { fake, viewModel } = await loaded({ coinsTotal: 100, xpTotal: 0, levelId: 1 });
-    fake.fail('updateUserXPAndCoins(7,0,70)', new ServerFailure('offline'));
+    fake.fail('fetchCurrentUserProfile', new ServerFailure('offline'));
     await viewModel.buyPhase(phase({ id: 5, price: 30 }));
     expect(viewModel.transientError?.message).toBe(
       'Fase comprada, mas erro ao atualizar moedas: offline. Por favor, recarregue os dados.',
     );
     expect(viewModel.userPhasesMap.has(5)).toBe(true);
     expect(viewModel.currentUser?.coinsTotal).toBe(100);
-    expect(viewModel.phaseUnlockedInfo).toBeUndefined();
   });
 
   it('a second purchase while one runs is ignored', async () => {

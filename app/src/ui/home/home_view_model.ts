@@ -39,6 +39,8 @@ export class HomeViewModel extends ChangeNotifier {
   private _phaseUnlockedInfo: PhaseUnlockedInfo | undefined;
   private _transientError: Failure | undefined;
   private _isBuyingPhase = false;
+  /** The highest level this run has shown (or found) for the learner: each is congratulated once. */
+  private _levelSeen: { userId: number; levelId: number } | undefined;
 
   constructor(
     private readonly userRepository: IUserRepository,
@@ -190,40 +192,32 @@ export class HomeViewModel extends ChangeNotifier {
     return byType;
   }
 
+  /**
+   * The server moves the level with the XP, in the same step that pays it: a learner whose
+   * level is above the one last seen here has just reached it, by whatever paid the XP. The
+   * first learner seen in this run (or a new one) sets the mark without a dialog.
+   */
   private async checkLevel(): Promise<void> {
     const user = this._currentUser;
     if (!user) return;
+    const seen = this._levelSeen;
+    const firstSight = !seen || seen.userId !== user.id;
+    if (firstSight || user.levelId > seen.levelId) {
+      this._levelSeen = { userId: user.id, levelId: user.levelId };
+    }
+    if (firstSight || user.levelId <= seen.levelId) return;
     const result = await this.levelRepository.fetchLevelByXp(user.xpTotal);
     result.fold(
       (failure) => {
         this._transientError = failure;
       },
       (level) => {
-        // Levels never go down: only a level above the recorded one counts.
-        if (level && user.levelId < level.id) void this._handleLevelUp(level);
+        if (level) this._handleLevelUp(level);
       },
     );
   }
 
-  /** Runs after the load has ended and notifies on its own. */
-  private async _handleLevelUp(level: LevelEntity): Promise<void> {
-    const user = this._currentUser;
-    if (!user) {
-      log('Level-up sem usuário atual; ignorado.');
-      return;
-    }
-    try {
-      const result = await this.userRepository.updateUserLevel(user.id, level.id);
-      result.fold(
-        (failure) => log(`Falha ao gravar o novo nível: ${failure.message}`),
-        (updated) => {
-          this._currentUser = updated;
-        },
-      );
-    } catch (error) {
-      log(`Erro inesperado ao gravar o novo nível: ${describeError(error)}`);
-    }
-    // Congratulate even when the write failed: the next load detects the level again.
+  private _handleLevelUp(level: LevelEntity): void {
     this._newLevelInfo = new NewLevelInfo(level.description);
     this.notifyListeners();
   }
@@ -282,12 +276,10 @@ export class HomeViewModel extends ChangeNotifier {
         (stored) => stored,
       );
       if (record) {
-        const paid = await this.userRepository.updateUserXPAndCoins(
-          user.id,
-          user.xpTotal + phase.xpReward,
-          user.coinsTotal - price,
-        );
-        paid.fold(
+        // The server took the price and paid the phase's XP with the record; its totals (and
+        // the level they reached) replace the ones held here.
+        const refreshed = await this.userRepository.fetchCurrentUserProfile();
+        refreshed.fold(
           (failure) => {
             this._transientError = new GenericFailure(
               `Fase comprada, mas erro ao atualizar moedas: ${failure.message}. Por favor, recarregue os dados.`,
@@ -295,11 +287,11 @@ export class HomeViewModel extends ChangeNotifier {
           },
           (updated) => {
             this._currentUser = updated;
-            this._phaseUnlockedInfo = new PhaseUnlockedInfo(phase.name);
           },
         );
-        // The phase is open on the backend either way, so the path shows it open.
+        this._phaseUnlockedInfo = new PhaseUnlockedInfo(phase.name);
         this._userPhasesMap = new Map(this._userPhasesMap).set(phase.id, record);
+        await this.checkLevel();
       }
     } catch (error) {
       this._transientError = new GenericFailure(

@@ -147,12 +147,7 @@ describe('IconsScreen', () => {
     expect(overlay.mock.calls[0]?.[1]).toBe(2000);
     // Reloaded after the purchase: the bought icon is now owned.
     await screen.findByRole('button', { name: 'Personalizar Gatinho' });
-    expect(fake.calls).toEqual([
-      'createUserIcon(4)',
-      'updateUserXPAndCoins(7,0,60)',
-      'fetchCurrentUserProfile',
-      'getAllIcons',
-    ]);
+    expect(fake.calls).toEqual(['createUserIcon(4)', 'fetchCurrentUserProfile', 'getAllIcons']);
   });
 
   it.each([

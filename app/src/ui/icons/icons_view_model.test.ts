@@ -54,11 +54,15 @@ describe('ownership and the active icon', () => {
 });
 
 describe('loading', () => {
-  it('keeps the data of an earlier visit, and a forced load reads both again', async () => {
+  it('keeps the catalogue of an earlier visit but reads the learner again; a forced load reads both', async () => {
     const fake = shop();
     const vm = await opened(fake);
+    // Coins earned elsewhere since (a play): the shop judges from the server's totals.
+    fake.user = new UserEntity({ ...fake.user, coinsTotal: 130 });
     await vm.loadScreenData();
-    expect(fake.calls).toEqual([]);
+    expect(fake.calls).toEqual(['fetchCurrentUserProfile']);
+    expect(vm.currentUser?.coinsTotal).toBe(130);
+    fake.calls.length = 0;
     await vm.loadScreenData({ forceRefresh: true });
     expect(fake.calls).toEqual(['fetchCurrentUserProfile', 'getAllIcons']);
   });
@@ -126,23 +130,28 @@ describe('starting a purchase', () => {
 });
 
 describe('confirming a purchase', () => {
-  it('records the icon, pays the price from the held totals, celebrates and reloads; the icon is not made active', async () => {
+  it("records the icon, celebrates and reloads the server's totals; the icon is not made active", async () => {
     const fake = shop();
     const vm = await opened(fake);
 
     await vm.confirmPurchase(cat);
 
-    expect(fake.calls).toEqual([
-      'createUserIcon(4)',
-      'updateUserXPAndCoins(7,12,60)',
-      'fetchCurrentUserProfile',
-      'getAllIcons',
-    ]);
+    expect(fake.calls).toEqual(['createUserIcon(4)', 'fetchCurrentUserProfile', 'getAllIcons']);
     expect(vm.iconUnlockedEvent?.iconName).toBe('Gatinho');
     expect(vm.currentUser?.coinsTotal).toBe(60);
     expect(vm.isIconOwned(cat)).toBe(true);
     expect(vm.isIconActive(cat)).toBe(false);
     expect(vm.isBuyingIcon(cat.id)).toBe(false);
+  });
+
+  it('never pays from the learner held: coins spent elsewhere stay spent', async () => {
+    const fake = shop({ coinsTotal: 100 });
+    const vm = await opened(fake);
+    // The customization bought an item meanwhile; the shop still holds 100 coins.
+    fake.user = new UserEntity({ ...fake.user, coinsTotal: 50 });
+    await vm.confirmPurchase(cat);
+    expect(fake.calls.some((call) => call.startsWith('updateUserXPAndCoins'))).toBe(false);
+    expect(vm.currentUser?.coinsTotal).toBe(10);
   });
 
   it('ignores a second confirmation while the same icon is being bought', async () => {
@@ -158,28 +167,20 @@ describe('confirming a purchase', () => {
     await first;
 
     expect(fake.calls.filter((call) => call.startsWith('createUserIcon'))).toHaveLength(1);
-    expect(fake.calls.filter((call) => call.startsWith('updateUserXPAndCoins'))).toHaveLength(1);
   });
 
-  it('a refused record pays nothing and does not reload', async () => {
-    const fake = shop().fail('createUserIcon(4)', new ServerFailure('recusado'));
+  it('a refused record is reported, and only the learner is read again', async () => {
+    const fake = shop().fail('createUserIcon(4)', new ServerFailure('Moedas insuficientes'));
     const vm = await opened(fake);
+    fake.user = new UserEntity({ ...fake.user, coinsTotal: 5 });
     await vm.confirmPurchase(cat);
-    expect(fake.calls).toEqual(['createUserIcon(4)']);
-    expect(vm.transientError?.message).toBe('Erro ao registrar compra do ícone: recusado');
-    expect(vm.isBuyingIcon(cat.id)).toBe(false);
-  });
-
-  it('a failed payment is reported after the reload, which would otherwise clear it, and is not celebrated', async () => {
-    const fake = shop().fail('updateUserXPAndCoins(7,12,60)', new ServerFailure('sem saldo'));
-    const vm = await opened(fake);
-    await vm.confirmPurchase(cat);
-    expect(fake.calls.slice(-2)).toEqual(['fetchCurrentUserProfile', 'getAllIcons']);
+    expect(fake.calls).toEqual(['createUserIcon(4)', 'fetchCurrentUserProfile']);
     expect(vm.transientError?.message).toBe(
-      'Ícone comprado, mas erro ao atualizar moedas: sem saldo',
+      'Erro ao registrar compra do ícone: Moedas insuficientes',
     );
+    expect(vm.currentUser?.coinsTotal).toBe(5);
     expect(vm.iconUnlockedEvent).toBeUndefined();
-    expect(vm.isIconOwned(cat)).toBe(true);
+    expect(vm.isBuyingIcon(cat.id)).toBe(false);
   });
 
   it('checks the level again at confirmation', async () => {

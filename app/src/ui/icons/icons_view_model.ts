@@ -91,7 +91,10 @@ export class IconsViewModel extends ChangeNotifier {
       return;
     }
     if (!forceRefresh && this._currentUser && this._availableIcons.length > 0) {
-      log('loadScreenData ignorado: dados já carregados.');
+      // The catalogue of an earlier visit stays, but the learner may have earned or spent
+      // since (a play, a purchase elsewhere): the shop must not judge from a stale copy.
+      log('loadScreenData: catálogo já carregado; atualizando o usuário.');
+      await this.refreshLearner();
       return;
     }
     this._isLoading = true;
@@ -192,33 +195,27 @@ export class IconsViewModel extends ChangeNotifier {
         `Erro ao registrar compra do ícone: ${recordFailure}`,
       );
       this._buyingIcons.set(icon.id, false);
-      this.notifyListeners();
+      // A refusal (coins or level short on the server) means the learner held here was stale.
+      await this.refreshLearner();
       return;
     }
 
-    // Both totals are sent: the XP as held, the coins less the price.
-    const payer = this._currentUser ?? user;
-    const paid = await this.userRepository.updateUserXPAndCoins(
-      payer.id,
-      payer.xpTotal,
-      payer.coinsTotal - icon.price,
-    );
-    const paymentFailure = paid.fold(
-      (failure) => `Ícone comprado, mas erro ao atualizar moedas: ${failure.message}`,
-      (updated) => {
-        this._currentUser = updated;
-        this._iconUnlockedEvent = new IconUnlockedInfo(icon.name);
-        return undefined;
+    // The server took the price with the record; the reload brings its totals.
+    this._iconUnlockedEvent = new IconUnlockedInfo(icon.name);
+    await this.loadScreenData({ forceRefresh: true });
+    this._buyingIcons.set(icon.id, false);
+  }
+
+  /** Replaces the learner with the server's, keeping the page as it is; a failure is only logged. */
+  private async refreshLearner(): Promise<void> {
+    const profile = await this.userRepository.fetchCurrentUserProfile();
+    profile.fold(
+      (failure) => log(`Falha ao atualizar o usuário: ${failure.message}`),
+      (user) => {
+        this._currentUser = user;
       },
     );
-
-    await this.loadScreenData({ forceRefresh: true });
-
-    if (paymentFailure !== undefined) {
-      this._transientError = new GenericFailure(paymentFailure);
-      this.notifyListeners();
-    }
-    this._buyingIcons.set(icon.id, false);
+    this.notifyListeners();
   }
 
   async selectActiveIcon(icon: IconEntity): Promise<void> {

@@ -86,7 +86,7 @@ describe('PhaseCompletedScreen', () => {
 
     await waitFor(() => expect(navigator.current?.name).toBe('/main'));
     expect(fake.calls[0]).toBe('fetchCurrentUserProfile');
-    expect(fake.calls).toContain('fetchLevelByXp(0)');
+    expect(fake.calls).toContain('getAllPhases');
     expect(navigator.entries).toHaveLength(1);
     expect(navigator.canPop()).toBe(false);
   });

@@ -580,14 +580,14 @@ describe('storing answers and progress', () => {
     expect(viewModel.currentUserPhase).toMatchObject({ id: 100 + 1, completedQuestions: 2 });
   });
 
-  it('a replay writes the record as not completed with each answer', async () => {
+  it('a replay keeps the record completed with each answer', async () => {
     const fake = course(2);
     fake.userPhases = [new UserPhaseEntity({ id: 50, isCompleted: true, userId: 7, phaseId: 1 })];
     const viewModel = viewModelFor(fake);
     await viewModel.initialize(1, 0, fake.user);
     viewModel.selectAlternative('certo');
     await viewModel.submitAnswerAndProceed();
-    expect(fake.calls).toContain('updateUserPhase(1,false,1)');
+    expect(fake.calls).toContain('updateUserPhase(1,true,1)');
   });
 
   it('a failed progress write still shows the feedback, and the play and the count go on', async () => {
@@ -651,14 +651,17 @@ describe('completing a phase', () => {
     { right: 1, xp: 6, coins: 3, why: '6.25 XP and a half of 2.5 coins round away from zero' },
     { right: 0, xp: 0, coins: 0, why: 'no right answer pays nothing' },
     { right: 4, xp: 25, coins: 10, why: 'all right pays the full reward' },
-  ])('$right of 4 right pays $xp XP and $coins coins: $why', async ({ right, xp, coins }) => {
+  ])('$right of 4 right shows $xp XP and $coins coins: $why', async ({ right, xp, coins }) => {
     const fake = course(4, { xp: 25, coins: 10 });
     const viewModel = viewModelFor(fake);
     await viewModel.initialize(1, 0, fake.user);
     await play(viewModel, ['certo', 'certo', 'certo', 'certo'].fill('errado', right));
 
-    expect(fake.calls).toContain(`updateUserXPAndCoins(7,${100 + xp},${40 + coins})`);
-    expect(fake.callsOf(`updateUserXPAndCoins(7,${100 + xp},${40 + coins})`)).toBe(1);
+    // The match carries the app's prediction; the server pays and the learner is read back.
+    expect(fake.matches).toHaveLength(1);
+    expect(fake.matches[0]).toMatchObject({ correctQuestions: right });
+    expect(fake.calls.some((call) => call.startsWith('updateUserXPAndCoins'))).toBe(false);
+    expect(fake.calls.slice(-2)).toEqual(['createMatch', 'fetchCurrentUserProfile']);
     expect(viewModel.currentUser).toMatchObject({ xpTotal: 100 + xp, coinsTotal: 40 + coins });
     expect(viewModel.navigateToPhaseCompletedEvent).toMatchObject({
       correctAnswers: right,
@@ -666,74 +669,38 @@ describe('completing a phase', () => {
       earnedXp: xp,
       earnedCoins: coins,
     });
-    expect(fake.matches).toHaveLength(1);
-    expect(fake.matches[0]).toMatchObject({
-      xpGenerated: xp,
-      coinsGenerated: coins,
-      correctQuestions: right,
-    });
     expect(viewModel.isLoading).toBe(false);
   });
 
-  it.each([
-    { quantity: 2, opened: true },
-    { quantity: undefined, opened: true },
-    { quantity: 3, opened: false },
-  ])('2 right answers open a next phase that needs $quantity: $opened', async (c) => {
-    const fake = course(4);
-    fake.phases.push(phase({ id: 2, order: 2, quantityQuestionForUnlocking: c.quantity }));
-    const viewModel = viewModelFor(fake);
-    await viewModel.initialize(1, 0, fake.user);
-    await play(viewModel, ['certo', 'certo', 'errado', 'errado']);
-
-    expect(fake.userPhases.some((record) => record.phaseId === 2)).toBe(c.opened);
-    expect(viewModel.navigateToPhaseCompletedEvent).toBeDefined();
-  });
-
-  it('does not create a second record for a next phase the learner already has', async () => {
-    const fake = course(1);
-    fake.phases.push(phase({ id: 2, order: 2 }));
-    fake.userPhases = [new UserPhaseEntity({ id: 60, isCompleted: false, userId: 7, phaseId: 2 })];
-    const viewModel = viewModelFor(fake);
-    await viewModel.initialize(1, 0, fake.user);
-    await play(viewModel, ['certo']);
-    expect(fake.calls).not.toContain('createUserPhase(2,false)');
-  });
-
-  it('the last phase of the path completes without opening anything', async () => {
-    const fake = course(1);
-    const viewModel = viewModelFor(fake);
-    await viewModel.initialize(1, 0, fake.user);
-    await play(viewModel, ['certo']);
-    expect(fake.calls).toContain('getPhaseByOrder(2)');
-    expect(viewModel.navigateToPhaseCompletedEvent).toMatchObject({ earnedXp: 25 });
-    expect(fake.userPhases).toEqual([
-      expect.objectContaining({ phaseId: 1, isCompleted: true, completedQuestions: 1 }),
-    ]);
-  });
-
-  it('a replay pays nothing and opens nothing, but still marks the phase and stores the match', async () => {
+  it('leaves the next phase to the server: it neither reads nor creates its record', async () => {
     const fake = course(2);
-    fake.phases.push(phase({ id: 2, order: 2 }));
+    fake.phases.push(phase({ id: 2, order: 2, quantityQuestionForUnlocking: 1 }));
+    const viewModel = viewModelFor(fake);
+    await viewModel.initialize(1, 0, fake.user);
+    await play(viewModel, ['certo', 'certo']);
+    expect(fake.calls.filter((call) => /Phase.*\(2/.test(call))).toEqual([]);
+    expect(fake.userPhases.map((record) => record.phaseId).sort()).toEqual([1, 2]);
+  });
+
+  it('a replay shows what the server paid (nothing), and still marks the phase and stores the match', async () => {
+    const fake = course(2);
+    fake.paidPhases.add(1);
     fake.userPhases = [new UserPhaseEntity({ id: 50, isCompleted: true, userId: 7, phaseId: 1 })];
     const viewModel = viewModelFor(fake);
     await viewModel.initialize(1, 0, fake.user);
     await play(viewModel, ['certo', 'certo']);
 
     expect(viewModel.transientSuccessMessageEvent).toBe('Fase jogada novamente!');
-    expect(fake.calls.some((call) => call.startsWith('updateUserXPAndCoins'))).toBe(false);
-    expect(fake.calls).not.toContain('getPhaseByOrder(2)');
-    expect(fake.calls[fake.calls.length - 2]).toBe('updateUserPhase(1,true,2)');
+    expect(fake.calls).toContain('updateUserPhase(1,true,2)');
     expect(fake.matches[0]).toMatchObject({ xpGenerated: 0, coinsGenerated: 0 });
     expect(viewModel.navigateToPhaseCompletedEvent).toMatchObject({ earnedXp: 0, earnedCoins: 0 });
   });
 
-  it('a failed payment is reported, and the result screen still shows the earned amounts', async () => {
-    const fake = course(1).fail('updateUserXPAndCoins(7,125,50)', new ServerFailure('offline'));
+  it('shows the predicted amounts when the match gets no answer, and keeps the learner held', async () => {
+    const fake = course(1).fail('createMatch', new ServerFailure('offline'));
     const viewModel = viewModelFor(fake);
     await viewModel.initialize(1, 0, fake.user);
     await play(viewModel, ['certo']);
-    expect(viewModel.transientErrorEvent?.message).toBe('Erro ao atualizar XP/Moedas: offline');
     expect(viewModel.navigateToPhaseCompletedEvent).toMatchObject({
       earnedXp: 25,
       earnedCoins: 10,
@@ -741,14 +708,13 @@ describe('completing a phase', () => {
     expect(viewModel.currentUser).toMatchObject({ xpTotal: 100 });
   });
 
-  it('closing the last feedback twice pays once', async () => {
+  it('closing the last feedback twice stores one match', async () => {
     const fake = course(1);
     const viewModel = viewModelFor(fake);
     await viewModel.initialize(1, 0, fake.user);
     viewModel.selectAlternative('certo');
     await viewModel.submitAnswerAndProceed();
     await Promise.all([viewModel.proceedAfterFeedback(), viewModel.proceedAfterFeedback()]);
-    expect(fake.calls.filter((call) => call.startsWith('updateUserXPAndCoins'))).toHaveLength(1);
     expect(fake.matches).toHaveLength(1);
   });
 

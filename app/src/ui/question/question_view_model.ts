@@ -1,3 +1,4 @@
+import { phaseReward } from '@tarvelo/contract';
 import { describeError } from '../../core/errors/exceptions';
 import { GenericFailure } from '../../core/errors/failures';
 import { ChangeNotifier } from '../../core/mixins/change_notifier';
@@ -49,10 +50,6 @@ const LOG = 'QUESTION_VM: ';
 
 function log(line: string): void {
   console.log(`${LOG}${line}`);
-}
-
-function roundHalfAwayFromZero(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
 }
 
 /**
@@ -474,7 +471,8 @@ export class QuestionViewModel extends ChangeNotifier {
     const current = this._currentUserPhase;
     const record = new UserPhaseEntity({
       id: current?.id ?? 0,
-      isCompleted: false,
+      // A replay never asks to reopen the completed phase (the server keeps it completed).
+      isCompleted: this._phaseAlreadyCompleted,
       completedQuestions: this._currentQuestionIndex + 1,
       lastAttempt: this.now(),
       userId: user.id,
@@ -536,21 +534,21 @@ export class QuestionViewModel extends ChangeNotifier {
     const correct = this._correctAnswersCount;
     const phaseId = this._currentPhaseId ?? phase.id;
 
+    // The server pays a first completion and opens the next phase when the play reaches its
+    // unlock count, both from the match; the app only predicts, for the case where the
+    // match's answer does not arrive.
     let earnedXp = 0;
     let earnedCoins = 0;
     if (this._phaseAlreadyCompleted) {
       this._transientSuccessMessageEvent = 'Fase jogada novamente!';
     } else {
-      // reward × correct / total in one division keeps exact halves exact before rounding.
-      earnedXp = total === 0 ? 0 : roundHalfAwayFromZero((phase.xpReward * correct) / total);
-      earnedCoins = total === 0 ? 0 : roundHalfAwayFromZero((phase.coinsReward * correct) / total);
-      await this.payRewards(this._currentUser, earnedXp, earnedCoins);
-      await this.openNextPhase(phase, this._currentUser);
+      earnedXp = phaseReward(phase.xpReward, correct, total);
+      earnedCoins = phaseReward(phase.coinsReward, correct, total);
     }
 
     await this.markPhaseCompleted(this._currentUser, phaseId, total, finishedAt);
 
-    await this.matchRepository.createMatch(
+    const stored = await this.matchRepository.createMatch(
       new MatchEntity({
         id: 0,
         matchDate: startTime,
@@ -562,6 +560,20 @@ export class QuestionViewModel extends ChangeNotifier {
         userId: this._currentUser.id,
       }),
     );
+    stored.fold(
+      () => undefined,
+      (match) => {
+        earnedXp = match.xpGenerated;
+        earnedCoins = match.coinsGenerated;
+      },
+    );
+    const refreshed = await this.userRepository.fetchCurrentUserProfile();
+    refreshed.fold(
+      (failure) => log(`Falha ao atualizar o usuário: ${failure.message}`),
+      (user) => {
+        this._currentUser = user;
+      },
+    );
 
     this._navigateToPhaseCompletedEvent = new NavigateToPhaseCompletedInfo(
       correct,
@@ -569,51 +581,6 @@ export class QuestionViewModel extends ChangeNotifier {
       earnedXp,
       earnedCoins,
       this.formatDuration(seconds),
-    );
-  }
-
-  private async payRewards(user: UserEntity, xp: number, coins: number): Promise<void> {
-    const result = await this.userRepository.updateUserXPAndCoins(
-      user.id,
-      user.xpTotal + xp,
-      user.coinsTotal + coins,
-    );
-    result.fold(
-      (failure) => {
-        this._transientErrorEvent = new GenericFailure(
-          `Erro ao atualizar XP/Moedas: ${failure.message}`,
-        );
-      },
-      (updated) => {
-        this._currentUser = updated;
-      },
-    );
-  }
-
-  private async openNextPhase(phase: PhaseEntity, user: UserEntity): Promise<void> {
-    const next = (await this.phaseRepository.getPhaseByOrder(phase.order + 1)).fold(
-      () => undefined,
-      (found) => found,
-    );
-    if (!next || this._correctAnswersCount < (next.quantityQuestionForUnlocking ?? 0)) return;
-    const existing = await this.userPhaseRepository.fetchUserPhaseByUserIdAndPhaseId(
-      next.id,
-      user.id,
-    );
-    const hasNoRecord = existing.fold(
-      () => false,
-      (records) => records.length === 0,
-    );
-    if (!hasNoRecord) return;
-    // Not awaited: opening the next phase must not hold up the result screen.
-    void this.userPhaseRepository.createUserPhase(
-      new UserPhaseEntity({
-        id: 0,
-        isCompleted: false,
-        completedQuestions: 0,
-        userId: user.id,
-        phaseId: next.id,
-      }),
     );
   }
 

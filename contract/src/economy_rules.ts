@@ -1,6 +1,6 @@
 /*
- * The rules of the economy, as pure functions: the server decides with them and the app
- * uses the same ones to predict what a play will pay.
+ * The rules of the economy, as pure functions. The server decides with them; the app uses
+ * the same ones only to predict and display what a play will pay.
  */
 
 /** Rounds to the nearest integer, halves away from zero (2.5 → 3, −2.5 → −3). */
@@ -10,8 +10,8 @@ export function roundHalfAwayFromZero(value: number): number {
 
 /**
  * What a first completion pays: the full reward in proportion to the right answers among the
- * questions the learner could answer. `right` is bounded by `answerable`, and nothing
- * answerable pays nothing. One division, so that exact halves stay exact before rounding.
+ * questions the learner could answer. `right` is bounded by `answerable`; nothing answerable
+ * pays nothing. One division, so that exact halves stay exact before rounding.
  */
 export function phaseReward(full: number, right: number, answerable: number): number {
   if (answerable <= 0 || full <= 0) return 0;
@@ -20,9 +20,9 @@ export function phaseReward(full: number, right: number, answerable: number): nu
 }
 
 /**
- * Right answers a play of a phase must reach to open the next one, whose unlock count
- * (`quantity`, none counting as 0) was set for all of the played phase's questions: the
- * count shrinks with the questions the learner could not answer.
+ * Right answers a play must reach to open the next phase, whose unlock count (`quantity`,
+ * none counting as 0) was set for all the played phase's questions: the count shrinks with
+ * the questions the learner could not answer.
  */
 export function unlockCountNeeded(
   quantity: number | null | undefined,
@@ -34,27 +34,20 @@ export function unlockCountNeeded(
   return Math.ceil((wanted * Math.max(answerable, 0)) / questionsInPhase);
 }
 
-/** An answer as stored: a skip names neither an alternative nor a transcription. */
-export interface StoredAnswer {
-  question_id: number;
-  alternative_id: number | null;
-  transcribed_text: string | null;
+/** A stored answer is a skip ("Pular questão") when it names neither an alternative nor a text. */
+export function isSkip(
+  alternativeId: number | null | undefined,
+  transcribedText: string | null | undefined,
+): boolean {
+  return alternativeId == null && transcribedText == null;
 }
 
-export function isSkip(answer: Pick<StoredAnswer, 'alternative_id' | 'transcribed_text'>): boolean {
-  return answer.alternative_id === null && answer.transcribed_text === null;
-}
-
-/**
- * The phase's questions the learner could answer: all of them but those whose latest stored
- * answer is a skip. `latest` holds at most one answer per question, the latest.
- */
+/** The questions of a play the learner could answer: all but those whose latest answer is a skip. */
 export function answerableCount(
   questionIds: readonly number[],
-  latest: readonly StoredAnswer[],
+  skippedQuestionIds: ReadonlySet<number>,
 ): number {
-  const skipped = new Set(latest.filter(isSkip).map((answer) => answer.question_id));
-  return questionIds.filter((id) => !skipped.has(id)).length;
+  return questionIds.filter((id) => !skippedQuestionIds.has(id)).length;
 }
 
 export interface LevelRange {
