@@ -1,16 +1,17 @@
-import { levelIdForXp } from '@tarvelo/contract';
+import { levelIdForXp, type LevelRecord } from '@tarvelo/contract';
 import type { Kysely } from 'kysely';
 import { sql } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { httpError } from '../http/errors.js';
-import type { LevelRecord } from '../routes/catalogue.js';
-import { MAX_INT } from '../routes/schemas.js';
 
 /*
  * Every change of a learner's XP and coins goes through here, inside the transaction of the
  * record that causes it (a match, a progress record, an ownership record), so the change
  * and its cause are stored together or not at all.
  */
+
+/** The largest value an integer column holds on PostgreSQL. */
+const MAX_INT = 2_147_483_647;
 
 export const NOT_ENOUGH_COINS = 'Moedas insuficientes';
 export const LEVEL_TOO_LOW = 'Nível insuficiente';

@@ -1,8 +1,14 @@
-import { answerableCount, isSkip, phaseReward, unlockCountNeeded } from '@tarvelo/contract';
+import {
+  answerableCount,
+  isSkip,
+  phaseReward,
+  unlockCountNeeded,
+  type PhaseRecord,
+} from '@tarvelo/contract';
 import { sql } from 'kysely';
 import type { MatchRow } from '../db/schema.js';
 import { httpError } from '../http/errors.js';
-import type { CatalogueSnapshot, PhaseRecord } from '../routes/catalogue.js';
+import type { CatalogueSnapshot } from '../routes/catalogue.js';
 import { credit, PHASE_LOCKED, type Executor } from './ledger.js';
 import { unlockPhase } from './progress.js';
 

@@ -1,6 +1,7 @@
+import type { PhaseRecord } from '@tarvelo/contract';
 import type { UserPhaseRow } from '../db/schema.js';
 import { httpError } from '../http/errors.js';
-import type { CatalogueSnapshot, PhaseRecord } from '../routes/catalogue.js';
+import type { CatalogueSnapshot } from '../routes/catalogue.js';
 import { countCompletedPhase, debit, PHASE_LOCKED, type Executor } from './ledger.js';
 
 /*
