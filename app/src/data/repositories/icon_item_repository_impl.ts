@@ -14,9 +14,7 @@ export class IconItemRepositoryImpl implements IIconItemRepository {
       return Result.success(models.map((model) => model.toEntity()));
     } catch (error) {
       if (error instanceof ServerException) return Result.failure(new ServerFailure(error.message));
-      return Result.failure(
-        new GenericFailure(`Erro inesperado ao items: ${describeError(error)}`),
-      );
+      return Result.failure(new GenericFailure(`Erro inesperado ao items: ${describeError(error)}`));
     }
   }
 }
