@@ -15,6 +15,8 @@ export const UserRecord = Type.Object({
   id: Type.Integer(),
   email: Type.String(),
   name: Type.String(),
+  /** "user" for a learner, "teacher" for an account made by the school's operator. */
+  role: Type.String(),
   xp_total: Type.Integer(),
   coins_total: Type.Integer(),
   level_id: Type.Integer(),

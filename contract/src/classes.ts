@@ -64,6 +64,8 @@ export const LearnerDetail = Type.Object({
       question_id: Type.Integer(),
       phase_id: Type.Integer(),
       statement: Type.String(),
+      /** The right answer's text, so a read-aloud or sentence question says what it asked. */
+      answer: Nullable(Type.String()),
       wrong: Type.Integer(),
       answered: Type.Integer(),
     }),

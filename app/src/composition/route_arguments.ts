@@ -86,3 +86,20 @@ export function verifyCodeRouteArg(args: unknown): string {
     throw new TypeError('o argumento de VerifyCodeScreen deve ser o e-mail');
   return args;
 }
+
+/** `{classId}` for a class's panel, `{classId, learnerId}` for one learner of it. */
+export function teacherRouteArgs<K extends 'classId' | 'learnerId'>(
+  args: unknown,
+  keys: readonly K[],
+): Record<K, number> {
+  if (!isArgumentMap(args)) throw new RouteArgumentError('Turma não informada para esta tela.');
+  const values = {} as Record<K, number>;
+  for (const key of keys) {
+    const value = args[key];
+    if (typeof value !== 'number' || !Number.isInteger(value) || value < 1) {
+      throw new RouteArgumentError(`Argumento '${key}' ausente ou inválido.`);
+    }
+    values[key] = value;
+  }
+  return values;
+}

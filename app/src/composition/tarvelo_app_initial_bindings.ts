@@ -1,3 +1,16 @@
+import { ClassMembershipRepositoryImpl } from '../data/repositories/class_membership_repository_impl';
+import { TeacherRepositoryImpl } from '../data/repositories/teacher_repository_impl';
+import { IClassMembershipRemoteDatasource } from '../data/services/class_membership_remote_datasource';
+import { ClassMembershipRemoteDatasourceImpl } from '../data/services/class_membership_remote_datasource_impl';
+import { ITeacherRemoteDatasource } from '../data/services/teacher_remote_datasource';
+import { TeacherRemoteDatasourceImpl } from '../data/services/teacher_remote_datasource_impl';
+import { IClassMembershipRepository } from '../domain/repositories/i_class_membership_repository';
+import { ITeacherRepository } from '../domain/repositories/i_teacher_repository';
+import { BrowserFileSaver, IFileSaver } from '../platform/file_saver';
+import { ClassMembershipViewModel } from '../ui/profile_config/class_membership_view_model';
+import { ClassPanelViewModel } from '../ui/teacher_class/class_panel_view_model';
+import { TeacherClassesViewModel } from '../ui/teacher_classes/teacher_classes_view_model';
+import { LearnerDetailViewModel } from '../ui/teacher_learner/learner_detail_view_model';
 import { ApiRepositoryImpl } from '../data/repositories/api_repository/api_repository_impl';
 import { IApiRepository } from '../data/repositories/api_repository/i_api_repository';
 import { AlternativeRepositoryImpl } from '../data/repositories/alternative_repository_impl';
@@ -321,6 +334,41 @@ export const TarveloAppInitialBindings = {
             () => DotEnvService.getApiImagesBaseUrl(),
             '/.env',
           ),
+      ),
+      // The learner's class, joined from the profile configuration.
+      service(
+        IClassMembershipRemoteDatasource,
+        (get) => new ClassMembershipRemoteDatasourceImpl(get(IApiRepository)),
+      ),
+      service(
+        IClassMembershipRepository,
+        (get) => new ClassMembershipRepositoryImpl(get(IClassMembershipRemoteDatasource)),
+      ),
+      viewModel(
+        ClassMembershipViewModel,
+        (get) => new ClassMembershipViewModel(get(IClassMembershipRepository)),
+      ),
+      // The teacher's side: classes, their panel, one learner's detail.
+      service(
+        ITeacherRemoteDatasource,
+        (get) => new TeacherRemoteDatasourceImpl(get(IApiRepository)),
+      ),
+      service(
+        ITeacherRepository,
+        (get) => new TeacherRepositoryImpl(get(ITeacherRemoteDatasource)),
+      ),
+      service(IFileSaver, () => new BrowserFileSaver()),
+      viewModel(
+        TeacherClassesViewModel,
+        (get) => new TeacherClassesViewModel(get(ITeacherRepository), get(IUserRepository)),
+      ),
+      viewModel(
+        ClassPanelViewModel,
+        (get) => new ClassPanelViewModel(get(ITeacherRepository), get(IFileSaver)),
+      ),
+      viewModel(
+        LearnerDetailViewModel,
+        (get) => new LearnerDetailViewModel(get(ITeacherRepository)),
       ),
       // The browser's speech services, used by the question screen.
       service(ITextToSpeechFactory, () => new BrowserTextToSpeechFactory()),

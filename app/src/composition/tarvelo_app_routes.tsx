@@ -1,6 +1,11 @@
 import type { VNode } from 'preact';
 import { lazyScreen } from '../core/config/lazy_screen';
-import { customizeIconRouteArgs, questionRouteArgs, verifyCodeRouteArg } from './route_arguments';
+import {
+  customizeIconRouteArgs,
+  questionRouteArgs,
+  teacherRouteArgs,
+  verifyCodeRouteArg,
+} from './route_arguments';
 
 /** Builds the screen of a route from its argument; throws when the argument is refused. */
 export type RouteBuilder = (args: unknown) => VNode;
@@ -53,6 +58,16 @@ const ProfileConfigScreen = lazyScreen(() =>
 const SettingsScreen = lazyScreen(() =>
   import('../ui/settings/settings_screen').then((m) => m.SettingsScreen),
 );
+// The teacher's screens: only teachers open them, so learners never download them.
+const TeacherClassesScreen = lazyScreen(() =>
+  import('../ui/teacher_classes/teacher_classes_screen').then((m) => m.TeacherClassesScreen),
+);
+const ClassPanelScreen = lazyScreen(() =>
+  import('../ui/teacher_class/class_panel_screen').then((m) => m.ClassPanelScreen),
+);
+const LearnerDetailScreen = lazyScreen(() =>
+  import('../ui/teacher_learner/learner_detail_screen').then((m) => m.LearnerDetailScreen),
+);
 
 export const TarveloAppRoutes = {
   initialRoute: '/splash',
@@ -76,6 +91,11 @@ export const TarveloAppRoutes = {
       '/profile_config': () => <ProfileConfigScreen />,
       '/icons': () => <IconsScreen />,
       '/customize_icon': (args) => <CustomizeIconScreen {...customizeIconRouteArgs(args)} />,
+      '/teacher': () => <TeacherClassesScreen />,
+      '/teacher_class': (args) => <ClassPanelScreen {...teacherRouteArgs(args, ['classId'])} />,
+      '/teacher_learner': (args) => (
+        <LearnerDetailScreen {...teacherRouteArgs(args, ['classId', 'learnerId'])} />
+      ),
     };
   },
 };

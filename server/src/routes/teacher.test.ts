@@ -383,7 +383,7 @@ describe('the progress panel', () => {
       learner: unknown;
       phases: { phase_id: number; attempts: number; best_correct: number; completed: boolean }[];
       words_to_practice: { expected: string; heard: string; times: number }[];
-      missed_questions: { question_id: number; wrong: number }[];
+      missed_questions: { question_id: number; answer: string | null; wrong: number }[];
     }>();
     expect(detail.learner).toEqual({ id: ana.id, name: 'Ana' });
     expect(detail.phases).toEqual([
@@ -397,7 +397,9 @@ describe('the progress panel', () => {
     expect(detail.words_to_practice).toEqual([
       expect.objectContaining({ expected: audio.content, heard: 'ova', times: 2 }),
     ]);
-    expect(detail.missed_questions.map((q) => q.question_id)).toContain(audio.question_id);
+    expect(detail.missed_questions).toContainEqual(
+      expect.objectContaining({ question_id: audio.question_id, answer: audio.content }),
+    );
     expect(JSON.stringify(detail)).not.toContain('@example.com');
   });
 

@@ -641,6 +641,7 @@ describe('profile and profile update', () => {
         'id',
         'email',
         'name',
+        'role',
         'xp_total',
         'coins_total',
         'level_id',

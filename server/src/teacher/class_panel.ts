@@ -192,6 +192,7 @@ export async function learnerDetail(
           question_id: row.question_id,
           phase_id: question.phase_id,
           statement: question.statement,
+          answer: expectedWord(row.question_id) || null,
           wrong: num(row.wrong),
           answered: num(row.answered),
         },

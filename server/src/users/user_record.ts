@@ -15,6 +15,7 @@ interface UserStatsRow {
   id: number;
   email: string;
   name: string;
+  role: string;
   xp_total: number;
   coins_total: number;
   level_id: number;
@@ -58,7 +59,7 @@ function userQuery(postgres: boolean) {
       (select json_group_array(up.phase_id) from user_phases up where up.user_id = u.id)
         as phases`;
   return sql<UserStatsRow>`
-    select u.id, u.email, u.name, u.xp_total, u.coins_total, u.level_id, u.play_time_total,
+    select u.id, u.email, u.name, u.role, u.xp_total, u.coins_total, u.level_id, u.play_time_total,
       u.right_answers_total, u.phases_completed, ${lists}
     from users u where u.id = ${0}`;
 }
@@ -100,6 +101,7 @@ export async function userRecord(
     id: user.id,
     email: user.email,
     name: user.name,
+    role: user.role,
     xp_total: user.xp_total,
     coins_total: user.coins_total,
     level_id: user.level_id,

@@ -7,7 +7,7 @@ import {
   type JsonObject,
   type JsonRecord,
 } from '../../core/json/json_read';
-import { UserEntity, type UserFields } from '../../domain/models/user_entity';
+import { LEARNER_ROLE, UserEntity, type UserFields } from '../../domain/models/user_entity';
 import { PhaseModel } from './phase_model';
 
 function readImages(map: JsonRecord<UserRecord>, key: 'icons' | 'icons_items'): string[] {
@@ -19,6 +19,7 @@ export class UserModel implements UserFields<PhaseModel> {
   readonly id: number;
   readonly email: string;
   readonly name: string;
+  readonly role: string;
   readonly xpTotal: number;
   readonly coinsTotal: number;
   readonly levelId: number;
@@ -35,6 +36,7 @@ export class UserModel implements UserFields<PhaseModel> {
     this.id = fields.id;
     this.email = fields.email;
     this.name = fields.name;
+    this.role = fields.role ?? LEARNER_ROLE;
     this.xpTotal = fields.xpTotal;
     this.coinsTotal = fields.coinsTotal;
     this.levelId = fields.levelId;
@@ -72,6 +74,7 @@ export class UserModel implements UserFields<PhaseModel> {
       id: readInt(user, 'id') ?? 0,
       email: readString(user, 'email') ?? '',
       name: readString(user, 'name') ?? '',
+      role: readString(user, 'role') ?? LEARNER_ROLE,
       xpTotal: readInt(user, 'xp_total') ?? 0,
       coinsTotal: readInt(user, 'coins_total') ?? 0,
       levelId: readInt(user, 'level_id') ?? 1,
@@ -101,6 +104,7 @@ export class UserModel implements UserFields<PhaseModel> {
       id: this.id,
       email: this.email,
       name: this.name,
+      role: this.role,
       xp_total: this.xpTotal,
       coins_total: this.coinsTotal,
       level_id: this.levelId,

@@ -14,7 +14,9 @@ export class IconItemRepositoryImpl implements IIconItemRepository {
       return Result.success(models.map((model) => model.toEntity()));
     } catch (error) {
       if (error instanceof ServerException) return Result.failure(new ServerFailure(error.message));
-      return Result.failure(new GenericFailure(`Erro inesperado ao items: ${describeError(error)}`));
+      return Result.failure(
+        new GenericFailure(`Erro inesperado ao items: ${describeError(error)}`),
+      );
     }
   }
 }

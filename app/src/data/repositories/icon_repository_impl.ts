@@ -13,7 +13,8 @@ export class IconRepositoryImpl implements IIconRepository {
       const model = await this.remote.fetchIconById(id);
       return Result.success<IconEntity | undefined>(model.toEntity());
     } catch (error) {
-      if (error instanceof NotFoundException) return Result.success<IconEntity | undefined>(undefined);
+      if (error instanceof NotFoundException)
+        return Result.success<IconEntity | undefined>(undefined);
       if (error instanceof ServerException) return Result.failure(new ServerFailure(error.message));
       console.log(`Erro IconRepositoryImpl.getIconById: ${describeError(error)}`);
       return Result.failure(

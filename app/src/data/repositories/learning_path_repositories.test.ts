@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Failure} from '../../core/errors/failures';
+import type { Failure } from '../../core/errors/failures';
 import { GenericFailure, ServerFailure } from '../../core/errors/failures';
 import type { Result } from '../../core/errors/result';
 import { isJsonObject } from '../../core/json/json_read';

@@ -22,9 +22,7 @@ export class UserIconRepositoryImpl implements IUserIconRepository {
       if (error instanceof ServerException) return Result.failure(new ServerFailure(error.message));
       console.log(`Erro UserIconRepositoryImpl.createUserIcon: ${describeError(error)}`);
       return Result.failure(
-        new GenericFailure(
-          `Erro inesperado ao criar associação de ícone: ${describeError(error)}`,
-        ),
+        new GenericFailure(`Erro inesperado ao criar associação de ícone: ${describeError(error)}`),
       );
     }
   }

@@ -69,7 +69,9 @@ export abstract class BaseRemoteDatasource {
   /** A list element or body that must be an object before a record can be read from it. */
   protected requireObject(value: unknown, what: string): JsonObject {
     if (!isJsonObject(value)) {
-      throw new TypeError(`${what}: expected an object, got ${Array.isArray(value) ? 'list' : typeof value}`);
+      throw new TypeError(
+        `${what}: expected an object, got ${Array.isArray(value) ? 'list' : typeof value}`,
+      );
     }
     return value;
   }

@@ -5,7 +5,10 @@ import type { IIconRemoteDatasource } from './icon_remote_datasource';
 
 const ERROR_SOURCES: readonly ErrorSource[] = ['detail', 'message', 'client', 'statusMessage'];
 
-export class IconRemoteDatasourceImpl extends BaseRemoteDatasource implements IIconRemoteDatasource {
+export class IconRemoteDatasourceImpl
+  extends BaseRemoteDatasource
+  implements IIconRemoteDatasource
+{
   async fetchIconById(id: number): Promise<IconModel> {
     this.log(`fetchIconById id=${id}`);
     const result = await this.api.get(`/icons/${id}/`);

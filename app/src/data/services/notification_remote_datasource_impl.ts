@@ -29,9 +29,13 @@ export class NotificationRemoteDatasourceImpl
 
   async markAsRead(id: number): Promise<NotificationModel> {
     this.log(`markAsRead id=${id}`);
-    const result = await this.api.putJson(`/notifications/${id}/read/`, { read: true }, {
-      expect: 'any',
-    });
+    const result = await this.api.putJson(
+      `/notifications/${id}/read/`,
+      { read: true },
+      {
+        expect: 'any',
+      },
+    );
     if (this.isAccepted(result, [200])) {
       const body = result[1]?.data;
       if (!isJsonObject(body)) {

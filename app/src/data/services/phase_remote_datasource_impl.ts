@@ -8,7 +8,10 @@ import {
 
 const ERROR_SOURCES: readonly ErrorSource[] = ['detail', 'message', 'client', 'statusMessage'];
 
-export class PhaseRemoteDatasourceImpl extends BaseRemoteDatasource implements IPhaseRemoteDatasource {
+export class PhaseRemoteDatasourceImpl
+  extends BaseRemoteDatasource
+  implements IPhaseRemoteDatasource
+{
   async fetchAllPhases(): Promise<PhaseModel[]> {
     this.log('fetchAllPhases');
     const result = await this.api.get('/phases/');

@@ -34,7 +34,13 @@ describe('UserLocalDatasourceImpl.getLastUser', () => {
     await local.cacheUser(model);
     const back = await local.getLastUser();
     expect(back?.toEntity().equals(model.toEntity())).toBe(false); // the token does not survive
-    expect(back?.toEntity()).toMatchObject({ id: 4, name: 'Ana', xpTotal: 30, icons: ['a.png'], token: undefined });
+    expect(back?.toEntity()).toMatchObject({
+      id: 4,
+      name: 'Ana',
+      xpTotal: 30,
+      icons: ['a.png'],
+      token: undefined,
+    });
 
     await local.clearUserCache();
     await local.clearToken();

@@ -11,7 +11,6 @@ import type { ApiResponseModel } from '../repositories/api_repository/api_respon
 import type { IApiRepository } from '../repositories/api_repository/i_api_repository';
 import type { IUserRemoteDatasource } from './user_remote_datasource';
 
-
 function asText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') {
@@ -37,7 +36,9 @@ function entries(body: JsonObject, ...keys: string[]): unknown[] {
 /** Body of an answer that the operation reads as an object; anything else is a type error. */
 function requireObject(body: unknown, what: string): JsonObject {
   if (!isJsonObject(body)) {
-    throw new TypeError(`${what}: expected a JSON object, got ${Array.isArray(body) ? 'list' : typeof body}`);
+    throw new TypeError(
+      `${what}: expected a JSON object, got ${Array.isArray(body) ? 'list' : typeof body}`,
+    );
   }
   return body;
 }
@@ -54,9 +55,7 @@ function updateMessage(
 ): string {
   const body = response?.data;
   if (isJsonObject(body)) {
-    return (
-      firstPresent([...entries(body, ...keys), errorText, response?.statusMessage]) ?? fixed
-    );
+    return firstPresent([...entries(body, ...keys), errorText, response?.statusMessage]) ?? fixed;
   }
   return firstPresent([errorText, response?.statusMessage], true) ?? fixed;
 }
@@ -77,7 +76,9 @@ export class UserRemoteDatasourceImpl implements IUserRemoteDatasource {
     const body = response?.data;
     if (response?.statusCode === 200 && body !== undefined && body !== null) {
       console.log('DATASOURCE: ----------------------------------------');
-      console.log(`DATASOURCE: login: tipo do corpo recebido: ${Array.isArray(body) ? 'list' : typeof body}`);
+      console.log(
+        `DATASOURCE: login: tipo do corpo recebido: ${Array.isArray(body) ? 'list' : typeof body}`,
+      );
       console.log('DATASOURCE: ----------------------------------------');
       return UserModel.fromMap(requireObject(body, 'login'));
     }
@@ -134,7 +135,10 @@ export class UserRemoteDatasourceImpl implements IUserRemoteDatasource {
       expect: 'any',
     });
     if (response?.statusCode === 200) return true;
-    log('verifyCode', `falhou status=${response?.statusCode ?? 'null'} erro=${errorText ?? 'null'}`);
+    log(
+      'verifyCode',
+      `falhou status=${response?.statusCode ?? 'null'} erro=${errorText ?? 'null'}`,
+    );
     throw new ServerException(errorText ?? 'Erro ao verificar código.');
   }
 
@@ -145,7 +149,10 @@ export class UserRemoteDatasourceImpl implements IUserRemoteDatasource {
       expect: 'any',
     });
     if (response?.statusCode === 200) return true;
-    log('resendVerifyCode', `falhou status=${response?.statusCode ?? 'null'} erro=${errorText ?? 'null'}`);
+    log(
+      'resendVerifyCode',
+      `falhou status=${response?.statusCode ?? 'null'} erro=${errorText ?? 'null'}`,
+    );
     throw new ServerException(errorText ?? 'Erro ao reenviar código.');
   }
 
@@ -226,7 +233,10 @@ export class UserRemoteDatasourceImpl implements IUserRemoteDatasource {
     if (response.statusCode === 200) {
       return UserModel.fromMap(requireObject(response.data, 'updateUserLevel'));
     }
-    log('updateUserLevel', `falhou status=${response.statusCode ?? 'null'} erro=${errorText ?? 'null'}`);
+    log(
+      'updateUserLevel',
+      `falhou status=${response.statusCode ?? 'null'} erro=${errorText ?? 'null'}`,
+    );
     throw new ServerException(errorText ?? 'Erro ao atualizar level.');
   }
 

@@ -61,7 +61,7 @@ export function LoginScreen({ args }: { args?: unknown }): VNode {
       return;
     }
     if (vm.loginSuccess) {
-      void NavigationMixin.handleNavigation(context, '/main', true);
+      void NavigationMixin.handleNavigation(context, vm.homeRoute, true);
       vm.consumeLoginSuccess();
     }
     if (vm.errorMessage !== undefined && !vm.isLoading) {

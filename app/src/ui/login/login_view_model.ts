@@ -1,5 +1,6 @@
 import { AccountNotActiveFailure } from '../../core/errors/failures';
 import { ChangeNotifier } from '../../core/mixins/change_notifier';
+import { homeRouteFor } from '../../domain/models/user_entity';
 import type { IUserRepository } from '../../domain/repositories/i_user_repository';
 
 /** Lives for the whole run: the last e-mail and unconsumed events survive a return to the screen. */
@@ -9,6 +10,7 @@ export class LoginViewModel extends ChangeNotifier {
   private _loginSuccess = false;
   private _navigateToVerifyCode = false;
   private _email = '';
+  private _homeRoute: '/teacher' | '/main' = '/main';
 
   constructor(private readonly userRepository: IUserRepository) {
     super();
@@ -28,6 +30,11 @@ export class LoginViewModel extends ChangeNotifier {
 
   get navigateToVerifyCode(): boolean {
     return this._navigateToVerifyCode;
+  }
+
+  /** Where the account of the latest login lands: the teacher's classes or the path. */
+  get homeRoute(): '/teacher' | '/main' {
+    return this._homeRoute;
   }
 
   /** The e-mail of the latest attempt, handed to the verification screen. */
@@ -55,7 +62,8 @@ export class LoginViewModel extends ChangeNotifier {
         }
         this._loginSuccess = false;
       },
-      () => {
+      (user) => {
+        this._homeRoute = homeRouteFor(user);
         this._loginSuccess = true;
       },
     );

@@ -13,6 +13,9 @@ import { UiHost, UiHostView } from '../../platform/ui_host';
 import { deferred, fakeUserRepository } from '../../testing/fake_user_repository';
 import { learner } from '../../testing/fake_learning_path';
 import { ProfileConfigScreen } from './profile_config_screen';
+import type { LearnerClassEntity } from '../../domain/models/teacher_class_entity';
+import type { IClassMembershipRepository } from '../../domain/repositories/i_class_membership_repository';
+import { ClassMembershipViewModel } from './class_membership_view_model';
 import { ProfileConfigViewModel } from './profile_config_view_model';
 
 afterEach(cleanup);
@@ -22,9 +25,34 @@ beforeEach(() => {
 
 const ANA = learner({ id: 7, name: 'Ana', email: 'ana@example.com' });
 
-function open(users: IUserRepository) {
+/** A learner in no class; the code "ABCDEF" joins "3º ano A". */
+function fakeClasses(): IClassMembershipRepository & { joined: string[] } {
+  const joined: string[] = [];
+  let current: LearnerClassEntity | undefined;
+  return {
+    joined,
+    getMyClass: () => Promise.resolve(Result.success(current)),
+    join(code) {
+      joined.push(code);
+      if (code.trim().toUpperCase() !== 'ABCDEF') {
+        return Promise.resolve(
+          Result.failure<LearnerClassEntity>(new ServerFailure('Código de turma não encontrado.')),
+        );
+      }
+      current = { id: 3, name: '3º ano A' };
+      return Promise.resolve(Result.success(current));
+    },
+    leave() {
+      current = undefined;
+      return Promise.resolve(Result.done());
+    },
+  };
+}
+
+function open(users: IUserRepository, classes = fakeClasses()) {
   const registry = new Registry([
     viewModel(ProfileConfigViewModel, () => new ProfileConfigViewModel(users)),
+    viewModel(ClassMembershipViewModel, () => new ClassMembershipViewModel(classes)),
   ]);
   const navigator = new AppNavigator();
   navigator.start('/profile_config');
@@ -165,5 +193,42 @@ describe('ProfileConfigViewModel', () => {
     await viewModel.loadUserProfile();
     expect(viewModel.currentUser?.name).toBe('Ana');
     expect(viewModel.pageError).toBe('Erro ao carregar dados do perfil: sem rede');
+  });
+
+  it("joins a class with the teacher's code, shows its name and leaves it", async () => {
+    const classes = fakeClasses();
+    open(
+      fakeUserRepository({ fetchCurrentUserProfile: () => Promise.resolve(Result.success(ANA)) }),
+      classes,
+    );
+    const code = await screen.findByLabelText<HTMLInputElement>('Código da turma');
+    // The test DOM does not submit a form from its submit button, so the form is submitted.
+    const enter = () =>
+      fireEvent.submit(screen.getByRole('button', { name: 'Entrar' }).closest('form')!);
+    fireEvent.input(code, { target: { value: 'xyz123' } });
+    enter();
+    expect(await screen.findByText('Código de turma não encontrado.')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Entrar em uma turma' })).toBeTruthy();
+
+    fireEvent.input(code, { target: { value: 'abcdef' } });
+    enter();
+    expect(await screen.findByText('3º ano A')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Sua turma' })).toBeTruthy();
+    expect(classes.joined).toEqual(['xyz123', 'abcdef']);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Sair da turma' }));
+    expect(await screen.findByRole('heading', { name: 'Entrar em uma turma' })).toBeTruthy();
+    expect(screen.getByLabelText<HTMLInputElement>('Código da turma').value).toBe('');
+  });
+
+  it('a teacher sees no class section', async () => {
+    open(
+      fakeUserRepository({
+        fetchCurrentUserProfile: () =>
+          Promise.resolve(Result.success(new UserEntity({ ...ANA, role: 'teacher' }))),
+      }),
+    );
+    await nameInput();
+    expect(screen.queryByLabelText('Código da turma')).toBeNull();
   });
 });

@@ -16,6 +16,7 @@ import { TextWidget } from '../../core/widgets/text_widget';
 import { useScreenFields } from '../../core/widgets/use_screen_fields';
 import { ProfileConfigViewModel } from './profile_config_view_model';
 import pageStyles from '../../core/widgets/page.module.css';
+import { ClassMembershipSection } from './class_membership_section';
 import styles from './profile_config_screen.module.css';
 
 const ICON_PATHS = {
@@ -252,6 +253,8 @@ export function ProfileConfigScreen(): VNode {
       </FormWidget>
     );
   }
+  // Teachers have no class of their own to join.
+  const classSection = user && !user.isTeacher ? <ClassMembershipSection /> : null;
 
   return (
     <main class={pageStyles.page}>
@@ -262,6 +265,7 @@ export function ProfileConfigScreen(): VNode {
         classes={{ bar: styles.bar, back: styles.back, title: styles.title }}
       />
       {body}
+      {classSection}
     </main>
   );
 }

@@ -34,7 +34,7 @@ export function SplashScreen(): VNode {
     if (status === undefined) return;
     requestAnimationFrame(() => {
       if (!isMounted()) return;
-      const next = status === AuthStatus.authenticated ? '/main' : '/login';
+      const next = status === AuthStatus.authenticated ? vm.homeRoute : '/login';
       void NavigationMixin.handleNavigation(context, next, true);
       vm.consumeAuthStatus();
     });

@@ -1,5 +1,6 @@
 import { AuthenticationFailure } from '../../core/errors/failures';
 import { ChangeNotifier } from '../../core/mixins/change_notifier';
+import { homeRouteFor } from '../../domain/models/user_entity';
 import type { IUserRepository } from '../../domain/repositories/i_user_repository';
 
 export enum AuthStatus {
@@ -14,6 +15,7 @@ export interface SplashViewModelOptions {
 
 export class SplashViewModel extends ChangeNotifier {
   private _authStatus: AuthStatus | undefined;
+  private _homeRoute: '/teacher' | '/main' = '/main';
   private readonly delayMs: number;
 
   constructor(
@@ -26,6 +28,11 @@ export class SplashViewModel extends ChangeNotifier {
 
   get authStatus(): AuthStatus | undefined {
     return this._authStatus;
+  }
+
+  /** Where an authenticated start goes: the teacher's classes or the learner's path. */
+  get homeRoute(): '/teacher' | '/main' {
+    return this._homeRoute;
   }
 
   async checkAuthentication(): Promise<void> {
@@ -44,6 +51,7 @@ export class SplashViewModel extends ChangeNotifier {
           return AuthStatus.unauthenticated;
         }
         console.log(`SPLASH_VM: usuário encontrado: ${user.name}, indo para a home`);
+        this._homeRoute = homeRouteFor(user);
         return AuthStatus.authenticated;
       },
     );
@@ -54,7 +62,10 @@ export class SplashViewModel extends ChangeNotifier {
       const profile = await this.userRepository.fetchCurrentUserProfile();
       const rejected = profile.fold(
         (failure) => failure instanceof AuthenticationFailure,
-        () => false,
+        (user) => {
+          this._homeRoute = homeRouteFor(user);
+          return false;
+        },
       );
       if (rejected) {
         console.log('SPLASH_VM: login salvo recusado pelo servidor, limpando e indo para o login');

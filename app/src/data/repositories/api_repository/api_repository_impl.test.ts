@@ -95,7 +95,9 @@ describe('ApiRepositoryImpl', () => {
       handler = answer(500, '<html><body>Internal error</body></html>', 'text/html');
       const [error, response] = await client().get('/x', { expect: expect_ });
       expect(error).toContain('500');
-      expect(error).toContain('Server error - the server failed to fulfil an apparently valid request');
+      expect(error).toContain(
+        'Server error - the server failed to fulfil an apparently valid request',
+      );
       expect(response?.statusCode).toBe(500);
       expect(response?.data).toBe(kept);
     },
@@ -180,7 +182,9 @@ describe('ApiRepositoryImpl', () => {
       confirm_password: 'new-pass',
     });
     expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatch(/^❌ API Error \(403\): \/users\/1\/change-password - Senha atual incorreta\./);
+    expect(lines[0]).toMatch(
+      /^❌ API Error \(403\): \/users\/1\/change-password - Senha atual incorreta\./,
+    );
     expect(lines[0]).not.toMatch(/tok-secret|old-pass|new-pass/);
   });
 });

@@ -50,11 +50,15 @@ export function isJsonMap(value: unknown): value is JsonMap {
 }
 
 function statusClass(status: number): string {
-  if (status >= 100 && status < 200) return 'Informational response - the request was received, continuing processing';
-  if (status >= 300 && status < 400) return 'Redirection - further action needs to be taken in order to complete the request';
-  if (status >= 400 && status < 500) return 'Client error - the request contains bad syntax or cannot be fulfilled';
-  if (status >= 500 && status < 600) return 'Server error - the server failed to fulfil an apparently valid request';
-  return 'A response with a status code that is not within the range of inclusive 100 to exclusive 600 is a non-standard response, possibly due to the server\'s software';
+  if (status >= 100 && status < 200)
+    return 'Informational response - the request was received, continuing processing';
+  if (status >= 300 && status < 400)
+    return 'Redirection - further action needs to be taken in order to complete the request';
+  if (status >= 400 && status < 500)
+    return 'Client error - the request contains bad syntax or cannot be fulfilled';
+  if (status >= 500 && status < 600)
+    return 'Server error - the server failed to fulfil an apparently valid request';
+  return "A response with a status code that is not within the range of inclusive 100 to exclusive 600 is a non-standard response, possibly due to the server's software";
 }
 
 function describeStatus(status: number): string {
@@ -267,7 +271,10 @@ export class ApiRepositoryImpl implements IApiRepository {
   }
 
   private async send(request: Prepared): Promise<Outcome> {
-    const url = appendQuery(`${this.baseUrl}${request.path.startsWith('/') ? '' : '/'}${request.path}`, request.query);
+    const url = appendQuery(
+      `${this.baseUrl}${request.path.startsWith('/') ? '' : '/'}${request.path}`,
+      request.query,
+    );
     const controller = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
@@ -286,7 +293,12 @@ export class ApiRepositoryImpl implements IApiRepository {
         });
       } catch (error) {
         if (timedOut) return { kind: 'timeout' };
-        const cause = error instanceof Error ? (error.cause instanceof Error ? error.cause.message : error.message) : String(error);
+        const cause =
+          error instanceof Error
+            ? error.cause instanceof Error
+              ? error.cause.message
+              : error.message
+            : String(error);
         return { kind: 'connection', cause };
       }
       let bytes: ArrayBuffer;

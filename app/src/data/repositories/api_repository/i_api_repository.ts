@@ -12,7 +12,10 @@ export type BodyOf<K extends BodyKind> = K extends 'map' ? JsonMap : unknown;
 
 /** (error text, response): the text is absent on success; the response is absent when the
  * request never completed at the HTTP level for a reason other than a time-out or connection. */
-export type ApiResult<T> = [errorText: string | undefined, response: ApiResponseModel<T> | undefined];
+export type ApiResult<T> = [
+  errorText: string | undefined,
+  response: ApiResponseModel<T> | undefined,
+];
 
 export type QueryParameters = Record<string, unknown>;
 

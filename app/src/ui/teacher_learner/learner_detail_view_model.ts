@@ -1,0 +1,45 @@
+import { ChangeNotifier } from '../../core/mixins/change_notifier';
+import type { LearnerDetailEntity } from '../../domain/models/learner_detail_entity';
+import type { ITeacherRepository } from '../../domain/repositories/i_teacher_repository';
+
+/** Behind one learner's page in a class: phase results, words to practise, missed questions. */
+export class LearnerDetailViewModel extends ChangeNotifier {
+  private _isLoading = false;
+  private _pageError: string | undefined;
+  private _detail: LearnerDetailEntity | undefined;
+  private _loadTicket = 0;
+
+  constructor(private readonly teacherRepository: ITeacherRepository) {
+    super();
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+  get pageError(): string | undefined {
+    return this._pageError;
+  }
+  get detail(): LearnerDetailEntity | undefined {
+    return this._detail;
+  }
+
+  async load(classId: number, learnerId: number): Promise<void> {
+    const ticket = ++this._loadTicket;
+    if (this._detail?.learnerId !== learnerId) this._detail = undefined;
+    this._isLoading = true;
+    this._pageError = undefined;
+    this.notifyListeners();
+    const result = await this.teacherRepository.getLearnerDetail(classId, learnerId);
+    if (ticket !== this._loadTicket) return;
+    result.fold(
+      (failure) => {
+        this._pageError = `Não foi possível carregar o aluno: ${failure.message}`;
+      },
+      (detail) => {
+        this._detail = detail;
+      },
+    );
+    this._isLoading = false;
+    this.notifyListeners();
+  }
+}
