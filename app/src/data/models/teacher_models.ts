@@ -1,3 +1,4 @@
+import type { ClassRecord, LearnerDetail, MyClass, PanelRow } from '@tarvelo/contract';
 import {
   isJsonObject,
   readBool,
@@ -6,6 +7,7 @@ import {
   readObjectList,
   readString,
   type JsonObject,
+  type JsonRecord,
 } from '../../core/json/json_read';
 import type { ClassPanelEntity, ClassPanelRowEntity } from '../../domain/models/class_panel_entity';
 import type { LearnerDetailEntity } from '../../domain/models/learner_detail_entity';
@@ -20,14 +22,14 @@ import { parseIsoDateTime } from './date_time_json';
  * values. A missing optional field reads as absent; a record without its id is refused.
  */
 
-function requireInt(map: JsonObject, key: string, what: string): number {
+function requireInt<M extends JsonObject>(map: M, key: keyof M & string, what: string): number {
   const value = readInt(map, key);
   if (value === undefined) throw new SyntaxError(`${what}: "${key}" ausente`);
   return value;
 }
 
 export const TeacherClassModel = {
-  fromMap(map: JsonObject): TeacherClassEntity {
+  fromMap(map: JsonRecord<ClassRecord>): TeacherClassEntity {
     return Object.freeze({
       id: requireInt(map, 'id', 'turma'),
       name: readString(map, 'name') ?? '',
@@ -39,8 +41,8 @@ export const TeacherClassModel = {
 
 export const LearnerClassModel = {
   /** `{"class": {...} | null}`: undefined when the learner is in no class. */
-  fromMap(map: JsonObject): LearnerClassEntity | undefined {
-    const klass = readObject(map, 'class');
+  fromMap(map: JsonRecord<MyClass>): LearnerClassEntity | undefined {
+    const klass: JsonRecord<NonNullable<MyClass['class']>> | undefined = readObject(map, 'class');
     if (!klass) return undefined;
     return Object.freeze({
       id: requireInt(klass, 'id', 'turma'),
@@ -49,7 +51,7 @@ export const LearnerClassModel = {
   },
 };
 
-function panelRow(map: JsonObject): ClassPanelRowEntity {
+function panelRow(map: JsonRecord<PanelRow>): ClassPanelRowEntity {
   const percent = readInt(map, 'recent_right_percent');
   const level = readString(map, 'level');
   const lastActivity = parseIsoDateTime(map['last_activity']);
@@ -79,8 +81,8 @@ export const ClassPanelModel = {
 };
 
 export const LearnerDetailModel = {
-  fromMap(map: JsonObject): LearnerDetailEntity {
-    const learner = readObject(map, 'learner');
+  fromMap(map: JsonRecord<LearnerDetail>): LearnerDetailEntity {
+    const learner: JsonRecord<LearnerDetail['learner']> | undefined = readObject(map, 'learner');
     if (!isJsonObject(learner)) throw new SyntaxError('aluno: "learner" ausente');
     return Object.freeze({
       learnerId: requireInt(learner, 'id', 'aluno'),
