@@ -5,7 +5,7 @@ import { expect } from './fixtures';
 import { PASSWORD, type Learner } from './learner_api';
 
 export { api, learnerWith, newLearner, PASSWORD, setTotals, type Learner } from './learner_api';
-export { installSpeechEdges, scriptRecognizer, type HeardStep } from './speech_edges';
+export { installSpeechEdges, scriptRecognizer } from './speech_edges';
 
 declare global {
   interface Window {

@@ -1,4 +1,4 @@
-import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { ColumnType, Generated, Selectable } from 'kysely';
 
 /*
  * Typed view of the database. Booleans are stored as integers 0/1 and instants as
@@ -265,8 +265,6 @@ export interface Database {
 }
 
 export type UserRow = Selectable<UserTable>;
-export type NewUser = Insertable<UserTable>;
-export type UserUpdate = Updateable<UserTable>;
 export type PhaseRow = Selectable<PhaseTable>;
 export type QuestionRow = Selectable<QuestionTable>;
 export type AlternativeRow = Selectable<AlternativeTable>;

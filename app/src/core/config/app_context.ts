@@ -2,7 +2,7 @@ import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
 import type { AppNavigator } from '../../platform/app_navigator';
 import type { UiHost } from '../../platform/ui_host';
-import type { BindingKey, Registry } from './registry';
+import type { Registry } from './registry';
 
 /** What every screen reaches: the registry, the screen stack and the layer above the screens. */
 export interface AppContextValue {
@@ -17,9 +17,4 @@ export function useAppContext(): AppContextValue {
   const value = useContext(AppContext);
   if (!value) throw new Error('useAppContext outside TarveloApp');
   return value;
-}
-
-/** A binding from the registry, as a screen sees it (every binding). */
-export function useLookup<T>(key: BindingKey<T>): T {
-  return useAppContext().registry.get(key);
 }
