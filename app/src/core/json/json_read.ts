@@ -55,6 +55,13 @@ export function readList<M extends object>(map: M, key: KeyOf<M>): unknown[] | u
   return value as unknown[];
 }
 
+export function readObject<M extends object>(map: M, key: KeyOf<M>): JsonObject | undefined {
+  const value: unknown = map[key];
+  if (value === undefined || value === null) return undefined;
+  if (!isJsonObject(value)) throw wrongType(key, 'object', value);
+  return value;
+}
+
 /** Each element must itself be an object. */
 export function readObjectList<M extends object>(map: M, key: KeyOf<M>): JsonObject[] | undefined {
   const list = readList(map, key);
