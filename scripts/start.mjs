@@ -1,23 +1,22 @@
-// `npm start`: build the app once if it has not been built, then run the server in the
-// foreground. The server serves the built app, its API and the pictures on one port.
+// `npm start`: rebuild the app and the server when their sources changed since their last
+// build, then run the compiled server with plain node in the foreground. The server serves
+// the built app, its API and the pictures on one port.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { buildIfChanged, root } from './source_stamp.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
-if (
-  existsSync(join(root, 'app', 'package.json')) &&
-  !existsSync(join(root, 'app', 'dist', 'index.html'))
-) {
-  console.log('Building the app (first start only)...');
-  const build = spawnSync(npm, ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
+function run(what, args) {
+  console.log(`Building the ${what} (its sources changed since the last build)...`);
+  const build = spawnSync(npm, args, { cwd: root, stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'main.ts')], {
+buildIfChanged('app', () => run('app', ['run', 'build', '-w', 'app']));
+buildIfChanged('server', () => run('server', ['run', 'build', '-w', 'server']));
+
+const server = spawn(process.execPath, [join('server', 'dist', 'main.js')], {
   cwd: root,
   stdio: 'inherit',
 });

@@ -8,7 +8,7 @@ import type { Kysely } from 'kysely';
 import type { DestinationStream } from 'pino';
 import { authenticate } from './auth/caller.js';
 import type { IpLimiter } from './auth/ip_limiter.js';
-import { createMemoryLimiter, createRedisLimiter } from './auth/ip_limiter.js';
+import { connectRedisLimiter, createMemoryLimiter } from './auth/ip_limiter.js';
 import { createTokenService } from './auth/tokens.js';
 import type { TokenService } from './auth/tokens.js';
 import type { Clock, Config } from './config.js';
@@ -22,6 +22,7 @@ import { addFixedHeaders, securityHeaders } from './http/security_headers.js';
 import { validatorCompiler } from './http/validation.js';
 import type { Mailer } from './mail/mailer.js';
 import { Catalogue } from './routes/catalogue.js';
+import healthRoutes from './routes/health.js';
 import resourceRoutes from './routes/index.js';
 import userRoutes from './routes/users.js';
 import resetPasswordPage from './users/reset_password_page.js';
@@ -150,7 +151,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const app = Fastify(serverOptions(deps));
   const ipLimiter =
     deps.ipLimiter ??
-    (config.redisUrl ? createRedisLimiter(config.redisUrl) : createMemoryLimiter(clock));
+    (config.redisUrl
+      ? await connectRedisLimiter(config.redisUrl, clock, (level, message) =>
+          app.log[level](message),
+        )
+      : createMemoryLimiter(clock));
 
   app.decorate('db', db);
   app.decorate('config', config);
@@ -190,6 +195,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     async (api) => {
       api.addHook('onRequest', authenticate(db, app.tokens));
       await api.register(compress, RUNTIME_COMPRESSION);
+      await api.register(healthRoutes);
       await api.register(userRoutes);
       await api.register(resetPasswordPage);
       await api.register(resourceRoutes, { db, catalogue: app.catalogue });

@@ -81,11 +81,24 @@ describe('settings', () => {
   });
 
   it.each([
-    [{ PORT: 'oito' }, /PORT/],
-    [{ PORT: '70000' }, /PORT/],
-    [{ TOKEN_SECRET: 'curto' }, /TOKEN_SECRET/],
-    [{ TLS_CERT: 'cert.pem' }, /TLS_KEY/],
-  ])('refuses %j with an error naming the setting', (env, message) => {
-    expect(() => loadConfig(env, workDir())).toThrow(message);
+    [{ PORT: 'oito' }, 'PORT'],
+    [{ PORT: '70000' }, 'PORT'],
+    [{ TOKEN_SECRET: 'curto' }, 'TOKEN_SECRET'],
+    [{ TLS_CERT: 'cert.pem' }, 'TLS_KEY'],
+    [{ DATABASE_URL: 'postgress://tarvelo:segredo@db/tarvelo' }, 'DATABASE_URL'],
+    [{ DATABASE_URL: 'mysql://user:segredo@host/db' }, 'DATABASE_URL'],
+    [{ DATABASE_URL: 'data/tarvelo.sqlite' }, 'DATABASE_URL'],
+    [{ REDIS_URL: 'cache:6379' }, 'REDIS_URL'],
+  ])('refuses %j with one line that starts with the setting', (env, name) => {
+    const cwd = workDir();
+    let message = '';
+    try {
+      loadConfig(env, cwd);
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    expect(message.startsWith(`${name}: `)).toBe(true);
+    expect(message).not.toContain('\n');
+    expect(message).not.toContain('segredo');
   });
 });

@@ -66,6 +66,46 @@ export const defaultLimits: SecurityLimits = {
 
 type Env = Record<string, string | undefined>;
 
+/** A setting that cannot be used; its message is one line that starts with the setting's name. */
+export class SettingError extends Error {
+  constructor(
+    readonly setting: string,
+    problem: string,
+  ) {
+    super(`${setting}: ${problem}`);
+    this.name = 'SettingError';
+  }
+}
+
+/**
+ * PostgreSQL when a postgres:// URL is given, else the SQLite file in DATA_DIR. Anything else
+ * is refused rather than taken for a file name: a misspelt scheme would otherwise create a
+ * SQLite file named after the URL, password included.
+ */
+function databaseUrl(env: Env, dataDir: string): string {
+  const text = setting(env, 'DATABASE_URL');
+  if (text === null) return join(dataDir, 'tarvelo.sqlite');
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(text)?.[1];
+  if (!scheme || !/^postgres(ql)?$/i.test(scheme) || !URL.canParse(text)) {
+    const shown = scheme ? `a ${scheme}: URL` : 'something that is not a URL';
+    throw new SettingError(
+      'DATABASE_URL',
+      `must be a postgres:// or postgresql:// URL, or be left unset for SQLite in DATA_DIR; got ${shown}`,
+    );
+  }
+  return text;
+}
+
+/** Only redis:// and rediss:// URLs; the rest would be taken by the client for a socket path. */
+function redisUrl(env: Env): string | null {
+  const text = setting(env, 'REDIS_URL');
+  if (text === null) return null;
+  if (!/^rediss?:\/\//i.test(text) || !URL.canParse(text)) {
+    throw new SettingError('REDIS_URL', 'must be a redis:// or rediss:// URL');
+  }
+  return text;
+}
+
 function setting(env: Env, name: string): string | null {
   const value = env[name]?.trim();
   return value ? value : null;
@@ -83,7 +123,7 @@ function port(env: Env): number {
   if (text === null) return 8080;
   const value = Number(text);
   if (!Number.isInteger(value) || value < 0 || value > 65535) {
-    throw new Error(`PORT must be an integer between 0 and 65535, got "${text}"`);
+    throw new SettingError('PORT', `must be an integer between 0 and 65535, got "${text}"`);
   }
   return value;
 }
@@ -97,7 +137,10 @@ function codeResendMinSeconds(env: Env): number {
   if (text === null) return defaultLimits.codeResendMinSeconds;
   const value = Number(text);
   if (!Number.isInteger(value) || value < 0) {
-    throw new Error(`CODE_RESEND_MIN_SECONDS must be a whole number of seconds, got "${text}"`);
+    throw new SettingError(
+      'CODE_RESEND_MIN_SECONDS',
+      `must be a whole number of seconds, got "${text}"`,
+    );
   }
   return value;
 }
@@ -109,7 +152,8 @@ function codeResendMinSeconds(env: Env): number {
 function tokenSecret(env: Env, dataDir: string): Uint8Array {
   const given = setting(env, 'TOKEN_SECRET');
   if (given !== null) {
-    if (given.length < 32) throw new Error('TOKEN_SECRET must be at least 32 characters long');
+    if (given.length < 32)
+      throw new SettingError('TOKEN_SECRET', 'must be at least 32 characters long');
     return new TextEncoder().encode(given);
   }
   const file = join(dataDir, 'token_secret');
@@ -118,7 +162,7 @@ function tokenSecret(env: Env, dataDir: string): Uint8Array {
     text = readFileSync(file, 'utf8').trim();
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-    mkdirSync(dataDir, { recursive: true });
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     text = randomBytes(48).toString('base64url');
     // 'wx' fails if another process created the file meanwhile; then read theirs.
     try {
@@ -137,7 +181,10 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   const tlsCert = setting(env, 'TLS_CERT');
   const tlsKey = setting(env, 'TLS_KEY');
   if ((tlsCert === null) !== (tlsKey === null)) {
-    throw new Error('TLS_CERT and TLS_KEY must be set together');
+    throw new SettingError(
+      tlsCert === null ? 'TLS_CERT' : 'TLS_KEY',
+      'TLS_CERT and TLS_KEY must be set together',
+    );
   }
   const listenPort = port(env);
   const scheme = tlsCert ? 'https' : 'http';
@@ -145,7 +192,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     port: listenPort,
     host: setting(env, 'HOST') ?? '127.0.0.1',
     dataDir,
-    databaseUrl: setting(env, 'DATABASE_URL') ?? join(dataDir, 'tarvelo.sqlite'),
+    databaseUrl: databaseUrl(env, dataDir),
     publicUrl: (setting(env, 'PUBLIC_URL') ?? `${scheme}://localhost:${listenPort}`).replace(
       /\/+$/,
       '',
@@ -160,7 +207,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     logLevel: setting(env, 'LOG_LEVEL') ?? 'info',
     tlsCert: tlsCert && resolve(cwd, tlsCert),
     tlsKey: tlsKey && resolve(cwd, tlsKey),
-    redisUrl: setting(env, 'REDIS_URL'),
+    redisUrl: redisUrl(env),
     trustProxy: trustProxy(env),
     contentDir: resolve(cwd, setting(env, 'CONTENT_DIR') ?? 'server/content'),
     appDist: resolve(cwd, setting(env, 'APP_DIST') ?? 'app/dist'),

@@ -1,5 +1,5 @@
-import { Redis } from 'ioredis';
 import type { Clock } from '../config.js';
+import { SettingError } from '../config.js';
 
 /**
  * Counts events per key in fixed windows. Per-IP limits live here: in process memory for
@@ -57,10 +57,94 @@ export function createMemoryLimiter(clock: Clock): IpLimiter {
   };
 }
 
-export function createRedisLimiter(url: string): IpLimiter {
-  const redis = new Redis(url, { lazyConnect: false, maxRetriesPerRequest: 2 });
+/** Redis that answers slower than this counts as lost: a login must never wait on it. */
+const REDIS_TIMEOUT_MS = 500;
+
+export type LimiterLog = (level: 'warn' | 'info', message: string) => void;
+
+/** A Redis URL fit for a log line: the password is left out. */
+function describeRedisUrl(url: string): string {
+  const parsed = new URL(url);
+  parsed.password = '';
+  return parsed.toString();
+}
+
+/**
+ * Counts in Redis, shared by every server using it. Connects at once and refuses to start
+ * (an error naming REDIS_URL) when Redis does not answer. If Redis is lost later, counting
+ * goes on in this process's memory, with one warning, and returns to Redis when it is back:
+ * a lost Redis never fails or delays a request. Commands are not queued while disconnected.
+ */
+export async function connectRedisLimiter(
+  url: string,
+  clock: Clock,
+  log: LimiterLog,
+): Promise<IpLimiter> {
+  const { Redis } = await import('ioredis');
+  const redis = new Redis(url, {
+    lazyConnect: true,
+    connectTimeout: 2000,
+    commandTimeout: REDIS_TIMEOUT_MS,
+    enableOfflineQueue: false,
+    maxRetriesPerRequest: 0,
+    // At start a failure is final; once running, reconnect in the background.
+    retryStrategy: () => null,
+  });
+  let lastError = '';
+  // Without a listener ioredis prints every failed attempt with its stack trace.
+  redis.on('error', (error: Error) => {
+    lastError = error.message;
+  });
+  try {
+    await redis.connect();
+    await redis.ping();
+  } catch (error) {
+    redis.disconnect();
+    const reason = lastError || (error instanceof Error ? error.message : String(error));
+    throw new SettingError(
+      'REDIS_URL',
+      `cannot reach Redis at ${describeRedisUrl(url)}: ${reason}`,
+    );
+  }
+  redis.options.retryStrategy = (attempt) => Math.min(attempt * 200, 2000);
+
+  const memory = createMemoryLimiter(clock);
+  // After a failure Redis is tried again once a second (at once when it reconnects);
+  // requests in between count in memory without waiting on it.
+  let degraded = false;
+  let retryAt = 0;
+  const lost = () => {
+    retryAt = Date.now() + 1000;
+    if (degraded) return;
+    degraded = true;
+    log(
+      'warn',
+      `REDIS_URL: Redis at ${describeRedisUrl(url)} lost (${lastError || 'no answer'}); per-IP limits are counted in this server's memory until it is back`,
+    );
+  };
+  redis.on('ready', () => {
+    retryAt = 0;
+  });
+  const attempt = async <T>(shared: () => Promise<T>, local: () => Promise<T>): Promise<T> => {
+    if (redis.status === 'ready' && Date.now() >= retryAt) {
+      try {
+        const value = await shared();
+        if (degraded) {
+          degraded = false;
+          log('info', 'Redis is back: per-IP limits are shared again');
+        }
+        return value;
+      } catch {
+        lost();
+      }
+    } else if (redis.status !== 'ready') {
+      lost();
+    }
+    return local();
+  };
+
   const name = (key: string) => `tarvelo:limit:${key}`;
-  return {
+  const shared: Omit<IpLimiter, 'close'> = {
     async retryAfter(key, limit) {
       const [count, ttl] = await redis
         .multi()
@@ -79,8 +163,21 @@ export function createRedisLimiter(url: string): IpLimiter {
         .incr(name(key))
         .exec();
     },
+  };
+  return {
+    retryAfter: (key, limit, windowSeconds) =>
+      attempt(
+        () => shared.retryAfter(key, limit, windowSeconds),
+        () => memory.retryAfter(key, limit, windowSeconds),
+      ),
+    hit: (key, windowSeconds) =>
+      attempt(
+        () => shared.hit(key, windowSeconds),
+        () => memory.hit(key, windowSeconds),
+      ),
     async close() {
-      await redis.quit();
+      redis.disconnect();
+      await memory.close();
     },
   };
 }

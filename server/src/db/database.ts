@@ -1,14 +1,23 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { availableParallelism } from 'node:os';
 import { dirname } from 'node:path';
-import SQLite from 'better-sqlite3';
+import type SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'kysely';
-import type { Migration, MigrationProvider, SqliteDatabase } from 'kysely';
-import pg from 'pg';
+import type {
+  Migration,
+  MigrationProvider,
+  PostgresPool,
+  PostgresPoolClient,
+  SqliteDatabase,
+} from 'kysely';
+import type pg from 'pg';
 import * as initial from './migrations/2026_12_19_0001_initial.js';
 import * as economy from './migrations/2026_12_20_0013_economy.js';
 import * as idempotency from './migrations/2026_12_20_0015_idempotency.js';
 import * as repairNonFinite from './migrations/2026_12_20_0016_repair_non_finite.js';
 import * as classes from './migrations/2026_12_20_0020_classes.js';
+import * as courseStamp from './migrations/2026_12_20_0017_course_stamp.js';
 import type { Database } from './schema.js';
 
 /** Listed by hand rather than read from disk, so the set is the same under tsx, vitest and a bundle. */
@@ -18,6 +27,7 @@ const migrations: Record<string, Migration> = {
   '2026_12_20_0015_idempotency': idempotency,
   '2026_12_20_0016_repair_non_finite': repairNonFinite,
   '2026_12_20_0020_classes': classes,
+  '2026_12_20_0017_course_stamp': courseStamp,
 };
 
 const staticProvider: MigrationProvider = {
@@ -33,9 +43,24 @@ export function isUniqueViolation(error: unknown): boolean {
     /UNIQUE constraint/.test(message ?? '')
   );
 }
+// Each driver is loaded only when a database of its kind is opened: a server on SQLite
+// never pays for the PostgreSQL client, nor the other way round.
+const require = createRequire(import.meta.url);
 
 export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url);
+}
+
+/** A PostgreSQL URL fit for a log line or an error: the password is left out. */
+export function describePostgresUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    parsed.password = '';
+    parsed.search = '';
+    return parsed.toString();
+  } catch {
+    return 'an unreadable URL';
+  }
 }
 
 /** Strips an optional "sqlite:" or "file:" scheme from a SQLite location. */
@@ -86,30 +111,137 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
   };
 }
 
-/**
- * Opens the database named by `url`: a postgres:// URL selects PostgreSQL, anything else is
- * a SQLite file (created with its directory when missing; ":memory:" for a throwaway one).
- */
-export function openDatabase(url: string): Kysely<Database> {
-  if (isPostgresUrl(url)) {
-    // COUNT and SUM come back as text from PostgreSQL (int8/numeric); queries convert them.
-    return new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 10 }) }),
-    });
+/** Distinct statement texts prepared on PostgreSQL; texts beyond it run unprepared. */
+const PREPARED_TEXTS = 1000;
+const statementNames = new Map<string, string>();
+
+function statementName(text: string): string | undefined {
+  let name = statementNames.get(text);
+  if (name === undefined && statementNames.size < PREPARED_TEXTS) {
+    name = `tarvelo_${statementNames.size + 1}`;
+    statementNames.set(text, name);
   }
-  const path = sqlitePath(url);
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const sqlite = new SQLite(path);
+  return name;
+}
+
+/**
+ * Hands Kysely pool clients whose parameterised queries are named, so PostgreSQL plans each
+ * statement once per connection instead of on every run (planning the profile's query cost
+ * more than running it). Queries without parameters (DDL, transaction control) pass through.
+ */
+function preparingPool(pool: pg.Pool): PostgresPool {
+  const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  return {
+    async connect() {
+      const client = await pool.connect();
+      let wrapper = wrapped.get(client);
+      if (!wrapper) {
+        wrapper = {
+          query: ((text: string, values?: unknown[]) => {
+            const name = values && values.length > 0 ? statementName(text) : undefined;
+            return name ? client.query({ name, text, values }) : client.query(text, values);
+          }) as unknown as PostgresPoolClient['query'],
+          release: () => client.release(),
+        };
+        wrapped.set(client, wrapper);
+      }
+      return wrapper;
+    },
+    end: () => pool.end(),
+  };
+}
+
+/** Connections per server: enough to keep every core busy, few enough for several servers. */
+export const POOL_SIZE = Math.min(20, Math.max(4, availableParallelism()));
+
+function openPostgres(url: string): Kysely<Database> {
+  const { Pool } = require('pg') as typeof pg;
+  const pool = new Pool({
+    connectionString: url,
+    max: POOL_SIZE,
+    // A server that cannot be reached fails the request instead of holding it forever.
+    connectionTimeoutMillis: 5000,
+  });
+  // An idle connection dropped by the server (a restart) is replaced on the next request;
+  // without a listener the pool's error event would end the process.
+  pool.on('error', () => {});
+  // COUNT and SUM come back as text from PostgreSQL (int8/numeric); queries convert them.
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) });
+}
+
+/**
+ * The database file and its WAL and shared-memory files hold password hashes: they are
+ * readable by the server's user only. SQLite gives the -wal and -shm files the mode of the
+ * database file, so creating that one with 0600 covers the others; files left by an
+ * earlier version are narrowed too.
+ */
+function protectSqliteFiles(path: string): void {
+  const dir = dirname(path);
+  if (!existsSync(dir)) mkdirSync(dir, { recursive: true, mode: 0o700 });
+  if (!existsSync(path)) closeSync(openSync(path, 'a', 0o600));
+  for (const file of [path, `${path}-wal`, `${path}-shm`]) {
+    if (existsSync(file)) chmodSync(file, 0o600);
+  }
+}
+
+function openSqlite(path: string): Kysely<Database> {
+  const SQLiteDatabase = require('better-sqlite3') as typeof SQLite;
+  if (path !== ':memory:') protectSqliteFiles(path);
+  const sqlite = new SQLiteDatabase(path);
   sqlite.pragma('journal_mode = WAL');
+  // In WAL mode NORMAL loses no committed data on a crash of the process, only on a power
+  // cut, and spares an fsync per commit.
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   // Several processes (a CLI next to the server) may write; wait instead of failing at once.
   sqlite.pragma('busy_timeout = 5000');
+  // 64 MB of page cache (the default is 2 MB) and reads through a memory map: the answers
+  // table outgrows the default cache long before a school's server runs out of memory.
+  sqlite.pragma('cache_size = -65536');
+  sqlite.pragma('mmap_size = 268435456');
+  sqlite.pragma('temp_store = MEMORY');
   const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
   });
   sqliteHandles.set(db, sqlite);
   return db;
+}
+
+/**
+ * Opens the database named by `url`: a postgres:// URL selects PostgreSQL, anything else is
+ * a SQLite file (created with its directory when missing; ":memory:" for a throwaway one).
+ */
+export function openDatabase(url: string): Kysely<Database> {
+  return isPostgresUrl(url) ? openPostgres(url) : openSqlite(sqlitePath(url));
+}
+
+/** Answers whether the database takes a query; throws the driver's error otherwise. */
+export async function pingDatabase(db: Kysely<Database>): Promise<void> {
+  await sql`select 1`.execute(db);
+}
+
+/** First key of the start-up lock (the second is the schema's): "TRVL". */
+const STARTUP_LOCK = 0x5452564c;
+
+/**
+ * Runs `work` (migration and course import at start) while no other server on the same
+ * PostgreSQL schema runs it: the servers of one deployment start one after another through
+ * a session advisory lock. SQLite has a single server, and runs `work` as it is.
+ */
+export async function withStartupLock<T>(db: Kysely<Database>, work: () => Promise<T>): Promise<T> {
+  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return work();
+  return db.connection().execute(async (connection) => {
+    await sql`select pg_advisory_lock(${STARTUP_LOCK}, hashtext(current_schema()))`.execute(
+      connection,
+    );
+    try {
+      return await work();
+    } finally {
+      await sql`select pg_advisory_unlock(${STARTUP_LOCK}, hashtext(current_schema()))`.execute(
+        connection,
+      );
+    }
+  });
 }
 
 /** Brings the schema up to the latest migration; throws with the failing migration's error. */

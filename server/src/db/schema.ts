@@ -236,6 +236,11 @@ export interface ClassMemberTable {
   user_id: number;
   class_id: number;
   joined_at: Instant;
+/** The fingerprint of the course last imported (one row, id 1). */
+export interface CourseStampTable {
+  id: number;
+  fingerprint: string;
+  imported_at: Instant;
 }
 
 export interface Database {
@@ -262,6 +267,7 @@ export interface Database {
   idempotency_keys: IdempotencyKeyTable;
   classes: ClassTable;
   class_members: ClassMemberTable;
+  course_stamp: CourseStampTable;
 }
 
 export type UserRow = Selectable<UserTable>;

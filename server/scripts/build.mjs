@@ -1,0 +1,46 @@
+// Compiles the server into one ES module, server/dist/main.js, run with plain `node`.
+// Workspace packages (@tarvelo/*) ship TypeScript source, so they are bundled in. So are a
+// few pure ES-module libraries made of hundreds of small files, which Node would otherwise
+// resolve and load one by one at every start (about half of the start-up time). Every
+// other package stays external and is loaded from node_modules as usual: native modules,
+// CommonJS packages, and those that read files next to their own code.
+import { build } from 'esbuild';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+const BUNDLED = [/^@tarvelo\//, /^kysely(\/|$)/, /^@sinclair\/typebox(\/|$)/, /^jose(\/|$)/];
+
+/** Leaves every bare import external except the workspace's packages and the ones above. */
+const externalPackages = {
+  name: 'external-packages',
+  setup(pluginBuild) {
+    pluginBuild.onResolve({ filter: /^[^./]/ }, (args) =>
+      BUNDLED.some((pattern) => pattern.test(args.path))
+        ? undefined
+        : { path: args.path, external: true },
+    );
+  },
+};
+
+export async function buildServer(outfile = join(serverDir, 'dist', 'main.js')) {
+  await build({
+    entryPoints: [join(serverDir, 'src', 'main.ts')],
+    outfile,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    sourcemap: true,
+    logLevel: 'warning',
+    plugins: [externalPackages],
+  });
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  // `--outfile <path>` builds elsewhere (the tests build their own copy); it must stay
+  // inside the repository so the external packages resolve from its node_modules.
+  const at = process.argv.indexOf('--outfile');
+  await buildServer(at > 0 ? process.argv[at + 1] : undefined);
+}

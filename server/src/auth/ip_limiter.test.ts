@@ -1,0 +1,75 @@
+import { randomBytes } from 'node:crypto';
+import { connect, createServer } from 'node:net';
+import type { Server, Socket } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { systemClock } from '../config.js';
+import { connectRedisLimiter } from './ip_limiter.js';
+import type { IpLimiter } from './ip_limiter.js';
+
+const redisUrl = process.env.REDIS_URL;
+
+/** A TCP relay to Redis that a test can cut, as a network failure would. */
+async function relay(target: URL): Promise<{ url: string; cut: () => Promise<void> }> {
+  const sockets = new Set<Socket>();
+  const server: Server = createServer((client) => {
+    const upstream = connect(Number(target.port || 6379), target.hostname);
+    for (const socket of [client, upstream]) {
+      sockets.add(socket);
+      socket.on('error', () => {});
+      socket.on('close', () => sockets.delete(socket));
+    }
+    client.pipe(upstream).pipe(client);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as { port: number };
+  const url = new URL(target);
+  url.host = `127.0.0.1:${port}`;
+  return {
+    url: url.toString(),
+    cut: async () => {
+      const closed = new Promise((done) => server.close(done));
+      for (const socket of sockets) socket.destroy();
+      await closed;
+    },
+  };
+}
+
+const opened: IpLimiter[] = [];
+afterEach(async () => {
+  for (const limiter of opened.splice(0)) await limiter.close();
+});
+
+describe.skipIf(!redisUrl)('per-IP limits in Redis', () => {
+  const key = () => `test:${randomBytes(6).toString('hex')}`;
+
+  it('are shared by every server using the same Redis', async () => {
+    const [one, two] = await Promise.all(
+      [1, 2].map(() => connectRedisLimiter(redisUrl!, systemClock, () => {})),
+    );
+    opened.push(one!, two!);
+    const address = key();
+    await one!.hit(address, 60);
+    await two!.hit(address, 60);
+    expect(await one!.retryAfter(address, 2, 60)).toBeGreaterThan(0);
+    expect(await two!.retryAfter(address, 3, 60)).toBe(0);
+  });
+
+  it('fall back to memory at once, with one warning, when Redis is lost', async () => {
+    const link = await relay(new URL(redisUrl!));
+    const lines: string[] = [];
+    const limiter = await connectRedisLimiter(link.url, systemClock, (level, message) =>
+      lines.push(`${level} ${message}`),
+    );
+    opened.push(limiter);
+    await link.cut();
+
+    const address = key();
+    const started = Date.now();
+    for (let i = 0; i < 5; i++) await limiter.hit(address, 60);
+    expect(await limiter.retryAfter(address, 5, 60)).toBeGreaterThan(0);
+    expect(await limiter.retryAfter(address, 6, 60)).toBe(0);
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^warn REDIS_URL: Redis at redis:\/\/127\.0\.0\.1:\d+\S* lost/);
+  });
+});
