@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-const BUNDLED = [/^@tarvelo\//, /^kysely(\/|$)/, /^@sinclair\/typebox(\/|$)/, /^jose(\/|$)/];
+const BUNDLED = [/^@tarvelo\//, /^kysely(\/|$)/, /^typebox(\/|$)/, /^jose(\/|$)/];
 
 /** Leaves every bare import external except the workspace's packages and the ones above. */
 const externalPackages = {

@@ -43,6 +43,7 @@ export function isUniqueViolation(error: unknown): boolean {
     /UNIQUE constraint/.test(message ?? '')
   );
 }
+
 // Each driver is loaded only when a database of its kind is opened: a server on SQLite
 // never pays for the PostgreSQL client, nor the other way round.
 const require = createRequire(import.meta.url);

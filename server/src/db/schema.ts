@@ -236,6 +236,8 @@ export interface ClassMemberTable {
   user_id: number;
   class_id: number;
   joined_at: Instant;
+}
+
 /** The fingerprint of the course last imported (one row, id 1). */
 export interface CourseStampTable {
   id: number;
