@@ -129,7 +129,10 @@ describe('questions, alternatives, answers and matches', () => {
     );
     const when = new Date(2025, 2, 1, 14, 5, 9, 123);
 
-    const answer = await new AnswerRemoteDatasourceImpl(learner.api, directOutbox(learner.api)).createAnswer(
+    const answer = await new AnswerRemoteDatasourceImpl(
+      learner.api,
+      directOutbox(learner.api),
+    ).createAnswer(
       new AnswerModel({
         id: 0,
         transcribedText: 'olá',
@@ -142,7 +145,10 @@ describe('questions, alternatives, answers and matches', () => {
     expect(answer.alternativeId).toBeUndefined();
     expect(answer.id).toBeGreaterThan(0);
 
-    const match = await new MatchRemoteDatasourceImpl(learner.api, directOutbox(learner.api)).createMatch(
+    const match = await new MatchRemoteDatasourceImpl(
+      learner.api,
+      directOutbox(learner.api),
+    ).createMatch(
       new MatchModel({
         id: 0,
         matchDate: when,

@@ -1,4 +1,10 @@
-import { levelIdForXp, phaseReward, unlockCountNeeded } from '@tarvelo/contract';
+import {
+  answerableCount,
+  isSkip,
+  levelIdForXp,
+  phaseReward,
+  unlockCountNeeded,
+} from '@tarvelo/contract';
 import type { Failure } from '../core/errors/failures';
 import { Result } from '../core/errors/result';
 import type { AlternativeEntity } from '../domain/models/alternative_entity';
@@ -218,6 +224,19 @@ export class FakeLearningPath {
   /** Phases whose first completion the fake server has paid. */
   readonly paidPhases = new Set<number>();
 
+  /** Read-aloud questions whose latest answer by the learner is a skip, as the backend counts them. */
+  private skippedReadAloud(questions: readonly QuestionEntity[], userId: number): Set<number> {
+    const skipped = new Set<number>();
+    for (const question of questions) {
+      if (question.typeResponse.toLowerCase() !== 'audio') continue;
+      const latest = this.answers
+        .filter((answer) => answer.questionId === question.id && answer.userId === userId)
+        .at(-1);
+      if (latest && isSkip(latest.alternativeId, latest.transcribedText)) skipped.add(question.id);
+    }
+    return skipped;
+  }
+
   readonly matchRepository: IMatchRepository = {
     // Like the backend: the first match of a phase pays by the shared rule (what the app sent
     // is ignored), a play reaching the next phase's unlock count opens it, and the answer
@@ -225,18 +244,22 @@ export class FakeLearningPath {
     createMatch: (match) =>
       this.answer('createMatch', () => {
         const phase = this.phases.find((item) => item.id === match.phaseId);
-        const total = this.questions.filter((item) => item.phaseId === match.phaseId).length;
+        const questions = this.questions.filter((item) => item.phaseId === match.phaseId);
+        const total = questions.length;
+        const answerable = answerableCount(
+          questions.map((item) => item.id),
+          this.skippedReadAloud(questions, match.userId),
+        );
         const first = !this.paidPhases.has(match.phaseId);
         this.paidPhases.add(match.phaseId);
-        const xp = first && phase ? phaseReward(phase.xpReward, match.correctQuestions, total) : 0;
-        const coins =
-          first && phase ? phaseReward(phase.coinsReward, match.correctQuestions, total) : 0;
+        const right = match.correctQuestions;
+        const xp = first && phase ? phaseReward(phase.xpReward, right, answerable) : 0;
+        const coins = first && phase ? phaseReward(phase.coinsReward, right, answerable) : 0;
         this.pay(xp, coins);
         const next = phase && this.phases.find((item) => item.order === phase.order + 1);
         if (
           next &&
-          match.correctQuestions >=
-            unlockCountNeeded(next.quantityQuestionForUnlocking, total, total) &&
+          right >= unlockCountNeeded(next.quantityQuestionForUnlocking, answerable, total) &&
           !this.userPhases.some((item) => item.phaseId === next.id)
         ) {
           this.storeUserPhase(

@@ -2,7 +2,10 @@ import type { PreferenceRecord, PreferenceUpdateBody } from '@tarvelo/contract';
 import { readBool, readInt, type JsonRecord } from '../../core/json/json_read';
 import { PreferenceEntity } from '../../domain/models/preference_entity';
 
-function readNumber(map: JsonRecord<PreferenceRecord>, key: keyof PreferenceRecord): number | undefined {
+function readNumber(
+  map: JsonRecord<PreferenceRecord>,
+  key: keyof PreferenceRecord,
+): number | undefined {
   const value = map[key];
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'number' || !Number.isFinite(value)) {

@@ -70,7 +70,10 @@ function sender(net: ReturnType<typeof network>) {
   const outbox = new MemoryOutbox(() => `chave-${++keys}`);
   return {
     outbox,
-    sender: new OutboxSender(outbox, net.api, net.connectivity, { answerWaitMs: 200, retryMs: 60_000 }),
+    sender: new OutboxSender(outbox, net.api, net.connectivity, {
+      answerWaitMs: 200,
+      retryMs: 60_000,
+    }),
   };
 }
 
@@ -140,7 +143,9 @@ describe('the outbox sender', () => {
   });
 
   it('puts the server id of a record created offline into the later changes of it', async () => {
-    const net = network((item) => (item.path === '/user_phases/' ? ok({ id: 41 }) : ok({ id: 41 }, 200)));
+    const net = network((item) =>
+      item.path === '/user_phases/' ? ok({ id: 41 }) : ok({ id: 41 }, 200),
+    );
     const { sender: s } = sender(net);
     net.setOnline(false);
     const localId = await s.newLocalId();

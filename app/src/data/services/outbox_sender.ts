@@ -31,7 +31,9 @@ const LOG = 'OUTBOX: ';
 
 /** Status codes after which sending again later may succeed. */
 function isWorthRetrying(status: number | undefined): boolean {
-  return status === undefined || status === 401 || status === 408 || status === 429 || status >= 500;
+  return (
+    status === undefined || status === 401 || status === 408 || status === 429 || status >= 500
+  );
 }
 
 export class OutboxSender implements IOutboxSender {

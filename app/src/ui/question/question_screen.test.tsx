@@ -402,10 +402,11 @@ describe('QuestionScreen', () => {
   it.each<[SpeechErrorCode, string]>([
     ['error_no_match', 'Não entendi. Fale mais perto do microfone.'],
     ['error_speech_timeout', 'Não entendi. Fale mais perto do microfone.'],
+    ['error_nothing_heard', 'Não ouvi nada. Toque no microfone e leia de novo.'],
     ['error_network', 'Estou sem internet para ouvir você. Tente de novo.'],
   ])(
-    'reports the recognizer error %s as "%s" and forgets what was heard',
-    async (code, message) => {
+    'says the recognizer error %s on the question as "%s", forgets what was heard, and offers another try',
+    async (code, sentence) => {
       const { recognizer } = open({ startAt: 2 });
       await ready('Questão 3 de 5');
       fireEvent.click(screen.getByRole('button', { name: 'Gravar resposta' }));
@@ -424,9 +425,12 @@ describe('QuestionScreen', () => {
       });
       await screen.findByText('Você disse: "u"');
       recognizer.error(code);
-      await waitFor(() => expect(bar()).toBe(message));
+      await screen.findByText(sentence);
       expect(screen.queryByText(/Você disse/)).toBeNull();
       expect(screen.getByRole('button', { name: 'Gravar resposta' })).toBeTruthy();
+      // One failed try is not yet a reason to skip, and nothing else pops up.
+      expect(screen.queryByRole('button', { name: 'Pular questão' })).toBeNull();
+      expect(bar()).toBeUndefined();
     },
   );
 
@@ -450,32 +454,98 @@ describe('QuestionScreen', () => {
     expect(recognizer.listenCount).toBe(2);
   });
 
-  it('says the microphone was refused on every press, and then the spoken answer is still missing', async () => {
-    const { recognizer, ui } = open({
+  it('shows the time left while listening, and leaves it when the listening ends', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const { recognizer } = open({ startAt: 2 });
+      await ready('Questão 3 de 5');
+      fireEvent.click(screen.getByRole('button', { name: 'Gravar resposta' }));
+      expect((await screen.findByRole('timer')).textContent).toBe('Faltam 30 segundos');
+      vi.setSystemTime(Date.now() + 21_500);
+      await waitFor(() => expect(screen.getByRole('timer').textContent).toBe('Faltam 9 segundos'));
+      recognizer.end();
+      await screen.findByRole('button', { name: 'Gravar resposta' });
+      expect(screen.queryByRole('timer')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('offers "Pular questão" after two failed tries on one question, and takes it back once words are heard', async () => {
+    const { recognizer } = open({ startAt: 2 });
+    await ready('Questão 3 de 5');
+    for (const code of ['error_audio_capture', 'error_speech_timeout'] as const) {
+      expect(screen.queryByRole('button', { name: 'Pular questão' })).toBeNull();
+      fireEvent.click(screen.getByRole('button', { name: 'Gravar resposta' }));
+      await screen.findByRole('button', { name: 'Parar gravação' });
+      recognizer.error(code);
+      await screen.findByRole('button', { name: 'Gravar resposta' });
+    }
+    await screen.findByRole('button', { name: 'Pular questão' });
+    fireEvent.click(screen.getByRole('button', { name: 'Gravar resposta' }));
+    await screen.findByRole('button', { name: 'Parar gravação' });
+    // Not while listening.
+    expect(screen.queryByRole('button', { name: 'Pular questão' })).toBeNull();
+    recognizer.listening?.onResult({
+      recognizedWords: 'uma',
+      alternatives: ['uma'],
+      finalResult: true,
+    });
+    recognizer.end();
+    await screen.findByText('Você disse: "uma"');
+    // Listening works: a wrong reading stays an answer to check, not a question to pass.
+    expect(screen.queryByRole('button', { name: 'Pular questão' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Verificar Resposta' }));
+    await screen.findByText('Resposta incorreta.');
+  });
+
+  it('judges the reading right when the recognizer second guess matches, and stores that guess', async () => {
+    const { fake, recognizer } = open({ startAt: 2 });
+    await ready('Questão 3 de 5');
+    fireEvent.click(screen.getByRole('button', { name: 'Gravar resposta' }));
+    await screen.findByRole('button', { name: 'Parar gravação' });
+    recognizer.listening?.onResult({
+      recognizedWords: 'uma',
+      alternatives: ['uma', 'Uva!'],
+      finalResult: true,
+    });
+    await screen.findByText('Você disse: "uma"');
+    fireEvent.click(screen.getByRole('button', { name: 'Verificar Resposta' }));
+    await screen.findByText('Parabéns, você acertou!');
+    expect(fake.answers.map((a) => [a.alternativeId, a.transcribedText])).toEqual([[31, 'Uva!']]);
+  });
+
+  it('with the microphone refused, says so on the question at once and offers the skip, which passes the question unjudged', async () => {
+    const { fake, recognizer } = open({
       startAt: 2,
       microphone: () => Promise.resolve({ granted: false, code: 'error_permission' }),
     });
     await ready('Questão 3 de 5');
-    for (let press = 0; press < 2; press++) {
-      ui.hideMessageBar();
-      fireEvent.click(screen.getByRole('button', { name: 'Gravar resposta' }));
-      await waitFor(() =>
-        expect(bar()).toBe('O microfone não foi liberado. Peça ajuda a um adulto.'),
-      );
-    }
+    fireEvent.click(screen.getByRole('button', { name: 'Gravar resposta' }));
+    await screen.findByText('O microfone não foi liberado. Peça ajuda a um adulto.');
     expect(recognizer.listenCount).toBe(0);
     fireEvent.click(screen.getByRole('button', { name: 'Verificar Resposta' }));
     await waitFor(() => expect(bar()).toBe('Por favor, grave sua resposta em áudio.'));
+    fireEvent.click(screen.getByRole('button', { name: 'Pular questão' }));
+    await screen.findByText('Questão 4 de 5');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(fake.answers.map((a) => [a.questionId, a.alternativeId, a.transcribedText])).toEqual([
+      [3, undefined, undefined],
+    ]);
   });
 
-  it('tells a browser without a recognizer at once, and again when the microphone is pressed', async () => {
+  it('without a recognizer, shows no microphone, says why on the read-aloud question, and offers the skip', async () => {
     const recognizer = new FakeRecognizer(false);
-    const { ui } = open({ startAt: 2, recognizer });
-    await waitFor(() => expect(bar()).toBe('Reconhecimento de voz não disponível no dispositivo.'));
+    open({ recognizer });
+    await ready('Questão 1 de 5');
+    // Nothing is said on the questions that need no microphone.
+    expect(bar()).toBeUndefined();
+    cleanup();
+    open({ startAt: 2, recognizer });
     await ready('Questão 3 de 5');
-    ui.hideMessageBar();
-    fireEvent.click(screen.getByRole('button', { name: 'Gravar resposta' }));
-    await waitFor(() => expect(bar()).toBe('Reconhecimento de voz não disponível.'));
+    expect(screen.getByText('Este aparelho não consegue ouvir você.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Gravar resposta' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Pular questão' })).toBeTruthy();
     expect(recognizer.listenCount).toBe(0);
   });
 
@@ -491,7 +561,7 @@ describe('QuestionScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Gravar resposta' }));
     await screen.findByRole('button', { name: 'Parar gravação' });
     recognizer.error('error_no_match');
-    await waitFor(() => expect(bar()).toBe('Não entendi. Fale mais perto do microfone.'));
+    await screen.findByText('Não entendi. Fale mais perto do microfone.');
     await screen.findByRole('button', { name: 'Gravar resposta' });
   });
 

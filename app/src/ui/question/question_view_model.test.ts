@@ -740,6 +740,150 @@ describe('completing a phase', () => {
   });
 });
 
+describe('a read-aloud question passed with "Pular questão"', () => {
+  /** Four questions, the second read aloud ("uva"); the others answered by "certo". */
+  function withReadAloud(quantityForNext?: number): FakeLearningPath {
+    const fake = course(4, { xp: 25, coins: 10 });
+    fake.questions[1] = question({ id: 2, phaseId: 1, order: 2, typeResponse: 'audio' });
+    fake.alternatives = fake.alternatives.filter((a) => a.questionId !== 2);
+    fake.alternatives.push(alternative({ id: 20, questionId: 2, content: 'uva', isCorrect: true }));
+    if (quantityForNext !== undefined) {
+      fake.phases.push(phase({ id: 2, order: 2, quantityQuestionForUnlocking: quantityForNext }));
+    }
+    return fake;
+  }
+
+  async function atReadAloud(fake: FakeLearningPath): Promise<QuestionViewModel> {
+    const viewModel = viewModelFor(fake);
+    await viewModel.initialize(1, 0, fake.user);
+    await answer(viewModel, 'certo');
+    return viewModel;
+  }
+
+  it.each<[string, (viewModel: QuestionViewModel) => void, boolean]>([
+    ['while listening works', () => undefined, false],
+    ['without a recognizer', (vm) => vm.reportSpeechProblem('error_not_available'), true],
+    ['with the microphone refused', (vm) => vm.reportSpeechProblem('error_permission'), true],
+    ['after one failed try', (vm) => vm.reportSpeechProblem('error_audio_capture'), false],
+    [
+      'after two failed tries',
+      (vm) => {
+        vm.reportSpeechProblem('error_audio_capture');
+        vm.reportSpeechProblem('error_nothing_heard');
+      },
+      true,
+    ],
+    [
+      'while a new try listens',
+      (vm) => {
+        vm.reportSpeechProblem('error_permission');
+        vm.setIsListeningToSpeech(true);
+      },
+      false,
+    ],
+    [
+      'once words are heard, even wrong ones',
+      (vm) => {
+        vm.reportSpeechProblem('error_speech_timeout');
+        vm.reportSpeechProblem('error_speech_timeout');
+        vm.updateRecognizedSpeech('uma', true, ['uma']);
+      },
+      false,
+    ],
+  ])('is offered %s: %s', async (_case, act, offered) => {
+    const viewModel = await atReadAloud(withReadAloud());
+    act(viewModel);
+    expect(viewModel.canSkipQuestion).toBe(offered);
+  });
+
+  it('is never offered on a question answered without the microphone', async () => {
+    const fake = withReadAloud();
+    const viewModel = viewModelFor(fake);
+    await viewModel.initialize(1, 0, fake.user);
+    viewModel.reportSpeechProblem('error_not_available');
+    expect(viewModel.canSkipQuestion).toBe(false);
+    await viewModel.skipQuestion();
+    expect(fake.answers).toEqual([]);
+  });
+
+  it('counts failed tries per question: the next read-aloud question starts afresh', async () => {
+    const fake = withReadAloud();
+    fake.questions[2] = question({ id: 3, phaseId: 1, order: 3, typeResponse: 'audio' });
+    fake.alternatives.push(alternative({ id: 35, questionId: 3, content: 'ovo', isCorrect: true }));
+    const viewModel = await atReadAloud(fake);
+    viewModel.reportSpeechProblem('error_network');
+    viewModel.reportSpeechProblem('error_network');
+    await viewModel.skipQuestion();
+    expect(viewModel.currentQuestion?.id).toBe(3);
+    expect([viewModel.canSkipQuestion, viewModel.speechProblem]).toEqual([false, undefined]);
+  });
+
+  it('stores no alternative and no text, moves on without feedback, and the play is judged on the rest: paid in full, and the next phase opens', async () => {
+    const fake = withReadAloud(4);
+    const viewModel = await atReadAloud(fake);
+    viewModel.reportSpeechProblem('error_permission');
+    await viewModel.skipQuestion();
+
+    expect(fake.answers.at(-1)).toMatchObject({
+      questionId: 2,
+      alternativeId: undefined,
+      transcribedText: undefined,
+    });
+    expect(fake.userPhases.find((r) => r.phaseId === 1)?.completedQuestions).toBe(2);
+    expect(viewModel.answerFeedback).toBeUndefined();
+    expect(viewModel.currentQuestion?.id).toBe(3);
+
+    await play(viewModel, ['certo', 'certo']);
+    expect(viewModel.navigateToPhaseCompletedEvent).toMatchObject({
+      correctAnswers: 3,
+      totalQuestions: 3,
+      earnedXp: 25,
+      earnedCoins: 10,
+    });
+    expect(viewModel.currentUser).toMatchObject({ xpTotal: 125, coinsTotal: 50 });
+    // 4 right answers were asked of 4 questions; of 3 answerable, 3 open the phase.
+    expect(fake.userPhases.some((record) => record.phaseId === 2)).toBe(true);
+  });
+
+  it.each([
+    { right: ['certo', 'errado'], xp: 17, coins: 7 },
+    { right: ['errado', 'errado'], xp: 8, coins: 3 },
+  ])(
+    'predicts the pay over the answerable questions when the match gets no answer: $right after the skip shows $xp XP',
+    async ({ right, xp, coins }) => {
+      const fake = withReadAloud().fail('createMatch', new ServerFailure('offline'));
+      const viewModel = await atReadAloud(fake);
+      viewModel.reportSpeechProblem('error_not_available');
+      await viewModel.skipQuestion();
+      await play(viewModel, right);
+      expect(viewModel.navigateToPhaseCompletedEvent).toMatchObject({
+        totalQuestions: 3,
+        earnedXp: xp,
+        earnedCoins: coins,
+      });
+    },
+  );
+
+  it('a reading heard but wrong stays a wrong answer with what was heard', async () => {
+    const fake = withReadAloud();
+    const viewModel = await atReadAloud(fake);
+    viewModel.updateRecognizedSpeech('uma', true, ['uma', 'luva']);
+    await viewModel.submitAnswerAndProceed();
+    expect(viewModel.answerFeedback?.feedbackType).toBe(AnswerFeedbackType.incorrect);
+    expect(fake.answers.at(-1)).toMatchObject({ alternativeId: undefined, transcribedText: 'uma' });
+  });
+
+  it('a new play starts with nothing skipped', async () => {
+    const fake = withReadAloud();
+    const viewModel = await atReadAloud(fake);
+    viewModel.reportSpeechProblem('error_permission');
+    await viewModel.skipQuestion();
+    await play(viewModel, ['certo', 'certo']);
+    await viewModel.initialize(1, 0, fake.user);
+    expect(viewModel.answerableQuestionsCount).toBe(4);
+  });
+});
+
 describe('a new play on the shared view model', () => {
   it('starts clean after a finished play', async () => {
     const fake = course(1);

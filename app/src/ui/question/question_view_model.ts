@@ -18,6 +18,8 @@ import type { IPreferenceRepository } from '../../domain/repositories/i_preferen
 import type { IQuestionRepository } from '../../domain/repositories/i_question_repository';
 import type { IUserPhaseRepository } from '../../domain/repositories/i_user_phase_repository';
 import type { IUserRepository } from '../../domain/repositories/i_user_repository';
+import type { SpeechErrorCode } from '../../platform/speech/speech_recognizer';
+import { speechErrorIsLasting } from '../../platform/speech/speech_error_text';
 import type { Evaluation, KindQuestion, LearnerAnswer } from './kinds/question_kind';
 import { kindModule } from './kinds/question_kinds';
 import { PieceBank } from './piece_bank';
@@ -38,6 +40,7 @@ export class AnswerFeedbackInfo {
 export class NavigateToPhaseCompletedInfo {
   constructor(
     readonly correctAnswers: number,
+    /** The questions the learner could answer: the phase's, less those passed by a skip. */
     readonly totalQuestions: number,
     readonly earnedXp: number,
     readonly earnedCoins: number,
@@ -72,7 +75,20 @@ export class QuestionViewModel extends ChangeNotifier {
   private _phaseAlreadyCompleted = false;
   private _selectedAnswer: string | undefined;
   private _recognizedSpeechText = '';
+  private _heardTranscriptions: readonly string[] = [];
   private _isListening = false;
+  private _listeningSince: Date | undefined;
+  /** The latest listening problem of the question shown; cleared by the next question. */
+  private _speechProblem: SpeechErrorCode | undefined;
+  /** Listenings of the question shown that ended in an error or without a word. */
+  private _failedListenings = 0;
+  /**
+   * A problem no retry can mend (no recognizer, the microphone refused or missing). Kept from one
+   * question and play to the next, since the device stays the same, until a listening works.
+   */
+  private _lastingSpeechProblem: SpeechErrorCode | undefined;
+  /** Questions of this play passed with "Pular questão": they count neither right nor wrong. */
+  private readonly _skippedQuestionIds = new Set<number>();
   private _isSubmitting = false;
   private _correctAnswersCount = 0;
   private _phaseStartTime: Date | undefined;
@@ -140,6 +156,26 @@ export class QuestionViewModel extends ChangeNotifier {
   }
   get isListening(): boolean {
     return this._isListening;
+  }
+  get listeningSince(): Date | undefined {
+    return this._listeningSince;
+  }
+  get speechProblem(): SpeechErrorCode | undefined {
+    return this._speechProblem ?? this._lastingSpeechProblem;
+  }
+  get canListen(): boolean {
+    return this._lastingSpeechProblem !== 'error_not_available';
+  }
+  /** Never while listening, nor where listening works: a reading heard stays an answer. */
+  get canSkipQuestion(): boolean {
+    const question = this.currentQuestion;
+    if (!question || this._isListening || this._isSubmitting) return false;
+    if (!kindModule(question.typeResponse)?.answeredAloud) return false;
+    return this._lastingSpeechProblem !== undefined || this._failedListenings >= 2;
+  }
+  /** The questions of this play the learner could answer: all but those passed by a skip. */
+  get answerableQuestionsCount(): number {
+    return this._questions.filter((question) => !this._skippedQuestionIds.has(question.id)).length;
   }
   get isSubmitting(): boolean {
     return this._isSubmitting;
@@ -214,6 +250,7 @@ export class QuestionViewModel extends ChangeNotifier {
     return {
       selectedAnswer: this._selectedAnswer,
       recognizedSpeechText: this._recognizedSpeechText,
+      heardTranscriptions: this._heardTranscriptions,
       placedPieces: this._pieces.placed,
     };
   }
@@ -229,6 +266,8 @@ export class QuestionViewModel extends ChangeNotifier {
     this._currentQuestionIndex = startAt;
     this._correctAnswersCount = 0;
     this._recognizedSpeechText = '';
+    this._heardTranscriptions = [];
+    this._skippedQuestionIds.clear();
     this._phaseAlreadyCompleted = false;
     this._completionStarted = false;
     this.notifyListeners();
@@ -324,6 +363,9 @@ export class QuestionViewModel extends ChangeNotifier {
     this._pieces.empty();
     this._selectedAnswer = undefined;
     this._recognizedSpeechText = '';
+    this._heardTranscriptions = [];
+    this._speechProblem = undefined;
+    this._failedListenings = 0;
     this.notifyListeners();
 
     const result = await this.alternativeRepository.getAlternativesByQuestionId(question.id);
@@ -355,6 +397,7 @@ export class QuestionViewModel extends ChangeNotifier {
   selectAlternative(value: string): void {
     this._selectedAnswer = value;
     this._recognizedSpeechText = '';
+    this._heardTranscriptions = [];
     this.notifyListeners();
   }
 
@@ -377,14 +420,50 @@ export class QuestionViewModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  updateRecognizedSpeech(text: string, isFinal: boolean): void {
+  /**
+   * What the recognizer heard so far: its best guess, shown, and all its guesses, best first,
+   * judged. Words heard show that listening works here, which takes any problem away.
+   */
+  updateRecognizedSpeech(
+    text: string,
+    isFinal: boolean,
+    transcriptions: readonly string[] = text === '' ? [] : [text],
+  ): void {
     this._recognizedSpeechText = text;
+    this._heardTranscriptions = transcriptions;
     if (isFinal && text !== '') this._selectedAnswer = text;
+    if (text.trim() !== '') {
+      this._speechProblem = undefined;
+      this._lastingSpeechProblem = undefined;
+      this._failedListenings = 0;
+    }
     this.notifyListeners();
   }
 
   setIsListeningToSpeech(listening: boolean): void {
+    if (listening && !this._isListening) {
+      this._listeningSince = this.now();
+      // Listening started, so the microphone is there and allowed after all.
+      this._lastingSpeechProblem = undefined;
+    }
+    if (!listening) this._listeningSince = undefined;
     this._isListening = listening;
+    this.notifyListeners();
+  }
+
+  /**
+   * The device could not hear the learner: what was heard is dropped, and the problem is shown on
+   * the question. A lasting one, or a second failed try on the same question, offers the skip.
+   */
+  reportSpeechProblem(code: SpeechErrorCode): void {
+    log(`Problema ao ouvir: ${code}`);
+    this._recognizedSpeechText = '';
+    this._heardTranscriptions = [];
+    this._isListening = false;
+    this._listeningSince = undefined;
+    this._speechProblem = code;
+    if (speechErrorIsLasting(code)) this._lastingSpeechProblem = code;
+    else this._failedListenings += 1;
     this.notifyListeners();
   }
 
@@ -395,11 +474,6 @@ export class QuestionViewModel extends ChangeNotifier {
 
   requestSpeakText(text: string): void {
     this._textToSpeakEvent = text;
-    this.notifyListeners();
-  }
-
-  reportInitializationError(failure: GenericFailure): void {
-    this._transientErrorEvent = failure;
     this.notifyListeners();
   }
 
@@ -457,6 +531,39 @@ export class QuestionViewModel extends ChangeNotifier {
     }
   }
 
+  /**
+   * "Pular questão": stored as an answer naming neither an alternative nor a text, so that it
+   * counts neither right nor wrong, and the play goes on at once.
+   */
+  async skipQuestion(): Promise<void> {
+    const question = this.currentQuestion;
+    const user = this._currentUser;
+    if (!this.canSkipQuestion || !question || !user) return;
+    this._isSubmitting = true;
+    this.notifyListeners();
+    try {
+      this._skippedQuestionIds.add(question.id);
+      const saved = await this.answerRepository.createAnswer(
+        new AnswerEntity({
+          id: 0,
+          transcribedText: undefined,
+          replyDate: this.now(),
+          userId: user.id,
+          questionId: question.id,
+          alternativeId: undefined,
+        }),
+      );
+      saved.fold(
+        (failure) => log(`Erro ao salvar questão pulada: ${failure.message}`),
+        (answer) => log(`Questão pulada salva ID ${answer.id}`),
+      );
+      await this.saveProgress(user);
+    } finally {
+      this._isSubmitting = false;
+    }
+    await this.proceedAfterFeedback();
+  }
+
   private evaluate(typeResponse: string): Evaluation {
     const kind = kindModule(typeResponse);
     const shown = this.shownQuestion();
@@ -500,6 +607,7 @@ export class QuestionViewModel extends ChangeNotifier {
       this._currentQuestionIndex += 1;
       this._selectedAnswer = undefined;
       this._recognizedSpeechText = '';
+      this._heardTranscriptions = [];
       this._pieces.clearPlaced();
       this.notifyListeners();
       await this._fetchAlternativesForCurrentQuestion();
@@ -531,6 +639,8 @@ export class QuestionViewModel extends ChangeNotifier {
     const finishedAt = this.now();
     const seconds = Math.max(0, Math.floor((finishedAt.getTime() - startTime.getTime()) / 1000));
     const total = this._questions.length;
+    // Skipped questions count neither right nor wrong: the play is judged on the others.
+    const answerable = this.answerableQuestionsCount;
     const correct = this._correctAnswersCount;
     const phaseId = this._currentPhaseId ?? phase.id;
 
@@ -542,8 +652,8 @@ export class QuestionViewModel extends ChangeNotifier {
     if (this._phaseAlreadyCompleted) {
       this._transientSuccessMessageEvent = 'Fase jogada novamente!';
     } else {
-      earnedXp = phaseReward(phase.xpReward, correct, total);
-      earnedCoins = phaseReward(phase.coinsReward, correct, total);
+      earnedXp = phaseReward(phase.xpReward, correct, answerable);
+      earnedCoins = phaseReward(phase.coinsReward, correct, answerable);
     }
 
     await this.markPhaseCompleted(this._currentUser, phaseId, total, finishedAt);
@@ -577,7 +687,7 @@ export class QuestionViewModel extends ChangeNotifier {
 
     this._navigateToPhaseCompletedEvent = new NavigateToPhaseCompletedInfo(
       correct,
-      total,
+      answerable,
       earnedXp,
       earnedCoins,
       this.formatDuration(seconds),

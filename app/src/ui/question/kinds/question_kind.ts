@@ -1,5 +1,6 @@
 import type { AlternativeEntity } from '../../../domain/models/alternative_entity';
 import type { QuestionEntity } from '../../../domain/models/question_entity';
+import type { SpeechErrorCode } from '../../../platform/speech/speech_recognizer';
 
 /** One slide of the tutorial shown before the first question of a play. */
 export interface TutorialSlide {
@@ -20,6 +21,8 @@ export interface LearnerAnswer {
   /** The chosen option's text or picture, or the last final text heard. */
   readonly selectedAnswer: string | undefined;
   readonly recognizedSpeechText: string;
+  /** Every guess of the recognizer at what was said, best first; empty when nothing was heard. */
+  readonly heardTranscriptions: readonly string[];
   /** The pieces placed so far, in order: words of a sentence or syllables of a word. */
   readonly placedPieces: readonly string[];
 }
@@ -41,6 +44,14 @@ export interface AnswerAreaPlay {
   readonly selectedAnswer: string | undefined;
   readonly recognizedSpeechText: string;
   readonly isListening: boolean;
+  /** When the current listening began; undefined while not listening. */
+  readonly listeningSince: Date | undefined;
+  /** Why the device could not hear the learner, as it stands on this question. */
+  readonly speechProblem: SpeechErrorCode | undefined;
+  /** False where the browser has no recognizer: there is no microphone button to offer. */
+  readonly canListen: boolean;
+  /** "Pular questão" is offered: the device cannot listen, or listening failed twice here. */
+  readonly canSkipQuestion: boolean;
   /** The pieces still to place, in their shuffled order. */
   readonly wordsToOrderBank: readonly string[];
   /** The pieces placed so far, in order. */
@@ -48,6 +59,7 @@ export interface AnswerAreaPlay {
   selectAlternative(value: string): void;
   requestSpeakText(text: string): void;
   requestToggleListening(): void;
+  skipQuestion(): Promise<void>;
   addWordToOrderedSentence(piece: string): void;
   undoLastWordInOrderedSentence(): void;
   clearSentence(): void;
@@ -66,6 +78,11 @@ export interface AnswerAreaProps {
  */
 export interface QuestionKindModule {
   readonly tutorialSlide: TutorialSlide;
+  /**
+   * Answered with the learner's voice: where the device cannot listen, the question may be passed
+   * with "Pular questão", and it then counts neither right nor wrong.
+   */
+  readonly answeredAloud?: boolean;
   /** The message shown when the learner checks without an answer; undefined once there is one. */
   missingAnswerMessage(answer: LearnerAnswer): string | undefined;
   evaluate(shown: KindQuestion, answer: LearnerAnswer): Evaluation;

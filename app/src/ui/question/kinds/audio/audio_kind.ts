@@ -1,5 +1,5 @@
 import type { AlternativeEntity } from '../../../../domain/models/alternative_entity';
-import { spokenTextMatches } from '../../../../domain/spoken_answer_match';
+import { judgeSpokenAnswer } from '../../../../domain/spoken_answer_match';
 import type { QuestionKindModule } from '../question_kind';
 
 /** The text to say: the first right alternative's content. */
@@ -11,6 +11,7 @@ export function wordToSay(
 
 /** Read the word or phrase shown aloud into the microphone. */
 export const audioKind: QuestionKindModule = {
+  answeredAloud: true,
   tutorialSlide: {
     title: 'Questões de Áudio',
     description: 'Leia as palavras que são indicadas clicando no ícone de microfone',
@@ -18,14 +19,16 @@ export const audioKind: QuestionKindModule = {
   },
   missingAnswerMessage: (answer) =>
     answer.recognizedSpeechText === '' ? 'Por favor, grave sua resposta em áudio.' : undefined,
-  evaluate: ({ alternatives }, { recognizedSpeechText }) => {
+  evaluate: ({ alternatives }, { heardTranscriptions }) => {
     const right = wordToSay(alternatives);
-    const correct =
-      right?.content !== undefined && spokenTextMatches(right.content, recognizedSpeechText);
+    const judged =
+      right?.content === undefined
+        ? { correct: false, heard: heardTranscriptions[0] ?? '' }
+        : judgeSpokenAnswer(right.content, heardTranscriptions);
     return {
-      correct,
-      alternativeId: correct ? right?.id : undefined,
-      transcribedText: recognizedSpeechText,
+      correct: judged.correct,
+      alternativeId: judged.correct ? right?.id : undefined,
+      transcribedText: judged.heard,
       correctAnswerText: right?.content,
     };
   },

@@ -1,20 +1,21 @@
 import { useEffect, useMemo, useRef } from 'preact/hooks';
 import { useAppContext } from '../../../../core/config/app_context';
-import { GenericFailure } from '../../../../core/errors/failures';
-import { SnackBarMixin } from '../../../../core/mixins/snack_bar_mixin';
 import { IMicrophonePermission } from '../../../../platform/speech/microphone_permission';
-import { speechErrorSentence } from '../../../../platform/speech/speech_error_text';
-import { ISpeechRecognizer } from '../../../../platform/speech/speech_recognizer';
+import {
+  ISpeechRecognizer,
+  type SpeechErrorCode,
+} from '../../../../platform/speech/speech_recognizer';
 
-const LISTEN_FOR_MS = 30_000;
+/** Longest listening; the read-aloud area counts the time left down from it. */
+export const LISTEN_FOR_MS = 30_000;
 const PAUSE_FOR_MS = 5_000;
 
 /** What the spoken answer reports to the play. */
 export interface SpeechAnswerPlay {
   readonly isListening: boolean;
   setIsListeningToSpeech(listening: boolean): void;
-  updateRecognizedSpeech(text: string, isFinal: boolean): void;
-  reportInitializationError(failure: GenericFailure): void;
+  updateRecognizedSpeech(text: string, isFinal: boolean, transcriptions: readonly string[]): void;
+  reportSpeechProblem(code: SpeechErrorCode): void;
 }
 
 export interface SpeechAnswer {
@@ -25,7 +26,8 @@ export interface SpeechAnswer {
 /**
  * The microphone of the read-aloud questions, for as long as the question screen is shown: sets
  * the shared recognizer up with this screen's handlers (replacing an earlier screen's) and turns
- * its results and errors into the play's state and message bars.
+ * its results and problems into the play's state. Problems are shown on the question, in words a
+ * child understands; their codes go only to the log.
  *
  * Call it after the screen's own event handler is registered: the set-up may report at once.
  */
@@ -43,10 +45,7 @@ export function useSpeechAnswer(play: SpeechAnswerPlay): SpeechAnswer {
       .initialize({
         onError: (error) => {
           console.log(`STT Error: ${error.errorMsg}`);
-          if (!shown.current) return;
-          play.setIsListeningToSpeech(false);
-          play.updateRecognizedSpeech('', true);
-          play.reportInitializationError(new GenericFailure(speechErrorSentence(error.errorMsg)));
+          if (shown.current) play.reportSpeechProblem(error.errorMsg);
         },
         onStatus: (status) => {
           console.log(`STT Status: ${status}`);
@@ -58,20 +57,12 @@ export function useSpeechAnswer(play: SpeechAnswerPlay): SpeechAnswer {
           available.current = isAvailable;
           if (isAvailable) return;
           console.log('STT não disponível.');
-          if (shown.current) {
-            play.reportInitializationError(
-              new GenericFailure('Reconhecimento de voz não disponível no dispositivo.'),
-            );
-          }
+          if (shown.current) play.reportSpeechProblem('error_not_available');
         },
         (error: unknown) => {
           available.current = false;
           console.log(`Exceção ao inicializar STT: ${String(error)}`);
-          if (shown.current) {
-            play.reportInitializationError(
-              new GenericFailure(`Falha ao inicializar reconhecimento de voz: ${String(error)}`),
-            );
-          }
+          if (shown.current) play.reportSpeechProblem('error_not_available');
         },
       );
     return () => {
@@ -87,8 +78,7 @@ export function useSpeechAnswer(play: SpeechAnswerPlay): SpeechAnswer {
   return {
     toggle: async () => {
       if (!available.current) {
-        SnackBarMixin.showSnackBar(context, 'Reconhecimento de voz não disponível.');
-        play.setIsListeningToSpeech(false);
+        play.reportSpeechProblem('error_not_available');
         return;
       }
       if (play.isListening) {
@@ -98,14 +88,20 @@ export function useSpeechAnswer(play: SpeechAnswerPlay): SpeechAnswer {
       const access = await microphone.request();
       if (!shown.current) return;
       if (!access.granted) {
-        SnackBarMixin.showSnackBar(context, speechErrorSentence(access.code));
+        console.log(`STT Error: ${access.code}`);
+        play.reportSpeechProblem(access.code);
         return;
       }
-      play.updateRecognizedSpeech('', true);
+      play.updateRecognizedSpeech('', true, []);
       await recognizer.listen({
         onResult: (result) => {
-          if (shown.current)
-            play.updateRecognizedSpeech(result.recognizedWords, result.finalResult);
+          if (shown.current) {
+            play.updateRecognizedSpeech(
+              result.recognizedWords,
+              result.finalResult,
+              result.alternatives,
+            );
+          }
         },
         localeId: 'pt_BR',
         partialResults: true,
