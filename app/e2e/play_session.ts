@@ -25,17 +25,6 @@ export function spoken(page: Page): Promise<Window['__spoken']> {
   return page.evaluate(() => window.__spoken);
 }
 
-/** Marks the message bar on screen, so that `freshMessageBar` finds only a later one. */
-export async function markMessageBarSeen(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    for (const bar of document.querySelectorAll('[role=status]')) bar.setAttribute('data-seen', '');
-  });
-}
-
-export function freshMessageBar(page: Page) {
-  return page.locator('[role=status]:not([data-seen])');
-}
-
 /**
  * What a phone needs from the screen shown: nothing wider than the window, and every enabled
  * button at least 44 pixels each way. Gives the offenders, so a failure names them.

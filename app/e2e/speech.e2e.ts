@@ -2,9 +2,7 @@ import type { Page } from '@playwright/test';
 import { findChromium } from '../scripts/find_chromium.mjs';
 import { expect, test } from './fixtures';
 import {
-  freshMessageBar,
   installSpeechEdges,
-  markMessageBarSeen,
   logIn,
   newLearner,
   phaseCard,
@@ -23,6 +21,11 @@ test.use({
     args: ['--use-fake-device-for-media-stream'],
   },
 });
+
+/** The part of the read-aloud question below the word: the microphone, its news, the skip. */
+function readAloudArea(page: Page) {
+  return page.getByRole('main').locator('p[aria-live]');
+}
 
 async function openFirstPhase(page: Page): Promise<void> {
   await phaseCard(page, 'As vogais').getByRole('button', { name: 'Jogar As vogais' }).click();
@@ -64,22 +67,34 @@ test.describe('speech, with the microphone allowed', () => {
       .toEqual(['Qual destas letras é a vogal A?@1.4', 'o@1.4']);
 
     await reachSpokenQuestion(page);
+    // On the read-aloud question the speaker says what to do; the word stays for the child to read.
+    await page.getByRole('button', { name: 'Ouvir o enunciado' }).click();
+    await expect
+      .poll(async () => (await spoken(page)).map((s) => s.text).at(-1))
+      .toBe('Leia em voz alta a palavra do quadro:');
+    expect((await spoken(page)).map((s) => s.text)).not.toContain('uva');
+    await expect(page.getByText('uva', { exact: true })).toBeVisible();
+
     await scriptRecognizer(page, [{ error: 'no-speech' }]);
     await page.getByRole('button', { name: 'Gravar resposta' }).click();
-    await expect(page.getByRole('status')).toHaveText('Não entendi. Fale mais perto do microfone.');
+    await expect(readAloudArea(page)).toContainText('Não entendi. Fale mais perto do microfone.');
     await expect(page.getByRole('button', { name: 'Gravar resposta' })).toBeVisible();
     expect(await page.evaluate(() => window.__recognitionStarts)).toEqual([
       { lang: 'pt-BR', interimResults: true, maxAlternatives: 5 },
     ]);
+    await expect(page.getByRole('button', { name: 'Pular questão' })).toHaveCount(0);
 
     // Silence: the browser says nothing at all, and our own five-second limit ends it.
     await page.getByRole('button', { name: 'Gravar resposta' }).click();
     await expect(page.getByText('Gravando... Toque para parar')).toBeVisible();
-    await markMessageBarSeen(page);
-    await expect(freshMessageBar(page)).toHaveText('Não entendi. Fale mais perto do microfone.', {
+    await expect(page.getByRole('timer')).toHaveText(/^Faltam \d+ segundos$/);
+    await expect(page.getByRole('button', { name: 'Gravar resposta' })).toBeVisible({
       timeout: 8_000,
     });
-    await expect(page.getByText('Toque no microfone para gravar')).toBeVisible();
+    await expect(readAloudArea(page)).toContainText('Não entendi. Fale mais perto do microfone.');
+    // Two tries without a word: the way through is offered, and no message bar was needed.
+    await expect(page.getByRole('button', { name: 'Pular questão' })).toBeVisible();
+    await expect(page.getByRole('status')).toHaveCount(0);
 
     // The same by keyboard alone: every control of the page is reached with Tab, in order.
     const reached: string[] = [];
@@ -93,22 +108,23 @@ test.describe('speech, with the microphone allowed', () => {
       );
     }
     const start = reached.indexOf('Fechar');
-    expect(reached.slice(start, start + 4)).toEqual([
+    expect(reached.slice(start, start + 5)).toEqual([
       'Fechar',
       'Ouvir o enunciado',
       'Gravar resposta',
+      'Pular questão',
       'Verificar Resposta',
     ]);
     await scriptRecognizer(page, [{ hear: 'uva' }]);
     await page.getByRole('button', { name: 'Gravar resposta' }).focus();
     await page.keyboard.press('Enter');
     await expect(page.getByText('Você disse: "uva"')).toBeVisible();
+    // Listening works again: a reading is an answer to check, not a question to pass.
+    await expect(page.getByRole('button', { name: 'Pular questão' })).toHaveCount(0);
     await verify(page, 'Correto!');
   });
-});
 
-test.describe('speech, with the microphone refused', () => {
-  test('pressing the microphone says the permission was denied, every time, and nothing listens', async ({
+  test('a recognizer whose best guess is wrong but whose second is right is judged right, and that guess is stored', async ({
     page,
     backend,
   }) => {
@@ -117,14 +133,63 @@ test.describe('speech, with the microphone refused', () => {
     await logIn(page, learner);
     await openFirstPhase(page);
     await reachSpokenQuestion(page);
+    await scriptRecognizer(page, [{ hear: ['uma', 'Uva.', 'luva'] }]);
+    await page.getByRole('button', { name: 'Gravar resposta' }).click();
+    await expect(page.getByText('Você disse: "uma"')).toBeVisible();
+    const stored = page.waitForRequest(
+      (request) => request.method() === 'POST' && request.url().endsWith('/api/answers/'),
+    );
+    await verify(page, 'Correto!');
+    const body = (await stored).postDataJSON() as Record<string, unknown>;
+    expect(body).toMatchObject({ transcribed_text: 'Uva.', alternative_id: expect.any(Number) });
+  });
 
-    for (let press = 0; press < 2; press++) {
-      await markMessageBarSeen(page);
+  test('every recognizer error is told in a Portuguese sentence, never by its code', async ({
+    page,
+    backend,
+  }) => {
+    const learner = await newLearner(backend);
+    await installSpeechEdges(page);
+    await logIn(page, learner);
+    await openFirstPhase(page);
+    await reachSpokenQuestion(page);
+    const sentences: [string, string][] = [
+      ['no-speech', 'Não entendi. Fale mais perto do microfone.'],
+      ['audio-capture', 'O microfone não está funcionando.'],
+      ['network', 'Estou sem internet para ouvir você. Tente de novo.'],
+      ['aborted', 'A gravação parou no meio. Tente de novo.'],
+      ['bad-grammar', 'Não consegui ouvir agora. Tente de novo.'],
+      ['language-not-supported', 'Este aparelho não entende português falado.'],
+      ['service-not-allowed', 'Este aparelho não deixa o jogo ouvir você.'],
+      ['not-allowed', 'O microfone não foi liberado. Peça ajuda a um adulto.'],
+      ['an-error-no-browser-has-yet', 'Algo deu errado com o microfone. Tente de novo.'],
+    ];
+    for (const [error, sentence] of sentences) {
+      await scriptRecognizer(page, [{ error }]);
       await page.getByRole('button', { name: 'Gravar resposta' }).click();
-      await expect(freshMessageBar(page)).toHaveText(
-        'O microfone não foi liberado. Peça ajuda a um adulto.',
-      );
+      await expect(readAloudArea(page), error).toContainText(sentence);
+      await expect(readAloudArea(page)).not.toContainText(/error|erro|STT|[a-z]-[a-z]/i);
+      await expect(page.getByRole('button', { name: 'Gravar resposta' })).toBeVisible();
     }
-    expect(await page.evaluate(() => window.__recognitionStarts)).toEqual([]);
+  });
+
+  test('the microphone breathes while it listens, and holds still for a learner who asks for less motion', async ({
+    page,
+    backend,
+  }) => {
+    const learner = await newLearner(backend);
+    await installSpeechEdges(page);
+    await logIn(page, learner);
+    await openFirstPhase(page);
+    await reachSpokenQuestion(page);
+    const animation = () =>
+      page
+        .getByRole('button', { name: 'Parar gravação' })
+        .evaluate((button) => getComputedStyle(button).animationName);
+    await page.getByRole('button', { name: 'Gravar resposta' }).click();
+    expect(await animation()).not.toBe('none');
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    expect(await animation()).toBe('none');
+    await expect(page.getByRole('timer')).toBeVisible();
   });
 });
