@@ -83,12 +83,12 @@ export class UserRemoteDatasourceImpl implements IUserRemoteDatasource {
       return UserModel.fromMap(requireObject(body, 'login'));
     }
     log('login', `falhou status=${response?.statusCode ?? 'null'} erro=${errorText ?? 'null'}`);
-    let message = 'Erro desconhecido ao fazer login.';
+    // Without the backend's own message (no answer, a proxy's page) the client's sentence says why.
+    let message = errorText ?? 'Erro desconhecido ao fazer login.';
     let code: unknown;
-    if (body !== undefined && body !== null) {
-      const map = requireObject(body, 'login error');
-      message = firstPresent(entries(map, 'detail', 'message')) ?? message;
-      code = map['code'];
+    if (isJsonObject(body)) {
+      message = firstPresent(entries(body, 'detail', 'message')) ?? message;
+      code = body['code'];
     }
     if (code === 'account_not_active') throw new AccountNotActiveException(message);
     if (response?.statusCode === 401) throw new AuthenticationException(message);
@@ -108,10 +108,10 @@ export class UserRemoteDatasourceImpl implements IUserRemoteDatasource {
       return UserModel.fromMap(requireObject(body, 'signup'));
     }
     log('signup', `falhou status=${status ?? 'null'} erro=${errorText ?? 'null'}`);
-    let message = 'Erro desconhecido ao criar conta.';
+    let message = errorText ?? 'Erro desconhecido ao criar conta.';
     let fields: JsonObject | undefined;
-    if (body !== undefined && body !== null) {
-      const map = requireObject(body, 'signup error');
+    if (isJsonObject(body)) {
+      const map = body;
       fields = map;
       message = firstPresent(entries(map, 'detail', 'message')) ?? message;
       if (status === 409) throw new EmailAlreadyExistsException(message);

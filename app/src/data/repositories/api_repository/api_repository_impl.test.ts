@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { IKeyValueStore } from '../../../platform/key_value_store';
-import { ApiRepositoryImpl, TOKEN_KEY } from './api_repository_impl';
+import { ApiErrorTexts, ApiRepositoryImpl, TOKEN_KEY } from './api_repository_impl';
 
 class MemoryStore implements IKeyValueStore {
   readonly values = new Map<string, string>();
@@ -90,12 +90,12 @@ describe('ApiRepositoryImpl', () => {
     ['a map', 'map' as const, undefined],
     ['any value', 'any' as const, '<html><body>Internal error</body></html>'],
   ])(
-    'describes a 500 with an HTML body by its status class; T as %s decides whether the body is kept',
+    'tells the learner in Portuguese that a 500 with an HTML body failed, and logs the status class; T as %s decides whether the body is kept',
     async (_label, expect_, kept) => {
       handler = answer(500, '<html><body>Internal error</body></html>', 'text/html');
       const [error, response] = await client().get('/x', { expect: expect_ });
-      expect(error).toContain('500');
-      expect(error).toContain(
+      expect(error).toBe(ApiErrorTexts.serverError);
+      expect(lines.at(-1)).toContain(
         'Server error - the server failed to fulfil an apparently valid request',
       );
       expect(response?.statusCode).toBe(500);
@@ -103,10 +103,22 @@ describe('ApiRepositoryImpl', () => {
     },
   );
 
+  it.each([
+    ["a proxy's HTML 502 page", 502, '<html><h1>502 Bad Gateway</h1></html>', 'text/html', ApiErrorTexts.serverError],
+    ['a plain-text 404', 404, 'Not Found', 'text/plain', ApiErrorTexts.refused],
+    ['a JSON 503 that names no message', 503, { retry: true }, 'application/json', ApiErrorTexts.serverError],
+  ])('shows a Portuguese sentence, never the English status text, for %s', async (_label, status, body, type, shown) => {
+    handler = answer(status, body, type);
+    const [error] = await client().get('/x');
+    expect(error).toBe(shown);
+    expect(lines.at(-1)).toContain(`status code of ${status}`);
+  });
+
   it('gives up after its deadline with a time-out text and a response whose fields are all absent', async () => {
     handler = () => undefined; // never answers
     const [error, response] = await client(150).get('/slow');
-    expect(error).toMatch(/took longer than 0\.15 seconds/);
+    expect(error).toBe(ApiErrorTexts.timeout);
+    expect(lines.at(-1)).toMatch(/took longer than 0\.15 seconds/);
     expect(response).toBeDefined();
     expect(response?.statusCode).toBeUndefined();
     expect(response?.statusMessage).toBeUndefined();
@@ -119,7 +131,8 @@ describe('ApiRepositoryImpl', () => {
       store,
     );
     const [error, response] = await api.get('/x');
-    expect(error).toMatch(/^The connection errored: /);
+    expect(error).toBe(ApiErrorTexts.connection);
+    expect(lines.at(-1)).toMatch(/The connection errored: /);
     expect(response?.statusCode).toBeUndefined();
   });
 

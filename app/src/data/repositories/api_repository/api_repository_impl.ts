@@ -70,6 +70,25 @@ function describeStatus(status: number): string {
   ].join('\n');
 }
 
+/**
+ * What the learner reads when the exchange failed without a message of the backend's own: short
+ * Portuguese sentences. The client's English descriptions above go to the log only.
+ */
+export const ApiErrorTexts = {
+  connection: 'Sem conexão com o servidor. Verifique a internet e tente de novo.',
+  timeout: 'O servidor demorou demais para responder. Tente de novo.',
+  serverError: 'O servidor está com problemas agora. Tente de novo mais tarde.',
+  refused: 'O servidor não aceitou o pedido. Tente de novo.',
+  unexpected: 'O servidor deu uma resposta inesperada. Tente de novo mais tarde.',
+  generic: 'Algo deu errado. Tente de novo.',
+} as const;
+
+function statusText(status: number): string {
+  if (status >= 500 && status < 600) return ApiErrorTexts.serverError;
+  if (status >= 400 && status < 500) return ApiErrorTexts.refused;
+  return ApiErrorTexts.unexpected;
+}
+
 function maskHeaders(headers: Record<string, string>): Record<string, string> {
   const masked: Record<string, string> = {};
   for (const [name, value] of Object.entries(headers)) {
@@ -236,15 +255,19 @@ export class ApiRepositoryImpl implements IApiRepository {
       }
 
       let errorText: string;
+      // The client's own description, for the log; the learner reads `errorText`.
+      let logText: string;
       let response: ApiResponseModel<BodyOf<K>>;
       if (outcome.kind === 'response') {
-        errorText = describeStatus(outcome.status);
+        errorText = statusText(outcome.status);
+        logText = describeStatus(outcome.status);
         const body = outcome.body;
+        // Only a JSON body speaks for the backend: a proxy's HTML error page is no message.
         if (isJsonMap(body)) {
           const found = [body['detail'], body['message'], body['error']].find(
             (value) => value !== undefined && value !== null,
           );
-          if (found !== undefined) errorText = formValue(found);
+          if (found !== undefined) errorText = logText = formValue(found);
         }
         response = new ApiResponseModel<BodyOf<K>>(
           fits(body) ? body : undefined,
@@ -252,7 +275,8 @@ export class ApiRepositoryImpl implements IApiRepository {
           outcome.status,
         );
       } else {
-        errorText =
+        errorText = outcome.kind === 'timeout' ? ApiErrorTexts.timeout : ApiErrorTexts.connection;
+        logText =
           outcome.kind === 'timeout'
             ? `The request took longer than ${this.timeoutMs / 1000} seconds and it was aborted.`
             : this.isOnline()
@@ -261,12 +285,12 @@ export class ApiRepositoryImpl implements IApiRepository {
         response = new ApiResponseModel<BodyOf<K>>();
       }
       const status = response.statusCode ?? 'null';
-      this.log(`❌ API Error (${status}): ${request.path} - ${errorText} ${detail}`);
+      this.log(`❌ API Error (${status}): ${request.path} - ${logText} ${detail}`);
       return [errorText, response];
     } catch (error) {
       const text = error instanceof Error ? error.toString() : String(error);
       this.log(`❌ Generic Error: ${text} ${detail}`);
-      return [text, undefined];
+      return [ApiErrorTexts.generic, undefined];
     }
   }
 
