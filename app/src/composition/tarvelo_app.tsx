@@ -14,6 +14,22 @@ class UnknownRouteError extends Error {
   }
 }
 
+/** Builds the screen; a refused argument or an unknown name throws out of here. */
+function RouteBuild({
+  entry,
+  builder,
+}: {
+  entry: RouteEntry;
+  builder: RouteBuilder | undefined;
+}): VNode {
+  if (!builder) throw new UnknownRouteError(entry.name);
+  return builder(entry.args);
+}
+
+/**
+ * The boundary sits around the builder, not in it: a component's boundary catches what its
+ * children throw, never what its own render throws.
+ */
 function RouteContent({
   entry,
   builder,
@@ -26,9 +42,7 @@ function RouteContent({
   }) as [unknown, () => void];
   const error = boundary[0];
   if (error !== undefined) return <RouteErrorScreen routeName={entry.name} error={error} />;
-  if (!builder)
-    return <RouteErrorScreen routeName={entry.name} error={new UnknownRouteError(entry.name)} />;
-  return builder(entry.args);
+  return <RouteBuild entry={entry} builder={builder} />;
 }
 
 /**
