@@ -157,10 +157,19 @@ test.describe('every screen and dialog passes axe-core with nothing serious or c
       {
         kind: 'sentence order',
         answer: async () => {
+          // By keyboard: after each placed word focus stays among the words left, and after the
+          // last one the next Tab reaches the check.
           const bank = page.getByRole('group', { name: 'Palavras disponíveis' });
           for (const word of ['a', 'e', 'i', 'o', 'u']) {
-            await bank.getByRole('button', { name: word, exact: true }).click();
+            await bank.getByRole('button', { name: word, exact: true }).focus();
+            await page.keyboard.press('Enter');
+            if (word !== 'u') {
+              await expect(bank.locator('button:focus')).toHaveCount(1);
+            }
           }
+          await expect(page.getByText('Todas as palavras foram usadas!')).toBeFocused();
+          await page.keyboard.press('Tab');
+          await expect(page.getByRole('button', { name: 'Verificar Resposta' })).toBeFocused();
         },
       },
     ];

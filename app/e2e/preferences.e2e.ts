@@ -54,3 +54,34 @@ test('from the settings, moving the speech-rate slider to 0.7 and letting go sto
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'Configurações' })).toBeVisible();
 });
+
+test('a finger put on the middle of the track stores 0.6, the value its thumb shows there', async ({
+  page,
+  backend,
+}) => {
+  const learner = await newLearner(backend);
+  await logIn(page, learner);
+  await page.getByRole('tab', { name: 'Perfil' }).click();
+  await page.getByRole('button', { name: 'Configurações' }).click();
+  await page.getByRole('button', { name: 'Preferências' }).click();
+  const slider = page.getByRole('slider', { name: 'Velocidade da Voz (Leitura)' });
+  await expect(slider).toHaveValue('0.5');
+
+  // 0.6 is half-way from 0.2 to 1.0, whatever the size of the thumb.
+  const before = await slider.boundingBox();
+  if (!before) throw new Error('the slider is not on screen');
+  const x = before.x + before.width / 2;
+  const y = before.y + before.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + 1, y);
+  // The value label has appeared beside the held thumb without narrowing the track.
+  await expect(page.locator('output')).toBeVisible();
+  expect((await slider.boundingBox())?.width).toBe(before.width);
+  await expect(slider).toHaveValue('0.6');
+  await page.mouse.up();
+
+  await expect(page.getByText('Preferência atualizada!')).toBeVisible();
+  await expect(slider).toHaveValue('0.6');
+  expect(await storedRate(backend, learner)).toBe(0.6);
+});

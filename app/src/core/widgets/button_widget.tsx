@@ -10,6 +10,12 @@ export interface ButtonWidgetProps {
   /** Absent disables the button (screens pass none while loading). */
   onPressed?: () => void;
   type?: 'button' | 'submit';
+  /**
+   * Why the button is disabled, when the learner can do something about it: the button then
+   * stays tappable (marked disabled for assistive technology) and a tap hands this to `onRefused`.
+   */
+  refusal?: string;
+  onRefused?: (refusal: string) => void;
 }
 
 export function ButtonWidget({
@@ -18,17 +24,24 @@ export function ButtonWidget({
   isLoading = false,
   onPressed,
   type = 'button',
+  refusal,
+  onRefused,
 }: ButtonWidgetProps): VNode {
   const classes = [styles.button];
   if (expanded) classes.push(styles.expanded);
   if (isLoading) classes.push(styles.loading);
+  const explains = !onPressed && refusal !== undefined && onRefused !== undefined;
   return (
     <button
-      type={type}
+      type={explains ? 'button' : type}
       class={classes.join(' ')}
-      disabled={!onPressed}
+      disabled={!onPressed && !explains}
+      aria-disabled={explains || undefined}
       aria-busy={isLoading}
-      onClick={() => onPressed?.()}
+      onClick={() => {
+        if (onPressed) onPressed();
+        else if (explains) onRefused(refusal);
+      }}
     >
       <TextWidget.normal text={text} />
       {isLoading && (

@@ -158,6 +158,7 @@ function PathPage({
                 isBuyingPhase={viewModel.isBuyingPhase}
                 onPlay={() => play(phase, state.startAt)}
                 onUnlock={() => unlock(phase)}
+                onRefused={(reason) => SnackBarMixin.showSnackBar(context, reason)}
               />
             );
           })}

@@ -19,6 +19,8 @@ export interface PhaseCardProps {
   isBuyingPhase: boolean;
   onPlay: () => void;
   onUnlock: () => void;
+  /** A tap on the disabled unlock button: says why it does nothing. */
+  onRefused: (reason: string) => void;
 }
 
 function PhasePicture({ phase, address }: { phase: PhaseEntity; address?: string }): VNode {
@@ -57,6 +59,7 @@ export function PhaseCard({
   isBuyingPhase,
   onPlay,
   onUnlock,
+  onRefused,
 }: PhaseCardProps): VNode {
   const titleId = `phase-${phase.id}-title`;
   return (
@@ -113,6 +116,8 @@ export function PhaseCard({
                 text={state.unlock.label}
                 isLoading={isBuyingPhase}
                 onPressed={state.unlock.enabled ? onUnlock : undefined}
+                refusal={state.unlock.refusal}
+                onRefused={onRefused}
               />
             )}
           </div>

@@ -16,7 +16,8 @@ export interface PhaseCardState {
   startAt: number;
   playEnabled: boolean;
   /** Absent when the phase is open or has no price. */
-  unlock?: { label: string; enabled: boolean };
+  /** `refusal` says why the button does nothing, for the learner who taps it anyway. */
+  unlock?: { label: string; enabled: boolean; refusal?: string };
   imageAddress?: string;
 }
 
@@ -60,6 +61,11 @@ export function phaseCardState(
         ? {
             label: levelReached ? `Liberar Fase ${price} Moedas` : `Requer Nível ${requiredLevel}`,
             enabled: !isBuyingPhase && levelReached && user.coinsTotal >= price,
+            refusal: !levelReached
+              ? `Chegue ao nível ${requiredLevel}`
+              : user.coinsTotal < price
+                ? `Você precisa de ${price} moedas`
+                : undefined,
           }
         : undefined,
     imageAddress: absoluteImageAddress(phase.relativeImage, imagesBaseUrl),

@@ -57,11 +57,15 @@ function SpeechRateSlider({ viewModel }: { viewModel: PreferencesViewModel }): V
           // A range input reports "change" when the thumb is released (or a key step is made).
           onChange={(event) => commit(event.currentTarget.value)}
         />
-        {dragged !== undefined && (
-          <output for={id} class={styles.valueLabel}>
-            {label}
-          </output>
-        )}
+        {/* Its room is kept while hidden: appearing under a held thumb must not narrow the
+            track, which would move the value under the finger. */}
+        <output
+          for={id}
+          class={dragged === undefined ? `${styles.valueLabel} ${styles.idle}` : styles.valueLabel}
+          aria-hidden={dragged === undefined}
+        >
+          {label}
+        </output>
       </div>
     </div>
   );

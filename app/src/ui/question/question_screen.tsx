@@ -1,5 +1,5 @@
-import type { VNode } from 'preact';
-import { useEffect, useMemo, useRef } from 'preact/hooks';
+import type { Ref, VNode } from 'preact';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { useAppContext } from '../../core/config/app_context';
 import { AppColors } from '../../core/config/tarvelo_app_material';
 import { MessageType } from '../../core/mixins/message_type';
@@ -33,7 +33,15 @@ export interface QuestionScreenProps {
 
 const LOG = 'QUESTION_SCREEN: ';
 
-function TopBar({ title, onClose }: { title: string; onClose?: () => void }): VNode {
+function TopBar({
+  title,
+  onClose,
+  headingRef,
+}: {
+  title: string;
+  onClose?: () => void;
+  headingRef?: Ref<HTMLHeadingElement>;
+}): VNode {
   return (
     <header class={styles.topBar}>
       {onClose && (
@@ -41,7 +49,7 @@ function TopBar({ title, onClose }: { title: string; onClose?: () => void }): VN
           <CloseIcon size={24} color={AppColors.black} />
         </button>
       )}
-      <h1 class={styles.topTitle}>
+      <h1 ref={headingRef} class={styles.topTitle} tabIndex={-1}>
         <TextWidget.title text={title} color={AppColors.black} textAlign="center" />
       </h1>
     </header>
@@ -72,11 +80,23 @@ export function QuestionScreen({ phaseId, startAt, currentUser }: QuestionScreen
   const readAloud = useReadAloud(registry, viewModel);
 
   const shown = useRef(true);
+  const heading = useRef<HTMLHeadingElement>(null);
+  const focusedQuestion = useRef<number | undefined>(undefined);
   const feedbackShownFor = useRef<AnswerFeedbackInfo | undefined>(undefined);
   /** Dialogs this screen opened, closed with it so none outlives the play. */
   const openDialogs = useRef(new Set<() => void>());
 
   useListenable(viewModel);
+
+  // Each new question is announced from its heading, where the feedback dialog leaves focus; the
+  // first one is the screen's start, whose focus the navigator (and the tutorial) settle.
+  const shownIndex = viewModel.currentQuestion ? viewModel.currentQuestionIndex : undefined;
+  useLayoutEffect(() => {
+    if (shownIndex === undefined || focusedQuestion.current === shownIndex) return;
+    const first = focusedQuestion.current === undefined;
+    focusedQuestion.current = shownIndex;
+    if (!first) heading.current?.focus();
+  }, [shownIndex]);
 
   const track = (promise: Promise<unknown>, close: () => void): void => {
     openDialogs.current.add(close);
@@ -259,7 +279,7 @@ export function QuestionScreen({ phaseId, startAt, currentUser }: QuestionScreen
 
   return (
     <div class={styles.screen}>
-      <TopBar title={`Questão ${index + 1} de ${total}`} onClose={close} />
+      <TopBar title={`Questão ${index + 1} de ${total}`} onClose={close} headingRef={heading} />
       <main class={styles.page}>
         <ProgressBar index={index} total={total} />
         <div class={styles.statementRow}>

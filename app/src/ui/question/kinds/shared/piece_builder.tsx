@@ -1,4 +1,5 @@
 import type { VNode } from 'preact';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { AnswerAreaPlay } from '../question_kind';
 import sharedStyles from './answer_area.module.css';
 import styles from './piece_builder.module.css';
@@ -31,6 +32,21 @@ export function PieceBuilder({
 }): VNode {
   const placed = play.currentUserOrderedSentence;
   const bank = play.wordsToOrderBank;
+  const bankBox = useRef<HTMLDivElement>(null);
+  const allUsed = useRef<HTMLParagraphElement>(null);
+  /** Where the piece just placed was in the bank: focus goes to the piece now there. */
+  const placedFrom = useRef<number | undefined>(undefined);
+
+  useLayoutEffect(() => {
+    const from = placedFrom.current;
+    if (from === undefined) return;
+    placedFrom.current = undefined;
+    const pieces = bankBox.current?.querySelectorAll('button');
+    const next = pieces && (pieces[from] ?? pieces[pieces.length - 1]);
+    // The last piece placed: the sentence is complete, and the next Tab reaches the check.
+    (next ?? allUsed.current)?.focus();
+  });
+
   return (
     <div class={styles.building}>
       {texts.instruction && <p class={sharedStyles.centred}>{texts.instruction}</p>}
@@ -64,20 +80,25 @@ export function PieceBuilder({
       )}
       <p class={sharedStyles.centred}>{`${texts.bankLabel}:`}</p>
       {bank.length > 0 ? (
-        <div class={styles.bank} role="group" aria-label={texts.bankLabel}>
+        <div ref={bankBox} class={styles.bank} role="group" aria-label={texts.bankLabel}>
           {bank.map((piece, index) => (
             <button
               key={`${index}:${piece}`}
               type="button"
               class={styles.bankPiece}
-              onClick={() => play.addWordToOrderedSentence(piece)}
+              onClick={() => {
+                placedFrom.current = index;
+                play.addWordToOrderedSentence(piece);
+              }}
             >
               {piece}
             </button>
           ))}
         </div>
       ) : placed.length > 0 ? (
-        <p class={`${sharedStyles.centred} ${styles.allUsed}`}>{texts.allUsed}</p>
+        <p ref={allUsed} class={`${sharedStyles.centred} ${styles.allUsed}`} tabIndex={-1}>
+          {texts.allUsed}
+        </p>
       ) : (
         <p class={`${sharedStyles.centred} ${styles.hint}`}>{texts.loading}</p>
       )}

@@ -1,0 +1,165 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { installSpeechEdges, learnerWith, logIn, newLearner, phaseCard } from './play_session';
+
+/** The screen on top; the ones under it stay mounted but hidden. */
+function shown(page: Page): Locator {
+  return page.locator('[data-route]:not([hidden])');
+}
+
+function questionHeading(page: Page, n: number): Locator {
+  return page.getByRole('heading', { level: 1, name: `Questão ${n} de 7` });
+}
+
+/** Whether the element that has focus lies inside `container`. */
+function focusInside(container: Locator): Promise<boolean> {
+  return container.evaluate((element) => element.contains(document.activeElement));
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Perfil' }).click();
+  await shown(page).getByRole('button', { name: 'Configurações' }).click();
+  await expect(shown(page).getByRole('heading', { name: 'Configurações' })).toBeVisible();
+}
+
+test('the feedback dialog takes focus and keeps it, the question behind is out of reach, and Escape or back leave it open', async ({
+  page,
+  backend,
+}) => {
+  const learner = await newLearner(backend);
+  await installSpeechEdges(page);
+  await logIn(page, learner);
+  await phaseCard(page, 'As vogais').getByRole('button', { name: 'Jogar As vogais' }).click();
+  await page
+    .getByRole('dialog', { name: 'Tutorial' })
+    .getByRole('button', { name: 'Pular' })
+    .click();
+  await expect(questionHeading(page, 1)).toBeFocused();
+
+  await page.getByRole('main').getByRole('button', { name: 'a', exact: true }).click();
+  const check = page.getByRole('button', { name: 'Verificar Resposta' });
+  const checkBox = await check.boundingBox();
+  await check.click();
+  const feedback = page.getByRole('dialog', { name: 'Correto!' });
+  const next = feedback.getByRole('button', { name: 'Continuar' });
+  await expect(next).toBeFocused();
+
+  for (const key of ['Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+    await page.keyboard.press(key);
+    expect(await focusInside(feedback), `focus after ${key}`).toBe(true);
+  }
+  await expect(shown(page)).toHaveAttribute('inert', '');
+  // A tap where "Verificar Resposta" shows through lands on the dim layer, not on the button.
+  await page.mouse.click(checkBox!.x + checkBox!.width / 2, checkBox!.y + checkBox!.height / 2);
+  await page.keyboard.press('Escape');
+  await page.goBack();
+  await expect(page.getByRole('dialog')).toHaveCount(1);
+  await expect(questionHeading(page, 1)).toBeVisible();
+
+  await next.click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(shown(page)).not.toHaveAttribute('inert', '');
+  // The next thing to do: the new question, read from its heading.
+  await expect(questionHeading(page, 2)).toBeFocused();
+});
+
+test('the tutorial closes with Escape and with back, one history entry each, and focus lands on the question', async ({
+  page,
+  backend,
+}) => {
+  const learner = await newLearner(backend);
+  await installSpeechEdges(page);
+  await logIn(page, learner);
+  const play = phaseCard(page, 'As vogais').getByRole('button', { name: 'Jogar As vogais' });
+
+  await play.click();
+  const tutorial = page.getByRole('dialog', { name: 'Tutorial' });
+  await expect(tutorial).toBeVisible();
+  expect(await focusInside(tutorial)).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(tutorial).toHaveCount(0);
+  await expect(questionHeading(page, 1)).toBeFocused();
+  // Escape took the tutorial's entry with it: one back leaves the play.
+  await page.goBack();
+  await expect(play).toBeVisible();
+  await expect(play).toBeFocused();
+
+  await play.click();
+  await expect(tutorial).toBeVisible();
+  await page.goBack();
+  await expect(tutorial).toHaveCount(0);
+  await expect(questionHeading(page, 1)).toBeVisible();
+  await expect(questionHeading(page, 1)).toBeFocused();
+  await page.goBack();
+  await expect(play).toBeVisible();
+});
+
+test('a dismissible dialog closes with Escape or back and gives focus back to the button that opened it', async ({
+  page,
+  backend,
+}) => {
+  const learner = await newLearner(backend);
+  await logIn(page, learner);
+  await openSettings(page);
+  await expect(shown(page).getByRole('heading', { name: 'Configurações' })).toBeFocused();
+  const logout = shown(page).getByRole('button', { name: 'SAIR DA CONTA' });
+  const dialog = page.getByRole('dialog', { name: 'Confirmar Logout' });
+
+  await logout.focus();
+  await page.keyboard.press('Enter');
+  await expect(dialog.getByRole('button', { name: 'Cancelar' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(logout).toBeFocused();
+
+  await page.keyboard.press('Enter');
+  await expect(dialog).toBeVisible();
+  await page.goBack();
+  await expect(dialog).toHaveCount(0);
+  await expect(logout).toBeFocused();
+  await expect(shown(page).getByRole('heading', { name: 'Configurações' })).toBeVisible();
+
+  // The dialog's entry is gone: back now leaves the settings for the profile, where the gear
+  // that opened them has focus again.
+  await page.goBack();
+  await expect(shown(page).getByRole('button', { name: 'Configurações' })).toBeFocused();
+});
+
+test('after the login replaced the history, back from the main screen leaves the app', async ({
+  page,
+  backend,
+}) => {
+  const learner = await newLearner(backend);
+  await logIn(page, learner);
+  await openSettings(page);
+  await page.goBack();
+  await expect(page.getByRole('tab', { name: 'Perfil' })).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
+
+test('a disabled unlock button looks disabled, stays tappable, and says why in a message bar', async ({
+  page,
+  backend,
+}) => {
+  const learner = await learnerWith(backend, { coins_total: 22 });
+  await logIn(page, learner);
+  // Phase 5 costs 25 coins; phase 6 also needs level 2.
+  const cases = [
+    {
+      phase: 'Sons com ÃO e Ã',
+      button: 'Liberar Fase 25 Moedas',
+      why: 'Você precisa de 25 moedas',
+    },
+    { phase: 'M e N antes de consoante', button: 'Requer Nível 2', why: 'Chegue ao nível 2' },
+  ];
+  for (const { phase, button, why } of cases) {
+    const unlock = phaseCard(page, phase).getByRole('button', { name: button });
+    await expect(unlock).toHaveAttribute('aria-disabled', 'true');
+    await expect(unlock).toHaveCSS('cursor', 'not-allowed');
+    await unlock.scrollIntoViewIfNeeded();
+    // Playwright waits for an aria-disabled button to become enabled; a finger does not.
+    await unlock.tap({ force: true });
+    await expect(page.getByRole('status')).toHaveText(why);
+  }
+});
