@@ -189,4 +189,55 @@ test.describe('every screen and dialog passes axe-core with nothing serious or c
     await expect(page.getByRole('heading', { name: 'Fase Concluída!' })).toBeVisible();
     await expectAccessible(page, 'phase summary');
   });
+
+  test('the kinds without a microphone: listening and word building, and their feedback', async ({
+    page,
+    backend,
+  }) => {
+    // The second phase resumed at its eighth question, the listening one; the ninth builds a word.
+    const learner = await newLearner(backend);
+    const phases = await api<{ results: { id: number; name: string }[] }>(
+      backend,
+      learner,
+      'GET',
+      '/phases/',
+    );
+    const second = phases.results.find((phase) => phase.name === 'Sílabas com B, P, D e T')!;
+    const record = await api<{ id: number }>(backend, learner, 'POST', '/user_phases/', {
+      user_id: learner.id,
+      phase_id: second.id,
+    });
+    await api(backend, learner, 'PUT', `/user_phases/${record.id}/`, {
+      completed_questions: 7,
+      is_completed: false,
+    });
+    await installSpeechEdges(page);
+    await logIn(page, learner);
+    await shown(page)
+      .getByRole('button', { name: `Jogar ${second.name}` })
+      .click();
+    await page
+      .getByRole('dialog', { name: 'Tutorial' })
+      .getByRole('button', { name: 'Pular' })
+      .click();
+
+    const main = page.getByRole('main');
+    await expect(page.getByRole('heading', { level: 1, name: 'Questão 8 de 9' })).toBeVisible();
+    await expectAccessible(page, 'listen and choose');
+    await choose(page, 'ba');
+    await page.getByRole('button', { name: 'Verificar Resposta' }).click();
+    const feedback = page.getByRole('dialog');
+    await feedback.getByRole('button', { name: 'Continuar' }).click();
+
+    await expect(page.getByRole('heading', { level: 1, name: 'Questão 9 de 9' })).toBeVisible();
+    await expect(main.locator('img')).toBeVisible();
+    await expectAccessible(page, 'word building');
+    const bank = main.getByRole('group', { name: 'Sílabas disponíveis' });
+    await bank.getByRole('button', { name: 'bo', exact: true }).click();
+    await expectAccessible(page, 'word building, a tile placed');
+    await bank.getByRole('button', { name: 'ta', exact: true }).click();
+    await page.getByRole('button', { name: 'Verificar Resposta' }).click();
+    await expect(feedback.getByRole('button', { name: 'Continuar' })).toBeVisible();
+    await expectAccessible(page, 'feedback after word building');
+  });
 });

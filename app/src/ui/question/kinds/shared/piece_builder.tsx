@@ -60,12 +60,12 @@ export function PieceBuilder({
               key={index}
               type="button"
               class={styles.chip}
-              aria-label={texts.placedPieceLabel(index + 1, piece)}
+              // Named by what it shows (number and piece), so a spoken name finds it; the
+              // longer sentence says what a tap does.
+              aria-description={texts.placedPieceLabel(index + 1, piece)}
               onClick={() => play.undoLastWordInOrderedSentence()}
             >
-              <span class={styles.chipNumber} aria-hidden="true">
-                {index + 1}
-              </span>
+              <span class={styles.chipNumber}>{index + 1}</span>
               <span class={styles.chipPiece}>{piece}</span>
             </button>
           ))
