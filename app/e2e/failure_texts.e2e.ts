@@ -6,6 +6,10 @@ import { newLearner, PASSWORD } from './play_session';
 const ENGLISH =
   /connection errored|Failed to fetch|took longer|status code|Server error|Bad Gateway/i;
 
+// The failures are made by intercepting the page's requests, which a service worker would
+// answer first.
+test.use({ serviceWorkers: 'block' });
+
 test.describe('a learner meets failures only in short Portuguese sentences', () => {
   test.setTimeout(90_000);
 
