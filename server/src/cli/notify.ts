@@ -1,11 +1,8 @@
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import type { Kysely } from 'kysely';
 import { sql } from 'kysely';
-import { loadConfig } from '../config.js';
-import { migrate, openDatabase } from '../db/database.js';
 import type { Database } from '../db/schema.js';
+import { isMainModule, runCommand } from './run_command.js';
 
 /*
  * A teacher's way to reach learners: writes one notification per addressed learner into
@@ -27,7 +24,6 @@ export interface NotifyRequest {
 
 export const USAGE = `Uso: npm run notify -w server -- (--email <e-mail> | --all) --title <título> --content <texto> [--days <dias>] [--type <tipo>]`;
 
-const REPO_ROOT = path.resolve(import.meta.dirname, '../../..');
 const TITLE_MAX = 200;
 const CONTENT_MAX = 2000;
 
@@ -132,33 +128,8 @@ export function describeResult(request: NotifyRequest, result: NotifyResult): st
   return `Notificação "${request.title}" enviada para ${who} (${until}).`;
 }
 
-async function main(): Promise<void> {
-  let request: NotifyRequest;
-  try {
-    request = parseNotifyArgs(process.argv.slice(2));
-  } catch (error) {
-    console.error(`${(error as Error).message}\n${USAGE}`);
-    process.exitCode = 2;
-    return;
-  }
-  // npm runs workspace scripts inside server/, but `npm start` runs the server from the repo
-  // root: relative settings (DATA_DIR, a SQLite DATABASE_URL) must resolve there to reach the same file.
-  process.chdir(REPO_ROOT);
-  const config = loadConfig(process.env, REPO_ROOT);
-  const db = openDatabase(config.databaseUrl);
-  try {
-    await migrate(db);
-    const result = await sendNotification(db, request);
-    console.log(describeResult(request, result));
-  } catch (error) {
-    console.error((error as Error).message);
-    process.exitCode = 1;
-  } finally {
-    await db.destroy();
-  }
-}
-
-const invoked = process.argv[1];
-if (invoked !== undefined && import.meta.url === pathToFileURL(path.resolve(invoked)).href) {
-  await main();
+if (isMainModule(import.meta.url)) {
+  await runCommand(USAGE, parseNotifyArgs, async (db, _config, request) =>
+    describeResult(request, await sendNotification(db, request)),
+  );
 }

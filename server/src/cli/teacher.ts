@@ -1,17 +1,14 @@
 import { randomBytes } from 'node:crypto';
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import type { Kysely } from 'kysely';
 import { hashPassword } from '../auth/passwords.js';
 import type { Config } from '../config.js';
-import { loadConfig } from '../config.js';
-import { migrate, openDatabase } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { TEACHER_ROLE } from '../routes/teacher.js';
 import { iso } from '../users/instants.js';
 import { createPasswordReset } from '../users/password_resets.js';
 import { RESET_PAGE_PATH } from '../users/reset_password_page.js';
 import { emailErrors, nameErrors, normaliseEmail } from '../users/signup_fields.js';
+import { isMainModule, runCommand } from './run_command.js';
 
 /*
  * Teacher accounts are made by whoever runs the school's server, never through the API:
@@ -26,8 +23,6 @@ export const USAGE = [
   '     npm run teacher -w server -- list',
   '     npm run teacher -w server -- remove <e-mail>',
 ].join('\n');
-
-const REPO_ROOT = path.resolve(import.meta.dirname, '../../..');
 
 export type TeacherCommand =
   | { kind: 'add'; email: string; name: string }
@@ -203,31 +198,6 @@ export async function runTeacherCommand(
   }
 }
 
-async function main(): Promise<void> {
-  let command: TeacherCommand;
-  try {
-    command = parseTeacherArgs(process.argv.slice(2));
-  } catch (error) {
-    console.error(`${(error as Error).message}\n${USAGE}`);
-    process.exitCode = 2;
-    return;
-  }
-  // Relative settings resolve from the repository root, as `npm start` reads them.
-  process.chdir(REPO_ROOT);
-  const config = loadConfig(process.env, REPO_ROOT);
-  const db = openDatabase(config.databaseUrl);
-  try {
-    await migrate(db);
-    console.log(await runTeacherCommand(db, config, command));
-  } catch (error) {
-    console.error((error as Error).message);
-    process.exitCode = 1;
-  } finally {
-    await db.destroy();
-  }
-}
-
-const invoked = process.argv[1];
-if (invoked !== undefined && import.meta.url === pathToFileURL(path.resolve(invoked)).href) {
-  await main();
+if (isMainModule(import.meta.url)) {
+  await runCommand(USAGE, parseTeacherArgs, runTeacherCommand);
 }
