@@ -33,6 +33,10 @@ export type UserRecord = Static<typeof UserRecord>;
 export const LoginAnswer = Type.Object({ user: UserRecord, token: Type.String() });
 export type LoginAnswer = Static<typeof LoginAnswer>;
 
+/** A changed password ends every other session; `token` keeps the device that changed it in. */
+export const PasswordChanged = Type.Object({ detail: Type.String(), token: Type.String() });
+export type PasswordChanged = Static<typeof PasswordChanged>;
+
 /*
  * The account routes check their texts themselves, to answer with per-field messages, so
  * their bodies only bound the sizes; fields they do not list are still removed.
@@ -41,7 +45,7 @@ export const userEndpoints = {
   /** POST /token/login */
   login: {
     body: Type.Object({ email: AnyText, password: AnyText }),
-    response: { 200: LoginAnswer, '4xx': Detail },
+    response: { 200: LoginAnswer, '4xx': Detail, '5xx': Detail },
   },
   /** POST /users */
   signUp: {
@@ -90,7 +94,7 @@ export const userEndpoints = {
       new_password: AnyText,
       confirm_password: AnyText,
     }),
-    response: { 200: Detail, '4xx': Detail },
+    response: { 200: PasswordChanged, '4xx': Detail, '5xx': Detail },
   },
 };
 

@@ -61,6 +61,7 @@ describe('settings', () => {
         TLS_CERT: 'cert.pem',
         TLS_KEY: 'key.pem',
         REDIS_URL: 'redis://cache:6379',
+        TRUST_PROXY: '127.0.0.1, 10.0.0.0/8',
       },
       cwd,
     );
@@ -76,6 +77,7 @@ describe('settings', () => {
       tlsCert: join(cwd, 'cert.pem'),
       tlsKey: join(cwd, 'key.pem'),
       redisUrl: 'redis://cache:6379',
+      trustProxy: '127.0.0.1, 10.0.0.0/8',
     });
     expect(Buffer.from(config.tokenSecret).toString()).toBe('s'.repeat(40));
   });
@@ -89,6 +91,8 @@ describe('settings', () => {
     [{ DATABASE_URL: 'mysql://user:segredo@host/db' }, 'DATABASE_URL'],
     [{ DATABASE_URL: 'data/tarvelo.sqlite' }, 'DATABASE_URL'],
     [{ REDIS_URL: 'cache:6379' }, 'REDIS_URL'],
+    [{ TRUST_PROXY: 'true' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '2' }, 'TRUST_PROXY'],
   ])('refuses %j with one line that starts with the setting', (env, name) => {
     const cwd = workDir();
     let message = '';

@@ -16,9 +16,21 @@ export interface SecurityLimits {
   codeMaxFailures: number;
   codeResendMinSeconds: number;
   codeSendsPerHour: number;
+  /** Failed logins of one account from one address, per window, before that pair waits. */
   loginFailuresPerAccount: number;
   loginFailureWindowSeconds: number;
+  /** Failed logins (and, apart, failed code checks) from one address across accounts. */
   loginFailuresPerIp: number;
+  /** An account's failures from all addresses that pass before each next try must wait. */
+  accountFailuresBeforeDelay: number;
+  /** The longest such wait; it doubles with every failure up to here. */
+  accountMaxDelaySeconds: number;
+  /** Failures in a row (none forgotten, no success between) after which the account waits. */
+  accountFailuresInARow: number;
+  /** How long an account's failures count towards its delay. */
+  accountFailureWindowSeconds: number;
+  signupsPerIpPerHour: number;
+  resetRequestsPerIpPerHour: number;
   resetTtlSeconds: number;
   resetSendMinSeconds: number;
   resetSendsPerHour: number;
@@ -41,8 +53,11 @@ export interface Config {
   tlsCert: string | null;
   tlsKey: string | null;
   redisUrl: string | null;
-  /** Behind a reverse proxy the client address (for per-IP limits) comes from X-Forwarded-For. */
-  trustProxy: boolean | string;
+  /**
+   * The reverse proxies' addresses: from them the client address (for per-IP limits) is
+   * taken from X-Forwarded-For.
+   */
+  trustProxy: false | string;
   contentDir: string;
   appDist: string;
   mediaDir: string;
@@ -58,7 +73,13 @@ export const defaultLimits: SecurityLimits = {
   codeSendsPerHour: 5,
   loginFailuresPerAccount: 10,
   loginFailureWindowSeconds: 15 * 60,
-  loginFailuresPerIp: 50,
+  loginFailuresPerIp: 150,
+  accountFailuresBeforeDelay: 20,
+  accountMaxDelaySeconds: 15 * 60,
+  accountFailuresInARow: 100,
+  accountFailureWindowSeconds: 24 * 3600,
+  signupsPerIpPerHour: 50,
+  resetRequestsPerIpPerHour: 50,
   resetTtlSeconds: 30 * 60,
   resetSendMinSeconds: 60,
   resetSendsPerHour: 5,
@@ -111,11 +132,21 @@ function setting(env: Env, name: string): string | null {
   return value ? value : null;
 }
 
-/** "true", or the proxies' addresses/subnets separated by commas. */
-function trustProxy(env: Env): boolean | string {
+/**
+ * The proxies' addresses or subnets, separated by commas. "true" is refused: it would trust
+ * X-Forwarded-For from anyone, and a client could then pick a new address for every request
+ * and never meet the per-address limits.
+ */
+function trustProxy(env: Env): false | string {
   const text = setting(env, 'TRUST_PROXY');
   if (text === null || text === 'false') return false;
-  return text === 'true' ? true : text;
+  if (text.toLowerCase() === 'true' || /^\d+$/.test(text)) {
+    throw new SettingError(
+      'TRUST_PROXY',
+      `takes the reverse proxies' addresses (e.g. 127.0.0.1 or 10.0.0.0/8), not "${text}", which would let any client choose its own address`,
+    );
+  }
+  return text;
 }
 
 function port(env: Env): number {

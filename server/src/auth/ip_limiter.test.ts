@@ -48,10 +48,14 @@ describe.skipIf(!redisUrl)('per-IP limits in Redis', () => {
     );
     opened.push(one!, two!);
     const address = key();
-    await one!.hit(address, 60);
-    await two!.hit(address, 60);
-    expect(await one!.retryAfter(address, 2, 60)).toBeGreaterThan(0);
-    expect(await two!.retryAfter(address, 3, 60)).toBe(0);
+    // Reserved at once on both servers: no more than the limit get through together.
+    const waits = await Promise.all(
+      [one, two, one, two, one].map((limiter) => limiter!.reserve(address, 3, 60)),
+    );
+    expect(waits.filter((wait) => wait === 0)).toHaveLength(3);
+    expect(await two!.reserve(address, 3, 60)).toBeGreaterThan(59);
+    await one!.release(address);
+    expect(await two!.reserve(address, 3, 60)).toBe(0);
   });
 
   it('fall back to memory at once, with one warning, when Redis is lost', async () => {
@@ -65,9 +69,9 @@ describe.skipIf(!redisUrl)('per-IP limits in Redis', () => {
 
     const address = key();
     const started = Date.now();
-    for (let i = 0; i < 5; i++) await limiter.hit(address, 60);
-    expect(await limiter.retryAfter(address, 5, 60)).toBeGreaterThan(0);
-    expect(await limiter.retryAfter(address, 6, 60)).toBe(0);
+    for (let i = 0; i < 5; i++) expect(await limiter.reserve(address, 5, 60)).toBe(0);
+    expect(await limiter.reserve(address, 5, 60)).toBeGreaterThan(0);
+    expect(await limiter.reserve(address, 6, 60)).toBe(0);
     expect(Date.now() - started).toBeLessThan(1000);
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^warn REDIS_URL: Redis at redis:\/\/127\.0\.0\.1:\d+\S* lost/);

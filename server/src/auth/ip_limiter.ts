@@ -4,12 +4,16 @@ import { SettingError } from '../config.js';
 /**
  * Counts events per key in fixed windows. Per-IP limits live here: in process memory for
  * one server, in Redis when several servers share the load.
+ *
+ * An attempt is reserved before the work it guards (a password check, a mail): the count
+ * goes up at once, so requests arriving together cannot all slip under the limit. A
+ * reservation that turns out not to count (a right password) is released.
  */
 export interface IpLimiter {
-  /** Seconds until `key` may try again, or 0 when it is under `limit`. */
-  retryAfter(key: string, limit: number, windowSeconds: number): Promise<number>;
-  /** Records one event for `key`. */
-  hit(key: string, windowSeconds: number): Promise<void>;
+  /** Counts one event for `key` and answers 0, or, at `limit`, counts nothing and answers the seconds to wait. */
+  reserve(key: string, limit: number, windowSeconds: number): Promise<number>;
+  /** Gives back one reserved event of `key`. */
+  release(key: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -32,13 +36,11 @@ export function createMemoryLimiter(clock: Clock): IpLimiter {
     return window;
   };
   return {
-    retryAfter(key, limit) {
+    reserve(key, limit, windowSeconds) {
       const window = current(key);
-      if (!window || window.count < limit) return Promise.resolve(0);
-      return Promise.resolve((window.endsAt - clock().getTime()) / 1000);
-    },
-    hit(key, windowSeconds) {
-      const window = current(key);
+      if (window && window.count >= limit) {
+        return Promise.resolve((window.endsAt - clock().getTime()) / 1000);
+      }
       if (window) {
         window.count += 1;
       } else {
@@ -48,6 +50,11 @@ export function createMemoryLimiter(clock: Clock): IpLimiter {
         }
         windows.set(key, { count: 1, endsAt: clock().getTime() + windowSeconds * 1000 });
       }
+      return Promise.resolve(0);
+    },
+    release(key) {
+      const window = current(key);
+      if (window && window.count > 0) window.count -= 1;
       return Promise.resolve();
     },
     close() {
@@ -56,6 +63,22 @@ export function createMemoryLimiter(clock: Clock): IpLimiter {
     },
   };
 }
+
+// One round trip each, run by Redis as a unit: no other server's reservation falls between
+// the count and the check.
+const RESERVE = `
+local count = redis.call('INCR', KEYS[1])
+if count == 1 then redis.call('PEXPIRE', KEYS[1], ARGV[2]) end
+if count > tonumber(ARGV[1]) then
+  redis.call('DECR', KEYS[1])
+  return math.max(1, redis.call('PTTL', KEYS[1]))
+end
+return 0`;
+
+const RELEASE = `
+local count = tonumber(redis.call('GET', KEYS[1]) or '0')
+if count > 0 then redis.call('DECR', KEYS[1]) end
+return 0`;
 
 /** Redis that answers slower than this counts as lost: a login must never wait on it. */
 const REDIS_TIMEOUT_MS = 500;
@@ -79,6 +102,7 @@ export async function connectRedisLimiter(
   url: string,
   clock: Clock,
   log: LimiterLog,
+  prefix = 'tarvelo:limit:',
 ): Promise<IpLimiter> {
   const { Redis } = await import('ioredis');
   const redis = new Redis(url, {
@@ -143,37 +167,26 @@ export async function connectRedisLimiter(
     return local();
   };
 
-  const name = (key: string) => `tarvelo:limit:${key}`;
+  const name = (key: string) => `${prefix}${key}`;
   const shared: Omit<IpLimiter, 'close'> = {
-    async retryAfter(key, limit) {
-      const [count, ttl] = await redis
-        .multi()
-        .get(name(key))
-        .pttl(name(key))
-        .exec()
-        .then((replies) => (replies ?? []).map(([, value]) => value));
-      if (Number(count ?? 0) < limit) return 0;
-      return Math.max(1, Number(ttl)) / 1000;
+    async reserve(key, limit, windowSeconds) {
+      const wait = await redis.eval(RESERVE, 1, name(key), limit, windowSeconds * 1000);
+      return Number(wait) / 1000;
     },
-    async hit(key, windowSeconds) {
-      // SET NX opens the window (with its expiry) only on the first hit; INCR counts.
-      await redis
-        .multi()
-        .set(name(key), '0', 'PX', windowSeconds * 1000, 'NX')
-        .incr(name(key))
-        .exec();
+    async release(key) {
+      await redis.eval(RELEASE, 1, name(key));
     },
   };
   return {
-    retryAfter: (key, limit, windowSeconds) =>
+    reserve: (key, limit, windowSeconds) =>
       attempt(
-        () => shared.retryAfter(key, limit, windowSeconds),
-        () => memory.retryAfter(key, limit, windowSeconds),
+        () => shared.reserve(key, limit, windowSeconds),
+        () => memory.reserve(key, limit, windowSeconds),
       ),
-    hit: (key, windowSeconds) =>
+    release: (key) =>
       attempt(
-        () => shared.hit(key, windowSeconds),
-        () => memory.hit(key, windowSeconds),
+        () => shared.release(key),
+        () => memory.release(key),
       ),
     async close() {
       redis.disconnect();

@@ -1,4 +1,5 @@
-import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { scryptOnPool } from './hash_pool.js';
 
 /*
  * Stored form: "scrypt$<log2 N>$<r>$<p>$<salt b64>$<hash b64>". The cost travels with the
@@ -11,11 +12,12 @@ const PARALLELISM = 1;
 
 function derive(password: string, salt: Buffer, logN: number, r: number, p: number) {
   const N = 2 ** logN;
-  return new Promise<Buffer>((resolve, reject) => {
-    // Node refuses scrypt above its default 32 MiB unless maxmem is raised to fit 128·N·r.
-    scrypt(password, salt, KEY_LENGTH, { N, r, p, maxmem: 256 * N * r }, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
+  // Node refuses scrypt above its default 32 MiB unless maxmem is raised to fit 128·N·r.
+  return scryptOnPool({
+    password,
+    salt,
+    keyLength: KEY_LENGTH,
+    options: { N, r, p, maxmem: 256 * N * r },
   });
 }
 

@@ -33,18 +33,18 @@ describe('tokens', () => {
   });
 });
 
-describe('memory limiter', () => {
-  it('blocks a key at its limit until its window ends, without touching other keys', async () => {
+describe('the address limiter in memory', () => {
+  it('counts at once, refuses at the limit until the window ends, and gives back a release', async () => {
     const clock = testClock();
     const limiter = createMemoryLimiter(clock.now);
-    for (let i = 0; i < 3; i += 1) {
-      expect(await limiter.retryAfter('login:1.2.3.4', 3, 60)).toBe(0);
-      await limiter.hit('login:1.2.3.4', 60);
-      clock.advance(10);
-    }
-    expect(await limiter.retryAfter('login:1.2.3.4', 3, 60)).toBe(30);
-    expect(await limiter.retryAfter('login:5.6.7.8', 3, 60)).toBe(0);
-    clock.advance(30);
-    expect(await limiter.retryAfter('login:1.2.3.4', 3, 60)).toBe(0);
+    const first = await Promise.all([1, 2, 3, 4, 5].map(() => limiter.reserve('a', 3, 60)));
+    expect(first).toEqual([0, 0, 0, 60, 60]);
+    expect(await limiter.reserve('b', 3, 60)).toBe(0);
+    await limiter.release('a');
+    expect(await limiter.reserve('a', 3, 60)).toBe(0);
+    clock.advance(20);
+    expect(await limiter.reserve('a', 3, 60)).toBe(40);
+    clock.advance(40);
+    expect(await limiter.reserve('a', 3, 60)).toBe(0);
   });
 });

@@ -16,6 +16,7 @@ import * as initial from './migrations/2026_12_19_0001_initial.js';
 import * as economy from './migrations/2026_12_20_0013_economy.js';
 import * as idempotency from './migrations/2026_12_20_0015_idempotency.js';
 import * as repairNonFinite from './migrations/2026_12_20_0016_repair_non_finite.js';
+import * as throttleByAddress from './migrations/2026_12_20_0016_throttle_by_address.js';
 import * as classes from './migrations/2026_12_20_0020_classes.js';
 import * as courseStamp from './migrations/2026_12_20_0017_course_stamp.js';
 import type { Database } from './schema.js';
@@ -26,6 +27,7 @@ const migrations: Record<string, Migration> = {
   '2026_12_20_0013_economy': economy,
   '2026_12_20_0015_idempotency': idempotency,
   '2026_12_20_0016_repair_non_finite': repairNonFinite,
+  '2026_12_20_0016_throttle_by_address': throttleByAddress,
   '2026_12_20_0020_classes': classes,
   '2026_12_20_0017_course_stamp': courseStamp,
 };

@@ -124,6 +124,8 @@ export interface CodeSendTable {
 export interface LoginFailureTable {
   id: Generated<number>;
   user_id: number;
+  /** The client address the attempt came from; '' for rows older than the column. */
+  address: ColumnType<string, string | undefined, string>;
   failed_at: Instant;
 }
 

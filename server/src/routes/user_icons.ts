@@ -5,6 +5,7 @@ import type {
 import { userIconEndpoints, type UserIconRecord } from '@tarvelo/contract';
 import { sql } from 'kysely';
 import { requireSelf } from '../auth/caller.js';
+import { lockLearner } from '../db/learner_lock.js';
 import type { UserIconRow } from '../db/schema.js';
 import { debit } from '../economy/ledger.js';
 import { httpError } from '../http/errors.js';
@@ -63,22 +64,27 @@ const userIcons: FastifyPluginAsyncTypebox<ResourceOptions> = async (app, { db, 
       async (request) => {
         const { userId, iconId } = request.params;
         requireSelf(request, userId);
-        // One statement, so concurrent activations still leave exactly one icon active.
-        const rows = await db
-          .updateTable('user_icons')
-          .set({ is_active: sql<number>`case when icon_id = ${iconId} then 1 else 0 end` })
-          .where('user_id', '=', userId)
-          .where((eb) =>
-            eb.exists(
-              eb
-                .selectFrom('user_icons as owned')
-                .select('owned.id')
-                .where('owned.user_id', '=', userId)
-                .where('owned.icon_id', '=', iconId),
-            ),
-          )
-          .returningAll()
-          .execute();
+        // One statement, so concurrent activations still leave exactly one icon active; on
+        // PostgreSQL the learner's lock makes them take turns, where two updates of the same
+        // rows in different orders would deadlock.
+        const rows = await db.transaction().execute(async (trx) => {
+          await lockLearner(trx, userId);
+          return trx
+            .updateTable('user_icons')
+            .set({ is_active: sql<number>`case when icon_id = ${iconId} then 1 else 0 end` })
+            .where('user_id', '=', userId)
+            .where((eb) =>
+              eb.exists(
+                eb
+                  .selectFrom('user_icons as owned')
+                  .select('owned.id')
+                  .where('owned.user_id', '=', userId)
+                  .where('owned.icon_id', '=', iconId),
+              ),
+            )
+            .returningAll()
+            .execute();
+        });
         const active = rows.find((row) => row.icon_id === iconId);
         if (!active) throw httpError(404, 'Ícone não encontrado entre os ícones do usuário.');
         return userIconRecord(active);

@@ -5,6 +5,7 @@ import type {
 import { userItemEndpoints, type UserItemRecord } from '@tarvelo/contract';
 import { sql } from 'kysely';
 import { requireSelf } from '../auth/caller.js';
+import { lockLearner } from '../db/learner_lock.js';
 import type { UserItemRow } from '../db/schema.js';
 import { debit } from '../economy/ledger.js';
 import { httpError } from '../http/errors.js';
@@ -84,16 +85,20 @@ const userItems: FastifyPluginAsyncTypebox<ResourceOptions> = async (app, { db, 
           .executeTakeFirst();
         if (!record) throw httpError(404, 'Item não encontrado entre os itens do usuário.');
         // The avatar wears one item per category: activating one takes off the others of
-        // its category, in one statement so that concurrent activations agree.
-        const rows = await db
-          .updateTable('user_items')
-          .set({ is_active: sql<number>`case when id = ${userItemId} then 1 else 0 end` })
-          .where('user_id', '=', userId)
-          .where('icon_item_id', 'in', (eb) =>
-            eb.selectFrom('icon_items').select('id').where('type', '=', record.type),
-          )
-          .returningAll()
-          .execute();
+        // its category, in one statement so that concurrent activations agree, and under the
+        // learner's lock so that on PostgreSQL they take turns instead of deadlocking.
+        const rows = await db.transaction().execute(async (trx) => {
+          await lockLearner(trx, userId);
+          return trx
+            .updateTable('user_items')
+            .set({ is_active: sql<number>`case when id = ${userItemId} then 1 else 0 end` })
+            .where('user_id', '=', userId)
+            .where('icon_item_id', 'in', (eb) =>
+              eb.selectFrom('icon_items').select('id').where('type', '=', record.type),
+            )
+            .returningAll()
+            .execute();
+        });
         const active = rows.find((row) => row.id === userItemId);
         if (!active) throw httpError(404, 'Item não encontrado entre os itens do usuário.');
         return userItemRecord(active);
@@ -106,15 +111,18 @@ const userItems: FastifyPluginAsyncTypebox<ResourceOptions> = async (app, { db, 
       async (request) => {
         const { userId, category } = request.params;
         requireSelf(request, userId);
-        const rows = await db
-          .updateTable('user_items')
-          .set({ is_active: 0 })
-          .where('user_id', '=', userId)
-          .where('icon_item_id', 'in', (eb) =>
-            eb.selectFrom('icon_items').select('id').where('type', '=', category),
-          )
-          .returningAll()
-          .execute();
+        const rows = await db.transaction().execute(async (trx) => {
+          await lockLearner(trx, userId);
+          return trx
+            .updateTable('user_items')
+            .set({ is_active: 0 })
+            .where('user_id', '=', userId)
+            .where('icon_item_id', 'in', (eb) =>
+              eb.selectFrom('icon_items').select('id').where('type', '=', category),
+            )
+            .returningAll()
+            .execute();
+        });
         rows.sort((a, b) => a.id - b.id);
         return { results: rows.map(userItemRecord) };
       },

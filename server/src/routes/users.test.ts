@@ -665,16 +665,23 @@ describe('password change', () => {
     fields: Record<string, string>,
   ) => putForm(t, `/users/${id}/change-password`, fields, auth);
 
-  it('changes the password and keeps the token in use valid', async () => {
+  it('changes the password, ends every other session and answers a fresh token', async () => {
     const t = await start();
     const learner = await t.createLearner();
+    const otherDevice = {
+      authorization: `Bearer ${await t.login(learner.email, learner.password)}`,
+    };
     const response = await change(t, learner.id, learner.auth, {
       current_password: learner.password,
       new_password: 'nova-senha-1',
       confirm_password: 'nova-senha-1',
     });
     expect(response.statusCode).toBe(200);
-    expect((await profile(t, learner.auth)).statusCode).toBe(200);
+    const { detail, token } = response.json<{ detail: string; token: string }>();
+    expect(detail).toBe('Senha alterada com sucesso.');
+    expect((await profile(t, { authorization: `Bearer ${token}` })).statusCode).toBe(200);
+    expect((await profile(t, learner.auth)).statusCode).toBe(401);
+    expect((await profile(t, otherDevice)).statusCode).toBe(401);
     await t.login(learner.email, 'nova-senha-1');
     const old = await post(t, '/token/login', { email: learner.email, password: learner.password });
     expect(old.statusCode).toBe(401);

@@ -8,10 +8,11 @@ import { httpError, INVALID_DATA_DETAIL, tooManyRequests } from '../http/errors.
 import { formValidatorCompiler } from '../http/validation.js';
 import { passwordResetMail, verificationCodeMail } from '../mail/messages.js';
 import { iso, secondsAfter } from '../users/instants.js';
+import type { Reservation } from '../users/login_failures.js';
 import {
-  accountRetryAfter,
+  cancelLoginAttempt,
   clearLoginFailures,
-  recordLoginFailure,
+  reserveLoginAttempt,
 } from '../users/login_failures.js';
 import { createPasswordReset, voidPasswordResets } from '../users/password_resets.js';
 import { RESET_PAGE_PATH } from '../users/reset_password_page.js';
@@ -38,6 +39,8 @@ export const WRONG_PASSWORD_DETAIL = 'Senha atual incorreta.';
 const TOO_MANY_LOGINS = 'Muitas tentativas de login. Tente novamente mais tarde.';
 const TOO_MANY_CODES = 'Muitas tentativas com códigos inválidos. Tente novamente mais tarde.';
 const TOO_MANY_SENDS = 'Aguarde um pouco antes de pedir um novo código.';
+const TOO_MANY_SIGNUPS = 'Muitos cadastros feitos deste endereço. Tente novamente mais tarde.';
+const TOO_MANY_RESETS = 'Muitos pedidos de redefinição deste endereço. Tente novamente mais tarde.';
 
 function invalidFields(fields: Record<string, string[]>, detail = INVALID_DATA_DETAIL): Error {
   return httpError(400, detail, fields);
@@ -95,15 +98,46 @@ async function sendCode(
 const userRoutes: FastifyPluginAsyncTypebox = (app) => {
   const { limits } = app.config;
 
-  async function ipRetryAfter(kind: string, ip: string): Promise<number> {
-    return app.ipLimiter.retryAfter(
-      `${kind}:${ip}`,
-      limits.loginFailuresPerIp,
-      limits.loginFailureWindowSeconds,
-    );
+  /** Reserves one attempt of `kind` for the client address, or refuses with 429. */
+  async function reserveForAddress(
+    kind: string,
+    ip: string,
+    limit: number,
+    windowSeconds: number,
+    detail: string,
+  ): Promise<void> {
+    const wait = await app.ipLimiter.reserve(`${kind}:${ip}`, limit, windowSeconds);
+    if (wait > 0) throw tooManyRequests(detail, wait);
   }
-  async function ipFailure(kind: string, ip: string): Promise<void> {
-    await app.ipLimiter.hit(`${kind}:${ip}`, limits.loginFailureWindowSeconds);
+  const releaseForAddress = (kind: string, ip: string) => app.ipLimiter.release(`${kind}:${ip}`);
+
+  /**
+   * Checks a password of an account under both login limits: the attempt is counted before
+   * the check and given back when the password is right (or was never checked).
+   */
+  async function checkPassword(
+    userId: number,
+    password: string,
+    stored: string,
+    ip: string,
+  ): Promise<boolean> {
+    const reservation: Reservation = await reserveLoginAttempt(
+      app.db,
+      userId,
+      ip,
+      app.clock(),
+      limits,
+    );
+    if ('retryAfter' in reservation) throw tooManyRequests(TOO_MANY_LOGINS, reservation.retryAfter);
+    let right: boolean;
+    try {
+      right = await verifyPassword(password, stored);
+    } catch (error) {
+      await cancelLoginAttempt(app.db, reservation.id);
+      throw error;
+    }
+    if (right) await clearLoginFailures(app.db, userId, ip);
+    return right;
   }
 
   app.post(
@@ -113,27 +147,34 @@ const userRoutes: FastifyPluginAsyncTypebox = (app) => {
       schema: userEndpoints.login,
     },
     async (request) => {
-      const ipWait = await ipRetryAfter('login', request.ip);
-      if (ipWait > 0) throw tooManyRequests(TOO_MANY_LOGINS, ipWait);
-      const now = app.clock();
-      const user = await app.db
-        .selectFrom('users')
-        .select(['id', 'password_hash', 'is_active', 'token_version'])
-        .where('email', '=', normaliseEmail(request.body.email))
-        .executeTakeFirst();
-      if (!user) {
-        await spendVerificationTime(limits.scryptLogN);
-        await ipFailure('login', request.ip);
-        throw httpError(401, LOGIN_FAILED_DETAIL);
+      const { ip } = request;
+      await reserveForAddress(
+        'login',
+        ip,
+        limits.loginFailuresPerIp,
+        limits.loginFailureWindowSeconds,
+        TOO_MANY_LOGINS,
+      );
+      let right = false;
+      let user;
+      try {
+        user = await app.db
+          .selectFrom('users')
+          .select(['id', 'password_hash', 'is_active', 'token_version'])
+          .where('email', '=', normaliseEmail(request.body.email))
+          .executeTakeFirst();
+        if (user) {
+          right = await checkPassword(user.id, request.body.password, user.password_hash, ip);
+        } else {
+          await spendVerificationTime(limits.scryptLogN);
+        }
+      } catch (error) {
+        // Refused before any password was checked (busy, or the account must wait).
+        await releaseForAddress('login', ip);
+        throw error;
       }
-      const accountWait = await accountRetryAfter(app.db, user.id, now, limits);
-      if (accountWait > 0) throw tooManyRequests(TOO_MANY_LOGINS, accountWait);
-      if (!(await verifyPassword(request.body.password, user.password_hash))) {
-        await recordLoginFailure(app.db, user.id, now, limits);
-        await ipFailure('login', request.ip);
-        throw httpError(401, LOGIN_FAILED_DETAIL);
-      }
-      await clearLoginFailures(app.db, user.id);
+      if (!user || !right) throw httpError(401, LOGIN_FAILED_DETAIL);
+      await releaseForAddress('login', ip);
       if (user.is_active !== 1) {
         throw httpError(403, ACCOUNT_NOT_ACTIVE_DETAIL, { code: 'account_not_active' });
       }
@@ -158,6 +199,13 @@ const userRoutes: FastifyPluginAsyncTypebox = (app) => {
       if (errors || name === undefined || email === undefined || password === undefined) {
         throw invalidFields(errors ?? {});
       }
+      await reserveForAddress(
+        'signup',
+        request.ip,
+        limits.signupsPerIpPerHour,
+        3600,
+        TOO_MANY_SIGNUPS,
+      );
       const address = normaliseEmail(email);
       const taken = () => httpError(409, EMAIL_TAKEN_DETAIL, { email: [EMAIL_TAKEN_DETAIL] });
       const existing = await app.db
@@ -234,26 +282,32 @@ const userRoutes: FastifyPluginAsyncTypebox = (app) => {
       schema: userEndpoints.verifyEmail,
     },
     async (request) => {
-      const ipWait = await ipRetryAfter('code', request.ip);
-      if (ipWait > 0) throw tooManyRequests(TOO_MANY_CODES, ipWait);
+      await reserveForAddress(
+        'code',
+        request.ip,
+        limits.loginFailuresPerIp,
+        limits.loginFailureWindowSeconds,
+        TOO_MANY_CODES,
+      );
       const user = await app.db
         .selectFrom('users')
         .select(['id', 'is_active'])
         .where('email', '=', normaliseEmail(request.body.email))
         .executeTakeFirst();
+      // A malformed code still spends one of the tries, like any wrong code.
       const code = request.body.code.trim();
       const ok =
         user !== undefined &&
-        /^\d{6}$/.test(code) &&
-        (await consumeCode(app.db, user.id, code, app.config.tokenSecret, app.clock(), limits));
-      if (!ok || !user) {
-        await ipFailure('code', request.ip);
-        if (user && !/^\d{6}$/.test(code)) {
-          // A malformed code still spends one of the tries, like any wrong code.
-          await consumeCode(app.db, user.id, '------', app.config.tokenSecret, app.clock(), limits);
-        }
-        throw httpError(400, INVALID_CODE_DETAIL);
-      }
+        (await consumeCode(
+          app.db,
+          user.id,
+          /^\d{6}$/.test(code) ? code : '------',
+          app.config.tokenSecret,
+          app.clock(),
+          limits,
+        ));
+      if (!ok || !user) throw httpError(400, INVALID_CODE_DETAIL);
+      await releaseForAddress('code', request.ip);
       await app.db.updateTable('users').set({ is_active: 1 }).where('id', '=', user.id).execute();
       return { detail: 'E-mail verificado com sucesso.' };
     },
@@ -297,22 +351,27 @@ const userRoutes: FastifyPluginAsyncTypebox = (app) => {
       schema: userEndpoints.requestPasswordReset,
     },
     async (request) => {
+      await reserveForAddress(
+        'reset',
+        request.ip,
+        limits.resetRequestsPerIpPerHour,
+        3600,
+        TOO_MANY_RESETS,
+      );
       const address = normaliseEmail(request.body.email);
       const user = await app.db
         .selectFrom('users')
         .select('id')
         .where('email', '=', address)
         .executeTakeFirst();
-      if (user) {
-        const token = await createPasswordReset(app.db, user.id, app.clock(), limits);
-        if (token !== null) {
-          const link = `${app.config.publicUrl}/api${RESET_PAGE_PATH}?token=${token}`;
-          const mail = passwordResetMail(address, link, Math.round(limits.resetTtlSeconds / 60));
-          // Not awaited: a registered address must not answer more slowly than an unknown one.
-          app.mailer.send(mail).catch((error: unknown) => {
-            request.log.error({ err: error }, 'password reset mail not sent');
-          });
-        }
+      const token = await createPasswordReset(app.db, user?.id ?? null, app.clock(), limits);
+      if (token !== null) {
+        const link = `${app.config.publicUrl}/api${RESET_PAGE_PATH}?token=${token}`;
+        const mail = passwordResetMail(address, link, Math.round(limits.resetTtlSeconds / 60));
+        // Not awaited: a registered address must not answer more slowly than an unknown one.
+        app.mailer.send(mail).catch((error: unknown) => {
+          request.log.error({ err: error }, 'password reset mail not sent');
+        });
       }
       return { detail: RESET_REQUESTED_DETAIL };
     },
@@ -381,27 +440,27 @@ const userRoutes: FastifyPluginAsyncTypebox = (app) => {
       }
       const now = app.clock();
       const userId = request.caller.id;
-      // Guessing the current password from a stolen session counts like failed logins.
-      const wait = await accountRetryAfter(app.db, userId, now, limits);
-      if (wait > 0) throw tooManyRequests(TOO_MANY_LOGINS, wait);
       const user = await app.db
         .selectFrom('users')
         .select('password_hash')
         .where('id', '=', userId)
         .executeTakeFirstOrThrow();
-      if (!(await verifyPassword(current_password, user.password_hash))) {
-        await recordLoginFailure(app.db, userId, now, limits);
+      // Guessing the current password from a stolen session counts like failed logins.
+      if (!(await checkPassword(userId, current_password, user.password_hash, request.ip))) {
         throw httpError(403, WRONG_PASSWORD_DETAIL);
       }
       const passwordHash = await hashPassword(new_password, limits.scryptLogN);
-      // The token version stays: the session in use remains valid.
-      await app.db
+      // A new token version ends every other session; this device gets a token of the new
+      // version and stays logged in.
+      const { token_version } = await app.db
         .updateTable('users')
-        .set({ password_hash: passwordHash })
+        .set((eb) => ({ password_hash: passwordHash, token_version: eb('token_version', '+', 1) }))
         .where('id', '=', userId)
-        .execute();
+        .returning('token_version')
+        .executeTakeFirstOrThrow();
       await voidPasswordResets(app.db, userId, now);
-      return { detail: 'Senha alterada com sucesso.' };
+      const token = await app.tokens.issue({ userId, version: token_version });
+      return { detail: 'Senha alterada com sucesso.', token };
     },
   );
   return Promise.resolve();

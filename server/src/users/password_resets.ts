@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { SecurityLimits } from '../config.js';
+import { lockLearner } from '../db/learner_lock.js';
 import type { Database } from '../db/schema.js';
 import { iso, secondsAfter, secondsBefore, secondsUntil } from './instants.js';
 
@@ -13,37 +14,45 @@ const tokenHash = (token: string): string => createHash('sha256').update(token).
  */
 export async function createPasswordReset(
   db: Kysely<Database>,
-  userId: number,
+  userId: number | null,
   now: Date,
   limits: SecurityLimits,
 ): Promise<string | null> {
-  const recent = await db
-    .selectFrom('password_resets')
-    .select('created_at')
-    .where('user_id', '=', userId)
-    .where('created_at', '>', secondsBefore(now, 3600))
-    .orderBy('created_at', 'desc')
-    .execute();
-  const latest = recent[0];
-  if (latest && -secondsUntil(now, latest.created_at) < limits.resetSendMinSeconds) return null;
-  if (recent.length >= limits.resetSendsPerHour) return null;
+  // Both answers cost the same: an unknown address (null) runs the same queries and makes
+  // a token too, finding no recent links and storing nothing.
   const token = randomBytes(32).toString('base64url');
-  await db
-    .deleteFrom('password_resets')
-    .where('user_id', '=', userId)
-    .where('created_at', '<=', secondsBefore(now, 3600))
-    .execute();
-  await db
-    .insertInto('password_resets')
-    .values({
-      user_id: userId,
-      token_hash: tokenHash(token),
-      expires_at: secondsAfter(now, limits.resetTtlSeconds),
-      used_at: null,
-      created_at: iso(now),
-    })
-    .execute();
-  return token;
+  const hash = tokenHash(token);
+  return db.transaction().execute(async (trx) => {
+    // Concurrent requests for one learner take turns, so the send limits hold.
+    await lockLearner(trx, userId ?? 0);
+    const recent = await trx
+      .selectFrom('password_resets')
+      .select('created_at')
+      .where('user_id', '=', userId ?? 0)
+      .where('created_at', '>', secondsBefore(now, 3600))
+      .orderBy('created_at', 'desc')
+      .execute();
+    const latest = recent[0];
+    if (latest && -secondsUntil(now, latest.created_at) < limits.resetSendMinSeconds) return null;
+    if (recent.length >= limits.resetSendsPerHour) return null;
+    await trx
+      .deleteFrom('password_resets')
+      .where('user_id', '=', userId ?? 0)
+      .where('created_at', '<=', secondsBefore(now, 3600))
+      .execute();
+    if (userId === null) return null;
+    await trx
+      .insertInto('password_resets')
+      .values({
+        user_id: userId,
+        token_hash: hash,
+        expires_at: secondsAfter(now, limits.resetTtlSeconds),
+        used_at: null,
+        created_at: iso(now),
+      })
+      .execute();
+    return token;
+  });
 }
 
 /** The user a reset token is good for right now, or null. */

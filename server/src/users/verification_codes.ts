@@ -89,32 +89,28 @@ export async function consumeCode(
   now: Date,
   limits: SecurityLimits,
 ): Promise<boolean> {
+  // The try is spent before the code is compared, in one statement: concurrent checks
+  // cannot compare more codes than the tries left.
   const stored = await db
-    .selectFrom('verification_codes')
-    .selectAll()
+    .updateTable('verification_codes')
+    .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) }))
     .where('user_id', '=', userId)
+    .where('failed_attempts', '<', limits.codeMaxFailures)
+    .where('expires_at', '>', iso(now))
+    .returning('code_hash')
     .executeTakeFirst();
-  if (!stored) return false;
-  if (stored.expires_at <= iso(now) || stored.failed_attempts >= limits.codeMaxFailures) {
+  if (!stored) {
     await db.deleteFrom('verification_codes').where('user_id', '=', userId).execute();
     return false;
   }
   const given = Buffer.from(codeHash(secret, userId, code), 'hex');
   const expected = Buffer.from(stored.code_hash, 'hex');
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
-    await db
-      .updateTable('verification_codes')
-      .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) }))
-      .where('user_id', '=', userId)
-      .execute();
-    return false;
-  }
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return false;
   // Two requests with the right code may race: only the one whose delete finds the row wins.
   const deleted = await db
     .deleteFrom('verification_codes')
     .where('user_id', '=', userId)
     .where('code_hash', '=', stored.code_hash)
-    .where('failed_attempts', '<', limits.codeMaxFailures)
     .executeTakeFirst();
   return deleted.numDeletedRows > 0n;
 }

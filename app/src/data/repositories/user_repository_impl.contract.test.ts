@@ -148,7 +148,11 @@ describe.sequential('UserRepositoryImpl against the server', () => {
     expect(
       failureOf(await repository.changePassword('Errada123!', 'Nova1234!', 'Nova1234!')),
     ).toEqual(new AuthenticationFailure('Senha atual incorreta.'));
+    const before = store.getString(TOKEN_KEY);
     valueOf(await repository.changePassword(password, 'Nova1234!', 'Nova1234!'));
+    // The old token was ended; the fresh one answered by the change is the one kept.
+    expect(store.getString(TOKEN_KEY)).not.toBe(before);
+    valueOf(await repository.fetchCurrentUserProfile());
     expect(failureOf(await repository.login(email, password))).toBeInstanceOf(
       AuthenticationFailure,
     );

@@ -99,7 +99,14 @@ export class UserRepositoryImpl implements IUserRepository {
       );
     }
     try {
-      await this.remote.changePassword(currentPassword, newPassword, confirmPassword, user.id);
+      const fresh = await this.remote.changePassword(
+        currentPassword,
+        newPassword,
+        confirmPassword,
+        user.id,
+      );
+      // The change ended every earlier session, this one's token included.
+      if (fresh) await this.local.saveToken(fresh);
       return Result.done();
     } catch (error) {
       if (error instanceof AuthenticationException) {

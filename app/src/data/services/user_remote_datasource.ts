@@ -12,12 +12,16 @@ export interface IUserRemoteDatasource {
   updateUserXPAndCoins(userId: number, newXp: number, newCoins: number): Promise<UserModel>;
   updateUserLevel(userId: number, levelId: number): Promise<UserModel>;
   updateUserProfileFields(name: string, userId: number): Promise<UserModel>;
+  /**
+   * Changes the password; the server ends every other session and answers a fresh token
+   * for this one (null from a server that sends none).
+   */
   changePassword(
     currentPassword: string,
     newPassword: string,
     confirmPassword: string,
     userId: number,
-  ): Promise<void>;
+  ): Promise<string | null>;
 }
 
 export const IUserRemoteDatasource = token<IUserRemoteDatasource>('IUserRemoteDatasource');

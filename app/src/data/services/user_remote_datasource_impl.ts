@@ -268,7 +268,7 @@ export class UserRemoteDatasourceImpl implements IUserRemoteDatasource {
     newPassword: string,
     confirmPassword: string,
     userId: number,
-  ): Promise<void> {
+  ): Promise<string | null> {
     log('changePassword', `userId=${userId}`);
     const [errorText, response] = await this.api.put(`/users/${userId}/change-password`, {
       current_password: currentPassword,
@@ -276,7 +276,11 @@ export class UserRemoteDatasourceImpl implements IUserRemoteDatasource {
       confirm_password: confirmPassword,
     });
     const status = response?.statusCode;
-    if (errorText === undefined && (status === 200 || status === 201)) return;
+    if (errorText === undefined && (status === 200 || status === 201)) {
+      const body = response?.data;
+      const fresh = isJsonObject(body) ? body.token : undefined;
+      return typeof fresh === 'string' && fresh !== '' ? fresh : null;
+    }
     const message = updateMessage(
       errorText,
       response,
