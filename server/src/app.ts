@@ -98,12 +98,28 @@ function loggerOptions(log: LogOptions | false | undefined, level: string) {
 
 function serverOptions(deps: AppDeps): FastifyServerOptions {
   const { config } = deps;
-  const tls =
+  // A client that sends its headers or body slowly holds a socket; these end it with 408.
+  // Node looks for late requests every connectionsCheckingInterval.
+  const headersTimeout = config.limits.headersTimeoutSeconds * 1000;
+  const requestTimeout = config.limits.bodyTimeoutSeconds * 1000;
+  const timing = {
+    headersTimeout,
+    requestTimeout,
+    connectionsCheckingInterval: Math.min(1000, headersTimeout / 4),
+  };
+  const server =
     config.tlsCert && config.tlsKey
-      ? { https: { cert: readFileSync(config.tlsCert), key: readFileSync(config.tlsKey) } }
-      : {};
+      ? {
+          https: {
+            cert: readFileSync(config.tlsCert),
+            key: readFileSync(config.tlsKey),
+            ...timing,
+          },
+        }
+      : { http: timing };
   return {
-    ...tls,
+    ...server,
+    requestTimeout,
     logger: loggerOptions(deps.log, config.logLevel),
     logController: new RequestLog(),
     childLoggerFactory: lazyChildLogger,
@@ -182,6 +198,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       // The reset link carries its token in the query: never pass it on to another site.
       referrerPolicy: { policy: 'no-referrer' },
       frameguard: { action: 'deny' },
+      // Strict-Transport-Security means something only on an answer that came over HTTPS.
+      strictTransportSecurity: config.tlsCert
+        ? { maxAge: 180 * 24 * 3600, includeSubDomains: true }
+        : false,
     }),
   );
   if (config.corsOrigins.length > 0) {

@@ -31,6 +31,9 @@ export interface SecurityLimits {
   accountFailureWindowSeconds: number;
   signupsPerIpPerHour: number;
   resetRequestsPerIpPerHour: number;
+  /** A request's headers must arrive within this time, its whole body within the next. */
+  headersTimeoutSeconds: number;
+  bodyTimeoutSeconds: number;
   resetTtlSeconds: number;
   resetSendMinSeconds: number;
   resetSendsPerHour: number;
@@ -80,6 +83,8 @@ export const defaultLimits: SecurityLimits = {
   accountFailureWindowSeconds: 24 * 3600,
   signupsPerIpPerHour: 50,
   resetRequestsPerIpPerHour: 50,
+  headersTimeoutSeconds: 10,
+  bodyTimeoutSeconds: 30,
   resetTtlSeconds: 30 * 60,
   resetSendMinSeconds: 60,
   resetSendsPerHour: 5,
