@@ -4,7 +4,9 @@ import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { CACHE_NAMES, COURSE_PATHS } from './src/platform/cache_names';
 
-const coursePath = new RegExp(`^/api/(${COURSE_PATHS.join('|')})/`);
+// The worker is written out as text: its routes are regular expressions, not functions that
+// would lose what they refer to here. Same-origin addresses match anywhere in the address.
+const coursePath = new RegExp(`/api/(${COURSE_PATHS.join('|')})/`);
 const onlyAnswers = { cacheableResponse: { statuses: [200] } };
 
 export default defineConfig({
@@ -28,26 +30,24 @@ export default defineConfig({
         runtimeCaching: [
           {
             // Read at every start; a deployment may change it without a new build.
-            urlPattern: ({ url }) => url.pathname === '/.env',
+            urlPattern: /\/\.env$/,
             handler: 'NetworkFirst',
             options: { cacheName: CACHE_NAMES.settings, networkTimeoutSeconds: 4, ...onlyAnswers },
           },
           {
             // The course changes rarely: answer from the cache at once, refresh it behind.
-            urlPattern: ({ url, request }) =>
-              request.method === 'GET' && coursePath.test(url.pathname),
+            urlPattern: coursePath,
             handler: 'StaleWhileRevalidate',
             options: { cacheName: CACHE_NAMES.course, ...onlyAnswers },
           },
           {
             // The learner's own records: the network's when it answers, the last kept one if not.
-            urlPattern: ({ url, request }) =>
-              request.method === 'GET' && url.pathname.startsWith('/api/'),
+            urlPattern: /\/api\//,
             handler: 'NetworkFirst',
             options: { cacheName: CACHE_NAMES.learner, networkTimeoutSeconds: 5, ...onlyAnswers },
           },
           {
-            urlPattern: ({ url }) => url.pathname.startsWith('/media/'),
+            urlPattern: /\/media\//,
             handler: 'StaleWhileRevalidate',
             options: {
               cacheName: CACHE_NAMES.pictures,

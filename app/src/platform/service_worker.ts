@@ -20,6 +20,9 @@ export interface IAppInstallation {
   keepForOffline(urls: readonly string[]): Promise<void>;
   /** Forgets the learner's own answers kept for offline use (a logout on a shared phone). */
   forgetLearner(): Promise<void>;
+  /** When `name` was last marked kept (milliseconds), among the learner's kept answers. */
+  keptAt(name: string): Promise<number | undefined>;
+  markKept(name: string, at: number): Promise<void>;
 }
 
 export const IAppInstallation = token<IAppInstallation>('IAppInstallation');
@@ -39,6 +42,12 @@ export class NoInstallation implements IAppInstallation {
     return Promise.resolve();
   }
   forgetLearner(): Promise<void> {
+    return Promise.resolve();
+  }
+  keptAt(): Promise<number | undefined> {
+    return Promise.resolve(undefined);
+  }
+  markKept(): Promise<void> {
     return Promise.resolve();
   }
 }
@@ -110,4 +119,22 @@ export class ServiceWorkerInstallation implements IAppInstallation {
   async forgetLearner(): Promise<void> {
     await this.win.caches.delete(CACHE_NAMES.learner);
   }
+
+  // The mark lives beside the learner's kept answers, so a logout forgets both.
+  async keptAt(name: string): Promise<number | undefined> {
+    const cache = await this.win.caches.open(CACHE_NAMES.learner);
+    const found = await cache.match(keptMark(name));
+    const at = found ? Number(await found.text()) : NaN;
+    return Number.isFinite(at) ? at : undefined;
+  }
+
+  async markKept(name: string, at: number): Promise<void> {
+    const cache = await this.win.caches.open(CACHE_NAMES.learner);
+    await cache.put(keptMark(name), new Response(String(at)));
+  }
+}
+
+/** An address no request ever asks for: only this module reads it. */
+function keptMark(name: string): string {
+  return `/__kept/${encodeURIComponent(name)}`;
 }

@@ -31,6 +31,8 @@ export interface CourseKeeperRepositories {
   preferences: IPreferenceRepository;
 }
 
+const KEEP_AGAIN_AFTER_MS = 12 * 60 * 60 * 1000;
+
 function valueOf<T>(result: Result<T>): T | undefined {
   return result.fold(
     () => undefined,
@@ -57,6 +59,7 @@ export class CourseKeeper implements ICourseKeeper {
     private readonly installation: IAppInstallation,
     private readonly imagesBaseUrl: () => string,
     private readonly settingsFileUrl: string,
+    private readonly now: () => number = () => Date.now(),
   ) {}
 
   keep(): Promise<void> {
@@ -72,6 +75,11 @@ export class CourseKeeper implements ICourseKeeper {
     const r = this.repositories;
     const user = valueOf(await r.user.getLoggedUser());
     if (!user) return;
+    // Everything a screen reads is refreshed as it is read; the whole course is read again
+    // only now and then, not at every start (a hundred requests on a phone's data plan).
+    const mark = `course-${user.id}`;
+    const keptAt = await this.installation.keptAt(mark);
+    if (keptAt !== undefined && this.now() - keptAt < KEEP_AGAIN_AFTER_MS) return;
     const base = this.imagesBaseUrl();
     const pictures: (string | undefined)[] = [address(user.activeIconUrl, base)];
 
@@ -117,6 +125,7 @@ export class CourseKeeper implements ICourseKeeper {
 
     const urls = pictures.filter((url): url is string => url !== undefined);
     await this.installation.keepForOffline([this.settingsFileUrl, ...urls]);
+    await this.installation.markKept(mark, this.now());
     console.log(`COURSE_KEEPER: curso guardado para uso sem conexão (${urls.length} imagens)`);
   }
 }

@@ -1,0 +1,236 @@
+import { join } from 'node:path';
+import type { BrowserContext, Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { findChromium } from '../scripts/find_chromium.mjs';
+import type { Backend } from './backend';
+import { expect, test } from './fixtures';
+import {
+  installSpeechEdges,
+  logIn,
+  newLearner,
+  phaseCard,
+  scriptRecognizer,
+  skipTutorial,
+  type Learner,
+} from './play_session';
+
+const chromium = findChromium();
+
+test.use({
+  viewport: { width: 360, height: 740 },
+  permissions: ['microphone'],
+  serviceWorkers: 'allow',
+  launchOptions: {
+    ...(chromium ? { executablePath: chromium } : {}),
+    args: ['--use-fake-device-for-media-stream'],
+  },
+});
+
+const FIRST = 'As vogais';
+const OFFLINE = 'Sem conexão. Suas respostas serão enviadas quando a internet voltar.';
+
+/** What the server holds for the learner, read from its database file. */
+function stored(backend: Backend, learner: Learner) {
+  const db = new Database(join(backend.dataDir, 'tarvelo.sqlite'), {
+    readonly: true,
+    fileMustExist: true,
+  });
+  try {
+    const count = (sql: string) => (db.prepare(sql).get(learner.id) as { n: number }).n;
+    return {
+      answers: count('select count(*) as n from answers where user_id = ?'),
+      distinctQuestions: count(
+        'select count(distinct question_id) as n from answers where user_id = ?',
+      ),
+      matches: count('select count(*) as n from matches where user_id = ?'),
+      coins: (
+        db.prepare('select coins_total from users where id = ?').get(learner.id) as {
+          coins_total: number;
+        }
+      ).coins_total,
+    };
+  } finally {
+    db.close();
+  }
+}
+
+/** Logs in online and waits until the app has kept the course for use offline. */
+async function visitOnce(page: Page, learner: Learner): Promise<void> {
+  const kept = page.waitForEvent('console', {
+    predicate: (message) => message.text().startsWith('COURSE_KEEPER: curso guardado'),
+    timeout: 30_000,
+  });
+  await logIn(page, learner);
+  await kept;
+  await expect(phaseCard(page, FIRST)).toBeVisible();
+}
+
+function question(page: Page, n: number) {
+  return page.getByRole('heading', { level: 1, name: `Questão ${n} de 7` });
+}
+
+function option(page: Page, name: string) {
+  return page.getByRole('main').getByRole('button', { name, exact: true });
+}
+
+async function answerRight(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Verificar Resposta' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByRole('heading')).toContainText('Correto!');
+  await dialog.getByRole('button', { name: 'Continuar' }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+/** The first phase, every answer right; the read-aloud one heard by the scripted recognizer. */
+async function playFirstPhase(page: Page, upTo = 7): Promise<void> {
+  const steps: (() => Promise<void>)[] = [
+    () => option(page, 'a').click(),
+    () => option(page, 'abacaxi').click(),
+    async () => {
+      await scriptRecognizer(page, [{ hear: 'uva' }]);
+      await page.getByRole('button', { name: 'Gravar resposta' }).click();
+      await expect(page.getByText('Você disse: "uva"')).toBeVisible();
+    },
+    () => option(page, 'o').click(),
+    () => option(page, 'uva').click(),
+    () => option(page, 'e').click(),
+    async () => {
+      const bank = page.getByRole('group', { name: 'Palavras disponíveis' });
+      for (const word of ['a', 'e', 'i', 'o', 'u']) {
+        await bank.getByRole('button', { name: word, exact: true }).click();
+      }
+    },
+  ];
+  for (const [index, step] of steps.slice(0, upTo).entries()) {
+    await expect(question(page, index + 1)).toBeVisible();
+    await step();
+    await answerRight(page);
+  }
+}
+
+async function openFirstPhase(page: Page): Promise<void> {
+  await phaseCard(page, FIRST)
+    .getByRole('button', { name: `Jogar ${FIRST}` })
+    .click();
+  await skipTutorial(page);
+}
+
+async function setOffline(context: BrowserContext, offline: boolean): Promise<void> {
+  await context.setOffline(offline);
+}
+
+test('after one visit the app starts offline and shows the home path, saying it is offline', async ({
+  page,
+  context,
+  backend,
+}, testInfo) => {
+  const learner = await newLearner(backend);
+  await visitOnce(page, learner);
+
+  // A second start online: the worker answers the app itself; the network carries only the
+  // learner's records and the course's refresh behind the scenes (the worker's own requests).
+  const sizes: Promise<number>[] = [];
+  const count = (response: import('@playwright/test').Response) => {
+    if (response.fromServiceWorker()) return;
+    sizes.push(
+      response
+        .request()
+        .sizes()
+        .then((size) => size.responseBodySize + size.responseHeadersSize)
+        .catch(() => 0),
+    );
+  };
+  context.on('response', count);
+  await page.reload();
+  await expect(phaseCard(page, FIRST)).toBeVisible();
+  await page.waitForTimeout(1_000);
+  context.off('response', count);
+  const networkBytes = (await Promise.all(sizes)).reduce((sum, size) => sum + size, 0);
+
+  await setOffline(context, true);
+  const started = Date.now();
+  await page.reload();
+  await expect(
+    phaseCard(page, FIRST).getByRole('button', { name: `Jogar ${FIRST}` }),
+  ).toBeEnabled();
+  const toHomeOfflineMs = Date.now() - started;
+  await expect(page.getByRole('status').filter({ hasText: OFFLINE })).toBeVisible();
+  await expect(page.getByRole('banner').getByText(learner.name)).toBeVisible();
+
+  await setOffline(context, false);
+  await expect(page.getByText(OFFLINE)).toHaveCount(0);
+
+  const measures = { secondStartNetworkBytes: networkBytes, toHomeOfflineMs };
+  console.log(`PERFORMANCE ${JSON.stringify(measures)}`);
+  await testInfo.attach('performance', {
+    body: JSON.stringify(measures),
+    contentType: 'application/json',
+  });
+  // The splash waits two seconds by design; the rest must come from the device.
+  expect(toHomeOfflineMs).toBeLessThan(6_000);
+});
+
+test('a phase played offline reaches the server once when the connection comes back, even when it drops during the sending', async ({
+  page,
+  context,
+  backend,
+}) => {
+  const learner = await newLearner(backend);
+  await installSpeechEdges(page);
+  await visitOnce(page, learner);
+  const before = stored(backend, learner);
+
+  await setOffline(context, true);
+  await openFirstPhase(page);
+  await expect(page.getByText(OFFLINE)).toBeVisible();
+  await playFirstPhase(page);
+  await expect(page.getByRole('heading', { name: 'Fase Concluída!' })).toBeVisible();
+  await expect(page.getByText('100% de Acerto')).toBeVisible();
+  expect(stored(backend, learner)).toEqual(before);
+
+  // The connection comes and goes while the outbox sends.
+  for (const offline of [false, true, false, true, false]) {
+    await setOffline(context, offline);
+    await page.waitForTimeout(offline ? 300 : 60);
+  }
+  await expect.poll(() => stored(backend, learner).matches, { timeout: 30_000 }).toBe(1);
+  await page.waitForTimeout(1_000);
+  const after = stored(backend, learner);
+  expect(after.answers).toBe(7);
+  expect(after.distinctQuestions).toBe(7);
+  expect(after.matches).toBe(1);
+
+  await page.getByRole('button', { name: 'Coletar e Continuar' }).click();
+  await expect(phaseCard(page, FIRST)).toBeVisible();
+});
+
+test('writes left waiting when the app was closed offline are sent when it opens again online', async ({
+  page,
+  context,
+  backend,
+}) => {
+  const learner = await newLearner(backend);
+  await installSpeechEdges(page);
+  await visitOnce(page, learner);
+
+  await setOffline(context, true);
+  await openFirstPhase(page);
+  await playFirstPhase(page, 2);
+  await expect(question(page, 3)).toBeVisible();
+  await page.close();
+  expect(stored(backend, learner).answers).toBe(0);
+
+  await setOffline(context, false);
+  const again = await context.newPage();
+  await again.goto('/');
+  await expect(phaseCard(again, FIRST)).toBeVisible();
+  await expect.poll(() => stored(backend, learner).answers, { timeout: 20_000 }).toBe(2);
+  // The progress went too: once home reads it again, the phase resumes where the play stopped.
+  await again.waitForTimeout(500);
+  await again.reload();
+  await phaseCard(again, FIRST)
+    .getByRole('button', { name: `Jogar ${FIRST}` })
+    .click();
+  await skipTutorial(again);
+  await expect(question(again, 3)).toBeVisible();
+});
