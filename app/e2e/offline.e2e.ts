@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Page, Response } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { findChromium } from '../scripts/find_chromium.mjs';
 import type { Backend } from './backend';
@@ -130,7 +130,7 @@ test('after one visit the app starts offline and shows the home path, saying it 
   // A second start online: the worker answers the app itself; the network carries only the
   // learner's records and the course's refresh behind the scenes (the worker's own requests).
   const sizes: Promise<number>[] = [];
-  const count = (response: import('@playwright/test').Response) => {
+  const count = (response: Response) => {
     if (response.fromServiceWorker()) return;
     sizes.push(
       response
@@ -186,6 +186,8 @@ test('a phase played offline reaches the server once when the connection comes b
   await playFirstPhase(page);
   await expect(page.getByRole('heading', { name: 'Fase Concluída!' })).toBeVisible();
   await expect(page.getByText('100% de Acerto')).toBeVisible();
+  await expect(page.getByText('+40', { exact: true })).toBeVisible();
+  await expect(page.getByText(/^Recompensas pendentes/)).toBeVisible();
   expect(stored(backend, learner)).toEqual(before);
 
   // The connection comes and goes while the outbox sends.
@@ -199,9 +201,11 @@ test('a phase played offline reaches the server once when the connection comes b
   expect(after.answers).toBe(7);
   expect(after.distinctQuestions).toBe(7);
   expect(after.matches).toBe(1);
+  // The server paid the full reward of the first phase (40 coins) from the match, once.
+  expect(after.coins).toBe(before.coins + 40);
 
   await page.getByRole('button', { name: 'Coletar e Continuar' }).click();
-  await expect(phaseCard(page, FIRST)).toBeVisible();
+  await expect(page.getByRole('banner').getByRole('img', { name: '40 moedas' })).toBeVisible();
 });
 
 test('writes left waiting when the app was closed offline are sent when it opens again online', async ({

@@ -73,6 +73,19 @@ describe('PhaseCompletedScreen', () => {
     }
   });
 
+  it.each([
+    { rewardsPending: true, shown: 1 },
+    { rewardsPending: false, shown: 0 },
+  ])('says the rewards are pending only for a play not yet received: $rewardsPending', (case_) => {
+    open({
+      correctAnswers: 1,
+      totalQuestions: 1,
+      earnedXp: 5,
+      rewardsPending: case_.rewardsPending,
+    });
+    expect(screen.queryAllByText(/Recompensas pendentes/)).toHaveLength(case_.shown);
+  });
+
   it('without a map of results says the data could not be loaded', () => {
     open(undefined);
     expect(screen.getByText('Erro')).toBeTruthy();

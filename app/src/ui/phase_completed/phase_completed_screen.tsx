@@ -15,6 +15,8 @@ export interface PhaseCompletedResult {
   earnedXp: number;
   earnedCoins: number;
   duration: string;
+  /** Played offline: the server credits the rewards once the play reaches it. */
+  rewardsPending: boolean;
 }
 
 function integer(value: unknown, fallback: number): number {
@@ -31,6 +33,7 @@ export function readPhaseCompletedArgs(args: unknown): PhaseCompletedResult | un
     earnedXp: integer(map['earnedXp'], 0),
     earnedCoins: integer(map['earnedCoins'], 0),
     duration: typeof map['duration'] === 'string' ? map['duration'] : '0:00',
+    rewardsPending: map['rewardsPending'] === true,
   };
 }
 
@@ -166,6 +169,11 @@ export function PhaseCompletedScreen({ args }: { args?: unknown }): VNode {
           <ResultCard label="Moedas" value={`+${result.earnedCoins}`} icon="coin" />
           <ResultCard label="Duração" value={result.duration} icon="timer" />
         </ul>
+        {result.rewardsPending && (
+          <p class={styles.pending}>
+            Recompensas pendentes: o XP e as moedas serão creditados quando a internet voltar.
+          </p>
+        )}
         <div class={styles.spacer} />
         <button
           type="button"

@@ -194,6 +194,7 @@ export function QuestionScreen({ phaseId, startAt, currentUser }: QuestionScreen
         earnedXp: completed.earnedXp,
         earnedCoins: completed.earnedCoins,
         duration: completed.duration,
+        rewardsPending: completed.rewardsPending,
       });
     }
   });

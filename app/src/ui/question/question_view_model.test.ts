@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServerFailure } from '../../core/errors/failures';
 import { Result } from '../../core/errors/result';
 import { AlternativeEntity, type AlternativeFields } from '../../domain/models/alternative_entity';
+import { MatchEntity } from '../../domain/models/match_entity';
 import { UserPhaseEntity } from '../../domain/models/user_phase_entity';
 import {
   deferred,
@@ -706,6 +707,24 @@ describe('completing a phase', () => {
       earnedCoins: 10,
     });
     expect(viewModel.currentUser).toMatchObject({ xpTotal: 100 });
+  });
+
+  it.each([
+    { id: 0, pending: true, why: 'a match waiting in the outbox: the server has paid nothing yet' },
+    { id: 31, pending: false, why: 'a stored match carries what the server paid' },
+  ])('rewards shown as pending: $pending for $why', async ({ id, pending }) => {
+    const fake = course(1);
+    const viewModel = viewModelFor(fake);
+    // What the match repository answers for a write the outbox keeps (offline) or sent.
+    fake.matchRepository.createMatch = (match) =>
+      Promise.resolve(Result.success(new MatchEntity({ ...match, id })));
+    await viewModel.initialize(1, 0, fake.user);
+    await play(viewModel, ['certo']);
+    expect(viewModel.navigateToPhaseCompletedEvent).toMatchObject({
+      earnedXp: 25,
+      earnedCoins: 10,
+      rewardsPending: pending,
+    });
   });
 
   it('closing the last feedback twice stores one match', async () => {

@@ -46,6 +46,8 @@ export class NavigateToPhaseCompletedInfo {
     readonly earnedCoins: number,
     /** Minutes and seconds, e.g. '01:15'. */
     readonly duration: string,
+    /** The match waits in the outbox: the server credits the rewards when it arrives. */
+    readonly rewardsPending = false,
   ) {}
 }
 
@@ -670,11 +672,14 @@ export class QuestionViewModel extends ChangeNotifier {
         userId: this._currentUser.id,
       }),
     );
+    let rewardsPending = false;
     stored.fold(
       () => undefined,
       (match) => {
         earnedXp = match.xpGenerated;
         earnedCoins = match.coinsGenerated;
+        // A match made offline is not stored yet (id 0): the amounts are the app's prediction.
+        rewardsPending = match.id === 0 && earnedXp + earnedCoins > 0;
       },
     );
     const refreshed = await this.userRepository.fetchCurrentUserProfile();
@@ -691,6 +696,7 @@ export class QuestionViewModel extends ChangeNotifier {
       earnedXp,
       earnedCoins,
       this.formatDuration(seconds),
+      rewardsPending,
     );
   }
 
