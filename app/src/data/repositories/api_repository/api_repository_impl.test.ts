@@ -2,7 +2,12 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { IKeyValueStore } from '../../../platform/key_value_store';
-import { ApiErrorTexts, ApiRepositoryImpl, TOKEN_KEY } from './api_repository_impl';
+import {
+  ApiErrorTexts,
+  ApiRepositoryImpl,
+  OFFLINE_ERROR_TEXT,
+  TOKEN_KEY,
+} from './api_repository_impl';
 
 class MemoryStore implements IKeyValueStore {
   readonly values = new Map<string, string>();
@@ -134,6 +139,16 @@ describe('ApiRepositoryImpl', () => {
     expect(error).toBe(ApiErrorTexts.connection);
     expect(lines.at(-1)).toMatch(/The connection errored: /);
     expect(response?.statusCode).toBeUndefined();
+  });
+
+  it('says a request made without a network needs the internet, in Portuguese', async () => {
+    const api = new ApiRepositoryImpl(
+      { baseUrl: 'http://127.0.0.1:1', log: (line) => lines.push(line), isOnline: () => false },
+      store,
+    );
+    const [error] = await api.post('/token/login', { body: {} });
+    expect(error).toBe(OFFLINE_ERROR_TEXT);
+    expect(lines.at(-1)).toMatch(/The connection errored: /);
   });
 
   it('treats a 204 without a body as success with no data', async () => {

@@ -275,13 +275,16 @@ export class ApiRepositoryImpl implements IApiRepository {
           outcome.status,
         );
       } else {
-        errorText = outcome.kind === 'timeout' ? ApiErrorTexts.timeout : ApiErrorTexts.connection;
+        errorText =
+          outcome.kind === 'timeout'
+            ? ApiErrorTexts.timeout
+            : this.isOnline()
+              ? ApiErrorTexts.connection
+              : OFFLINE_ERROR_TEXT;
         logText =
           outcome.kind === 'timeout'
             ? `The request took longer than ${this.timeoutMs / 1000} seconds and it was aborted.`
-            : this.isOnline()
-              ? `The connection errored: ${outcome.cause}`
-              : OFFLINE_ERROR_TEXT;
+            : `The connection errored: ${outcome.cause}`;
         response = new ApiResponseModel<BodyOf<K>>();
       }
       const status = response.statusCode ?? 'null';
