@@ -1,5 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { findChromium } from '../scripts/find_chromium.mjs';
+import { expectAccessible } from './a11y';
 import { expect, test } from './fixtures';
 import {
   api,
@@ -7,6 +8,7 @@ import {
   logIn,
   newLearner,
   phaseCard,
+  phoneFriendlyProblems,
   skipTutorial,
   verify,
   type Learner,
@@ -124,6 +126,9 @@ test('with no speech recognizer at all, the read-aloud question says so and is s
     await expect(page.getByText('Este aparelho não consegue ouvir você.')).toBeVisible();
     // Nothing to press that could never work.
     await expect(page.getByRole('button', { name: 'Gravar resposta' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Pular questão' })).toBeVisible();
+    expect(await phoneFriendlyProblems(page)).toEqual([]);
+    await expectAccessible(page, 'read-aloud question without a recognizer');
   });
   expectStoredAsSkip(skip);
   await expectPaidInFull(page, backend, learner);
