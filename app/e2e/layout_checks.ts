@@ -1,0 +1,59 @@
+// What a learner at a large zoom or on a small phone must not meet: content beyond the window's
+// width that cannot be scrolled to, and words cut in two at the end of a line.
+import type { Page } from '@playwright/test';
+
+/** The offenders on the page as shown, one line each, so a failure names them. */
+export function layoutProblems(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const problems: string[] = [];
+    const width = document.documentElement.clientWidth;
+    for (const frame of [
+      document.scrollingElement,
+      document.querySelector('[data-route]:not([hidden])'),
+    ]) {
+      if (frame && frame.scrollWidth > frame.clientWidth + 1) {
+        problems.push(`screen ${frame.scrollWidth}px wide in ${frame.clientWidth}px`);
+      }
+    }
+    const scrollsSideways = (element: Element): boolean => {
+      for (let at = element.parentElement; at; at = at.parentElement) {
+        const style = getComputedStyle(at);
+        if (
+          (style.overflowX === 'auto' || style.overflowX === 'scroll') &&
+          at.scrollWidth > at.clientWidth
+        ) {
+          return true;
+        }
+      }
+      return false;
+    };
+    const label = (element: Element): string =>
+      (element.getAttribute('aria-label') ?? element.textContent ?? '').trim().slice(0, 40);
+    for (const control of document.querySelectorAll('button, a, input, [role="tab"]')) {
+      if (control.closest('[hidden], [inert]')) continue;
+      const box = control.getBoundingClientRect();
+      if (box.width === 0) continue;
+      if ((box.right > width + 1 || box.left < -1) && !scrollsSideways(control)) {
+        problems.push(`"${label(control)}" at ${Math.round(box.left)}–${Math.round(box.right)}px`);
+      }
+    }
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const parent = node.parentElement;
+      if (!parent || parent.closest('[hidden], [aria-hidden="true"]')) continue;
+      const text = node.textContent ?? '';
+      for (const match of text.matchAll(/\S+/g)) {
+        // An e-mail address is one long token: breaking it where it overflows is right.
+        if (match[0].includes('@')) continue;
+        const range = document.createRange();
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + match[0].length);
+        const tops = new Set(
+          [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+        );
+        if (tops.size > 1) problems.push(`"${match[0]}" broken across lines`);
+      }
+    }
+    return problems;
+  });
+}
