@@ -141,7 +141,13 @@ test.describe('every screen and dialog passes axe-core with nothing serious or c
 
     // The first phase: each kind once, answered as a learner would.
     const plays: { kind: string; answer: () => Promise<void> }[] = [
-      { kind: 'text choice', answer: () => choose(page, 'a') },
+      {
+        kind: 'text choice',
+        answer: async () => {
+          await choose(page, 'a');
+          await expectAccessible(page, 'text choice, an option chosen');
+        },
+      },
       { kind: 'picture choice', answer: () => choose(page, 'abacaxi') },
       {
         kind: 'reading aloud',
