@@ -20,7 +20,10 @@ class NotConfiguredError extends Error {}
 async function loadEnvironment(): Promise<void> {
   let text: string;
   try {
-    const response = await fetch(`${import.meta.env.BASE_URL}.env`, { cache: 'no-cache' });
+    // index.html preloads this request alongside the script (the same URL and mode, so the
+    // browser hands the preloaded answer over); the server marks it no-cache, so it is
+    // always revalidated.
+    const response = await fetch(`${import.meta.env.BASE_URL}.env`);
     if (!response.ok) throw new NotConfiguredError(`.env: HTTP ${response.status}`);
     text = await response.text();
   } catch (error) {
@@ -83,6 +86,7 @@ async function main(): Promise<void> {
   keepForOffline(navigator, registry);
   navigator.start(TarveloAppRoutes.initialRoute);
   render(<TarveloApp context={context} />, root);
+  TarveloAppRoutes.preloadAfterSplash(store.getString(TOKEN_KEY) !== undefined);
 }
 
 void main();

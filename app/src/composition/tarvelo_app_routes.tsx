@@ -72,6 +72,14 @@ const LearnerDetailScreen = lazyScreen(() =>
 export const TarveloAppRoutes = {
   initialRoute: '/splash',
 
+  /**
+   * Fetches, while the splash shows its two seconds, the code of the screen it leads to:
+   * the login for a learner without a stored login, the main screen otherwise.
+   */
+  preloadAfterSplash(signedIn: boolean): void {
+    (signedIn ? MainScreen : LoginScreen).preload();
+  },
+
   getRoutes(): Readonly<Record<string, RouteBuilder>> {
     return {
       '/splash': () => <SplashScreen />,

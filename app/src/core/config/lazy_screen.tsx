@@ -8,7 +8,7 @@ import { useEffect, useState } from 'preact/hooks';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function lazyScreen<P extends Record<string, any>>(
   load: () => Promise<ComponentType<P>>,
-): ComponentType<P> {
+): ComponentType<P> & { preload: () => void } {
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
   const get = (): Promise<ComponentType<P>> => {
@@ -42,5 +42,11 @@ export function lazyScreen<P extends Record<string, any>>(
     const Component = component;
     return <Component {...props} />;
   }
+  /** Fetches the screen's code ahead of its first opening (a failure is retried on opening). */
+  LazyScreen.preload = (): void => {
+    get().catch(() => {
+      pending = undefined;
+    });
+  };
   return LazyScreen;
 }
