@@ -31,6 +31,23 @@ describe('tokens', () => {
     clock.advance(61);
     expect(await tokens.verify(token)).toBeNull();
   });
+
+  it('keep the logins in use known when more tokens are verified than the cache holds', async () => {
+    const clock = testClock();
+    const tokens = createTokenService(new Uint8Array(32).fill(7), 60, clock.now, 3);
+    const issued = await Promise.all(
+      [1, 2, 3, 4, 5].map((userId) => tokens.issue({ userId, version: 0 })),
+    );
+    const [busy, ...others] = issued as [string, ...string[]];
+    await tokens.verify(busy);
+    for (const token of others) {
+      await tokens.verify(token);
+      // The learner playing all along is never the one that goes.
+      expect(tokens.known(busy)).toEqual({ userId: 1, version: 0 });
+    }
+    expect(tokens.known(others[0]!)).toBeUndefined();
+    expect(tokens.known(others[3]!)).toEqual({ userId: 5, version: 0 });
+  });
 });
 
 describe('the address limiter in memory', () => {

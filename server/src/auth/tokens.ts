@@ -1,4 +1,5 @@
 import { SignJWT, jwtVerify } from 'jose';
+import { LRUCache } from 'lru-cache';
 
 /** What a verified access token names: the user and the token version it was issued at. */
 export interface TokenClaims {
@@ -19,19 +20,30 @@ export interface TokenService {
 
 const ALGORITHM = 'HS256';
 const ISSUER = 'tarvelo';
-/** Bounds the memory of the verified-token cache. */
-const MAX_VERIFIED = 10_000;
+/**
+ * Bounds the memory of the verified-token cache (about 300 bytes a token). Above the live
+ * logins of a large school, so that a busy day never evicts a token still in use.
+ */
+const MAX_VERIFIED = 50_000;
+
+interface Verified {
+  claims: TokenClaims;
+  expiresAt: number;
+}
 
 export function createTokenService(
   secret: Uint8Array,
   ttlSeconds: number,
   now: () => Date,
+  cacheSize: number = MAX_VERIFIED,
 ): TokenService {
   const seconds = () => Math.floor(now().getTime() / 1000);
   // Checking a signature costs far more than the rest of a request. A token string that
   // verified once stays genuine, so its claims are kept until it expires (rechecked on
   // every use); a reset still ends it through the version check against the database.
-  const verified = new Map<string, { claims: TokenClaims; expiresAt: number }>();
+  // When full, the least recently used token goes: emptying the whole cache instead made
+  // every live login pay a signature check again at once.
+  const verified = new LRUCache<string, Verified>({ max: cacheSize });
   const known = (token: string): TokenClaims | undefined => {
     const entry = verified.get(token);
     return entry && now().getTime() < entry.expiresAt ? entry.claims : undefined;
@@ -60,7 +72,6 @@ export function createTokenService(
         if (!Number.isSafeInteger(userId) || userId < 1) return null;
         if (typeof version !== 'number' || !Number.isSafeInteger(version)) return null;
         const fresh = { userId, version };
-        if (verified.size >= MAX_VERIFIED) verified.clear();
         verified.set(token, { claims: fresh, expiresAt: (payload.exp ?? 0) * 1000 });
         return fresh;
       } catch {
