@@ -1,139 +1,339 @@
-import { fork } from 'node:child_process';
+import { fork, spawn, spawnSync } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import autocannon from 'autocannon';
+import { Kysely, PostgresDialect, sql } from 'kysely';
+import pg from 'pg';
+import type { LoadFigures, LoadJob, RouteKind } from './load.js';
 import type { BenchTarget } from './servers.js';
 
 /*
- * npm run bench -w server: the API on a temporary SQLite file with the course and 1,000
- * learners, against a bare Fastify hello, 50 connections for 10 s per route.
+ * npm run bench: every process apart. The bare Fastify hello and each API server run in
+ * processes of their own, and the load comes from separate generator processes, as many
+ * as it takes to saturate the hello. Start-up time and idle memory of the compiled server
+ * against the hello's; then each route on SQLite and on PostgreSQL (DATABASE_URL), with a
+ * small data set (1,000 learners) and a large one (20,000 learners with live tokens,
+ * 1,000,000 stored answers); then two servers against one on the same PostgreSQL.
+ * BENCH_SECONDS sets the measure per route (default 5, after a 2 s warm-up, longer when
+ * there are more tokens than that sends: every token is used once before measuring);
+ * BENCH_ONLY=sqlite|postgres and BENCH_SETS=small|large narrow the run.
  */
 
 const CONNECTIONS = 50;
-const DURATION_S = 10;
-const WARMUP_S = 2;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const WARMUP = 2;
+const MAX_GENERATORS = 5;
+const serverDir = resolve(fileURLToPath(import.meta.url), '../..');
+const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
+const TOKEN_SECRET = randomBytes(32).toString('hex');
 
-interface Figures {
+interface Row extends LoadFigures {
   name: string;
-  rps: number;
-  p50: number;
-  p99: number;
-  non2xx: number;
-  errors: number;
 }
 
-type RequestShape = Pick<autocannon.Request, 'method' | 'path' | 'headers' | 'body'>;
+// ---- processes ---------------------------------------------------------------------------
 
-async function measure(
-  name: string,
-  url: string,
-  next: () => RequestShape,
-  duration: number,
-): Promise<Figures> {
-  const result = await autocannon({
-    url,
-    connections: CONNECTIONS,
-    duration,
-    requests: [{ setupRequest: (request) => ({ ...request, ...next() }) }],
+const generators: ChildProcess[] = [];
+
+function generator(): ChildProcess {
+  const child = fork(here('./load.ts'), { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
+  generators.push(child);
+  return child;
+}
+
+function job(child: ChildProcess, work: LoadJob): Promise<LoadFigures> {
+  return new Promise((done, fail) => {
+    child.once('message', (message: { figures?: LoadFigures; error?: string }) =>
+      message.figures ? done(message.figures) : fail(new Error(message.error)),
+    );
+    child.send(work);
   });
+}
+
+/** Drives `route` from `count` generators at once; their rates add up. */
+async function drive(
+  count: number,
+  work: Omit<LoadJob, 'connections' | 'duration' | 'offset'>,
+  duration: number,
+): Promise<LoadFigures> {
+  while (generators.length < count) generator();
+  const parts = await Promise.all(
+    generators.slice(0, count).map((child, i) =>
+      job(child, {
+        ...work,
+        connections: Math.round(CONNECTIONS / count),
+        duration,
+        offset: Math.floor((i * work.tokens.length) / count),
+      }),
+    ),
+  );
   return {
-    name,
-    rps: result.requests.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    non2xx: result.non2xx,
-    errors: result.errors + result.timeouts,
+    rps: parts.reduce((sum, part) => sum + part.rps, 0),
+    // Each generator has its own percentiles; the worst is reported.
+    p50: Math.max(...parts.map((part) => part.p50)),
+    p99: Math.max(...parts.map((part) => part.p99)),
+    non2xx: parts.reduce((sum, part) => sum + part.non2xx, 0),
+    errors: parts.reduce((sum, part) => sum + part.errors, 0),
   };
 }
 
-function startServers(): Promise<{ target: BenchTarget; stop: () => void }> {
-  const child = fork(fileURLToPath(new URL('./servers.ts', import.meta.url)), {
+async function measure(
+  name: string,
+  count: number,
+  work: Omit<LoadJob, 'connections' | 'duration' | 'offset'>,
+): Promise<Row> {
+  // Long enough that every learner's token has been verified once (at a few thousand
+  // requests per second): the first use of a token pays its signature check.
+  await drive(count, work, Math.max(WARMUP, Math.ceil(work.tokens.length / 3000)));
+  return { name, ...(await drive(count, work, SECONDS)) };
+}
+
+function startHello(): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, [here('./hello.mjs')], {
+    cwd: serverDir,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((done) => {
+    child.stdout?.once('data', (chunk: Buffer) => done({ url: chunk.toString().trim(), child }));
+  });
+}
+
+function startApi(env: Record<string, string>): Promise<{ target: BenchTarget; stop: () => void }> {
+  const child = fork(here('./servers.ts'), {
     execArgv: ['--import', 'tsx'],
+    env: { ...process.env, TOKEN_SECRET, ...env },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`bench servers exited with code ${code}`)));
+  return new Promise((done, fail) => {
+    child.once('exit', (code) => fail(new Error(`bench server exited with code ${code}`)));
     child.on('message', (message: { ready?: BenchTarget }) => {
       if (message.ready) {
         child.removeAllListeners('exit');
-        resolve({ target: message.ready, stop: () => child.send('stop') });
+        done({ target: message.ready, stop: () => child.send('stop') });
       }
     });
   });
 }
 
-async function main(): Promise<void> {
-  const started = Date.now();
-  const { target, stop } = await startServers();
-  console.log(
-    `servers ready in ${((Date.now() - started) / 1000).toFixed(1)} s: ${target.learners.length} learners, ` +
-      `course from ${target.contentDir}, API log level ${target.logLevel}`,
-  );
+// ---- start-up time and idle memory --------------------------------------------------------
 
-  let turn = 0;
-  const nextLearner = () => target.learners[turn++ % target.learners.length]!;
-  const auth = (token: string) => ({ authorization: `Bearer ${token}` });
+async function firstAnswer(url: string): Promise<void> {
+  for (;;) {
+    try {
+      await fetch(url);
+      return;
+    } catch {
+      await new Promise((done) => setTimeout(done, 5));
+    }
+  }
+}
 
-  const routes: { name: string; url: string; next: () => RequestShape }[] = [
-    { name: 'bare hello', url: target.helloUrl, next: () => ({ method: 'GET', path: '/' }) },
-    {
-      name: 'GET /api/phases/',
-      url: target.apiUrl,
-      next: () => ({ method: 'GET', path: '/api/phases/', headers: auth(nextLearner().token) }),
-    },
-    {
-      name: 'GET /api/users/me/profile',
-      url: target.apiUrl,
-      next: () => ({
-        method: 'GET',
-        path: '/api/users/me/profile',
-        headers: auth(nextLearner().token),
-      }),
-    },
-    {
-      name: 'POST /api/answers/',
-      url: target.apiUrl,
-      next: () => {
-        const learner = nextLearner();
-        const question = target.questions[turn % target.questions.length]!;
-        return {
-          method: 'POST',
-          path: '/api/answers/',
-          headers: { ...auth(learner.token), 'content-type': 'application/json' },
-          body: JSON.stringify({
-            transcribed_text: null,
-            reply_date: new Date().toISOString(),
-            user_id: learner.id,
-            question_id: question.id,
-            alternative_id: question.alternativeId,
-          }),
-        };
-      },
-    },
-  ];
+const rssMb = (pid: number) =>
+  Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) / 1024;
 
-  const figures: Figures[] = [];
+async function coldStart(
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  port: number,
+  path: string,
+): Promise<{ seconds: number; rss: number }> {
+  const started = performance.now();
+  const child = spawn(process.execPath, args, {
+    cwd: resolve(serverDir, '..'),
+    env: { ...env, PORT: String(port) },
+    stdio: 'ignore',
+  });
+  await firstAnswer(`http://127.0.0.1:${port}${path}`);
+  const seconds = (performance.now() - started) / 1000;
+  await new Promise((done) => setTimeout(done, 2000));
+  const rss = rssMb(child.pid!);
+  child.kill('SIGTERM');
+  await new Promise((done) => child.once('exit', done));
+  return { seconds, rss };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
+
+async function startUp(): Promise<string[]> {
+  const build = spawnSync(process.execPath, ['scripts/build.mjs'], { cwd: serverDir });
+  if (build.status !== 0) throw new Error(`server build failed: ${build.stderr.toString()}`);
+  const dataDir = mkdtempSync(join(tmpdir(), 'tarvelo-cold-'));
+  const env = {
+    ...process.env,
+    DATA_DIR: dataDir,
+    TOKEN_SECRET,
+    DATABASE_URL: '',
+    REDIS_URL: '',
+  } as NodeJS.ProcessEnv;
+  const server = ['server/dist/main.js'];
+  const hello = [here('./hello.mjs')];
   try {
-    for (const route of routes) {
-      await measure(route.name, route.url, route.next, WARMUP_S);
-      figures.push(await measure(route.name, route.url, route.next, DURATION_S));
+    await coldStart(server, env, 18931, '/api/health'); // imports the course once
+    const runs: { hello: number[]; server: number[]; helloRss: number[]; serverRss: number[] } = {
+      hello: [],
+      server: [],
+      helloRss: [],
+      serverRss: [],
+    };
+    for (let i = 0; i < 5; i++) {
+      const h = await coldStart(hello, env, 18932, '/');
+      const s = await coldStart(server, env, 18933, '/api/health');
+      runs.hello.push(h.seconds);
+      runs.helloRss.push(h.rss);
+      runs.server.push(s.seconds);
+      runs.serverRss.push(s.rss);
+    }
+    const range = (values: number[], digits: number) =>
+      `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)} (median ${median(values).toFixed(digits)})`;
+    return [
+      '| Process | spawn → first answer (s) | idle RSS (MB) |',
+      '|---|---:|---:|',
+      `| bare Fastify hello | ${range(runs.hello, 2)} | ${range(runs.helloRss, 0)} |`,
+      `| compiled server (course imported) | ${range(runs.server, 2)} | ${range(runs.serverRss, 0)} |`,
+      '',
+      `Start-up ratio (medians): ${(median(runs.server) / median(runs.hello)).toFixed(2)}× (target ≤ 3×); idle memory target ≤ 110 MB.`,
+    ];
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+// ---- PostgreSQL schemas -------------------------------------------------------------------
+
+async function postgresSchema(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const schema = `bench_${process.pid}_${randomBytes(4).toString('hex')}`;
+  const admin = new Kysely<unknown>({
+    dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 1 }) }),
+  });
+  await sql`create schema ${sql.id(schema)}`.execute(admin);
+  const scoped = new URL(url);
+  scoped.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    url: scoped.toString(),
+    drop: async () => {
+      await sql`drop schema ${sql.id(schema)} cascade`.execute(admin);
+      await admin.destroy();
+    },
+  };
+}
+
+// ---- the run ------------------------------------------------------------------------------
+
+function table(rows: Row[], hello: number): string[] {
+  return [
+    '| Run | req/s | p50 (ms) | p99 (ms) | ratio to hello | non-2xx | errors |',
+    '|---|---:|---:|---:|---:|---:|---:|',
+    ...rows.map(
+      (r) =>
+        `| ${r.name} | ${Math.round(r.rps)} | ${r.p50} | ${r.p99} | ${(r.rps / hello).toFixed(2)} | ${r.non2xx} | ${r.errors} |`,
+    ),
+  ];
+}
+
+async function main(): Promise<void> {
+  const report: string[] = [];
+  if (process.env.BENCH_START !== '0') report.push('## Start-up', '', ...(await startUp()), '');
+
+  // Saturate the hello: add generators until one more no longer raises its rate.
+  const hello = await startHello();
+  const helloWork = { urls: [hello.url], route: 'hello' as RouteKind, tokens: [], questions: [] };
+  const saturation: Row[] = [];
+  let count = 1;
+  for (; count <= MAX_GENERATORS; count++) {
+    saturation.push(await measure(`hello, ${count} generator(s)`, count, helloWork));
+    const [before, last] = saturation.slice(-2);
+    if (count > 1 && before && last && last.rps < before.rps * 1.05) break;
+  }
+  const used = Math.max(2, Math.min(count, MAX_GENERATORS));
+  const helloRate = Math.max(...saturation.map((row) => row.rps));
+  report.push(`## Load generators (${CONNECTIONS} connections in all)`, '');
+  report.push(...table(saturation, helloRate), '');
+  report.push(`API runs use ${used} generators; ratios are to the hello's best rate.`, '');
+
+  const only = process.env.BENCH_ONLY ?? '';
+  const databases: { name: string; url: string }[] = [];
+  if (only !== 'postgres') databases.push({ name: 'SQLite', url: '' });
+  const pgUrl = process.env.DATABASE_URL ?? '';
+  if (/^postgres(ql)?:\/\//.test(pgUrl) && only !== 'sqlite') {
+    databases.push({ name: 'PostgreSQL', url: pgUrl });
+  }
+  const allSets = [
+    { name: '1k learners', learners: 1000, history: Number.POSITIVE_INFINITY, answers: 0 },
+    { name: '20k live logins, 1M answers', learners: 20_000, history: 1, answers: 1_000_000 },
+  ];
+  const wanted = process.env.BENCH_SETS ?? '';
+  const sets = allSets.filter(
+    (_set, i) => wanted === '' || wanted === (i === 0 ? 'small' : 'large'),
+  );
+  const routes: [RouteKind, string][] = [
+    ['phases', 'GET /api/phases/'],
+    ['profile', 'GET /api/users/me/profile'],
+    ['answers', 'POST /api/answers/'],
+  ];
+  const rows: Row[] = [];
+  try {
+    for (const database of databases) {
+      for (const set of sets) {
+        const schema = database.url ? await postgresSchema(database.url) : null;
+        const seeding = performance.now();
+        const api = await startApi({
+          BENCH_DATABASE: schema?.url ?? '',
+          BENCH_LEARNERS: String(set.learners),
+          BENCH_HISTORY: String(set.history),
+          BENCH_ANSWERS: String(set.answers),
+        });
+        const { target } = api;
+        console.log(
+          `${database.name}, ${set.name}: seeded in ${((performance.now() - seeding) / 1000).toFixed(0)} s, ${target.answers} answers`,
+        );
+        const work = {
+          urls: [target.apiUrl],
+          tokens: target.learners,
+          questions: target.questions,
+        };
+        try {
+          for (const [route, label] of routes) {
+            rows.push(
+              await measure(
+                `${database.name}, ${set.name} (${target.answers.toLocaleString('en')} answers): ${label}`,
+                used,
+                { ...work, route },
+              ),
+            );
+          }
+          if (schema && set.learners === 1000) {
+            // A second server on the same database: the load is split between the two.
+            const second = await startApi({ BENCH_DATABASE: schema.url, BENCH_SEED: '0' });
+            for (const [route, label] of routes.slice(0, 2)) {
+              rows.push(
+                await measure(`${database.name}, two servers, ${set.name}: ${label}`, used, {
+                  ...work,
+                  urls: [target.apiUrl, second.target.apiUrl],
+                  route,
+                }),
+              );
+            }
+            second.stop();
+          }
+        } finally {
+          api.stop();
+          await new Promise((done) => setTimeout(done, 500));
+          await schema?.drop();
+        }
+      }
     }
   } finally {
-    stop();
+    hello.child.kill();
+    for (const child of generators) child.kill();
   }
-
-  const hello = figures[0]!.rps;
-  console.log(
-    `\n${CONNECTIONS} connections, ${DURATION_S} s per route (after ${WARMUP_S} s warm-up)\n`,
-  );
-  console.log('| Route | req/s | p50 (ms) | p99 (ms) | ratio to hello | non-2xx | errors |');
-  console.log('|---|---:|---:|---:|---:|---:|---:|');
-  for (const f of figures) {
-    console.log(
-      `| ${f.name} | ${Math.round(f.rps)} | ${f.p50} | ${f.p99} | ${(f.rps / hello).toFixed(2)} | ${f.non2xx} | ${f.errors} |`,
-    );
-  }
-  if (figures.some((f) => f.non2xx > 0 || f.errors > 0)) {
-    console.error('\nSome requests failed: the figures above do not measure successful answers.');
+  report.push(`## API (${SECONDS} s per run after ${WARMUP} s warm-up)`, '');
+  report.push(...table(rows, helloRate));
+  console.log(`\n${report.join('\n')}`);
+  if (rows.some((row) => row.non2xx > 0 || row.errors > 0)) {
+    console.error('\nSome requests failed: those figures do not measure successful answers.');
     process.exitCode = 1;
   }
 }

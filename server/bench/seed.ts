@@ -1,4 +1,5 @@
 import type { InsertObject, Kysely } from 'kysely';
+import { PostgresAdapter, sql } from 'kysely';
 import { hashPassword } from '../src/auth/passwords.js';
 import type { Database } from '../src/db/schema.js';
 
@@ -30,6 +31,7 @@ export async function seedLearners(
   db: Kysely<Database>,
   count: number,
   scryptLogN: number,
+  historyPhases = Number.POSITIVE_INFINITY,
 ): Promise<SeededLearner[]> {
   const passwordHash = await hashPassword('bench-senha-123', scryptLogN);
   const phases = await db.selectFrom('phases').select(['id']).orderBy('position').execute();
@@ -75,7 +77,7 @@ export async function seedLearners(
     const preferences: InsertObject<Database, 'preferences'>[] = [];
     const notifications: InsertObject<Database, 'notifications'>[] = [];
     learners.forEach(({ id }, i) => {
-      const played = phases.slice(0, 1 + (i % phases.length));
+      const played = phases.slice(0, Math.min(historyPhases, 1 + (i % phases.length)));
       for (const phase of played) {
         userPhases.push({
           user_id: id,
@@ -135,4 +137,43 @@ export async function seedLearners(
     await insertInBatches(trxDb, 'notifications', notifications);
   });
   return learners;
+}
+
+/**
+ * Adds answers until the table holds `total`, spread over every learner and question, in a
+ * few statements the database runs on its own (a million rows in seconds, not minutes).
+ */
+export async function seedAnswers(db: Kysely<Database>, total: number): Promise<void> {
+  const count = async () =>
+    Number(
+      (
+        await db
+          .selectFrom('answers')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirst()
+      )?.n ?? 0,
+    );
+  const missing = total - (await count());
+  if (missing <= 0) return;
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  const reply = new Date().toISOString();
+  // Numbered users and questions, so row n names the (n mod count)-th of each.
+  const rows = sql`
+    select u.id as user_id, q.id as question_id, ${reply} as reply_date
+    from series s
+    join (select id, row_number() over (order by id) - 1 as k from users) u
+      on u.k = s.n % (select count(*) from users)
+    join (select id, row_number() over (order by id) - 1 as k from questions) q
+      on q.k = (s.n / 7) % (select count(*) from questions)`;
+  const chunk = 250_000;
+  for (let done = 0; done < missing; done += chunk) {
+    const size = Math.min(chunk, missing - done);
+    const series = postgres
+      ? sql`series as (select generate_series(${done}::bigint, ${done + size - 1}::bigint) as n)`
+      : sql`series(n) as (select ${done} union all select n + 1 from series where n < ${done + size - 1})`;
+    await sql`
+      with recursive ${series}
+      insert into answers (user_id, question_id, alternative_id, transcribed_text, reply_date)
+      select user_id, question_id, null, 'banco', reply_date from (${rows}) as r`.execute(db);
+  }
 }

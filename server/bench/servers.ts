@@ -1,31 +1,31 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
-import Fastify from 'fastify';
+import { sql } from 'kysely';
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { importContent } from '../src/content/import.js';
-import { migrate, openDatabase } from '../src/db/database.js';
+import { migrate, openDatabase, sqliteConnection } from '../src/db/database.js';
 import { createConsoleMailer } from '../src/mail/mailer.js';
-import { seedLearners } from './seed.js';
+import { seedAnswers, seedLearners } from './seed.js';
 
 /*
- * Runs in a child process of the benchmark, so that the load generator does not share a
- * thread with the servers it measures. Reports its ports and tokens over IPC.
+ * One API server of the benchmark, in a process of its own. Settings come from the
+ * environment: BENCH_DATABASE (a postgres:// URL, or empty for a fresh SQLite file),
+ * BENCH_LEARNERS and BENCH_ANSWERS (what to seed; BENCH_SEED=0 joins a database another
+ * server seeded), TOKEN_SECRET shared by the servers of one run. Reports over IPC.
  */
 
 export interface BenchTarget {
-  helloUrl: string;
   apiUrl: string;
   learners: { id: number; token: string }[];
   questions: { id: number; alternativeId: number | null }[];
+  answers: number;
   contentDir: string;
   logLevel: string;
 }
 
-const LEARNERS = 1000;
 const serverDir = resolve(fileURLToPath(import.meta.url), '../..');
 
 async function start(): Promise<void> {
@@ -37,20 +37,31 @@ async function start(): Promise<void> {
     : join(serverDir, 'test/fixtures/content');
   // Logged as a production start would be (LOG_LEVEL, default info); the lines are dropped.
   const logLevel = process.env.LOG_LEVEL ?? 'info';
+  const database = process.env.BENCH_DATABASE ?? '';
   const config = loadConfig(
     {
       DATA_DIR: dataDir,
-      TOKEN_SECRET: randomBytes(32).toString('hex'),
+      TOKEN_SECRET: process.env.TOKEN_SECRET,
       LOG_LEVEL: logLevel,
       CONTENT_DIR: contentDir,
+      ...(database ? { DATABASE_URL: database } : {}),
+      ...(process.env.REDIS_URL ? { REDIS_URL: process.env.REDIS_URL } : {}),
     },
     serverDir,
   );
-
-  const db = openDatabase(join(dataDir, 'bench.sqlite'));
-  await migrate(db);
-  await importContent(db, contentDir);
-  const seeded = await seedLearners(db, LEARNERS, config.limits.scryptLogN);
+  const db = openDatabase(config.databaseUrl);
+  const learnerCount = Number(process.env.BENCH_LEARNERS ?? 1000);
+  const seed = process.env.BENCH_SEED !== '0';
+  if (seed) {
+    await migrate(db);
+    await importContent(db, contentDir);
+    const history = Number(process.env.BENCH_HISTORY ?? Number.POSITIVE_INFINITY);
+    await seedLearners(db, learnerCount, config.limits.scryptLogN, history);
+    await seedAnswers(db, Number(process.env.BENCH_ANSWERS ?? 0));
+    const sqlite = sqliteConnection(db);
+    if (sqlite) sqlite.pragma('wal_checkpoint(TRUNCATE)');
+    else await sql`analyze`.execute(db);
+  }
 
   const app = await buildApp({
     db,
@@ -60,12 +71,14 @@ async function start(): Promise<void> {
   });
   const apiUrl = await app.listen({ host: '127.0.0.1', port: 0 });
 
-  const hello = Fastify({ logger: false });
-  hello.get('/', () => ({ hello: 'world' }));
-  const helloUrl = await hello.listen({ host: '127.0.0.1', port: 0 });
-
+  const users = await db
+    .selectFrom('users')
+    .select('id')
+    .orderBy('id')
+    .limit(learnerCount)
+    .execute();
   const learners = await Promise.all(
-    seeded.map(async ({ id }) => ({
+    users.map(async ({ id }) => ({
       id,
       token: await app.tokens.issue({ userId: id, version: 0 }),
     })),
@@ -80,14 +93,25 @@ async function start(): Promise<void> {
     id,
     alternativeId: alternativeRows.find((a) => a.question_id === id)?.id ?? null,
   }));
+  const counted = await db
+    .selectFrom('answers')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirst();
 
-  const target: BenchTarget = { helloUrl, apiUrl, learners, questions, contentDir, logLevel };
+  const target: BenchTarget = {
+    apiUrl,
+    learners,
+    questions,
+    answers: Number(counted?.n ?? 0),
+    contentDir,
+    logLevel,
+  };
   process.send?.({ ready: target });
   // Also stop when the benchmark itself went away without saying so.
   process.on('disconnect', () => process.exit(0));
   process.on('message', (message) => {
     if (message === 'stop') {
-      void Promise.all([app.close(), hello.close()]).then(async () => {
+      void app.close().then(async () => {
         await db.destroy();
         process.exit(0);
       });
