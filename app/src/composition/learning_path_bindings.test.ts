@@ -54,6 +54,8 @@ describe('the learning-path rows of the registry', () => {
       'IUserIconItemRepository',
       'IIconItemRemoteDatasource',
       'IIconItemRepository',
+      'IQuestionRemoteDatasource',
+      'IQuestionRepository',
       'HomeViewModel',
     ]);
     expect(made.get(HomeViewModel)).toBe(home);

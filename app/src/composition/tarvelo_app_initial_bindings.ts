@@ -189,6 +189,15 @@ export const TarveloAppInitialBindings = {
         IIconItemRepository,
         (get) => new IconItemRepositoryImpl(get(IIconItemRemoteDatasource)),
       ),
+      // The home path reads the number of questions of a phase with an attempt in progress.
+      service(
+        IQuestionRemoteDatasource,
+        (get) => new QuestionRemoteDatasourceImpl(get(IApiRepository)),
+      ),
+      service(
+        IQuestionRepository,
+        (get) => new QuestionRepositoryImpl(get(IQuestionRemoteDatasource)),
+      ),
       viewModel(
         HomeViewModel,
         (get) =>
@@ -199,13 +208,10 @@ export const TarveloAppInitialBindings = {
             get(ILevelRepository),
             get(IUserIconItemRepository),
             get(IIconItemRepository),
+            get(IQuestionRepository),
             () => DotEnvService.getApiImagesBaseUrl(),
             get(IConnectivity),
           ),
-      ),
-      service(
-        IQuestionRemoteDatasource,
-        (get) => new QuestionRemoteDatasourceImpl(get(IApiRepository)),
       ),
       service(
         IAlternativeRemoteDatasource,
@@ -223,10 +229,6 @@ export const TarveloAppInitialBindings = {
       service(
         IPreferenceRemoteDatasource,
         (get) => new PreferenceRemoteDatasourceImpl(get(IApiRepository)),
-      ),
-      service(
-        IQuestionRepository,
-        (get) => new QuestionRepositoryImpl(get(IQuestionRemoteDatasource)),
       ),
       service(
         IAlternativeRepository,

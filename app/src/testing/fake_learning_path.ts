@@ -9,6 +9,7 @@ import type { Failure } from '../core/errors/failures';
 import { Result } from '../core/errors/result';
 import type { AlternativeEntity } from '../domain/models/alternative_entity';
 import { AnswerEntity } from '../domain/models/answer_entity';
+import type { PlayRecord } from '../domain/models/play_record';
 import { IconItemEntity } from '../domain/models/icon_item_entity';
 import type { LevelEntity } from '../domain/models/level_entity';
 import { MatchEntity } from '../domain/models/match_entity';
@@ -86,6 +87,8 @@ export class FakeLearningPath {
   iconItems: IconItemEntity[] = [];
   userIconItems: UserIconItemEntity[] = [];
   readonly calls: string[] = [];
+  /** Plays in progress kept on the device, by learner and phase. */
+  readonly plays = new Map<string, PlayRecord>();
   readonly failures = new Map<string, Failure>();
   /** Replaces an operation's answer, e.g. to hold it open with a deferred promise. */
   readonly overrides = new Map<string, () => Promise<Result<unknown>>>();
@@ -128,6 +131,16 @@ export class FakeLearningPath {
         return this.user;
       }),
     getLoggedUser: () => this.answer('getLoggedUser', () => this.user as UserEntity | undefined),
+    // The device's record of a play in progress; kept out of `calls`, which list the backend's.
+    getPlayInProgress: (userId, phaseId) => Promise.resolve(this.plays.get(`${userId}/${phaseId}`)),
+    keepPlayInProgress: (record) => {
+      this.plays.set(`${record.userId}/${record.phaseId}`, record);
+      return Promise.resolve();
+    },
+    forgetPlayInProgress: (userId, phaseId) => {
+      this.plays.delete(`${userId}/${phaseId}`);
+      return Promise.resolve();
+    },
     login: () => Promise.reject(new Error('unexpected login')),
     signup: () => Promise.reject(new Error('unexpected signup')),
     verifyCode: () => Promise.reject(new Error('unexpected verifyCode')),

@@ -14,6 +14,7 @@ import {
   ServerFailure,
 } from '../../core/errors/failures';
 import { Result } from '../../core/errors/result';
+import type { PlayRecord } from '../../domain/models/play_record';
 import type { UserEntity } from '../../domain/models/user_entity';
 import type { IUserRepository } from '../../domain/repositories/i_user_repository';
 import type { IUserLocalDatasource } from '../services/user_local_datasource';
@@ -213,6 +214,26 @@ export class UserRepositoryImpl implements IUserRepository {
       return Result.failure(
         new GenericFailure(`Erro inesperado ao atualizar perfil: ${describeError(error)}`),
       );
+    }
+  }
+
+  getPlayInProgress(userId: number, phaseId: number): Promise<PlayRecord | undefined> {
+    return Promise.resolve(this.local.getPlay(userId, phaseId));
+  }
+
+  async keepPlayInProgress(record: PlayRecord): Promise<void> {
+    try {
+      await this.local.savePlay(record);
+    } catch (error) {
+      console.log(`USER_REPO: jogada não guardada: ${describeError(error)}`);
+    }
+  }
+
+  async forgetPlayInProgress(userId: number, phaseId: number): Promise<void> {
+    try {
+      await this.local.clearPlay(userId, phaseId);
+    } catch (error) {
+      console.log(`USER_REPO: jogada não apagada: ${describeError(error)}`);
     }
   }
 

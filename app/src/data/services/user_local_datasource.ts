@@ -1,4 +1,5 @@
 import { token } from '../../core/registry/token';
+import type { PlayRecord } from '../../domain/models/play_record';
 import type { UserModel } from '../models/user_model';
 
 export interface IUserLocalDatasource {
@@ -10,6 +11,10 @@ export interface IUserLocalDatasource {
   /** Throws `CacheException` when the stored record cannot be read back. */
   getLastUser(): Promise<UserModel | undefined>;
   clearUserCache(): Promise<void>;
+  /** A play in progress on this device; none when absent or unreadable. */
+  getPlay(userId: number, phaseId: number): PlayRecord | undefined;
+  savePlay(record: PlayRecord): Promise<void>;
+  clearPlay(userId: number, phaseId: number): Promise<void>;
 }
 
 export const IUserLocalDatasource = token<IUserLocalDatasource>('IUserLocalDatasource');

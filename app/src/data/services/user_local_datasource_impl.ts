@@ -1,11 +1,17 @@
 import { CacheException } from '../../core/errors/exceptions';
 import { isJsonObject } from '../../core/json/json_read';
+import { PlayRecord } from '../../domain/models/play_record';
 import type { IKeyValueStore } from '../../platform/key_value_store';
 import { UserModel } from '../models/user_model';
 import { TOKEN_KEY } from '../repositories/api_repository/api_repository_impl';
 import type { IUserLocalDatasource } from './user_local_datasource';
 
 export const CACHED_USER_KEY = 'CACHED_USER';
+
+const playKey = (userId: number, phaseId: number) => `PLAY_${userId}_${phaseId}`;
+
+const isIdList = (value: unknown): value is number[] =>
+  Array.isArray(value) && value.every((item) => Number.isInteger(item));
 
 /** The login state: the access token (a protected entry of the store) and the last user record. */
 export class UserLocalDatasourceImpl implements IUserLocalDatasource {
@@ -51,5 +57,31 @@ export class UserLocalDatasourceImpl implements IUserLocalDatasource {
 
   async clearUserCache(): Promise<void> {
     await this.store.remove(CACHED_USER_KEY);
+  }
+
+  getPlay(userId: number, phaseId: number): PlayRecord | undefined {
+    const text = this.store.getString(playKey(userId, phaseId));
+    if (text === undefined) return undefined;
+    try {
+      const decoded: unknown = JSON.parse(text);
+      if (!isJsonObject(decoded)) return undefined;
+      const { seed, right } = decoded;
+      if (!Number.isInteger(seed) || !isIdList(right)) return undefined;
+      return new PlayRecord({ userId, phaseId, seed: seed as number, rightQuestionIds: right });
+    } catch {
+      return undefined;
+    }
+  }
+
+  async savePlay(record: PlayRecord): Promise<void> {
+    // A refused write is ignored: the play goes on, only a later resume counts less.
+    await this.store.setString(
+      playKey(record.userId, record.phaseId),
+      JSON.stringify({ seed: record.seed, right: record.rightQuestionIds }),
+    );
+  }
+
+  async clearPlay(userId: number, phaseId: number): Promise<void> {
+    await this.store.remove(playKey(userId, phaseId));
   }
 }

@@ -1,5 +1,6 @@
 import type { Result } from '../../core/errors/result';
 import { token } from '../../core/registry/token';
+import type { PlayRecord } from '../models/play_record';
 import type { UserEntity } from '../models/user_entity';
 
 export interface IUserRepository {
@@ -26,6 +27,12 @@ export interface IUserRepository {
   ): Promise<Result<UserEntity>>;
   updateUserLevel(userId: number, levelId: number): Promise<Result<UserEntity>>;
   updateUserProfileFields(name: string, userId: number): Promise<Result<UserEntity>>;
+  /** The play of `phaseId` left in progress on this device, if any. Never fails. */
+  getPlayInProgress(userId: number, phaseId: number): Promise<PlayRecord | undefined>;
+  /** Keeps the play's record on this device; a failed write is ignored. */
+  keepPlayInProgress(record: PlayRecord): Promise<void>;
+  /** Forgets the play of `phaseId` (it ended). */
+  forgetPlayInProgress(userId: number, phaseId: number): Promise<void>;
 }
 
 export const IUserRepository = token<IUserRepository>('IUserRepository');

@@ -21,6 +21,7 @@ function homeFor(fake: FakeLearningPath): { vm: HomeViewModel; context: AppConte
     fake.levelRepository,
     fake.userIconItemRepository,
     fake.iconItemRepository,
+    fake.questionRepository,
   );
   const context: AppContextValue = {
     registry: new Registry([viewModel(HomeViewModel, () => vm)]),

@@ -149,6 +149,7 @@ function PathPage({
               viewModel.userPhasesMap.get(phase.id),
               viewModel.isBuyingPhase,
               imagesBaseUrl,
+              viewModel.questionCounts.get(phase.id),
             );
             return (
               <PhaseCard

@@ -10,6 +10,7 @@ import {
   iconItem,
   learner,
   phase,
+  question,
 } from '../../testing/fake_learning_path';
 import { HomeViewModel } from './home_view_model';
 
@@ -23,6 +24,7 @@ function viewModelFor(fake: FakeLearningPath): HomeViewModel {
     fake.levelRepository,
     fake.userIconItemRepository,
     fake.iconItemRepository,
+    fake.questionRepository,
     () => IMAGES,
   );
 }
@@ -159,6 +161,46 @@ describe('loading the home path', () => {
       Chapéu: '',
     });
     expect(viewModel.allIconItems[0]?.image).toBe('cabelo1.png');
+  });
+});
+
+describe("the phases' own number of questions", () => {
+  it('is read for the phases with an attempt in progress only, and once', async () => {
+    const fake = home();
+    fake.phases = [
+      phase({ id: 1, order: 1 }),
+      phase({ id: 2, order: 2 }),
+      phase({ id: 3, order: 3 }),
+    ];
+    fake.questions = [1, 2, 3, 4].map((id) => question({ id, phaseId: 2, order: id }));
+    fake.userPhases = [
+      new UserPhaseEntity({
+        id: 1,
+        isCompleted: true,
+        completedQuestions: 7,
+        userId: 7,
+        phaseId: 1,
+      }),
+      new UserPhaseEntity({
+        id: 2,
+        isCompleted: false,
+        completedQuestions: 3,
+        userId: 7,
+        phaseId: 2,
+      }),
+      new UserPhaseEntity({
+        id: 3,
+        isCompleted: false,
+        completedQuestions: 0,
+        userId: 7,
+        phaseId: 3,
+      }),
+    ];
+    const viewModel = viewModelFor(fake);
+    await viewModel.loadInitialData();
+    expect([...viewModel.questionCounts]).toEqual([[2, 4]]);
+    await viewModel.loadInitialData({ forceRefresh: true });
+    expect(fake.callsOf('getQuestionsByPhaseId')).toBe(1);
   });
 });
 

@@ -12,6 +12,7 @@ import { UserPhaseEntity } from '../../domain/models/user_phase_entity';
 import type { IIconItemRepository } from '../../domain/repositories/i_icon_item_repository';
 import type { ILevelRepository } from '../../domain/repositories/i_level_repository';
 import type { IPhaseRepository } from '../../domain/repositories/i_phase_repository';
+import type { IQuestionRepository } from '../../domain/repositories/i_question_repository';
 import type { IUserIconItemRepository } from '../../domain/repositories/i_user_icon_item_repository';
 import type { IUserPhaseRepository } from '../../domain/repositories/i_user_phase_repository';
 import type { IUserRepository } from '../../domain/repositories/i_user_repository';
@@ -33,6 +34,8 @@ export class HomeViewModel extends ChangeNotifier {
   private _currentUser: UserEntity | undefined;
   private _phases: PhaseEntity[] = [];
   private _userPhasesMap = new Map<number, UserPhaseEntity>();
+  /** Kept across loads: the course only changes when the server restarts with a new one. */
+  private _questionCounts = new Map<number, number>();
   private _allIconItems: IconItemEntity[] = [];
   private _activeItemsByType = new Map<string, IconItemEntity>();
   private _newLevelInfo: NewLevelInfo | undefined;
@@ -49,6 +52,7 @@ export class HomeViewModel extends ChangeNotifier {
     private readonly levelRepository: ILevelRepository,
     private readonly userIconItemRepository: IUserIconItemRepository,
     private readonly iconItemRepository: IIconItemRepository,
+    private readonly questionRepository: IQuestionRepository,
     private readonly imagesBaseUrl: () => string = () => DotEnvService.getApiImagesBaseUrl(),
     private readonly connectivity: IConnectivity = ASSUMED_ONLINE,
   ) {
@@ -69,6 +73,10 @@ export class HomeViewModel extends ChangeNotifier {
   }
   get userPhasesMap(): ReadonlyMap<number, UserPhaseEntity> {
     return this._userPhasesMap;
+  }
+  /** Questions per phase, for the phases whose cards show an attempt in progress. */
+  get questionCounts(): ReadonlyMap<number, number> {
+    return this._questionCounts;
   }
   get allIconItems(): readonly IconItemEntity[] {
     return this._allIconItems;
@@ -172,9 +180,33 @@ export class HomeViewModel extends ChangeNotifier {
         this._activeItemsByType = this.activeItems(records);
       },
     );
+    await this.loadQuestionCounts();
     if (this._pageError) log(`Erros ao carregar: ${this._pageError}`);
 
     await this.checkLevel();
+  }
+
+  /**
+   * A card shows an unfinished attempt as the share of the phase's own questions answered, so
+   * the phases with one need their number of questions; a failed read leaves the share unknown.
+   */
+  private async loadQuestionCounts(): Promise<void> {
+    const missing = [...this._userPhasesMap.values()]
+      .filter((record) => !record.isCompleted && (record.completedQuestions ?? 0) > 0)
+      .map((record) => record.phaseId)
+      .filter((phaseId) => !this._questionCounts.has(phaseId));
+    if (missing.length === 0) return;
+    const results = await Promise.all(
+      missing.map((phaseId) => this.questionRepository.getQuestionsByPhaseId(phaseId)),
+    );
+    const counts = new Map(this._questionCounts);
+    results.forEach((result, index) =>
+      result.fold(
+        (failure) => log(`Questões da fase ${missing[index]}: ${failure.message}`),
+        (questions) => counts.set(missing[index] ?? 0, questions.length),
+      ),
+    );
+    this._questionCounts = counts;
   }
 
   private activeItems(records: readonly UserIconItemEntity[]): Map<string, IconItemEntity> {

@@ -34,7 +34,7 @@ describe('which phases are open', () => {
       false,
     ],
   ])('%s', (_label, shown, user, progress, open) => {
-    expect(phaseCardState(shown, learner(user), progress, false, BASE).open).toBe(open);
+    expect(phaseCardState(shown, learner(user), progress, false, BASE, undefined).open).toBe(open);
   });
 });
 
@@ -73,6 +73,7 @@ describe('the unlock button of a locked phase', () => {
       undefined,
       false,
       BASE,
+      undefined,
     );
     expect(state.open).toBe(false);
     expect(state.unlock).toEqual(unlock);
@@ -80,39 +81,66 @@ describe('the unlock button of a locked phase', () => {
 
   it('is disabled and "Jogar" too while a purchase runs', () => {
     const user = learner({ levelId: 3, coinsTotal: 500 });
-    const locked = phaseCardState(phase({ id: 3, price: 50 }), user, undefined, true, BASE);
-    const open = phaseCardState(phase({ id: 4, free: true }), user, undefined, true, BASE);
+    const locked = phaseCardState(
+      phase({ id: 3, price: 50 }),
+      user,
+      undefined,
+      true,
+      BASE,
+      undefined,
+    );
+    const open = phaseCardState(
+      phase({ id: 4, free: true }),
+      user,
+      undefined,
+      true,
+      BASE,
+      undefined,
+    );
     expect(locked.unlock?.enabled).toBe(false);
     expect(open.playEnabled).toBe(false);
   });
 
   it('is absent once the phase is open', () => {
-    const state = phaseCardState(phase({ id: 3, price: 50 }), learner(), record(0), false, BASE);
+    const state = phaseCardState(
+      phase({ id: 3, price: 50 }),
+      learner(),
+      record(0),
+      false,
+      BASE,
+      undefined,
+    );
     expect(state.unlock).toBeUndefined();
     expect(state.playEnabled).toBe(true);
   });
 });
 
-describe('progress counts a phase as ten questions', () => {
+describe("progress is the share of the phase's own questions", () => {
   it.each([
-    [7, '70', 0.7],
-    [12, '120', 1],
-    [0, '0', 0],
-    [undefined, '0', 0],
-  ])('%s completed shows %s%% and a bar at %s', (completed, percentText, fraction) => {
+    ['7 of a 7-question phase, completed', record(7, true), 7, '100', 1],
+    ['a completed record whose count is unknown', record(7, true), undefined, '100', 1],
+    ['a replay under way keeps the completed phase at 100', record(2, true), 7, '100', 1],
+    ['4 of 8 answered', record(4), 8, '50', 0.5],
+    ['more answered than questions is held at 100', record(9), 8, '100', 1],
+    ['none answered', record(0), undefined, '0', 0],
+    ['no count', record(undefined), undefined, '0', 0],
+  ])('%s', (_label, progress, questionCount, percentText, fraction) => {
     const state = phaseCardState(
       phase({ id: 3, free: true }),
       learner(),
-      record(completed),
+      progress,
       false,
       BASE,
+      questionCount,
     );
     expect(state.progress).toEqual({ percentText, fraction });
   });
 
-  it('is not shown without a progress record', () => {
+  it('is not shown without a progress record, nor for answers in a phase of unknown length', () => {
+    const shown = phase({ id: 3, free: true });
+    expect(phaseCardState(shown, learner(), undefined, false, BASE, 7).progress).toBeUndefined();
     expect(
-      phaseCardState(phase({ id: 3, free: true }), learner(), undefined, false, BASE).progress,
+      phaseCardState(shown, learner(), record(3), false, BASE, undefined).progress,
     ).toBeUndefined();
   });
 });
@@ -124,7 +152,8 @@ describe('"Jogar" resumes an unfinished attempt', () => {
     ['no record starts at the first question', undefined, 0],
   ])('%s', (_label, progress, startAt) => {
     expect(
-      phaseCardState(phase({ id: 3, free: true }), learner(), progress, false, BASE).startAt,
+      phaseCardState(phase({ id: 3, free: true }), learner(), progress, false, BASE, undefined)
+        .startAt,
     ).toBe(startAt);
   });
 });
@@ -137,6 +166,8 @@ describe('the phase picture address', () => {
     ['an empty image gives no address', '', undefined],
   ])('%s', (_label, relativeImage, address) => {
     const shown = phase({ id: 3, free: true, relativeImage });
-    expect(phaseCardState(shown, learner(), undefined, false, BASE).imageAddress).toBe(address);
+    expect(phaseCardState(shown, learner(), undefined, false, BASE, undefined).imageAddress).toBe(
+      address,
+    );
   });
 });

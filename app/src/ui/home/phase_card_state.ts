@@ -2,15 +2,15 @@ import type { PhaseEntity } from '../../domain/models/phase_entity';
 import type { UserEntity } from '../../domain/models/user_entity';
 import type { UserPhaseEntity } from '../../domain/models/user_phase_entity';
 
-/** The home path counts every phase as this many questions when it shows progress. */
-export const QUESTIONS_PER_PHASE = 10;
-
 /** What one phase card shows and allows, worked out afresh at each redraw. */
 export interface PhaseCardState {
   open: boolean;
   requiredLevel: number;
   levelReached: boolean;
-  /** Present only when the learner has a progress record in the phase. */
+  /**
+   * Present only when the learner has a progress record in the phase (and, for an attempt in
+   * progress, the phase's number of questions is known): complete is 100 %.
+   */
   progress?: { percentText: string; fraction: number };
   /** Where "Jogar" starts: after the completed questions of an unfinished attempt. */
   startAt: number;
@@ -30,12 +30,28 @@ export function absoluteImageAddress(
   return address.startsWith('http') ? address : `${imagesBaseUrl}${address}`;
 }
 
+function progressOf(
+  record: UserPhaseEntity,
+  completed: number,
+  questionCount: number | undefined,
+): PhaseCardState['progress'] {
+  let fraction: number;
+  if (record.isCompleted) fraction = 1;
+  else if (completed <= 0) fraction = 0;
+  else if (questionCount !== undefined && questionCount > 0) {
+    fraction = Math.min(1, completed / questionCount);
+  } else return undefined;
+  return { percentText: (fraction * 100).toFixed(0), fraction };
+}
+
 export function phaseCardState(
   phase: PhaseEntity,
   user: UserEntity,
   record: UserPhaseEntity | undefined,
   isBuyingPhase: boolean,
   imagesBaseUrl: string,
+  /** The phase's own number of questions, when known. */
+  questionCount: number | undefined,
 ): PhaseCardState {
   const requiredLevel = phase.requiredLevel ?? 1;
   const levelReached = user.levelId >= requiredLevel;
@@ -50,10 +66,7 @@ export function phaseCardState(
     open,
     requiredLevel,
     levelReached,
-    progress: record && {
-      percentText: ((completed / QUESTIONS_PER_PHASE) * 100).toFixed(0),
-      fraction: Math.min(1, Math.max(0, completed / QUESTIONS_PER_PHASE)),
-    },
+    progress: record && progressOf(record, completed, questionCount),
     startAt: record && !record.isCompleted ? completed : 0,
     playEnabled: open && !isBuyingPhase,
     unlock:

@@ -25,6 +25,7 @@ function open(args: unknown) {
     fake.levelRepository,
     fake.userIconItemRepository,
     fake.iconItemRepository,
+    fake.questionRepository,
     () => '',
   );
   const registry = new Registry([viewModel(HomeViewModel, () => home)]);

@@ -43,7 +43,11 @@ function course(count: number, rewards: { xp?: number; coins?: number } = {}): F
   return fake;
 }
 
-function viewModelFor(fake: FakeLearningPath, clock = new Clock()): QuestionViewModel {
+function viewModelFor(
+  fake: FakeLearningPath,
+  clock = new Clock(),
+  random: () => number = () => 0.5,
+): QuestionViewModel {
   return new QuestionViewModel(
     fake.userRepository,
     fake.phaseRepository,
@@ -54,6 +58,7 @@ function viewModelFor(fake: FakeLearningPath, clock = new Clock()): QuestionView
     fake.matchRepository,
     fake.preferenceRepository,
     clock.now,
+    random,
   );
 }
 
@@ -642,7 +647,90 @@ describe('storing answers and progress', () => {
     expect(viewModel.answerFeedback).toBeUndefined();
     expect(viewModel.currentQuestionIndex).toBe(1);
     expect(viewModel.selectedAnswer).toBeUndefined();
-    expect(viewModel.alternatives.map((item) => item.id)).toEqual([20, 21]);
+    expect(viewModel.alternatives.map((item) => item.id).sort()).toEqual([20, 21]);
+  });
+});
+
+describe('a play resumed later', () => {
+  /** Leaves a play of `fake` after `answered` right answers, as closing the app would. */
+  async function firstSitting(fake: FakeLearningPath, answered: number, random?: () => number) {
+    const viewModel = viewModelFor(fake, new Clock(), random);
+    await viewModel.initialize(1, 0, fake.user);
+    await play(viewModel, Array<string>(answered).fill('certo'));
+    return viewModel;
+  }
+
+  it('counts the right answers of every sitting: 7 of 7 over two sittings is 7 of 7', async () => {
+    const fake = course(7, { xp: 70, coins: 35 });
+    await firstSitting(fake, 3);
+    // A later visit, on a fresh view model (the app was closed), resumes at the fourth question.
+    const resumed = viewModelFor(fake);
+    await resumed.initialize(1, 3, fake.user);
+    expect(resumed.correctAnswersCount).toBe(3);
+    await play(resumed, ['certo', 'certo', 'certo', 'certo']);
+
+    expect(resumed.navigateToPhaseCompletedEvent).toMatchObject({
+      correctAnswers: 7,
+      totalQuestions: 7,
+      earnedXp: 70,
+      earnedCoins: 35,
+    });
+    expect(fake.matches[0]).toMatchObject({ correctQuestions: 7 });
+    expect(fake.plays.size).toBe(0);
+  });
+
+  it('resumed at an earlier question counts only the answers before it; a new play starts at none', async () => {
+    const fake = course(3);
+    await firstSitting(fake, 2);
+    const resumed = viewModelFor(fake);
+    await resumed.initialize(1, 1, fake.user);
+    // Resumed at the second question: only the first sitting's first answer counts.
+    expect(resumed.correctAnswersCount).toBe(1);
+    await resumed.initialize(1, 0, fake.user);
+    expect(resumed.correctAnswersCount).toBe(0);
+  });
+});
+
+describe('the order of the options', () => {
+  /** One phase of two picture-free choice questions with four options each; option 1 is right. */
+  function choices(): FakeLearningPath {
+    const fake = course(0);
+    for (const id of [1, 2]) {
+      fake.questions.push(question({ id, phaseId: 1, order: id, typeResponse: 'alternativa' }));
+      for (let option = 1; option <= 4; option++) {
+        fake.alternatives.push(
+          alternative({
+            id: id * 10 + option,
+            questionId: id,
+            content: `opção ${option}`,
+            isCorrect: option === 1,
+          }),
+        );
+      }
+    }
+    return fake;
+  }
+  const shown = (viewModel: QuestionViewModel) => viewModel.alternatives.map((item) => item.id);
+
+  it("is the play's own, kept when the play is resumed and drawn anew for the next play", async () => {
+    const fake = choices();
+    const first = viewModelFor(fake, new Clock(), () => 0.1);
+    await first.initialize(1, 0, fake.user);
+    const firstQuestion = shown(first);
+    expect([...firstQuestion].sort()).toEqual([11, 12, 13, 14]);
+    await answer(first, 'opção 1');
+    const secondQuestion = shown(first);
+
+    const resumed = viewModelFor(fake, new Clock(), () => 0.9);
+    await resumed.initialize(1, 1, fake.user);
+    expect(shown(resumed)).toEqual(secondQuestion);
+
+    const next = viewModelFor(fake, new Clock(), () => 0.9);
+    await next.initialize(1, 0, fake.user);
+    expect(shown(next)).not.toEqual(firstQuestion);
+    // The order changes where the options show, not which one is right.
+    await answer(next, 'opção 1');
+    expect(next.correctAnswersCount).toBe(1);
   });
 });
 

@@ -2,6 +2,7 @@ import { phaseReward } from '@tarvelo/contract';
 import { describeError } from '../../core/errors/exceptions';
 import { GenericFailure } from '../../core/errors/failures';
 import { ChangeNotifier } from '../../core/mixins/change_notifier';
+import { optionOrder } from '../../core/values/seeded_order';
 import type { AlternativeEntity } from '../../domain/models/alternative_entity';
 import { AnswerEntity } from '../../domain/models/answer_entity';
 import { MatchEntity } from '../../domain/models/match_entity';
@@ -9,6 +10,7 @@ import type { PhaseEntity } from '../../domain/models/phase_entity';
 import type { PreferenceEntity } from '../../domain/models/preference_entity';
 import type { QuestionEntity } from '../../domain/models/question_entity';
 import type { UserEntity } from '../../domain/models/user_entity';
+import { PlayRecord } from '../../domain/models/play_record';
 import { UserPhaseEntity } from '../../domain/models/user_phase_entity';
 import type { IAlternativeRepository } from '../../domain/repositories/i_alternative_repository';
 import type { IAnswerRepository } from '../../domain/repositories/i_answer_repository';
@@ -105,6 +107,8 @@ export class QuestionViewModel extends ChangeNotifier {
   private _tutorialAlreadyShown = false;
   /** Set once the completion of this play has begun, so that it can never pay twice. */
   private _completionStarted = false;
+  /** This play as the device keeps it: the order of its options and its right answers. */
+  private _play: PlayRecord | undefined;
 
   constructor(
     private readonly userRepository: IUserRepository,
@@ -116,6 +120,7 @@ export class QuestionViewModel extends ChangeNotifier {
     private readonly matchRepository: IMatchRepository,
     private readonly preferenceRepository: IPreferenceRepository,
     private readonly now: () => Date = () => new Date(),
+    private readonly random: () => number = Math.random,
   ) {
     super();
   }
@@ -272,6 +277,7 @@ export class QuestionViewModel extends ChangeNotifier {
     this._skippedQuestionIds.clear();
     this._phaseAlreadyCompleted = false;
     this._completionStarted = false;
+    this._play = undefined;
     this.notifyListeners();
     this._currentPhaseId = phaseId;
     this._currentUser = currentUser;
@@ -347,10 +353,39 @@ export class QuestionViewModel extends ChangeNotifier {
       this._correctAnswersCount = 0;
     }
 
+    await this.startOrResumePlay(currentUser.id, phaseId);
     this._phaseStartTime = this.now();
     // Under the tutorial a word said at once would go unheard: it is said when the tutorial closes.
     await this._fetchAlternativesForCurrentQuestion(this._tutorialAlreadyShown);
     if (!this._tutorialAlreadyShown) this._showTutorialEvent = true;
+  }
+
+  /**
+   * A play resumed later (not a replay, from a valid question past the first) goes on with the
+   * record this device kept of it: its options keep their order and the right answers of its
+   * earlier sittings count, so 7 of 7 over two sittings is 7 of 7. Any other start is a new
+   * play, with an order of its own.
+   */
+  private async startOrResumePlay(userId: number, phaseId: number): Promise<void> {
+    const resuming = !this._phaseAlreadyCompleted && this._currentQuestionIndex > 0;
+    const kept = resuming
+      ? await this.userRepository.getPlayInProgress(userId, phaseId)
+      : undefined;
+    if (kept) {
+      const earlier = new Set(
+        this._questions.slice(0, this._currentQuestionIndex).map((question) => question.id),
+      );
+      this._play = kept;
+      this._correctAnswersCount = kept.rightQuestionIds.filter((id) => earlier.has(id)).length;
+      return;
+    }
+    this._play = new PlayRecord({
+      userId,
+      phaseId,
+      seed: Math.floor(this.random() * 2 ** 32),
+      rightQuestionIds: [],
+    });
+    await this.userRepository.keepPlayInProgress(this._play);
   }
 
   private async _fetchAlternativesForCurrentQuestion(speakOnShow = true): Promise<void> {
@@ -371,6 +406,7 @@ export class QuestionViewModel extends ChangeNotifier {
     this.notifyListeners();
 
     const result = await this.alternativeRepository.getAlternativesByQuestionId(question.id);
+    const kind = kindModule(question.typeResponse);
     result.fold(
       (failure) => {
         this._transientErrorEvent = new GenericFailure(
@@ -378,11 +414,13 @@ export class QuestionViewModel extends ChangeNotifier {
         );
       },
       (list) => {
-        this._alternatives = [...list];
+        this._alternatives =
+          kind?.shuffledOptions && this._play
+            ? optionOrder(list, this._play.seed, question.id)
+            : [...list];
       },
     );
 
-    const kind = kindModule(question.typeResponse);
     const shown = { question, alternatives: this._alternatives };
     const pieces = kind?.pieces?.(shown);
     if (pieces && 'error' in pieces) {
@@ -506,6 +544,10 @@ export class QuestionViewModel extends ChangeNotifier {
         return;
       }
       if (evaluation.correct) this._correctAnswersCount += 1;
+      if (this._play) {
+        this._play = this._play.withAnswer(question.id, evaluation.correct);
+        await this.userRepository.keepPlayInProgress(this._play);
+      }
 
       const saved = await this.answerRepository.createAnswer(
         new AnswerEntity({
@@ -682,6 +724,7 @@ export class QuestionViewModel extends ChangeNotifier {
         rewardsPending = match.id === 0 && earnedXp + earnedCoins > 0;
       },
     );
+    await this.userRepository.forgetPlayInProgress(this._currentUser.id, phaseId);
     const refreshed = await this.userRepository.fetchCurrentUserProfile();
     refreshed.fold(
       (failure) => log(`Falha ao atualizar o usuário: ${failure.message}`),

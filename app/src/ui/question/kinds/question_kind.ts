@@ -10,7 +10,10 @@ export interface TutorialSlide {
   readonly imagePath: string;
 }
 
-/** The question on screen with its alternatives, in the backend's order. */
+/**
+ * The question on screen with its alternatives, in the backend's order (in the play's own order
+ * for a kind with `shuffledOptions`).
+ */
 export interface KindQuestion {
   readonly question: QuestionEntity;
   readonly alternatives: readonly AlternativeEntity[];
@@ -83,6 +86,11 @@ export interface QuestionKindModule {
    * with "Pular questão", and it then counts neither right nor wrong.
    */
   readonly answeredAloud?: boolean;
+  /**
+   * Kinds whose alternatives are the options shown: the play shows them in an order of its own,
+   * so the right one's place tells nothing, and keeps that order when the play is resumed.
+   */
+  readonly shuffledOptions?: true;
   /** The message shown when the learner checks without an answer; undefined once there is one. */
   missingAnswerMessage(answer: LearnerAnswer): string | undefined;
   evaluate(shown: KindQuestion, answer: LearnerAnswer): Evaluation;

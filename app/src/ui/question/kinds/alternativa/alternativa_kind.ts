@@ -3,6 +3,7 @@ import { evaluateChoice, missingChoice } from '../shared/choice_rules';
 
 /** Choose the right text among the options; each option is read aloud when tapped. */
 export const alternativaKind: QuestionKindModule = {
+  shuffledOptions: true,
   tutorialSlide: {
     title: 'Questões Múltipla Escolha',
     description: 'Selecione a resposta correta entre as opções disponíveis',

@@ -3,6 +3,7 @@ import { evaluateChoice, missingChoice } from '../shared/choice_rules';
 
 /** Choose the right picture among the options. */
 export const imagemKind: QuestionKindModule = {
+  shuffledOptions: true,
   tutorialSlide: {
     title: 'Questões com Imagens',
     description: 'Selecione a resposta correta entre as imagens disponíveis',

@@ -12,6 +12,7 @@ function wordToHear({ alternatives }: KindQuestion): string {
  * exercise.
  */
 export const ouvirEscolherKind: QuestionKindModule = {
+  shuffledOptions: true,
   tutorialSlide: {
     title: 'Ouvir e Escolher',
     description: 'Ouça a palavra e toque no jeito certo de escrever o que você ouviu.',
