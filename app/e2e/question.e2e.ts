@@ -195,9 +195,10 @@ test('leaving a phase after two answers and opening it again starts at the third
 
   await page.getByRole('button', { name: 'Fechar' }).click();
   const first = phaseCard(page, FIRST);
+  // Two of the phase's seven questions.
   await expect(first.getByRole('progressbar', { name: `Progresso em ${FIRST}` })).toHaveAttribute(
     'aria-valuenow',
-    '20',
+    '29',
   );
 
   await first.getByRole('button', { name: `Jogar ${FIRST}` }).click();
