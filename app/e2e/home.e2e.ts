@@ -101,8 +101,9 @@ test('crossing a level by finishing a phase shows "Parabéns!" once, with the le
   await logIn(page, learner);
 
   const vowels = card(page, 'As vogais');
-  await expect(vowels.getByText('Progresso: 50%')).toBeVisible();
-  await expect(vowels.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '50');
+  // Five of the phase's own seven questions.
+  await expect(vowels.getByText('Progresso: 71%')).toBeVisible();
+  await expect(vowels.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '71');
   await vowels.getByRole('button', { name: 'Jogar As vogais' }).click();
 
   const dialog = page.getByRole('dialog');
@@ -150,7 +151,8 @@ test('crossing a level by finishing a phase shows "Parabéns!" once, with the le
   await expect(dialog).toHaveCount(0);
   await page.reload();
   await expect(page.getByRole('banner').getByText(learner.name)).toBeVisible();
-  await expect(card(page, 'As vogais').getByText('Progresso: 70%')).toBeVisible();
+  // Complete: 100 %, not the share of ten questions.
+  await expect(card(page, 'As vogais').getByText('Progresso: 100%')).toBeVisible();
   await page.waitForTimeout(1_000);
   await expect(dialog).toHaveCount(0);
 });
