@@ -65,9 +65,15 @@ export class UserLocalDatasourceImpl implements IUserLocalDatasource {
     try {
       const decoded: unknown = JSON.parse(text);
       if (!isJsonObject(decoded)) return undefined;
-      const { seed, right } = decoded;
-      if (!Number.isInteger(seed) || !isIdList(right)) return undefined;
-      return new PlayRecord({ userId, phaseId, seed: seed as number, rightQuestionIds: right });
+      const { seed, right, skipped = [] } = decoded;
+      if (!Number.isInteger(seed) || !isIdList(right) || !isIdList(skipped)) return undefined;
+      return new PlayRecord({
+        userId,
+        phaseId,
+        seed: seed as number,
+        rightQuestionIds: right,
+        skippedQuestionIds: skipped,
+      });
     } catch {
       return undefined;
     }
@@ -77,7 +83,11 @@ export class UserLocalDatasourceImpl implements IUserLocalDatasource {
     // A refused write is ignored: the play goes on, only a later resume counts less.
     await this.store.setString(
       playKey(record.userId, record.phaseId),
-      JSON.stringify({ seed: record.seed, right: record.rightQuestionIds }),
+      JSON.stringify({
+        seed: record.seed,
+        right: record.rightQuestionIds,
+        skipped: record.skippedQuestionIds,
+      }),
     );
   }
 

@@ -980,6 +980,16 @@ describe('a read-aloud question passed with "Pular questão"', () => {
     expect(fake.answers.at(-1)).toMatchObject({ alternativeId: undefined, transcribedText: 'uma' });
   });
 
+  it('a play resumed in a later sitting still leaves out the question passed in the first', async () => {
+    const fake = withReadAloud();
+    const viewModel = await atReadAloud(fake);
+    viewModel.reportSpeechProblem('error_permission');
+    await viewModel.skipQuestion();
+    const resumed = viewModelFor(fake);
+    await resumed.initialize(1, 2, fake.user);
+    expect([resumed.correctAnswersCount, resumed.answerableQuestionsCount]).toEqual([1, 3]);
+  });
+
   it('a new play starts with nothing skipped', async () => {
     const fake = withReadAloud();
     const viewModel = await atReadAloud(fake);

@@ -377,6 +377,8 @@ export class QuestionViewModel extends ChangeNotifier {
       );
       this._play = kept;
       this._correctAnswersCount = kept.rightQuestionIds.filter((id) => earlier.has(id)).length;
+      for (const id of kept.skippedQuestionIds)
+        if (earlier.has(id)) this._skippedQuestionIds.add(id);
       return;
     }
     this._play = new PlayRecord({
@@ -587,6 +589,10 @@ export class QuestionViewModel extends ChangeNotifier {
     this.notifyListeners();
     try {
       this._skippedQuestionIds.add(question.id);
+      if (this._play) {
+        this._play = this._play.withSkip(question.id);
+        await this.userRepository.keepPlayInProgress(this._play);
+      }
       const saved = await this.answerRepository.createAnswer(
         new AnswerEntity({
           id: 0,
