@@ -9,6 +9,7 @@ import type { DestinationStream } from 'pino';
 import { authenticate } from './auth/caller.js';
 import type { IpLimiter } from './auth/ip_limiter.js';
 import { connectRedisLimiter, createMemoryLimiter } from './auth/ip_limiter.js';
+import { setHashMaxWait } from './auth/hash_pool.js';
 import { createTokenService } from './auth/tokens.js';
 import type { TokenService } from './auth/tokens.js';
 import type { Clock, Config } from './config.js';
@@ -165,6 +166,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { db, config, mailer } = deps;
   const clock = deps.clock ?? systemClock;
   const app = Fastify(serverOptions(deps));
+  setHashMaxWait(config.limits.hashMaxWaitMs);
   const ipLimiter =
     deps.ipLimiter ??
     (config.redisUrl

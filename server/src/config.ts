@@ -31,6 +31,8 @@ export interface SecurityLimits {
   accountFailureWindowSeconds: number;
   signupsPerIpPerHour: number;
   resetRequestsPerIpPerHour: number;
+  /** The longest a password hash may wait for a thread before its request gets 503. */
+  hashMaxWaitMs: number;
   /** A request's headers must arrive within this time, its whole body within the next. */
   headersTimeoutSeconds: number;
   bodyTimeoutSeconds: number;
@@ -83,6 +85,7 @@ export const defaultLimits: SecurityLimits = {
   accountFailureWindowSeconds: 24 * 3600,
   signupsPerIpPerHour: 50,
   resetRequestsPerIpPerHour: 50,
+  hashMaxWaitMs: 1000,
   headersTimeoutSeconds: 10,
   bodyTimeoutSeconds: 30,
   resetTtlSeconds: 30 * 60,

@@ -7,15 +7,12 @@ import { HttpError } from '../http/errors.js';
  * reads files for the pictures and the app and runs WebCrypto for the token signatures: a
  * burst of logins on it stalled every other request for seconds. Here hashing has its own
  * threads, one core is left to the event loop, and a request that would wait longer than
- * MAX_WAIT_MS is refused at once with 503 instead of joining the queue.
+ * the set maximum (a second by default) is refused at once with 503 instead of joining the queue.
  */
 
 export const BUSY_DETAIL = 'O servidor está ocupado. Tente novamente em instantes.';
 
-/** The longest a hash may wait for a thread; beyond it the request is refused. */
-export const MAX_WAIT_MS = 1000;
-
-const WORKERS = Math.max(1, Math.min(8, availableParallelism() - 1));
+const WORKERS = Math.max(1, Math.min(4, availableParallelism() - 1));
 
 // Plain CommonJS evaluated as the worker's source, so the same code runs under tsx, the
 // test runner and a bundled server, with no separate file to ship or resolve.
@@ -60,6 +57,9 @@ class ScryptPool {
   /** Moving average of one hash's duration, for the wait estimate; refined by every hash. */
   private averageMs = 100;
 
+  /** The longest a hash may wait for a thread; beyond it the request is refused. */
+  maxWaitMs = 1000;
+
   constructor(private readonly size: number) {}
 
   /** How long a job submitted now would wait for a thread, by the current average. */
@@ -70,7 +70,7 @@ class ScryptPool {
 
   run(job: ScryptJob): Promise<Buffer> {
     const wait = this.expectedWaitMs();
-    if (wait > MAX_WAIT_MS) {
+    if (wait > this.maxWaitMs) {
       const seconds = String(Math.max(1, Math.ceil(wait / 1000)));
       return Promise.reject(new HttpError(503, BUSY_DETAIL, {}, { 'retry-after': seconds }));
     }
@@ -132,6 +132,11 @@ const pool = new ScryptPool(WORKERS);
 /** Derives an scrypt key on the hashing threads; rejects with a 503 refusal when they are full. */
 export function scryptOnPool(job: ScryptJob): Promise<Buffer> {
   return pool.run(job);
+}
+
+/** Sets how long a hash may wait for a thread before its request is refused. */
+export function setHashMaxWait(ms: number): void {
+  pool.maxWaitMs = ms;
 }
 
 export const HASH_WORKERS = WORKERS;

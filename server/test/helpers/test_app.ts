@@ -120,7 +120,9 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     appDist: join(dir, 'no-app'),
     mediaDir: FIXTURE_MEDIA,
     ...overrides,
-    limits: { ...defaultLimits, scryptLogN: 10, ...limits },
+    // Test files run side by side on a shared machine: a hash may wait long there, and only
+    // the flood test means to meet the hashing queue's bound.
+    limits: { ...defaultLimits, scryptLogN: 10, hashMaxWaitMs: 60_000, ...limits },
   };
   const mailer = createSmtpMailer(config.smtpUrl ?? mail.url, config.mailFrom);
   const app = await buildApp({
