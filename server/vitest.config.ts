@@ -9,6 +9,9 @@ export default defineConfig({
     // the files run one after another there.
     fileParallelism: !onPostgres,
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+    // Latency under load is measured alone afterwards (vitest.timing.config.ts): beside the
+    // other files running in parallel it would measure them.
+    exclude: ['**/node_modules/**', 'test/**/*.timing.test.ts'],
     environment: 'node',
     // Each test builds its own server and database; PostgreSQL runs share one server.
     testTimeout: 20_000,

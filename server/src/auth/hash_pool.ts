@@ -16,9 +16,17 @@ const WORKERS = Math.max(1, Math.min(4, availableParallelism() - 1));
 
 // Plain CommonJS evaluated as the worker's source, so the same code runs under tsx, the
 // test runner and a bundled server, with no separate file to ship or resolve.
+//
+// Each thread lowers its own scheduling priority (Linux names a thread by its id under
+// /proc/thread-self): when the machine is short of CPU, the event loop that answers every
+// other request goes first and hashes wait.
 const WORKER_SOURCE = `
 const { parentPort } = require('node:worker_threads');
 const { scryptSync } = require('node:crypto');
+try {
+  const thread = Number(require('node:fs').readlinkSync('/proc/thread-self').split('/').pop());
+  require('node:os').setPriority(thread, 10);
+} catch {}
 parentPort.on('message', ({ id, password, salt, keyLength, options }) => {
   try {
     const key = scryptSync(password, salt, keyLength, options);

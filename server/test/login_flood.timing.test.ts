@@ -16,6 +16,11 @@ import { createTestApp, type Learner, type TestApp } from './helpers/test_app.js
 
 const FLOOD = `
 const { parentPort, workerData } = require('node:worker_threads');
+// The flood stands for other machines: it must not take this one's CPU from the server.
+try {
+  const thread = Number(require('node:fs').readlinkSync('/proc/thread-self').split('/').pop());
+  require('node:os').setPriority(thread, 19);
+} catch {}
 const { url, count } = workerData;
 const started = performance.now();
 const statuses = {};
@@ -64,21 +69,15 @@ const p99 = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.ceil(values.length * 0.99) - 1] ?? Infinity;
 
 describe('a flood of logins', () => {
-  // A timing on a machine shared with other work: one more try before it counts as failed.
+  /*
+   * The machine may be busy with other work, so the same requests are first timed without
+   * the flood: the flood may add at most 100 ms to their 99th percentile. On an idle machine
+   * that baseline is a few milliseconds, and the bound is the 100 ms itself.
+   */
   it(
-    'leaves the page, the pictures and the API answering within 100 ms at the 99th percentile',
+    'adds less than 100 ms to the 99th percentile of the page, a picture and the API',
     { retry: 2 },
     async () => {
-      const flood = new Worker(FLOOD, {
-        eval: true,
-        workerData: { url: `${base}/api/token/login`, count: 1000 },
-      });
-      const result = new Promise<{ statuses: Record<string, number>; ms: number }>((done) =>
-        flood.once('message', done),
-      );
-      let finished = false;
-      void result.then(() => (finished = true));
-
       // Each probe of the API carries a token never seen before, so its signature is checked.
       const ttl = ctx.config.limits.tokenTtlSeconds;
       let fresh = 0;
@@ -94,34 +93,56 @@ describe('a flood of logins', () => {
         expect(response.status).toBe(200);
         return performance.now() - started;
       };
-      // Each kind of request is sampled on its own, every 5 ms, while the flood lasts.
-      const probe = async (send: () => Promise<number>) => {
+      // Each kind of request is sampled on its own, every 5 ms, until `done` says stop.
+      const probe = async (send: () => Promise<number>, done: () => boolean) => {
         const samples: number[] = [];
-        while (!finished && samples.length < 1000) {
+        while (!done() && samples.length < 1000) {
           samples.push(await send());
-          await new Promise((done) => setTimeout(done, 5));
+          await new Promise((next) => setTimeout(next, 5));
         }
         return samples;
       };
-      const [page, picture, api] = await Promise.all([
-        probe(() => timed('/', { accept: 'text/html' })),
-        probe(() => timed('/media/phases/vogais.svg', {})),
-        probe(async () =>
-          timed('/api/phases/', { authorization: `Bearer ${await unseenToken()}` }),
-        ),
-      ]);
-      const latency = { page, picture, api };
+      const measure = async (done: () => boolean) => {
+        const [page, picture, api] = await Promise.all([
+          probe(() => timed('/', { accept: 'text/html' }), done),
+          probe(() => timed('/media/phases/vogais.svg', {}), done),
+          probe(
+            async () => timed('/api/phases/', { authorization: `Bearer ${await unseenToken()}` }),
+            done,
+          ),
+        ]);
+        return { page, picture, api };
+      };
+      const figures = (latency: Record<string, number[]>) =>
+        Object.fromEntries(
+          Object.entries(latency).map(([name, values]) => [name, Math.round(p99(values))]),
+        );
+
+      const quietUntil = performance.now() + 1500;
+      const quiet = figures(await measure(() => performance.now() > quietUntil));
+
+      const flood = new Worker(FLOOD, {
+        eval: true,
+        workerData: { url: `${base}/api/token/login`, count: 1000 },
+      });
+      const result = new Promise<{ statuses: Record<string, number>; ms: number }>((done) =>
+        flood.once('message', done),
+      );
+      let finished = false;
+      void result.then(() => (finished = true));
+      const during = await measure(() => finished);
       const { statuses } = await result;
       await flood.terminate();
 
-      const figures = Object.fromEntries(
-        Object.entries(latency).map(([name, values]) => [name, Math.round(p99(values))]),
-      );
       // Every login was answered: checked (401) or refused at once, with Retry-After, because
       // hashing was full.
       expect(Object.keys(statuses).sort()).toEqual(['401', '503']);
-      expect(page.length).toBeGreaterThan(50);
-      for (const value of Object.values(figures)) expect(value).toBeLessThan(100);
+      expect(during.page.length).toBeGreaterThan(50);
+      const loaded = figures(during);
+      const report = JSON.stringify({ quiet, loaded, statuses });
+      for (const name of Object.keys(loaded)) {
+        expect(loaded[name]! - quiet[name]!, report).toBeLessThan(100);
+      }
     },
   );
 });
