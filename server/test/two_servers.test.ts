@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { defaultLimits } from '../src/config.js';
 import { loadCourse } from '../src/content/load_course.js';
 import { isPostgresUrl } from '../src/db/database.js';
 import { compiledServer, startServer, testEnv } from './helpers/server_process.js';
@@ -40,7 +41,8 @@ describe.skipIf(!ready)('two servers on one PostgreSQL and one Redis', () => {
           DATABASE_URL: schema.url,
           REDIS_URL: redisUrl,
           SMTP_URL: mail.url,
-          TRUST_PROXY: 'true',
+          // The test is the reverse proxy: it names the client address of each request.
+          TRUST_PROXY: '127.0.0.1',
         }),
       ),
     );
@@ -133,15 +135,21 @@ describe.skipIf(!ready)('two servers on one PostgreSQL and one Redis', () => {
   });
 
   it('count the per-address login failures together', async () => {
-    // 50 failures per address and window: half on each server reach the limit together.
+    // The per-address ceiling, reached by failures spread over both servers.
+    const limit = defaultLimits.loginFailuresPerIp;
     const fail = (server: number, i: number) =>
       call(server, 'POST', '/token/login', {
         email: `ninguem-${i}@example.com`,
         password: 'qualquer',
       }).then((response) => response.status);
-    const statuses = await Promise.all(Array.from({ length: 50 }, (_, i) => fail(i % 2, i)));
+    const statuses: number[] = [];
+    // In small batches, so the hashing queue never turns a guess away as busy.
+    for (let start = 0; start < limit; start += 10) {
+      const batch = Array.from({ length: Math.min(10, limit - start) }, (_, k) => start + k);
+      statuses.push(...(await Promise.all(batch.map((i) => fail(i % 2, i)))));
+    }
     expect(statuses.every((status) => status === 401)).toBe(true);
-    expect(await fail(0, 50)).toBe(429);
-    expect(await fail(1, 51)).toBe(429);
+    expect(await fail(0, limit)).toBe(429);
+    expect(await fail(1, limit + 1)).toBe(429);
   }, 60_000);
 });
