@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { expectAccessible } from './a11y';
 import { expect, test } from './fixtures';
 import { installSpeechEdges, learnerWith, logIn, newLearner, phaseCard } from './play_session';
 
@@ -108,6 +109,7 @@ test('a dismissible dialog closes with Escape or back and gives focus back to th
   await logout.focus();
   await page.keyboard.press('Enter');
   await expect(dialog.getByRole('button', { name: 'Cancelar' })).toBeFocused();
+  await expectAccessible(page, 'logout confirmation');
   await page.keyboard.press('Escape');
   await expect(dialog).toHaveCount(0);
   await expect(logout).toBeFocused();

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { expectAccessible } from './a11y';
 import { expect, test } from './fixtures';
 import { api, installSpeechEdges, logIn, newLearner, phaseCard } from './play_session';
 
@@ -53,6 +54,7 @@ test('on the main screen a message bar sits above the tab bar, is announced, lea
   await activate.tap();
   const shown = bar(page);
   await expect(shown).toHaveText(`Ícone '${owned.name}' ativado!`);
+  await expectAccessible(page, 'shop with a success message bar');
 
   // Announced: the bar arrives inside a polite live region that was there before it.
   await expect(page.locator('[aria-live="polite"]').filter({ has: shown })).toHaveCount(1);
@@ -83,6 +85,7 @@ test('on a question the message bar sits above "Verificar Resposta", which stays
   const check = page.getByRole('button', { name: 'Verificar Resposta' });
   await check.tap();
   await expect(bar(page)).toBeVisible();
+  await expectAccessible(page, 'question with an error message bar');
   const barBox = await box(bar(page));
   expect(barBox.y + barBox.height).toBeLessThanOrEqual((await box(check)).y);
 
