@@ -1,28 +1,6 @@
 // @ts-check
 import tseslint from 'typescript-eslint';
-
-const browserOnlyGlobals = [
-  'localStorage',
-  'sessionStorage',
-  'indexedDB',
-  'speechSynthesis',
-  'SpeechRecognition',
-  'webkitSpeechRecognition',
-  'SpeechSynthesisUtterance',
-  'navigator',
-  'history',
-].map((name) => ({ name, message: 'Browser services are reached only through src/platform.' }));
-
-/** Layer rule: each glob lists the folders it must not import from. */
-const layer = (files, forbidden, message) => ({
-  files,
-  rules: {
-    'no-restricted-imports': [
-      'error',
-      { patterns: forbidden.map((group) => ({ group: [group], message })) },
-    ],
-  },
-});
+import { appBoundaries } from './eslint.boundaries.js';
 
 export default tseslint.config(
   {
@@ -63,30 +41,5 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   // The app's layers point one way: ui -> view models/domain/core, data -> domain, nothing -> ui.
-  layer(
-    ['app/src/domain/**'],
-    ['**/data/**', '**/ui/**', '**/platform/**', '**/core/config/**'],
-    'domain depends on nothing but core.',
-  ),
-  layer(
-    ['app/src/data/**'],
-    ['**/ui/**', '**/core/config/**'],
-    'data implements domain and never reaches the screens.',
-  ),
-  layer(['app/src/ui/**'], ['**/data/**'], 'screens reach data only through domain repositories.'),
-  layer(
-    ['app/src/core/**'],
-    ['**/ui/**', '**/data/**', '**/composition/**'],
-    'core does not depend on the layers above it.',
-  ),
-  layer(
-    ['app/src/platform/**'],
-    ['**/ui/**', '**/data/**', '**/domain/**', '**/core/config/**'],
-    'platform wraps the browser and knows nothing of the app.',
-  ),
-  {
-    files: ['app/src/**/*.ts', 'app/src/**/*.tsx'],
-    ignores: ['app/src/platform/**', 'app/src/main.tsx', '**/*.test.ts', '**/*.test.tsx'],
-    rules: { 'no-restricted-globals': ['error', ...browserOnlyGlobals] },
-  },
+  ...appBoundaries(import.meta.dirname),
 );

@@ -1,5 +1,6 @@
 import type { VNode } from 'preact';
 import { lazyScreen } from '../core/config/lazy_screen';
+import { MAIN_TABS } from './main_tabs';
 import {
   customizeIconRouteArgs,
   questionRouteArgs,
@@ -85,7 +86,7 @@ export const TarveloAppRoutes = {
       '/splash': () => <SplashScreen />,
       '/login': (args) => <LoginScreen args={args} />,
       '/signup': () => <SignupScreen />,
-      '/main': () => <MainScreen />,
+      '/main': () => <MainScreen tabs={MAIN_TABS} />,
       '/home': () => <HomeScreen />,
       '/notifications': () => <NotificationsScreen />,
       '/password_change': () => <PasswordChangeScreen />,

@@ -12,9 +12,9 @@ import { BrokenImageIcon, CircularProgressWidget } from '../../core/widgets/netw
 import { TextWidget } from '../../core/widgets/text_widget';
 import type { IconItemEntity } from '../../domain/models/icon_item_entity';
 import type { UserEntity } from '../../domain/models/user_entity';
-import { BackArrowSymbol, CoinSymbol, imageAddress, LockSymbol } from '../icons/shop_symbols';
-import { askToBuy, showUnlockedMessage } from '../icons/shop_dialog';
-import { ShopPicture } from '../icons/shop_picture';
+import { BackArrowSymbol, CoinSymbol, imageAddress, LockSymbol } from '../shared/shop_symbols';
+import { askToBuy, showUnlockedMessage } from '../shared/shop_dialog';
+import { ShopPicture } from '../shared/shop_picture';
 import { CustomizeIconViewModel } from './customize_icon_view_model';
 import styles from './customize_icon_screen.module.css';
 

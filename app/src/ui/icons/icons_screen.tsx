@@ -19,9 +19,9 @@ import {
   ErrorOutlineSymbol,
   GiftSymbol,
   imageAddress,
-} from './shop_symbols';
-import { askToBuy, tellShopper, showUnlockedMessage } from './shop_dialog';
-import { ShopPicture } from './shop_picture';
+} from '../shared/shop_symbols';
+import { askToBuy, tellShopper, showUnlockedMessage } from '../shared/shop_dialog';
+import { ShopPicture } from '../shared/shop_picture';
 import styles from './icons_screen.module.css';
 
 function showPurchaseDialog(

@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { useEffect } from 'preact/hooks';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MainScreen } from './main_screen';
-import type { MainTab } from './main_tabs';
+import type { MainTab } from './main_screen';
 
 afterEach(cleanup);
 

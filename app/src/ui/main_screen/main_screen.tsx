@@ -1,11 +1,20 @@
-import type { VNode } from 'preact';
+import type { ComponentType, VNode } from 'preact';
 import { useState } from 'preact/hooks';
-import { MAIN_TABS, type MainTab } from './main_tabs';
-import { TabSymbolIcon } from './tab_symbol';
+import { TabSymbolIcon, type TabSymbol } from './tab_symbol';
 import styles from './main_screen.module.css';
 
-/** Only the selected tab's screen exists; switching tabs discards it and builds the next afresh. */
-export function MainScreen({ tabs = MAIN_TABS }: { tabs?: readonly MainTab[] }): VNode {
+export interface MainTab {
+  label: string;
+  symbol: TabSymbol;
+  /** Built afresh on every visit of the tab, so its data loads again. */
+  screen: ComponentType;
+}
+
+/**
+ * Only the selected tab's screen exists; switching tabs discards it and builds the next afresh.
+ * The tabs come from the composition root, which knows the screens.
+ */
+export function MainScreen({ tabs }: { tabs: readonly MainTab[] }): VNode {
   const [selected, setSelected] = useState(0);
   const tab = tabs[selected];
   const Screen = tab?.screen;

@@ -1,6 +1,7 @@
 import type { VNode } from 'preact';
 import { useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import styles from './notification_card.module.css';
+import { whenFontsReady } from '../../platform/fonts';
 
 /** Lines a text may take before it is worth folding (folded, it shows four). */
 export const FITTING_LINES = 2;
@@ -58,7 +59,7 @@ export function NotificationCard({
     // after the first layout and change the line breaks.
     const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(check);
     observer?.observe(element);
-    void document.fonts?.ready.then(check);
+    void whenFontsReady().then(check);
     return () => {
       live = false;
       observer?.disconnect();
