@@ -81,30 +81,41 @@ async function answerRight(page: Page): Promise<void> {
   await expect(dialog).toHaveCount(0);
 }
 
-/** The first phase, every answer right; the read-aloud one heard by the scripted recognizer. */
+/** Without a network the browser's recognizer cannot listen: after two tries, the skip. */
+async function passReadAloudOffline(page: Page): Promise<void> {
+  await scriptRecognizer(page, [{ error: 'network' }, { error: 'network' }]);
+  for (let attempt = 0; attempt < 2; attempt++) {
+    await page.getByRole('button', { name: 'Gravar resposta' }).click();
+    await expect(
+      page.getByText('Estou sem internet para ouvir você. Tente de novo.'),
+    ).toBeVisible();
+  }
+  await page.getByRole('button', { name: 'Pular questão' }).click();
+}
+
+/** The first phase, every answer right, and the read-aloud one passed as it is offline. */
 async function playFirstPhase(page: Page, upTo = 7): Promise<void> {
-  const steps: (() => Promise<void>)[] = [
-    () => option(page, 'a').click(),
-    () => option(page, 'abacaxi').click(),
-    async () => {
-      await scriptRecognizer(page, [{ hear: 'uva' }]);
-      await page.getByRole('button', { name: 'Gravar resposta' }).click();
-      await expect(page.getByText('Você disse: "uva"')).toBeVisible();
-    },
-    () => option(page, 'o').click(),
-    () => option(page, 'uva').click(),
-    () => option(page, 'e').click(),
-    async () => {
-      const bank = page.getByRole('group', { name: 'Palavras disponíveis' });
-      for (const word of ['a', 'e', 'i', 'o', 'u']) {
-        await bank.getByRole('button', { name: word, exact: true }).click();
-      }
-    },
+  const steps: [act: () => Promise<void>, judged: boolean][] = [
+    [() => option(page, 'a').click(), true],
+    [() => option(page, 'abacaxi').click(), true],
+    [() => passReadAloudOffline(page), false],
+    [() => option(page, 'o').click(), true],
+    [() => option(page, 'uva').click(), true],
+    [() => option(page, 'e').click(), true],
+    [
+      async () => {
+        const bank = page.getByRole('group', { name: 'Palavras disponíveis' });
+        for (const word of ['a', 'e', 'i', 'o', 'u']) {
+          await bank.getByRole('button', { name: word, exact: true }).click();
+        }
+      },
+      true,
+    ],
   ];
-  for (const [index, step] of steps.slice(0, upTo).entries()) {
+  for (const [index, [act, judged]] of steps.slice(0, upTo).entries()) {
     await expect(question(page, index + 1)).toBeVisible();
-    await step();
-    await answerRight(page);
+    await act();
+    if (judged) await answerRight(page);
   }
 }
 
