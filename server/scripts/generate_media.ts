@@ -24,71 +24,173 @@ const CONTENT = path.join(SERVER, 'content');
 
 /** Picture path (without .svg) → Fluent emoji name. */
 const EMOJI: Record<string, string> = {
-  'phases/vogais': 'input-latin-uppercase',
-  'phases/silabas-b-p-d-t': 'soccer-ball',
-  'phases/silabas-m-n-l-f-v': 'cow',
-  'phases/palavras-duas-silabas': 'cat-face',
-  'phases/sons-ao-a': 'bread',
-  'phases/m-n-antes-de-consoante': 'elephant',
+  'phases/acentos': 'teacup-without-handle',
+  'phases/adivinhas': 'thinking-face',
+  'phases/alfabeto': 'input-latin-uppercase',
+  'phases/bilhete-e-lista': 'envelope',
   'phases/ch-lh-nh': 'key',
-  'phases/rr-ss': 'automobile',
-  'phases/qu-gu': 'cheese-wedge',
+  'phases/ditongos': 'ox',
+  'phases/encontros-consonantais': 'train',
   'phases/frases-curtas': 'memo',
   'phases/frases-pontuacao': 'exclamation-question-mark',
+  'phases/g-ou-j-x-ou-ch': 'package',
+  'phases/m-n-antes-de-consoante': 'elephant',
+  'phases/palavras-duas-silabas': 'cat-face',
+  'phases/parlenda': 'hatching-chick',
+  'phases/qu-gu': 'cheese-wedge',
+  'phases/revisao-digrafos-acentos': 'trophy',
+  'phases/revisao-familias': 'glowing-star',
+  'phases/revisao-final': 'crown',
+  'phases/revisao-frases': 'speech-balloon',
+  'phases/revisao-letras-silabas': 'star',
+  'phases/revisao-ortografia': 'pencil',
+  'phases/revisao-silabas-complexas': 'sparkles',
+  'phases/revisao-sons-nasais': 'rainbow',
+  'phases/rr-ss': 'automobile',
+  'phases/silabas-b-p-d-t': 'soccer-ball',
+  'phases/silabas-c-g': 'giraffe',
+  'phases/silabas-j-r-s-z': 'lady-beetle',
+  'phases/silabas-m-n-l-f-v': 'cow',
+  'phases/silabas-travadas': 'deciduous-tree',
+  'phases/sons-ae-oe-am-em': 'cloud',
+  'phases/sons-ao-a': 'bread',
   'phases/texto-passeio-de-lia': 'open-book',
+  'phases/x-h-c-cedilha': 'clown-face',
   'alternatives/abacaxi': 'pineapple',
   'alternatives/abelha': 'honeybee',
+  'alternatives/anel': 'ring',
+  'alternatives/arvore': 'deciduous-tree',
   'alternatives/aviao': 'airplane',
   'alternatives/bala': 'candy',
   'alternatives/balao': 'balloon',
+  'alternatives/baleia': 'whale',
   'alternatives/banana': 'banana',
+  'alternatives/barco': 'sailboat',
+  'alternatives/berinjela': 'eggplant',
+  'alternatives/biscoito': 'cookie',
   'alternatives/bode': 'goat',
+  'alternatives/boi': 'ox',
   'alternatives/bola': 'soccer-ball',
+  'alternatives/bolo': 'birthday-cake',
+  'alternatives/bone': 'billed-cap',
+  'alternatives/borboleta': 'butterfly',
   'alternatives/bota': 'womans-boot',
+  'alternatives/bussola': 'compass',
   'alternatives/cachorro': 'dog',
+  'alternatives/cacto': 'cactus',
+  'alternatives/cadeira': 'chair',
+  'alternatives/cafe': 'hot-beverage',
+  'alternatives/caixa': 'package',
   'alternatives/cama': 'bed',
+  'alternatives/camelo': 'camel',
+  'alternatives/caminhao': 'delivery-truck',
   'alternatives/cao': 'dog-face',
+  'alternatives/caranguejo': 'crab',
   'alternatives/carro': 'automobile',
   'alternatives/casa': 'house',
   'alternatives/cavalo': 'horse',
+  'alternatives/cebola': 'onion',
+  'alternatives/cenoura': 'carrot',
+  'alternatives/cereja': 'cherries',
   'alternatives/chapeu': 'womans-hat',
   'alternatives/chave': 'key',
   'alternatives/chuva': 'cloud-with-rain',
+  'alternatives/coco': 'coconut',
   'alternatives/coelho': 'rabbit',
   'alternatives/copo': 'glass-of-milk',
+  'alternatives/coracao': 'red-heart',
+  'alternatives/coruja': 'owl',
   'alternatives/dado': 'game-die',
-  'alternatives/dedo': 'index-pointing-up',
   'alternatives/dente': 'tooth',
+  'alternatives/dragao': 'dragon',
   'alternatives/esquilo': 'chipmunk',
+  'alternatives/estrela': 'star',
   'alternatives/faca': 'kitchen-knife',
+  'alternatives/flauta': 'flute',
+  'alternatives/flor': 'tulip',
   'alternatives/foguete': 'rocket',
+  'alternatives/formiga': 'ant',
+  'alternatives/galinha': 'chicken',
+  'alternatives/galo': 'rooster',
   'alternatives/gato': 'cat',
+  'alternatives/girafa': 'giraffe',
+  'alternatives/gorila': 'gorilla',
+  'alternatives/grilo': 'cricket',
   'alternatives/guitarra': 'guitar',
+  'alternatives/helicoptero': 'helicopter',
+  'alternatives/hipopotamo': 'hippopotamus',
+  'alternatives/hospital': 'hospital',
   'alternatives/ilha': 'desert-island',
+  'alternatives/ima': 'magnet',
+  'alternatives/jacare': 'crocodile',
+  'alternatives/janela': 'window',
+  'alternatives/joaninha': 'lady-beetle',
+  'alternatives/lampada': 'light-bulb',
   'alternatives/leao': 'lion',
+  'alternatives/limao': 'lemon',
+  'alternatives/livro': 'closed-book',
+  'alternatives/lixo': 'wastebasket',
+  'alternatives/lua': 'crescent-moon',
+  'alternatives/luva': 'gloves',
   'alternatives/maca': 'red-apple',
   'alternatives/mala': 'luggage',
   'alternatives/mao': 'raised-hand',
-  'alternatives/mundo': 'globe-showing-americas',
+  'alternatives/martelo': 'hammer',
+  'alternatives/meia': 'socks',
+  'alternatives/melancia': 'watermelon',
+  'alternatives/milho': 'ear-of-corn',
+  'alternatives/mochila': 'backpack',
+  'alternatives/navio': 'ship',
+  'alternatives/nuvem': 'cloud',
+  'alternatives/oculos': 'glasses',
   'alternatives/olho': 'eye',
-  'alternatives/onda': 'water-wave',
+  'alternatives/onca': 'leopard',
+  'alternatives/onibus': 'bus',
   'alternatives/osso': 'bone',
   'alternatives/ovelha': 'ewe',
-  'alternatives/ovo': 'egg',
+  'alternatives/ovo': 'cooking',
+  'alternatives/palhaco': 'clown-face',
+  'alternatives/panela': 'pot-of-food',
   'alternatives/pao': 'bread',
   'alternatives/pato': 'duck',
+  'alternatives/peixe': 'fish',
+  'alternatives/pepino': 'cucumber',
+  'alternatives/periquito': 'parrot',
+  'alternatives/pimentao': 'bell-pepper',
+  'alternatives/pinguim': 'penguin',
+  'alternatives/pintinho': 'baby-chick',
   'alternatives/pipa': 'kite',
+  'alternatives/pipoca': 'popcorn',
+  'alternatives/pizza': 'pizza',
+  'alternatives/polvo': 'octopus',
   'alternatives/pomba': 'dove',
-  'alternatives/ponte': 'bridge-at-night',
-  'alternatives/quadro': 'framed-picture',
+  'alternatives/porco': 'pig',
+  'alternatives/porta': 'door',
+  'alternatives/prato': 'fork-and-knife-with-plate',
+  'alternatives/presente': 'wrapped-gift',
   'alternatives/queijo': 'cheese-wedge',
+  'alternatives/raposa': 'fox',
   'alternatives/rato': 'mouse',
+  'alternatives/regua': 'straight-ruler',
+  'alternatives/relogio': 'watch',
   'alternatives/sapo': 'frog',
   'alternatives/serrote': 'carpentry-saw',
+  'alternatives/sino': 'bell',
+  'alternatives/sol': 'sun',
+  'alternatives/sorvete': 'ice-cream',
+  'alternatives/tambor': 'drum',
+  'alternatives/tesoura': 'scissors',
+  'alternatives/tigre': 'tiger',
+  'alternatives/tomate': 'tomato',
+  'alternatives/trator': 'tractor',
+  'alternatives/trem': 'train',
+  'alternatives/urso': 'bear',
   'alternatives/uva': 'grapes',
   'alternatives/vaca': 'cow',
   'alternatives/vela': 'candle',
-  'alternatives/vento': 'wind-face',
+  'alternatives/violino': 'violin',
+  'alternatives/xicara': 'hot-beverage',
+  'alternatives/zebra': 'zebra',
 };
 
 function emojiSvg(name: string): string {
@@ -99,6 +201,41 @@ function emojiSvg(name: string): string {
   // as they are (re-prefixing them would make every run write different bytes).
   return `${iconToHTML(built.body, built.attributes)}\n`;
 }
+
+/** Pictures drawn here, in the flat style of the set, where no emoji shows the word. */
+const DRAWN: Record<string, () => string> = {
+  // The five vowels on coloured tiles (the set's letter emoji shows A B C D), drawn as
+  // strokes so that they look the same without any font.
+  'phases/vogais': () => {
+    const letter: Record<string, (x: number, y: number) => string> = {
+      A: (x, y) =>
+        `<path d="M${x + 9} ${y + 38} L${x + 18} ${y + 10} L${x + 27} ${y + 38} M${x + 12.5} ${y + 28} H${x + 23.5}"/>`,
+      E: (x, y) =>
+        `<path d="M${x + 26} ${y + 10} H${x + 11} V${y + 38} H${x + 26} M${x + 11} ${y + 24} H${x + 23}"/>`,
+      I: (x, y) =>
+        `<path d="M${x + 18} ${y + 10} V${y + 38} M${x + 12} ${y + 10} H${x + 24} M${x + 12} ${y + 38} H${x + 24}"/>`,
+      O: (x, y) => `<ellipse cx="${x + 18}" cy="${y + 24}" rx="9" ry="14"/>`,
+      U: (x, y) =>
+        `<path d="M${x + 10} ${y + 10} V${y + 29} Q${x + 10} ${y + 38} ${x + 18} ${y + 38} Q${x + 26} ${y + 38} ${x + 26} ${y + 29} V${y + 10}"/>`,
+    };
+    const tiles: [string, number, number, string][] = [
+      ['A', 6, 10, '#f7630c'],
+      ['E', 46, 10, '#00b7c3'],
+      ['I', 86, 10, '#8764b8'],
+      ['O', 26, 62, '#13a10e'],
+      ['U', 66, 62, '#e3008c'],
+    ];
+    const drawn = tiles
+      .map(
+        ([name, x, y, color]) =>
+          `<rect x="${x}" y="${y + 4}" width="36" height="48" rx="8" fill="#00000022"/>` +
+          `<rect x="${x}" y="${y}" width="36" height="48" rx="8" fill="${color}"/>` +
+          `<g fill="none" stroke="#ffffff" stroke-width="5" stroke-linecap="round" stroke-linejoin="round">${letter[name]?.(x, y) ?? ''}</g>`,
+      )
+      .join('');
+    return `<svg xmlns="http://www.w3.org/2000/svg" width="128" height="128" viewBox="0 0 128 128">${drawn}</svg>\n`;
+  },
+};
 
 /* ---------- the avatar: one face geometry shared by every base ---------- */
 
@@ -119,6 +256,8 @@ interface BaseStyle {
   ears?: 'human' | 'none';
   eyeColor?: string;
   mouth?: string;
+  /** Drawn over the eyes (lashes, brows), under every item. */
+  overEyes?: string;
 }
 
 const eye = (x: number, color: string): string =>
@@ -147,6 +286,7 @@ function baseSvg(style: BaseStyle): string {
     style.front ?? '',
     eye(EYES.left, style.eyeColor ?? '#2b2b2b'),
     eye(EYES.right, style.eyeColor ?? '#2b2b2b'),
+    style.overEyes ?? '',
     style.mouth ?? smile(),
     '</svg>',
   ].join('\n');
@@ -156,13 +296,51 @@ function baseSvg(style: BaseStyle): string {
 const shortHair = (color: string): string =>
   `<path d="M72 118 C66 66 100 54 140 54 C180 54 214 66 208 118 C200 100 190 92 176 90 C152 96 128 96 104 90 C90 92 80 100 72 118 Z" fill="${color}"/>`;
 
+// Hair that falls to the shoulders, behind the head; the shirt covers its ends.
+const longHair = (color: string): string =>
+  `<path d="M58 136 C48 62 96 40 140 40 C184 40 232 62 222 136 C226 170 232 206 236 240 L44 240 C48 206 54 170 58 136 Z" fill="${color}"/>`;
+
+// A fringe over the forehead, inside the short hair's outline so every hair item covers it.
+const fringe = (color: string): string =>
+  `<path d="M72 118 C66 66 100 54 140 54 C180 54 214 66 208 118 C196 96 176 86 150 84 C150 96 138 104 120 104 C108 104 96 100 90 96 C80 102 76 108 72 118 Z" fill="${color}"/>`;
+
+// Lashes at the outer corner of each eye.
+const lashes = (color = '#2b2b2b'): string =>
+  `<path d="M102 134 L96 129 M104 131 L100 125 M178 134 L184 129 M176 131 L180 125" stroke="${color}" stroke-width="3" stroke-linecap="round"/>`;
+
+const brows = (color: string): string =>
+  `<path d="M100 118 Q113 111 126 117 M154 117 Q167 111 180 118" fill="none" stroke="${color}" stroke-width="4" stroke-linecap="round"/>`;
+
+const freckles =
+  '<g fill="#c47b55" opacity="0.7"><circle cx="96" cy="160" r="2.5"/><circle cx="104" cy="166" r="2.5"/><circle cx="90" cy="168" r="2.5"/><circle cx="184" cy="160" r="2.5"/><circle cx="176" cy="166" r="2.5"/><circle cx="190" cy="168" r="2.5"/></g>';
+
+// An open, laughing mouth.
+const grin =
+  '<path d="M118 174 Q140 204 162 174 Z" fill="#7a2e2e"/><path d="M124 178 Q140 186 156 178" fill="none" stroke="#ffffff" stroke-width="4" stroke-linecap="round"/>';
+
+// Short curls over the top of the head, inside the short hair's outline.
+const curls = (color: string): string =>
+  shortHair(color) +
+  [
+    [84, 86, 14],
+    [104, 68, 15],
+    [140, 62, 16],
+    [176, 68, 15],
+    [196, 86, 14],
+  ]
+    .map(([x, y, r]) => `<circle cx="${x}" cy="${y}" r="${r}" fill="${color}"/>`)
+    .join('');
+
 const BASES: Record<string, BaseStyle> = {
   lia: {
     background: '#c8f0d4',
     skin: '#f7d7c0',
     shade: '#e9b99c',
     baseShirt: '#ffffff',
-    front: shortHair('#8a5a3b'),
+    behind: longHair('#8a5a3b'),
+    front: fringe('#8a5a3b') + freckles,
+    overEyes: lashes(),
+    mouth: smile('#c0485a'),
   },
   davi: {
     background: '#c9defc',
@@ -170,13 +348,40 @@ const BASES: Record<string, BaseStyle> = {
     shade: '#ad734a',
     baseShirt: '#ffffff',
     front: shortHair('#2e211b'),
+    overEyes: brows('#2e211b'),
+    mouth: grin,
   },
   nina: {
     background: '#ffe9a8',
     skin: '#8d5a3a',
     shade: '#734529',
     baseShirt: '#ffffff',
+    // Two puffs of hair high on each side.
+    behind:
+      '<circle cx="72" cy="64" r="34" fill="#1d1410"/><circle cx="208" cy="64" r="34" fill="#1d1410"/>' +
+      '<rect x="62" y="88" width="20" height="10" rx="5" fill="#ffd21f"/><rect x="198" y="88" width="20" height="10" rx="5" fill="#ffd21f"/>',
     front: shortHair('#1d1410'),
+    overEyes: lashes('#1d1410'),
+    mouth: smile('#5a2318'),
+  },
+  yara: {
+    background: '#ffd6c9',
+    skin: '#d9a066',
+    shade: '#bf844b',
+    baseShirt: '#ffffff',
+    behind: longHair('#1b1b1f'),
+    front: fringe('#1b1b1f'),
+    overEyes: lashes('#1b1b1f') + brows('#1b1b1f'),
+    mouth: grin,
+  },
+  caio: {
+    background: '#d8f3ff',
+    skin: '#5c3a24',
+    shade: '#4a2d1b',
+    baseShirt: '#ffffff',
+    front: curls('#120c09'),
+    overEyes: brows('#120c09'),
+    mouth: smile('#2e1208'),
   },
   gatinho: {
     background: '#ffd9b3',
@@ -373,10 +578,14 @@ const ITEM_ART: Record<string, () => string> = {
     '<path d="M112 84 C112 56 134 36 158 34" fill="none" stroke="#9fc1ff" stroke-width="5" stroke-linecap="round"/>',
 };
 
+// Every item is cut to the avatar's round frame: the app stacks items over the round base
+// inside a square, so a shirt drawn to the frame's corners would show below the circle.
 function itemSvg(art: string, box: Box): string {
+  const r = FRAME / 2;
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${box.width}" height="${box.height}" viewBox="${box.x} ${box.y} ${box.width} ${box.height}">\n` +
-    `${art}\n</svg>\n`
+    `<clipPath id="frame"><circle cx="${r}" cy="${r}" r="${r}"/></clipPath>\n` +
+    `<g clip-path="url(#frame)">${art}</g>\n</svg>\n`
   );
 }
 
@@ -397,6 +606,7 @@ interface ItemEntry {
 function main(): void {
   const { values } = parseArgs({ options: { preview: { type: 'string' } } });
   for (const [picture, emoji] of Object.entries(EMOJI)) write(`${picture}.svg`, emojiSvg(emoji));
+  for (const [picture, draw] of Object.entries(DRAWN)) write(`${picture}.svg`, draw());
   const bases = new Map<string, string>();
   for (const [key, style] of Object.entries(BASES)) {
     const svg = `${baseSvg(style)}\n`;
@@ -413,7 +623,7 @@ function main(): void {
     write(`items/${item.key}.svg`, svg);
   }
   console.log(
-    `Wrote ${Object.keys(EMOJI).length} emoji pictures, ${bases.size} icons and ${drawn.size} items to ${MEDIA}`,
+    `Wrote ${Object.keys(EMOJI).length} emoji pictures, ${Object.keys(DRAWN).length} drawn ones, ${bases.size} icons and ${drawn.size} items to ${MEDIA}`,
   );
   if (values.preview !== undefined) preview(values.preview, bases, [...drawn.values()]);
 }

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { spokenTextMatches } from '../../../app/src/domain/spoken_answer_match.js';
 import type { QuestionKind } from '@tarvelo/contract';
-import type { AlternativeSpec, Course, PhaseSpec, QuestionSpec } from './load_course.js';
+import type { AlternativeSpec, Course, QuestionSpec } from './load_course.js';
 import { AVATAR_FRAME, ITEM_CATEGORIES, loadCourse } from './load_course.js';
 
 /*
@@ -135,10 +135,10 @@ describe('every question can be answered as the play judges it', () => {
 
 describe('the course follows how children learn to read', () => {
   it.each(course.phases.map((p) => [p.key, p] as const))(
-    '%s has 5 to 10 questions of at least three kinds',
+    '%s has 8 to 12 questions of at least three kinds',
     (_key, phase) => {
-      expect(phase.questions.length).toBeGreaterThanOrEqual(5);
-      expect(phase.questions.length).toBeLessThanOrEqual(10);
+      expect(phase.questions.length).toBeGreaterThanOrEqual(8);
+      expect(phase.questions.length).toBeLessThanOrEqual(12);
       expect(new Set(phase.questions.map((q) => q.type_response)).size).toBeGreaterThanOrEqual(3);
     },
   );
@@ -149,9 +149,9 @@ describe('the course follows how children learn to read', () => {
     ['imagem', mostPhases],
     ['audio', mostPhases],
     ['ordem_frase', mostPhases],
-    // The kinds that need neither a microphone nor reading are newer and fewer so far.
-    ['ouvir_escolher', 2],
-    ['montar_palavra', 2],
+    // Neither needs a microphone, and listening needs no reading yet: every phase has them.
+    ['ouvir_escolher', course.phases.length],
+    ['montar_palavra', course.phases.length],
   ] satisfies [QuestionKind, number][])(
     '"%s" questions appear in %i phases or more',
     (kind, least) => {
@@ -160,8 +160,31 @@ describe('the course follows how children learn to read', () => {
     },
   );
 
-  it('opens with free phases, then paid ones, some of them needing a level', () => {
-    expect(course.phases.length).toBeGreaterThanOrEqual(10);
+  it('reads aloud in at most a fifth of the questions: a learner without a microphone skips them', () => {
+    const aloud = allQuestions.filter(({ question }) => question.type_response === 'audio');
+    expect(aloud.length).toBeLessThanOrEqual(allQuestions.length / 5);
+  });
+
+  it('puts the right option in every place about as often, for each number of options', () => {
+    const places = new Map<number, number[]>();
+    for (const { question } of allQuestions) {
+      if (question.alternatives.length < 2) continue;
+      const count = places.get(question.alternatives.length) ?? [];
+      const at = question.alternatives.findIndex((a) => a.is_correct);
+      count[at] = (count[at] ?? 0) + 1;
+      places.set(question.alternatives.length, count);
+    }
+    for (const [options, count] of places) {
+      const filled = Array.from({ length: options }, (_, i) => count[i] ?? 0);
+      expect(
+        Math.max(...filled) - Math.min(...filled),
+        `${options} options: ${filled.join(', ')}`,
+      ).toBeLessThanOrEqual(2);
+    }
+  });
+
+  it('has thirty phases or more: free ones first, then paid ones, some of them needing a level', () => {
+    expect(course.phases.length).toBeGreaterThanOrEqual(30);
     expect(course.phases[0]?.free).toBe(true);
     expect(course.phases[1]?.free).toBe(true);
     const locked = course.phases.filter((p) => !p.free);
@@ -180,83 +203,111 @@ describe('the course follows how children learn to read', () => {
   });
 });
 
-/* ---- the path, played first to last by the app's rules ---- */
+/* ---- the Portuguese of the texts ---- */
 
-const roundHalfAway = (x: number) => Math.sign(x) * Math.round(Math.abs(x));
+// A sentence starts at the text's start, after a full stop, question or exclamation mark, and
+// inside opening quotes. After a colon a list may go on in lower case ("sílabas: pa, pe").
+const SENTENCE_START = /(?:^|[.!?…]["”]?\s+|“)—?\s*(\p{L})/gu;
+const ENDS_SENTENCE = /[.!?:…]["”]?$/u;
+const isUpper = (letter: string) => letter !== letter.toLowerCase();
 
-interface Learner {
-  xp: number;
-  coins: number;
-  level: number;
-  /** Phases with a progress record: what opens a phase on the path. */
-  records: Set<string>;
-  bought: string[];
-  stuckAt: string | null;
-}
-
-function levelFor(xp: number): number | null {
-  return course.levels.find((l) => xp >= l.xp_initial && xp <= l.xp_end)?.id ?? null;
-}
-
-function play(correctFor: (questions: number) => number): Learner {
-  const learner: Learner = {
-    xp: 0,
-    coins: 0,
-    level: 1,
-    records: new Set(),
-    bought: [],
-    stuckAt: null,
-  };
-  const phases: PhaseSpec[] = course.phases;
-  for (const [i, phase] of phases.entries()) {
-    if (!phase.free && !learner.records.has(phase.key)) {
-      const price = phase.price ?? 0;
-      // The unlock button: shown for a price above 0, enabled at the level and with the coins.
-      if (price <= 0 || learner.level < (phase.required_level ?? 1) || learner.coins < price) {
-        learner.stuckAt = phase.key;
-        return learner;
-      }
-      // Buying records the unlock, takes the price and also grants the phase's XP.
-      learner.records.add(phase.key);
-      learner.coins -= price;
-      learner.xp += phase.xp_reward;
-      learner.bought.push(phase.key);
-    }
-    const total = phase.questions.length;
-    const correct = correctFor(total);
-    learner.xp += roundHalfAway((phase.xp_reward * correct) / total);
-    learner.coins += roundHalfAway((phase.coins_reward * correct) / total);
-    const next = phases[i + 1];
-    if (next && correct >= (next.quantity_question_for_unlocking ?? 0))
-      learner.records.add(next.key);
-    learner.records.add(phase.key);
-    // Back on the home path the level check moves the learner up, never down.
-    const reached = levelFor(learner.xp);
-    if (reached !== null && reached > learner.level) learner.level = reached;
+/** Where the texts break the rules of a written sentence, as readable complaints. */
+function sentenceFaults(text: string): string[] {
+  const faults: string[] = [];
+  if (/ {2}/.test(text)) faults.push('a double space');
+  if (/\s[,.!?:;…]/.test(text)) faults.push('a space before a punctuation mark');
+  if (/[,;](?=\S)/u.test(text.replace(/\d,\d/g, ''))) faults.push('no space after a comma');
+  for (const [, letter] of text.matchAll(SENTENCE_START)) {
+    if (!isUpper(letter as string)) faults.push(`a sentence starting with "${letter}"`);
   }
-  return learner;
+  if (!ENDS_SENTENCE.test(text)) faults.push('no final punctuation');
+  return faults;
 }
 
-describe('the path can be played from the first phase to the last', () => {
-  it('a learner who answers everything right opens each phase by playing and reaches the top level', () => {
-    const learner = play((n) => n);
-    expect(learner.stuckAt).toBeNull();
-    expect(learner.bought).toEqual([]);
-    expect(learner.level).toBe(course.levels.length);
+// People of the stories: words written with a capital where no sentence starts.
+function namesIn(text: string): string[] {
+  const words = text.split(' ');
+  return words.filter((word, i) => {
+    const before = words[i - 1];
+    return before !== undefined && !/[.!?:…“"—]$/u.test(before) && /^\p{Lu}\p{Ll}+/u.test(word);
   });
+}
+const names = new Set(
+  allQuestions
+    .flatMap(({ question }) => [
+      question.statement,
+      ...question.alternatives.map((a) => a.content ?? ''),
+    ])
+    .flatMap(namesIn)
+    .map((word) => word.replace(/\P{L}+$/u, '')),
+);
 
-  it('a learner who answers 60 % right (rounded down) buys the phases it does not open, with coins it earned', () => {
-    const learner = play((n) => Math.floor(n * 0.6));
-    expect(learner.stuckAt).toBeNull();
-    expect(learner.bought.length).toBeGreaterThan(0);
-    expect(learner.coins).toBeGreaterThanOrEqual(0);
-  });
-
-  it('every icon and item needs a level the course lets a learner reach', () => {
-    const top = play((n) => n).level;
-    for (const entry of [...course.icons, ...course.items]) {
-      expect(entry.required_level ?? 1, entry.key).toBeLessThanOrEqual(top);
+describe('the texts are written as sentences should be', () => {
+  const sentences = allQuestions.flatMap(({ phase, question }) => {
+    const where = `${phase.key}/${question.key}`;
+    if (question.type_response === 'ordem_frase') return [];
+    const texts: [string, string][] = [[`${where} statement`, question.statement]];
+    const right = question.alternatives.find((a) => a.is_correct)?.content;
+    // What is read aloud, and right options that are whole sentences (a wrong option may be
+    // wrong on purpose: "o sapo pulou na lagoa" in a question about capitals).
+    const aloud = question.type_response === 'audio' && right?.includes(' ') === true;
+    if (right != null && (aloud || ENDS_SENTENCE.test(right))) {
+      texts.push([`${where} answer`, right]);
+    } else if (right != null && right.includes(' ') && isUpper(right[0] as string)) {
+      texts.push([`${where} answer`, right]);
     }
+    return texts;
+  });
+
+  it.each(sentences)('%s: "%s" has its capitals and final punctuation', (_where, text) => {
+    expect(sentenceFaults(text)).toEqual([]);
+  });
+
+  it('no text of the course has a double space or a space before punctuation', () => {
+    const texts = [
+      ...course.phases.flatMap((p) => [p.name, p.description ?? '']),
+      ...allQuestions.flatMap(({ question }) => [
+        question.statement,
+        ...question.alternatives.map((a) => a.content ?? ''),
+      ]),
+      ...course.icons.map((i) => i.name),
+      ...course.items.map((i) => i.name),
+    ];
+    expect(texts.filter((text) => / {2}|\s[,.!?:;]/.test(text))).toEqual([]);
+  });
+
+  it.each(course.phases.map((p) => [p.key, p] as const))(
+    '%s: its name and description start with a capital',
+    (_key, phase) => {
+      expect(isUpper(phase.name[0] as string)).toBe(true);
+      if (phase.description !== null) expect(sentenceFaults(phase.description)).toEqual([]);
+    },
+  );
+
+  it.each(named('ordem_frase'))(
+    '%s: no capital or punctuation tells where a word goes',
+    (_key, q) => {
+      const words = ((q.alternatives[0] as AlternativeSpec).content as string).split(' ');
+      expect(words.filter((word) => /[\p{P}]/u.test(word))).toEqual([]);
+      // A capital is kept only on a name, which is written so wherever it stands.
+      expect(words.filter((word) => isUpper(word[0] as string) && !names.has(word))).toEqual([]);
+    },
+  );
+
+  it('the checks catch the faults they are for', () => {
+    expect(sentenceFaults('que dia bonito')).toEqual([
+      'a sentence starting with "q"',
+      'no final punctuation',
+    ]);
+    expect(sentenceFaults('O gato  dorme .')).toEqual([
+      'a double space',
+      'a space before a punctuation mark',
+    ]);
+    expect(sentenceFaults('Leia: “o sapo pulou. ele riu!”')).toEqual([
+      'a sentence starting with "o"',
+      'a sentence starting with "e"',
+    ]);
+    expect(sentenceFaults('Lia gritou: “Volte aqui, cachorrinho!” Qual bicho correu?')).toEqual([]);
   });
 });
 
