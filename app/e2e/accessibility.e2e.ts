@@ -178,10 +178,20 @@ test.describe('every screen and dialog passes axe-core with nothing serious or c
           await expect(page.getByRole('button', { name: 'Verificar Resposta' })).toBeFocused();
         },
       },
+      { kind: 'listening', answer: () => choose(page, 'i') },
+      {
+        kind: 'word building',
+        answer: async () => {
+          const tiles = page.getByRole('group', { name: 'Sílabas disponíveis' });
+          for (const syllable of ['u', 'va']) {
+            await tiles.getByRole('button', { name: syllable, exact: true }).click();
+          }
+        },
+      },
     ];
     for (const [index, { kind, answer }] of plays.entries()) {
       await expect(
-        page.getByRole('heading', { level: 1, name: `Questão ${index + 1} de 7` }),
+        page.getByRole('heading', { level: 1, name: `Questão ${index + 1} de 9` }),
       ).toBeVisible();
       await expectAccessible(page, kind);
       await answer();

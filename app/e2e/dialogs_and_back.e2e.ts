@@ -9,7 +9,7 @@ function shown(page: Page): Locator {
 }
 
 function questionHeading(page: Page, n: number): Locator {
-  return page.getByRole('heading', { level: 1, name: `Questão ${n} de 7` });
+  return page.getByRole('heading', { level: 1, name: `Questão ${n} de 9` });
 }
 
 /** Whether the element that has focus lies inside `container`. */

@@ -87,7 +87,7 @@ test('crossing a level by finishing a phase shows "Parabéns!" once, with the le
   backend,
 }) => {
   // 95 XP is five short of level 2 ("Broto", from 100). The learner has answered five of the
-  // seven questions of "As vogais"; the two left are played here, and one right answer pays 7 XP.
+  // nine questions of "As vogais"; the four left are played here, and one right answer pays 6 XP.
   const learner = await learnerWith(backend, { xp_total: 95 });
   const first = (await phases(backend, learner)).find((phase) => phase.name === 'As vogais');
   const record = await api<{ id: number }>(backend, learner, 'POST', '/user_phases/', {
@@ -117,6 +117,17 @@ test('crossing a level by finishing a phase shows "Parabéns!" once, with the le
   const bank = page.getByRole('group', { name: 'Palavras disponíveis' });
   for (const word of ['a', 'e', 'i', 'o', 'u']) {
     await bank.getByRole('button', { name: word, exact: true }).click();
+  }
+  await page.getByRole('button', { name: 'Verificar Resposta' }).click();
+  await dialog.getByRole('button', { name: 'Continuar' }).click();
+
+  await page.getByRole('button', { name: 'i', exact: true }).click();
+  await page.getByRole('button', { name: 'Verificar Resposta' }).click();
+  await dialog.getByRole('button', { name: 'Continuar' }).click();
+
+  const tiles = page.getByRole('group', { name: 'Sílabas disponíveis' });
+  for (const syllable of ['u', 'va']) {
+    await tiles.getByRole('button', { name: syllable, exact: true }).click();
   }
   await page.getByRole('button', { name: 'Verificar Resposta' }).click();
   await dialog.getByRole('button', { name: 'Continuar' }).click();

@@ -35,8 +35,8 @@ test('a new learner sees the profile, and after a phase and a shop purchase a pu
   await expect(stat(page, 'Respostas Corretas')).toHaveText('0');
   await expect(stat(page, 'XP Total')).toHaveText('0 XP');
 
-  // A phase played (its match and completed record; the server pays 3 of its 7 questions:
-  // 21 of 50 XP) and, with coins earned since, an icon bought.
+  // A phase played (its match and completed record; the server pays 3 of its 9 questions:
+  // 17 of 50 XP) and, with coins earned since, an icon bought.
   const { results: phases } = await api<{ results: { id: number; order: number }[] }>(
     backend,
     learner,
@@ -68,7 +68,7 @@ test('a new learner sees the profile, and after a phase and a shop purchase a pu
   await api(backend, learner, 'POST', '/user_icons/', { user_id: learner.id, icon_id: icon.id });
 
   await pullDown(page, profile.getByText(learner.email));
-  await expect(stat(page, 'XP Total')).toHaveText('21 XP');
+  await expect(stat(page, 'XP Total')).toHaveText('17 XP');
   await expect(stat(page, 'Tempo de Jogo')).toHaveText('2m 5s');
   await expect(stat(page, 'Fases Concluídas')).toHaveText('1');
   await expect(stat(page, 'Respostas Corretas')).toHaveText('3');

@@ -27,10 +27,11 @@ test.use({
 });
 
 const FIRST = 'As vogais';
-const SECOND = 'Sílabas com B, P, D e T';
+// The phase after the first on the path.
+const NEXT = 'O alfabeto: letras maiúsculas e minúsculas';
 
 function question(page: Page, n: number) {
-  return page.getByRole('heading', { level: 1, name: `Questão ${n} de 7` });
+  return page.getByRole('heading', { level: 1, name: `Questão ${n} de 9` });
 }
 
 function option(page: Page, name: string) {
@@ -53,12 +54,12 @@ test('a newcomer plays the first phase: tutorial, each kind answered, one mistak
   const paid = phaseCard(page, 'Palavras de duas sílabas');
   await expect(paid.getByText('FASE PAGA')).toBeVisible();
   await expect(paid.getByRole('button', { name: 'Jogar Palavras de duas sílabas' })).toBeDisabled();
-  await expect(phaseCard(page, SECOND).getByRole('progressbar')).toHaveCount(0);
+  await expect(phaseCard(page, NEXT).getByRole('progressbar')).toHaveCount(0);
 
   const toFirstQuestion = await timeFromClickTo(page, () => play.click(), {
     button: `Jogar ${FIRST}`,
     selector: 'h1',
-    text: 'Questão 1 de 7',
+    text: 'Questão 1 de 9',
   });
 
   const tutorial = page.getByRole('dialog', { name: 'Tutorial' });
@@ -135,19 +136,30 @@ test('a newcomer plays the first phase: tutorial, each kind answered, one mistak
   await expect(page.getByText('Todas as palavras foram usadas!')).toBeVisible();
   await answer('Correto!');
 
-  // Six of seven right: 86 %, 50 × 6/7 = 42.9 → 43 XP, 40 × 6/7 = 34.3 → 34 coins.
+  await expect(question(page, 8)).toBeVisible();
+  await option(page, 'i').click();
+  await answer('Correto!');
+
+  await expect(question(page, 9)).toBeVisible();
+  const tiles = page.getByRole('group', { name: 'Sílabas disponíveis' });
+  for (const syllable of ['u', 'va']) {
+    await tiles.getByRole('button', { name: syllable, exact: true }).click();
+  }
+  await answer('Correto!');
+
+  // Eight of nine right: 89 %, 50 × 8/9 = 44.4 → 44 XP, 40 × 8/9 = 35.6 → 36 coins.
   await expect(page.getByRole('heading', { name: 'Fase Concluída!' })).toBeVisible();
   await expect(page.getByRole('img', { name: '2 de 3 estrelas' })).toBeVisible();
-  await expect(page.getByText('86% de Acerto')).toBeVisible();
-  await expect(page.getByText('+43 XP')).toBeVisible();
-  await expect(page.getByText('+34', { exact: true })).toBeVisible();
+  await expect(page.getByText('89% de Acerto')).toBeVisible();
+  await expect(page.getByText('+44 XP')).toBeVisible();
+  await expect(page.getByText('+36', { exact: true })).toBeVisible();
   await expect(page.getByText(/^\d{2}:\d{2}$/)).toBeVisible();
 
   await page.getByRole('button', { name: 'Coletar e Continuar' }).click();
-  await expect(topBar.getByRole('img', { name: '34 moedas' })).toBeVisible();
-  const second = phaseCard(page, SECOND);
-  await expect(second.getByRole('progressbar', { name: `Progresso em ${SECOND}` })).toBeVisible();
-  await expect(second.getByRole('button', { name: `Jogar ${SECOND}` })).toBeEnabled();
+  await expect(topBar.getByRole('img', { name: '36 moedas' })).toBeVisible();
+  const next = phaseCard(page, NEXT);
+  await expect(next.getByRole('progressbar', { name: `Progresso em ${NEXT}` })).toBeVisible();
+  await expect(next.getByRole('button', { name: `Jogar ${NEXT}` })).toBeEnabled();
 
   // The finished phase replaced the history: back from the main screen leaves the app.
   await page.goBack();

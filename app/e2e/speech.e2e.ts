@@ -30,7 +30,7 @@ function readAloudArea(page: Page) {
 async function openFirstPhase(page: Page): Promise<void> {
   await phaseCard(page, 'As vogais').getByRole('button', { name: 'Jogar As vogais' }).click();
   await skipTutorial(page);
-  await expect(page.getByRole('heading', { name: 'Questão 1 de 7' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Questão 1 de 9' })).toBeVisible();
 }
 
 /** From the first question to the spoken one (the third), answering right on the way. */
@@ -39,7 +39,7 @@ async function reachSpokenQuestion(page: Page): Promise<void> {
   await verify(page, 'Correto!');
   await page.getByRole('button', { name: 'abacaxi' }).click();
   await verify(page, 'Correto!');
-  await expect(page.getByRole('heading', { name: 'Questão 3 de 7' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Questão 3 de 9' })).toBeVisible();
 }
 
 test.describe('speech, with the microphone allowed', () => {

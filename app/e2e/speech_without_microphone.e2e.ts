@@ -29,14 +29,14 @@ test.use({
 });
 
 const FIRST = 'As vogais';
-const SECOND = 'Sílabas com B, P, D e T';
+const SECOND = 'O alfabeto: letras maiúsculas e minúsculas';
 
 function option(page: Page, name: string) {
   return page.getByRole('main').getByRole('button', { name, exact: true });
 }
 
 function heading(page: Page, n: number) {
-  return page.getByRole('heading', { level: 1, name: `Questão ${n} de 7` });
+  return page.getByRole('heading', { level: 1, name: `Questão ${n} de 9` });
 }
 
 /** Plays "As vogais" right, with `atReadAloud` on the third question; gives the skip's answer. */
@@ -71,6 +71,13 @@ async function playFirstPhase(page: Page, atReadAloud: () => Promise<void>): Pro
   const bank = page.getByRole('group', { name: 'Palavras disponíveis' });
   for (const word of ['a', 'e', 'i', 'o', 'u']) {
     await bank.getByRole('button', { name: word, exact: true }).click();
+  }
+  await verify(page, 'Correto!');
+  await option(page, 'i').click();
+  await verify(page, 'Correto!');
+  const tiles = page.getByRole('group', { name: 'Sílabas disponíveis' });
+  for (const syllable of ['u', 'va']) {
+    await tiles.getByRole('button', { name: syllable, exact: true }).click();
   }
   await verify(page, 'Correto!');
   return skip;
