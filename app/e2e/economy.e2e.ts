@@ -38,7 +38,7 @@ function totals(backend: Backend, learner: Learner): Promise<Totals> {
 }
 
 function question(page: Page, n: number) {
-  return page.getByRole('heading', { level: 1, name: `Questão ${n} de 7` });
+  return page.getByRole('heading', { level: 1, name: `Questão ${n} de 9` });
 }
 
 /** The options of the question on screen, by their names, in the order shown. */
@@ -70,6 +70,13 @@ const rightAnswers: Record<number, (page: Page) => Promise<void>> = {
     const bank = page.getByRole('group', { name: 'Palavras disponíveis' });
     for (const word of ['a', 'e', 'i', 'o', 'u']) {
       await bank.getByRole('button', { name: word, exact: true }).click();
+    }
+  },
+  8: (page) => option(page, 'i').click(),
+  9: async (page) => {
+    const tiles = page.getByRole('group', { name: 'Sílabas disponíveis' });
+    for (const syllable of ['u', 'va']) {
+      await tiles.getByRole('button', { name: syllable, exact: true }).click();
     }
   },
 };
@@ -107,7 +114,7 @@ test('the shop pays from the server: a learner who earned coins in a play after 
 
   await page.getByRole('tab', { name: 'Home' }).click();
   await openFirstPhase(page);
-  await answerRight(page, 1, 7);
+  await answerRight(page, 1, 9);
   await expect(page.getByText('100% de Acerto')).toBeVisible();
   await expect(page.getByText('+50 XP')).toBeVisible();
   await page.getByRole('button', { name: 'Coletar e Continuar' }).click();
@@ -128,7 +135,7 @@ test('a replay left half-way and played again later pays nothing', async ({ page
   await installSpeechEdges(page);
   await logIn(page, learner);
   await openFirstPhase(page);
-  await answerRight(page, 1, 7);
+  await answerRight(page, 1, 9);
   await expect(page.getByText('+50 XP')).toBeVisible();
   await page.getByRole('button', { name: 'Coletar e Continuar' }).click();
   await expect(progress(page)).toHaveAttribute('aria-valuenow', '100');
@@ -142,13 +149,13 @@ test('a replay left half-way and played again later pays nothing', async ({ page
 
   // Played again, it is still a replay: from the first question, and unpaid.
   await openFirstPhase(page);
-  await answerRight(page, 1, 7);
+  await answerRight(page, 1, 9);
   await expect(page.getByText('Fase jogada novamente!')).toBeVisible();
   await expect(page.getByText('+0 XP')).toBeVisible();
   expect(await totals(backend, learner)).toMatchObject({ xp_total: 50, coins_total: 40 });
 });
 
-test('a play resumed in a later sitting counts the answers of both: 7 of 7 is 100 %', async ({
+test('a play resumed in a later sitting counts the answers of both: 9 of 9 is 100 %', async ({
   page,
   backend,
 }) => {
@@ -158,13 +165,13 @@ test('a play resumed in a later sitting counts the answers of both: 7 of 7 is 10
   await openFirstPhase(page);
   await answerRight(page, 1, 3);
   await page.getByRole('button', { name: 'Fechar' }).click();
-  // 3 of the phase's 7 questions.
-  await expect(progress(page)).toHaveAttribute('aria-valuenow', '43');
+  // 3 of the phase's 9 questions.
+  await expect(progress(page)).toHaveAttribute('aria-valuenow', '33');
 
   // Another sitting: the app is opened again.
   await page.reload();
   await openFirstPhase(page);
-  await answerRight(page, 4, 7);
+  await answerRight(page, 4, 9);
   await expect(page.getByText('100% de Acerto')).toBeVisible();
   await expect(page.getByText('+50 XP')).toBeVisible();
   await expect(page.getByText('+40', { exact: true })).toBeVisible();

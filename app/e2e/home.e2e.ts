@@ -101,9 +101,9 @@ test('crossing a level by finishing a phase shows "Parabéns!" once, with the le
   await logIn(page, learner);
 
   const vowels = card(page, 'As vogais');
-  // Five of the phase's own seven questions.
-  await expect(vowels.getByText('Progresso: 71%')).toBeVisible();
-  await expect(vowels.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '71');
+  // Five of the phase's own nine questions.
+  await expect(vowels.getByText('Progresso: 56%')).toBeVisible();
+  await expect(vowels.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '56');
   await vowels.getByRole('button', { name: 'Jogar As vogais' }).click();
 
   const dialog = page.getByRole('dialog');

@@ -66,7 +66,7 @@ async function visitOnce(page: Page, learner: Learner): Promise<void> {
 }
 
 function question(page: Page, n: number) {
-  return page.getByRole('heading', { level: 1, name: `Questão ${n} de 7` });
+  return page.getByRole('heading', { level: 1, name: `Questão ${n} de 9` });
 }
 
 function option(page: Page, name: string) {
@@ -94,7 +94,7 @@ async function passReadAloudOffline(page: Page): Promise<void> {
 }
 
 /** The first phase, every answer right, and the read-aloud one passed as it is offline. */
-async function playFirstPhase(page: Page, upTo = 7): Promise<void> {
+async function playFirstPhase(page: Page, upTo = 9): Promise<void> {
   const steps: [act: () => Promise<void>, judged: boolean][] = [
     [() => option(page, 'a').click(), true],
     [() => option(page, 'abacaxi').click(), true],
@@ -107,6 +107,16 @@ async function playFirstPhase(page: Page, upTo = 7): Promise<void> {
         const bank = page.getByRole('group', { name: 'Palavras disponíveis' });
         for (const word of ['a', 'e', 'i', 'o', 'u']) {
           await bank.getByRole('button', { name: word, exact: true }).click();
+        }
+      },
+      true,
+    ],
+    [() => option(page, 'i').click(), true],
+    [
+      async () => {
+        const tiles = page.getByRole('group', { name: 'Sílabas disponíveis' });
+        for (const syllable of ['u', 'va']) {
+          await tiles.getByRole('button', { name: syllable, exact: true }).click();
         }
       },
       true,
@@ -209,8 +219,8 @@ test('a phase played offline reaches the server once when the connection comes b
   await expect.poll(() => stored(backend, learner).matches, { timeout: 30_000 }).toBe(1);
   await page.waitForTimeout(1_000);
   const after = stored(backend, learner);
-  expect(after.answers).toBe(7);
-  expect(after.distinctQuestions).toBe(7);
+  expect(after.answers).toBe(9);
+  expect(after.distinctQuestions).toBe(9);
   expect(after.matches).toBe(1);
   // The server paid the full reward of the first phase (40 coins) from the match, once.
   expect(after.coins).toBe(before.coins + 40);

@@ -207,10 +207,10 @@ test('leaving a phase after two answers and opening it again starts at the third
 
   await page.getByRole('button', { name: 'Fechar' }).click();
   const first = phaseCard(page, FIRST);
-  // Two of the phase's seven questions.
+  // Two of the phase's nine questions.
   await expect(first.getByRole('progressbar', { name: `Progresso em ${FIRST}` })).toHaveAttribute(
     'aria-valuenow',
-    '29',
+    '22',
   );
 
   await first.getByRole('button', { name: `Jogar ${FIRST}` }).click();
