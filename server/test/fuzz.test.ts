@@ -1,27 +1,49 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestApp, type Learner, type TestApp } from './helpers/test_app.js';
+import { createTestApp, type Learner, type Teacher, type TestApp } from './helpers/test_app.js';
 
 /*
- * Random requests to every route, as the learner (on the learner's own ids) and as another
- * learner (on the first one's ids): whatever arrives, the answer is never a server error.
+ * Random requests to every route, as the learner (on the learner's own ids), as another
+ * learner (on the first one's ids) and as the learner's teacher: whatever arrives, the answer
+ * is never a server error.
  * The seed is fixed, so a failure repeats; each route gets a bounded number of runs.
  */
 
 let ctx: TestApp;
 let owner: Learner;
 let stranger: Learner;
+let teacher: Teacher;
+let classId = 0;
 
 beforeAll(async () => {
   ctx = await createTestApp();
   owner = await ctx.createLearner();
   stranger = await ctx.createLearner();
+  // A teacher with a class the owner is in, so the class routes run past their checks.
+  teacher = await ctx.createTeacher();
+  const created = await ctx.app.inject({
+    method: 'POST',
+    url: '/api/teacher/classes/',
+    headers: teacher.auth,
+    payload: { name: 'Turma do fuzz' },
+  });
+  const klass = created.json<{ id: number; code: string }>();
+  classId = klass.id;
+  await ctx.app.inject({
+    method: 'POST',
+    url: '/api/users/me/class/',
+    headers: owner.auth,
+    payload: { code: klass.code },
+  });
 });
 afterAll(() => ctx.close());
 
 type Method = 'GET' | 'POST' | 'PUT';
 
-/** "{id}" is replaced by the owner's id, "{n}" by a random path segment. */
+/**
+ * "{id}" is replaced by the owner's id, "{n}" by a random path segment, "{class}" by the
+ * teacher's class or a random segment.
+ */
 const routes: [Method, string][] = [
   ['POST', '/api/token/login'],
   ['POST', '/api/users'],
@@ -52,8 +74,16 @@ const routes: [Method, string][] = [
   ['POST', '/api/user_items/{id}/deactivate-category/{n}/'],
   ['PUT', '/api/preferences/{n}/'],
   ['PUT', '/api/notifications/{n}/read/'],
+  ['GET', '/api/users/me/class/'],
   ['POST', '/api/users/me/class/'],
-  ['GET', '/api/teacher/classes/{n}/panel/'],
+  ['POST', '/api/users/me/class/leave/'],
+  ['GET', '/api/teacher/classes/'],
+  ['POST', '/api/teacher/classes/'],
+  ['POST', '/api/teacher/classes/{class}/code/'],
+  ['GET', '/api/teacher/classes/{class}/panel/'],
+  ['GET', '/api/teacher/classes/{class}/panel.csv'],
+  ['GET', '/api/teacher/classes/{class}/learners/{id}/'],
+  ['POST', '/api/teacher/classes/{class}/messages/'],
 ];
 
 const nasty = fc.constantFrom(
@@ -115,6 +145,9 @@ const field = fc.constantFrom(
   'new_password',
   'confirm_password',
   'join_code',
+  'title',
+  'content',
+  'valid_days',
   '__proto__',
 );
 const value = fc.oneof(
@@ -143,18 +176,21 @@ const body = fc.oneof(
   fc.oneof(fc.json(), text).map((payload) => ({ type: 'application/json', payload })),
 );
 
+const caller = fc.constantFrom('owner' as const, 'stranger' as const, 'teacher' as const);
+
 describe('random requests', () => {
   it.each(routes)('%s %s never gets a server error', async (method, template) => {
     await fc.assert(
-      fc.asyncProperty(fc.boolean(), text, body, async (asStranger, segment, sent) => {
+      fc.asyncProperty(caller, fc.boolean(), text, body, async (who, ownClass, segment, sent) => {
         const url = template
           .replace('{id}', String(owner.id))
+          .replace('{class}', ownClass ? String(classId) : encodeURIComponent(segment))
           .replace(/\{n\}/g, encodeURIComponent(segment));
         const response = await ctx.app.inject({
           method,
           url,
           headers: {
-            ...(asStranger ? stranger.auth : owner.auth),
+            ...{ owner, stranger, teacher }[who].auth,
             ...(method === 'GET' ? {} : { 'content-type': sent.type }),
           },
           ...(method === 'GET' ? {} : { payload: sent.payload }),

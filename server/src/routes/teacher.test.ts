@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type Learner, type TestApp } from '../../test/helpers/test_app.js';
-import { addTeacher } from '../cli/teacher.js';
 import { CLASS_CODE_ALPHABET } from '../teacher/class_codes.js';
 
 let ctx: TestApp;
@@ -11,33 +10,8 @@ beforeAll(async () => {
 });
 afterAll(() => ctx.close());
 
-let teacherCount = 0;
-
-interface Teacher {
-  id: number;
-  auth: { authorization: string };
-}
-
-/** A teacher made as the operator makes one: the command's link, then a password. */
-async function newTeacher(): Promise<Teacher> {
-  teacherCount += 1;
-  const email = `professora${teacherCount}@escola.test`;
-  const link = await addTeacher(ctx.db, ctx.config, email, `Professora ${teacherCount}`);
-  const token = new URL(link).searchParams.get('token') ?? '';
-  const page = await ctx.app.inject({
-    method: 'POST',
-    url: '/api/users/reset-password/',
-    payload: { token, new_password: 'senha-da-escola', confirm_password: 'senha-da-escola' },
-  });
-  expect(page.statusCode).toBe(200);
-  const login = await ctx.app.inject({
-    method: 'POST',
-    url: '/api/token/login',
-    payload: { email, password: 'senha-da-escola' },
-  });
-  const { token: bearer, user } = login.json<{ token: string; user: { id: number } }>();
-  return { id: user.id, auth: { authorization: `Bearer ${bearer}` } };
-}
+type Teacher = Awaited<ReturnType<TestApp['createTeacher']>>;
+const newTeacher = (): Promise<Teacher> => ctx.createTeacher();
 
 interface ClassRecord {
   id: number;

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../../test/helpers/test_app.js';
-import { addTeacher } from '../cli/teacher.js';
 
 let ctx: TestApp;
 
@@ -24,20 +23,8 @@ let url: string;
 
 /** A class of 40 learners with a year of play: 1,000 answers and 100 plays each. */
 async function seedClass(): Promise<void> {
-  const link = await addTeacher(ctx.db, ctx.config, 'carga@escola.test', 'Carga');
-  const token = new URL(link).searchParams.get('token') ?? '';
-  await ctx.app.inject({
-    method: 'POST',
-    url: '/api/users/reset-password/',
-    payload: { token, new_password: 'senha-da-escola', confirm_password: 'senha-da-escola' },
-  });
-  const bearer = await ctx.login('carga@escola.test', 'senha-da-escola');
-  auth = { authorization: `Bearer ${bearer}` };
-  const teacher = await ctx.db
-    .selectFrom('users')
-    .select('id')
-    .where('email', '=', 'carga@escola.test')
-    .executeTakeFirstOrThrow();
+  const teacher = await ctx.createTeacher('carga@escola.test');
+  auth = teacher.auth;
   const klass = await ctx.db
     .insertInto('classes')
     .values({

@@ -10,6 +10,7 @@ import type { LogOptions } from '../../src/app.js';
 import { buildApp } from '../../src/app.js';
 import type { Clock, Config, SecurityLimits } from '../../src/config.js';
 import { defaultLimits } from '../../src/config.js';
+import { addTeacher } from '../../src/cli/teacher.js';
 import { importContent } from '../../src/content/import.js';
 import { isPostgresUrl, migrate, openDatabase } from '../../src/db/database.js';
 import type { Database } from '../../src/db/schema.js';
@@ -40,6 +41,12 @@ export interface Learner {
   auth: { authorization: string };
 }
 
+export interface Teacher {
+  id: number;
+  email: string;
+  auth: { authorization: string };
+}
+
 export interface TestApp {
   app: FastifyInstance;
   db: Kysely<Database>;
@@ -49,6 +56,11 @@ export interface TestApp {
   createLearner(
     overrides?: Partial<Pick<Learner, 'email' | 'password' | 'name'>>,
   ): Promise<Learner>;
+  /**
+   * A teacher made as the operator makes one: the command's link, a password chosen on the
+   * reset page, then a login.
+   */
+  createTeacher(email?: string): Promise<Teacher>;
   /** Logs in through the API and answers the token. */
   login(email: string, password: string): Promise<string>;
   /**
@@ -66,6 +78,7 @@ export interface Totals {
 }
 
 let learnerCount = 0;
+const TEACHER_PASSWORD = 'senha-da-escola';
 
 /** A fresh PostgreSQL schema on the server of `url`, reached through search_path. */
 export async function postgresSchema(
@@ -188,6 +201,28 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     };
   }
 
+  let teacherCount = 0;
+
+  async function createTeacher(email?: string): Promise<Teacher> {
+    teacherCount += 1;
+    const address = email ?? `professora${teacherCount}@escola.test`;
+    const link = await addTeacher(db, config, address, `Professora ${teacherCount}`);
+    const token = new URL(link).searchParams.get('token') ?? '';
+    const page = await app.inject({
+      method: 'POST',
+      url: '/api/users/reset-password/',
+      payload: { token, new_password: TEACHER_PASSWORD, confirm_password: TEACHER_PASSWORD },
+    });
+    if (page.statusCode !== 200) throw new Error(`reset page: ${page.statusCode} ${page.body}`);
+    const row = await db
+      .selectFrom('users')
+      .select('id')
+      .where('email', '=', address)
+      .executeTakeFirstOrThrow();
+    const bearer = await login(address, TEACHER_PASSWORD);
+    return { id: row.id, email: address, auth: { authorization: `Bearer ${bearer}` } };
+  }
+
   async function setTotals(learner: Pick<Learner, 'id'>, totals: Totals): Promise<void> {
     await db.updateTable('users').set(totals).where('id', '=', learner.id).execute();
   }
@@ -198,6 +233,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     mail,
     config,
     createLearner,
+    createTeacher,
     login,
     setTotals,
     async close() {
