@@ -78,12 +78,12 @@ export function sourceHash(build, base = root) {
  * written, then stamps it. Returns whether it built. A build that throws leaves no stamp.
  */
 export function buildIfChanged(name, build, base = root) {
-  const spec = BUILDS[name];
-  if (!existsSync(join(base, dirname(spec.sources[0])))) return false;
-  const hash = sourceHash(spec, base);
-  const stampFile = join(base, spec.stamp);
+  const target = BUILDS[name];
+  if (!existsSync(join(base, dirname(target.sources[0])))) return false;
+  const hash = sourceHash(target, base);
+  const stampFile = join(base, target.stamp);
   const stamped = existsSync(stampFile) ? readFileSync(stampFile, 'utf8').trim() : null;
-  if (stamped === hash && existsSync(join(base, spec.output))) return false;
+  if (stamped === hash && existsSync(join(base, target.output))) return false;
   build();
   writeFileSync(stampFile, `${hash}\n`);
   return true;
