@@ -5,10 +5,9 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Kysely, PostgresDialect, sql } from 'kysely';
-import pg from 'pg';
 import type { LoadFigures, LoadJob, RouteKind } from './load.js';
 import type { BenchTarget } from './servers.js';
+import { postgresSchema } from '../test/helpers/test_app.js';
 
 /*
  * npm run bench: every process apart. The bare Fastify hello and each API server run in
@@ -201,25 +200,6 @@ async function startUp(): Promise<string[]> {
   }
 }
 
-// ---- PostgreSQL schemas -------------------------------------------------------------------
-
-async function postgresSchema(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
-  const schema = `bench_${process.pid}_${randomBytes(4).toString('hex')}`;
-  const admin = new Kysely<unknown>({
-    dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 1 }) }),
-  });
-  await sql`create schema ${sql.id(schema)}`.execute(admin);
-  const scoped = new URL(url);
-  scoped.searchParams.set('options', `-c search_path=${schema}`);
-  return {
-    url: scoped.toString(),
-    drop: async () => {
-      await sql`drop schema ${sql.id(schema)} cascade`.execute(admin);
-      await admin.destroy();
-    },
-  };
-}
-
 // ---- the run ------------------------------------------------------------------------------
 
 function table(rows: Row[], hello: number): string[] {
@@ -277,7 +257,7 @@ async function main(): Promise<void> {
   try {
     for (const database of databases) {
       for (const set of sets) {
-        const schema = database.url ? await postgresSchema(database.url) : null;
+        const schema = database.url ? await postgresSchema(database.url, 'bench') : null;
         const seeding = performance.now();
         const api = await startApi({
           BENCH_DATABASE: schema?.url ?? '',

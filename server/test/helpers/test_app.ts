@@ -83,8 +83,9 @@ const TEACHER_PASSWORD = 'senha-da-escola';
 /** A fresh PostgreSQL schema on the server of `url`, reached through search_path. */
 export async function postgresSchema(
   url: string,
+  prefix = 'test',
 ): Promise<{ url: string; drop: () => Promise<void> }> {
-  const schema = `test_${process.pid}_${randomBytes(6).toString('hex')}`;
+  const schema = `${prefix}_${process.pid}_${randomBytes(6).toString('hex')}`;
   const admin = new Kysely<unknown>({
     dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 1 }) }),
   });
