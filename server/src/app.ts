@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOption
 import type { Kysely } from 'kysely';
 import type { DestinationStream } from 'pino';
 import { authenticate } from './auth/caller.js';
+import { HolderCache, watchPostgresHolders, watchSqliteHolders } from './auth/holder_cache.js';
 import type { IpLimiter } from './auth/ip_limiter.js';
 import { connectRedisLimiter, createMemoryLimiter } from './auth/ip_limiter.js';
 import { setHashMaxWait } from './auth/hash_pool.js';
@@ -14,6 +15,7 @@ import { createTokenService } from './auth/tokens.js';
 import type { TokenService } from './auth/tokens.js';
 import type { Clock, Config } from './config.js';
 import { systemClock } from './config.js';
+import { isPostgresUrl, sqliteConnection } from './db/database.js';
 import type { Database } from './db/schema.js';
 import { RUNTIME_COMPRESSION, serveFiles } from './http/app_files.js';
 import { clientErrorHandler, errorHandler, frameworkErrors } from './http/errors.js';
@@ -52,6 +54,8 @@ declare module 'fastify' {
     mailer: Mailer;
     clock: Clock;
     tokens: TokenService;
+    /** Token versions and active flags; code that changes one calls `forget` after commit. */
+    holders: HolderCache;
     ipLimiter: IpLimiter;
     /** The course, read once and answered from memory. */
     catalogue: Catalogue;
@@ -186,7 +190,19 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.decorate('ipLimiter', ipLimiter);
   app.decorate('catalogue', new Catalogue(db));
   app.decorateRequest('caller', null as never);
+  const holders = new HolderCache();
+  app.decorate('holders', holders);
+  const sqlite = sqliteConnection(db);
+  // A database of neither kind leaves the cache off: every request reads its holder.
+  const stopHolderFeed = sqlite
+    ? watchSqliteHolders(sqlite, holders)
+    : isPostgresUrl(config.databaseUrl)
+      ? watchPostgresHolders(config.databaseUrl, holders, (level, message) =>
+          app.log[level](message),
+        )
+      : null;
   app.addHook('onClose', async () => {
+    await stopHolderFeed?.();
     if (!deps.ipLimiter) await ipLimiter.close();
   });
 
@@ -215,7 +231,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
-      api.addHook('onRequest', authenticate(db, app.tokens));
+      api.addHook('onRequest', authenticate(db, app.tokens, holders));
       await api.register(compress, RUNTIME_COMPRESSION);
       await api.register(healthRoutes);
       await api.register(userRoutes);

@@ -1,9 +1,10 @@
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import type { Statement } from 'better-sqlite3';
 import type { Kysely } from 'kysely';
-import type { Database, UserRow } from '../db/schema.js';
+import type { Database } from '../db/schema.js';
 import { HttpError, httpError } from '../http/errors.js';
 import { sqliteConnection } from '../db/database.js';
+import type { Holder, HolderCache } from './holder_cache.js';
 import type { TokenClaims, TokenService } from './tokens.js';
 
 /** The learner a request acts for, named by its bearer token. */
@@ -37,14 +38,13 @@ function bearerToken(request: FastifyRequest): string | null {
   return match?.[1] ?? null;
 }
 
-type Holder = Pick<UserRow, 'token_version' | 'is_active'>;
-
 /**
  * onRequest hook: every route needs a valid bearer token unless its config says
  * `public: true`. The token must match the user's current token version, so a password
- * reset (which bumps it) ends every earlier login.
+ * reset (which bumps it) ends every earlier login. The holder is read from `holders` when
+ * it is there, else from the database and kept.
  */
-export function authenticate(db: Kysely<Database>, tokens: TokenService) {
+export function authenticate(db: Kysely<Database>, tokens: TokenService, holders: HolderCache) {
   // Built once: building a query costs more than running it, and this one runs on every
   // request. Its only parameter is the user id.
   const userLookup = db
@@ -52,8 +52,12 @@ export function authenticate(db: Kysely<Database>, tokens: TokenService) {
     .select(['token_version', 'is_active'])
     .where('id', '=', 0)
     .compile();
-  const lookUp = async (userId: number): Promise<Holder | undefined> =>
-    (await db.executeQuery<Holder>({ ...userLookup, parameters: [userId] })).rows[0];
+  const lookUp = async (userId: number): Promise<Holder | undefined> => {
+    const mark = holders.mark();
+    const holder = (await db.executeQuery<Holder>({ ...userLookup, parameters: [userId] })).rows[0];
+    if (holder) holders.keep(userId, holder, mark);
+    return holder;
+  };
 
   // On SQLite the same statement also runs synchronously, so a known token is checked
   // without waiting on a promise. Inside a transaction it waits its turn through Kysely
@@ -63,7 +67,9 @@ export function authenticate(db: Kysely<Database>, tokens: TokenService) {
   const lookUpNow = (userId: number): Holder | undefined | null => {
     if (!sqlite || sqlite.inTransaction) return null;
     statement ??= sqlite.prepare<[number], Holder>(userLookup.sql);
-    return statement.get(userId);
+    const holder = statement.get(userId);
+    if (holder) holders.keep(userId, holder, holders.mark());
+    return holder;
   };
 
   const holderCheck = (request: FastifyRequest, claims: TokenClaims, user?: Holder): void => {
@@ -86,7 +92,7 @@ export function authenticate(db: Kysely<Database>, tokens: TokenService) {
     const claims = tokens.known(token);
     if (claims) {
       try {
-        const user = lookUpNow(claims.userId);
+        const user = holders.get(claims.userId) ?? lookUpNow(claims.userId);
         if (user !== null) {
           holderCheck(request, claims, user);
           return done();

@@ -309,6 +309,7 @@ const userRoutes: FastifyPluginAsyncTypebox = (app) => {
       if (!ok || !user) throw httpError(400, INVALID_CODE_DETAIL);
       await releaseForAddress('code', request.ip);
       await app.db.updateTable('users').set({ is_active: 1 }).where('id', '=', user.id).execute();
+      app.holders.forget(user.id);
       return { detail: 'E-mail verificado com sucesso.' };
     },
   );
@@ -458,6 +459,7 @@ const userRoutes: FastifyPluginAsyncTypebox = (app) => {
         .where('id', '=', userId)
         .returning('token_version')
         .executeTakeFirstOrThrow();
+      app.holders.forget(userId);
       await voidPasswordResets(app.db, userId, now);
       const token = await app.tokens.issue({ userId, version: token_version });
       return { detail: 'Senha alterada com sucesso.', token };

@@ -74,14 +74,15 @@ export async function resetTokenUser(
 /**
  * Uses the token once: sets the new password hash, ends every earlier login (token version
  * bump) and voids the user's other reset links. The link proves the address, so an account
- * still waiting for its code becomes active. False when the token is no longer good.
+ * still waiting for its code becomes active. Answers the user's id, or null when the token
+ * is no longer good.
  */
 export async function completePasswordReset(
   db: Kysely<Database>,
   token: string,
   passwordHash: string,
   now: Date,
-): Promise<boolean> {
+): Promise<number | null> {
   return db.transaction().execute(async (trx) => {
     const row = await trx
       .selectFrom('password_resets')
@@ -90,14 +91,14 @@ export async function completePasswordReset(
       .where('used_at', 'is', null)
       .where('expires_at', '>', iso(now))
       .executeTakeFirst();
-    if (!row) return false;
+    if (!row) return null;
     const used = await trx
       .updateTable('password_resets')
       .set({ used_at: iso(now) })
       .where('id', '=', row.id)
       .where('used_at', 'is', null)
       .executeTakeFirst();
-    if (used.numUpdatedRows === 0n) return false;
+    if (used.numUpdatedRows === 0n) return null;
     await trx
       .updateTable('password_resets')
       .set({ used_at: iso(now) })
@@ -115,7 +116,7 @@ export async function completePasswordReset(
       .execute();
     await trx.deleteFrom('login_failures').where('user_id', '=', row.user_id).execute();
     await trx.deleteFrom('verification_codes').where('user_id', '=', row.user_id).execute();
-    return true;
+    return row.user_id;
   });
 }
 

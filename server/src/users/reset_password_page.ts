@@ -141,8 +141,11 @@ const resetPasswordPage: FastifyPluginAsyncTypebox = (app) => {
         return html(reply, 400, formPage(token, 'As senhas não coincidem.'));
       }
       const passwordHash = await hashPassword(new_password, app.config.limits.scryptLogN);
-      const done = await completePasswordReset(app.db, token, passwordHash, now);
-      return done ? html(reply, 200, DONE_PAGE) : html(reply, 400, INVALID_LINK_PAGE);
+      const userId = await completePasswordReset(app.db, token, passwordHash, now);
+      if (userId === null) return html(reply, 400, INVALID_LINK_PAGE);
+      // Other servers hear of the new token version from the database's notice.
+      app.holders.forget(userId);
+      return html(reply, 200, DONE_PAGE);
     },
   );
 
