@@ -6,6 +6,7 @@ import { sql } from 'kysely';
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { importContent } from '../src/content/import.js';
+import { startCheckpointer } from '../src/db/checkpointer.js';
 import { migrate, openDatabase, sqliteConnection } from '../src/db/database.js';
 import { createConsoleMailer } from '../src/mail/mailer.js';
 import { seedAnswers, seedLearners } from './seed.js';
@@ -69,6 +70,7 @@ async function start(): Promise<void> {
     mailer: createConsoleMailer(config.mailFrom, () => {}),
     log: { level: logLevel, stream: { write: () => {} } },
   });
+  const stopCheckpointer = startCheckpointer(db);
   const apiUrl = await app.listen({ host: '127.0.0.1', port: 0 });
 
   const users = await db
@@ -112,6 +114,7 @@ async function start(): Promise<void> {
   process.on('message', (message) => {
     if (message === 'stop') {
       void app.close().then(async () => {
+        await stopCheckpointer();
         await db.destroy();
         process.exit(0);
       });

@@ -2,6 +2,7 @@ import { createServer } from 'node:net';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import { buildApp } from './app.js';
+import { startCheckpointer } from './db/checkpointer.js';
 import type { LogOptions } from './app.js';
 import { connectRedisLimiter, createMemoryLimiter } from './auth/ip_limiter.js';
 import type { IpLimiter } from './auth/ip_limiter.js';
@@ -97,6 +98,9 @@ async function main(): Promise<void> {
     : undefined;
   const app = await buildApp({ db, config, mailer, ipLimiter, ...(log ? { log } : {}) });
   late.log = app.log;
+  const stopCheckpointer = startCheckpointer(db, (error) =>
+    app.log.warn(`SQLite checkpoints back on the server's own connection: ${error.message}`),
+  );
 
   let closing = false;
   const shutdown = (signal: string) => {
@@ -114,6 +118,7 @@ async function main(): Promise<void> {
     drain.unref();
     void app
       .close()
+      .then(() => stopCheckpointer())
       .then(() => Promise.all([db.destroy(), ipLimiter.close()]))
       .finally(() => mailer.close())
       .then(() => process.exit(0))

@@ -1,0 +1,61 @@
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
+import type { Kysely } from 'kysely';
+import { sqliteConnection } from './database.js';
+import type { Database } from './schema.js';
+
+/** WAL pages at which the server's own connection still checkpoints, should the worker stop. */
+const BACKSTOP_PAGES = 10_000;
+/** SQLite's own default, put back if the worker fails. */
+const DEFAULT_PAGES = 1000;
+const EVERY_MS = 100;
+
+// Plain CommonJS run by the worker thread: kept inline so the bundled server needs no
+// second entry file.
+const WORKER_SOURCE = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.path, { fileMustExist: true });
+const timer = setInterval(() => {
+  try { db.pragma('wal_checkpoint(PASSIVE)'); } catch {}
+}, workerData.everyMs);
+parentPort.once('message', () => {
+  clearInterval(timer);
+  db.close();
+  parentPort.close();
+});
+`;
+
+/**
+ * On a SQLite file, copies the write-ahead log into the database from a worker thread with a
+ * connection of its own, ten times a second, instead of in the commit that happens to fill it:
+ * that commit then waited for the copy and its fsync, and so did every request behind it on
+ * the event loop. A passive checkpoint never blocks a reader or a writer. The server's
+ * connection keeps a checkpoint of its own at a much larger log, in case the worker is gone.
+ * Answers the function that stops it.
+ */
+export function startCheckpointer(
+  db: Kysely<Database>,
+  onFailure: (error: Error) => void = () => {},
+): () => Promise<void> {
+  const sqlite = sqliteConnection(db);
+  if (!sqlite || sqlite.memory) return () => Promise.resolve();
+  const require = createRequire(import.meta.url);
+  const worker = new Worker(WORKER_SOURCE, {
+    eval: true,
+    workerData: { path: sqlite.name, driver: require.resolve('better-sqlite3'), everyMs: EVERY_MS },
+  });
+  worker.unref();
+  const exited = new Promise<void>((done) => worker.once('exit', () => done()));
+  sqlite.pragma(`wal_autocheckpoint = ${BACKSTOP_PAGES}`);
+  worker.once('error', (error) => {
+    if (sqlite.open) sqlite.pragma(`wal_autocheckpoint = ${DEFAULT_PAGES}`);
+    onFailure(error);
+  });
+  return async () => {
+    worker.postMessage('stop');
+    const late = setTimeout(() => void worker.terminate(), 2000);
+    await exited;
+    clearTimeout(late);
+  };
+}
