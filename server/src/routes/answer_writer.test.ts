@@ -46,6 +46,22 @@ describe('answers written in the same turn', () => {
     expect(await stored()).toEqual(['a', 'c']);
   });
 
+  it('a write while a transaction is open waits for it instead of joining it', async () => {
+    const write = createAnswerWriter(db, insert);
+    let during: Promise<Row> | undefined;
+    await db
+      .transaction()
+      .execute(async (trx) => {
+        await sql`insert into notes (text) values ('desfeita')`.execute(trx);
+        during = write(['a']);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        throw new Error('rolled back');
+      })
+      .catch(() => {});
+    expect((await during!).text).toBe('a');
+    expect(await stored()).toEqual(['a']);
+  });
+
   it('writes of a later turn form a new batch after the first has gone', async () => {
     const write = createAnswerWriter(db, insert);
     const first = write(['a']);
