@@ -19,10 +19,11 @@ it('moves the log into the database file from its own thread, long before the ba
   const stop = startCheckpointer(db);
   await sql`create table notes (id integer primary key, text text not null)`.execute(db);
   const before = statSync(file).size;
-  // A few hundred commits of a page or so: far below the server connection's own threshold.
+  // A few hundred commits of a page or so: enough to start the worker, far below the server
+  // connection's own threshold.
   const insert = sqliteConnection(db)!.prepare('insert into notes (text) values (?)');
   for (let i = 0; i < 300; i++) insert.run('x'.repeat(3000));
-  const deadline = Date.now() + 3000;
+  const deadline = Date.now() + 5000;
   while (statSync(file).size < before + 300 * 3000 && Date.now() < deadline) {
     await new Promise((done) => setTimeout(done, 50));
   }

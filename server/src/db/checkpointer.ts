@@ -1,5 +1,7 @@
+import { statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
+import type SQLite from 'better-sqlite3';
 import type { Kysely } from 'kysely';
 import { sqliteConnection } from './database.js';
 import type { Database } from './schema.js';
@@ -9,6 +11,9 @@ const BACKSTOP_PAGES = 10_000;
 /** SQLite's own default, put back if the worker fails. */
 const DEFAULT_PAGES = 1000;
 const EVERY_MS = 100;
+/** The worker (about 10 MB) starts once the log reaches this size, so an idle server has none. */
+const START_AT_BYTES = 1024 * 1024;
+const WATCH_MS = 500;
 
 // Plain CommonJS run by the worker thread: kept inline so the bundled server needs no
 // second entry file.
@@ -32,7 +37,8 @@ parentPort.once('message', () => {
  * that commit then waited for the copy and its fsync, and so did every request behind it on
  * the event loop. A passive checkpoint never blocks a reader or a writer. The server's
  * connection keeps a checkpoint of its own at a much larger log, in case the worker is gone.
- * Answers the function that stops it.
+ * The worker starts once the log first reaches START_AT_BYTES, which a server that is not
+ * written to never does. Answers the function that stops it.
  */
 export function startCheckpointer(
   db: Kysely<Database>,
@@ -40,6 +46,24 @@ export function startCheckpointer(
 ): () => Promise<void> {
   const sqlite = sqliteConnection(db);
   if (!sqlite || sqlite.memory) return () => Promise.resolve();
+  const log = `${sqlite.name}-wal`;
+  let stop: (() => Promise<void>) | null = null;
+  const watch = setInterval(() => {
+    if ((statSync(log, { throwIfNoEntry: false })?.size ?? 0) < START_AT_BYTES) return;
+    clearInterval(watch);
+    if (sqlite.open) stop = startWorker(sqlite, onFailure);
+  }, WATCH_MS);
+  watch.unref();
+  return async () => {
+    clearInterval(watch);
+    await stop?.();
+  };
+}
+
+function startWorker(
+  sqlite: SQLite.Database,
+  onFailure: (error: Error) => void,
+): () => Promise<void> {
   const require = createRequire(import.meta.url);
   const worker = new Worker(WORKER_SOURCE, {
     eval: true,

@@ -12,33 +12,46 @@ interface Pending<Row> {
 /** Stores one answer; resolves with its row once it is committed. */
 export type AnswerWriter<Row = AnswerRow> = (parameters: readonly unknown[]) => Promise<Row>;
 
+/** The insert of `count` rows, each taking its parameters in the same order. */
+export type RowsInsert<Row> = (count: number) => CompiledQuery<Row>;
+
+/** Rows per insert statement; a larger batch is sent in several. */
+export const MAX_ROWS_PER_INSERT = 100;
+
 /**
  * One answer is stored per question played, from every learner at once, and a commit
  * costs more than the insert itself (on SQLite it is also what brings on the checkpoints
  * that stall every request). Answers that arrive in the same turn of the event loop are
- * stored in one transaction; each request still answers only after its row is committed.
- * Should the batch fail, its answers are stored one by one, so that one bad answer fails
- * only its own request. On SQLite the batch runs synchronously on the connection (one
- * statement prepared once, no promise per row) unless a transaction is open there, which it
- * must not join; it then waits its turn through Kysely.
+ * stored together; each request still answers only after its row is committed. Should the
+ * batch fail, its answers are stored one by one, so that one bad answer fails only its
+ * own request.
+ *
+ * On SQLite the batch runs synchronously on the connection (one statement prepared once, in
+ * one transaction, no promise per row) unless a transaction is open there, which it must not
+ * join. Otherwise (PostgreSQL, or SQLite waiting its turn through Kysely) the batch is one
+ * insert of several rows: a single round trip, atomic on its own. Ids are handed out in the
+ * order of the rows, so the returned rows are matched to the answers by id.
  */
-export function createAnswerWriter<Row = AnswerRow>(
+export function createAnswerWriter<Row extends { id: number }>(
   db: Kysely<Database>,
-  insert: CompiledQuery<Row>,
+  insertRows: RowsInsert<Row>,
 ): AnswerWriter<Row> {
   let pending: Pending<Row>[] = [];
-
-  const insertWith = async (
-    executor: Kysely<Database>,
-    parameters: readonly unknown[],
-  ): Promise<Row> => {
-    const [row] = (await executor.executeQuery<Row>({ ...insert, parameters })).rows;
-    if (!row) throw new Error('The answer insert returned no row');
-    return row;
+  const inserts = new Map<number, CompiledQuery<Row>>();
+  const insertOf = (count: number) => {
+    let query = inserts.get(count);
+    if (!query) {
+      query = insertRows(count);
+      inserts.set(count, query);
+    }
+    return query;
   };
 
   const storeAlone = (answer: Pending<Row>) => {
-    insertWith(db, answer.parameters).then(answer.resolve, answer.reject);
+    db.executeQuery<Row>({ ...insertOf(1), parameters: answer.parameters }).then(({ rows }) => {
+      if (rows[0]) answer.resolve(rows[0]);
+      else answer.reject(new Error('The answer insert returned no row'));
+    }, answer.reject);
   };
 
   const sqlite = sqliteConnection(db);
@@ -46,7 +59,7 @@ export function createAnswerWriter<Row = AnswerRow>(
   /** Stores the batch at once and answers true, or answers false to leave it to Kysely. */
   const storeNow = (batch: Pending<Row>[]): boolean => {
     if (!sqlite || sqlite.inTransaction) return false;
-    statement ??= sqlite.prepare<unknown[], Row>(insert.sql);
+    statement ??= sqlite.prepare<unknown[], Row>(insertOf(1).sql);
     const prepared = statement;
     const insertNow = (answer: Pending<Row>): Row => {
       const [row] = prepared.all(answer.parameters);
@@ -63,29 +76,38 @@ export function createAnswerWriter<Row = AnswerRow>(
     return true;
   };
 
-  const flush = async (): Promise<void> => {
-    const batch = pending;
-    pending = [];
-    if (storeNow(batch)) return;
-    const [only] = batch;
-    if (batch.length === 1 && only) return storeAlone(only);
+  const storeTogether = async (batch: Pending<Row>[]): Promise<void> => {
     let rows: Row[];
     try {
-      rows = await db.transaction().execute(async (trx) => {
-        const stored: Row[] = [];
-        for (const answer of batch) stored.push(await insertWith(trx, answer.parameters));
-        return stored;
-      });
+      rows = (
+        await db.executeQuery<Row>({
+          ...insertOf(batch.length),
+          parameters: batch.flatMap((answer) => answer.parameters),
+        })
+      ).rows;
+      if (rows.length !== batch.length) throw new Error('The answer insert lost rows');
     } catch {
       batch.forEach(storeAlone);
       return;
     }
-    batch.forEach((answer, index) => answer.resolve(rows[index]!));
+    const byId = [...rows].sort((a, b) => a.id - b.id);
+    batch.forEach((answer, index) => answer.resolve(byId[index]!));
+  };
+
+  const flush = (): void => {
+    const batch = pending;
+    pending = [];
+    if (storeNow(batch)) return;
+    for (let start = 0; start < batch.length; start += MAX_ROWS_PER_INSERT) {
+      const part = batch.slice(start, start + MAX_ROWS_PER_INSERT);
+      if (part.length === 1) storeAlone(part[0]!);
+      else void storeTogether(part);
+    }
   };
 
   return (parameters) =>
     new Promise<Row>((resolve, reject) => {
       pending.push({ parameters, resolve, reject });
-      if (pending.length === 1) setImmediate(() => void flush());
+      if (pending.length === 1) setImmediate(flush);
     });
 }

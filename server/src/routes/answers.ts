@@ -19,20 +19,25 @@ function answerRecord(row: AnswerRow): AnswerRecord {
 }
 
 const answers: FastifyPluginCallbackTypebox<ResourceOptions> = (app, { db, catalogue }, done) => {
-  // One answer is stored per question played, so the insert is built once (building a
-  // query costs more than running it); its parameters follow the order of these columns.
-  const insertAnswer = db
-    .insertInto('answers')
-    .values({
-      user_id: 0,
-      question_id: 0,
-      alternative_id: null,
-      transcribed_text: null,
-      reply_date: '',
-    })
-    .returningAll()
-    .compile();
-  const store = createAnswerWriter(db, insertAnswer);
+  // One answer is stored per question played, so the inserts are built once per row count
+  // (building a query costs more than running it); the parameters of each row follow the
+  // order of these columns.
+  const insertAnswers = (count: number) =>
+    db
+      .insertInto('answers')
+      .values(
+        Array.from({ length: count }, () => ({
+          user_id: 0,
+          question_id: 0,
+          alternative_id: null,
+          transcribed_text: null,
+          reply_date: '',
+        })),
+      )
+      .returningAll()
+      .compile();
+  const insertAnswer = insertAnswers(1);
+  const store = createAnswerWriter(db, insertAnswers);
   app.post('/answers/', { schema: answerEndpoints.create }, async (request, reply) => {
     const { user_id, question_id, alternative_id, transcribed_text, reply_date } = request.body;
     requireSelf(request, user_id);
