@@ -1,3 +1,4 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type Learner, type TestApp } from '../../test/helpers/test_app.js';
 
@@ -60,5 +61,34 @@ describe('the phase catalogue', () => {
     const missing = await get('/api/phases/9999/');
     expect(missing.statusCode).toBe(404);
     expect(missing.json()).toEqual({ detail: 'Fase não encontrada.' });
+  });
+});
+
+describe('the phase list in the encoding the client accepts', () => {
+  const decode: Record<string, (body: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    none: (body) => body,
+  };
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['deflate', 'none'],
+    ['identity', 'none'],
+    [undefined, 'none'],
+  ])('Accept-Encoding %s: %s', async (accepted, expected) => {
+    const plain = (await get('/api/phases/')).json<unknown>();
+    const response = await ctx.app.inject({
+      method: 'GET',
+      url: '/api/phases/',
+      headers: { ...learner.auth, ...(accepted ? { 'accept-encoding': accepted } : {}) },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding'] ?? 'none').toBe(expected);
+    expect(response.headers.vary).toBe('accept-encoding');
+    expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
+    const body = decode[expected]!(response.rawPayload);
+    expect(JSON.parse(body.toString('utf8'))).toEqual(plain);
   });
 });
