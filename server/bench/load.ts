@@ -29,13 +29,19 @@ export interface LoadFigures {
 
 type RequestShape = Pick<autocannon.Request, 'method' | 'path' | 'headers' | 'body'>;
 
+/** What the app's browser (Chromium) says it accepts; every answer above 1 KB is compressed. */
+const ACCEPT_ENCODING = process.env.BENCH_ACCEPT_ENCODING ?? 'gzip, deflate, br, zstd';
+
 function requests(job: LoadJob): () => RequestShape {
   let turn = job.offset;
   const next = () => job.tokens[turn++ % job.tokens.length]!;
-  const auth = (token: string) => ({ authorization: `Bearer ${token}` });
+  const auth = (token: string) => ({
+    authorization: `Bearer ${token}`,
+    'accept-encoding': ACCEPT_ENCODING,
+  });
   switch (job.route) {
     case 'hello':
-      return () => ({ method: 'GET', path: '/' });
+      return () => ({ method: 'GET', path: '/', headers: { 'accept-encoding': ACCEPT_ENCODING } });
     case 'phases':
       return () => ({ method: 'GET', path: '/api/phases/', headers: auth(next().token) });
     case 'profile':
