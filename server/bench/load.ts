@@ -29,7 +29,7 @@ export interface LoadFigures {
 
 type RequestShape = Pick<autocannon.Request, 'method' | 'path' | 'headers' | 'body'>;
 
-/** What the app's browser (Chromium) says it accepts; every answer above 1 KB is compressed. */
+/** What the app's browser (Chromium) says it accepts, so answers are compressed as for the app. */
 const ACCEPT_ENCODING = process.env.BENCH_ACCEPT_ENCODING ?? 'gzip, deflate, br, zstd';
 
 function requests(job: LoadJob): () => RequestShape {

@@ -5,6 +5,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { afterEach, describe, expect, it } from 'vitest';
 import type { TestApp } from '../../test/helpers/test_app.js';
 import { createTestApp } from '../../test/helpers/test_app.js';
+import { RUNTIME_COMPRESSION } from './app_files.js';
 
 const dirs: string[] = [];
 let current: TestApp | null = null;
@@ -117,7 +118,7 @@ describe('compressed answers', () => {
 
   it("compresses the API's JSON and pictures from disk for a browser that accepts it", async () => {
     const media = tempDir('tarvelo-media-');
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg">${'<rect/>'.repeat(400)}</svg>`;
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg">${'<rect/>'.repeat(RUNTIME_COMPRESSION.threshold / 7)}</svg>`;
     writeFileSync(join(media, 'grande.svg'), svg);
     const t = await start({ config: { mediaDir: media } });
     const learner = await t.createLearner();
@@ -125,7 +126,7 @@ describe('compressed answers', () => {
     await t.db
       .insertInto('notifications')
       .values(
-        Array.from({ length: 20 }, (_, index) => ({
+        Array.from({ length: RUNTIME_COMPRESSION.threshold / 100 }, (_, index) => ({
           user_id: learner.id,
           type_notification: 'aviso',
           title: `Aviso ${index}`,
@@ -157,5 +158,14 @@ describe('compressed answers', () => {
     });
     expect(picture.headers['content-encoding']).toBe('gzip');
     expect(gunzipSync(picture.rawPayload).toString()).toBe(svg);
+
+    // A small answer goes as it is, whatever the browser accepts.
+    const profile = await t.app.inject({
+      method: 'GET',
+      url: '/api/users/me/profile',
+      headers: { ...learner.auth, 'accept-encoding': 'br, gzip' },
+    });
+    expect(profile.statusCode).toBe(200);
+    expect(profile.headers['content-encoding']).toBeUndefined();
   });
 });

@@ -10,10 +10,17 @@ export const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Everything else is kept but asked about again (a 304 with the ETag costs a few bytes). */
 export const REVALIDATE = 'no-cache';
 
-/** Responses of the API and pictures from disk compressed on the way out: JSON and SVG. */
+/**
+ * Responses of the API and pictures from disk compressed on the way out: JSON and SVG. An
+ * answer under the threshold fits uncompressed in the first ten segments a new connection may
+ * send, so compressing it saves bytes but not a round trip, while it cost the server 0.1 to
+ * 0.3 ms each (a compressor made per answer): a learner's profile with compression answered a
+ * third as many requests per second. The phase list, the same for everyone, is compressed
+ * once instead (`encoded_body.ts`).
+ */
 export const RUNTIME_COMPRESSION = {
   encodings: ['br', 'gzip'] as ('br' | 'gzip')[],
-  threshold: 1024,
+  threshold: 12 * 1024,
   // Only answers are compressed; request bodies stay as they come (and within the body limit).
   globalDecompression: false,
   // Brotli's default (11) costs tens of milliseconds on a course list; 5 keeps most of the gain.
