@@ -20,6 +20,7 @@ import * as throttleByAddress from './migrations/2026_12_20_0016_throttle_by_add
 import * as classes from './migrations/2026_12_20_0020_classes.js';
 import * as courseStamp from './migrations/2026_12_20_0017_course_stamp.js';
 import * as holderChanges from './migrations/2026_12_20_0021_holder_changes.js';
+import * as idempotencyAge from './migrations/2026_12_20_0022_idempotency_age.js';
 import type { Database } from './schema.js';
 
 /** Listed by hand rather than read from disk, so the set is the same under tsx, vitest and a bundle. */
@@ -32,6 +33,7 @@ const migrations: Record<string, Migration> = {
   '2026_12_20_0020_classes': classes,
   '2026_12_20_0017_course_stamp': courseStamp,
   '2026_12_20_0021_holder_changes': holderChanges,
+  '2026_12_20_0022_idempotency_age': idempotencyAge,
 };
 
 const staticProvider: MigrationProvider = {

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type Learner, type TestApp } from '../../test/helpers/test_app.js';
+import { KEPT_ANSWER_DAYS, purgeKeptAnswers } from './idempotency.js';
 
 let ctx: TestApp;
 let phaseId: number;
@@ -206,5 +207,42 @@ describe('keys', () => {
     await send(learner, write);
     await send(learner, write);
     expect(await rowsOf('answers', learner)).toHaveLength(2);
+  });
+});
+
+describe('answers kept for their keys', () => {
+  it('go once older than the kept days, in batches, the younger ones staying', async () => {
+    const learner = await ctx.createLearner();
+    const now = new Date('2026-12-20T12:00:00Z');
+    const daysAgo = (days: number) => new Date(now.getTime() - days * 86_400_000).toISOString();
+    const row = (key: string, created_at: string) => ({
+      user_id: learner.id,
+      key,
+      route: 'POST /answers/',
+      status: 201,
+      body: '{}',
+      created_at,
+    });
+    // More old rows than one batch removes, and rows on both sides of the limit.
+    const old = Array.from({ length: 2500 }, (_, i) =>
+      row(`velha-${i}`, daysAgo(KEPT_ANSWER_DAYS + 1)),
+    );
+    const young = [row('recente-1', daysAgo(KEPT_ANSWER_DAYS - 1)), row('recente-2', daysAgo(0))];
+    for (let start = 0; start < old.length; start += 500) {
+      await ctx.db
+        .insertInto('idempotency_keys')
+        .values(old.slice(start, start + 500))
+        .execute();
+    }
+    await ctx.db.insertInto('idempotency_keys').values(young).execute();
+
+    expect(await purgeKeptAnswers(ctx.db, now)).toBe(old.length);
+    const left = await ctx.db
+      .selectFrom('idempotency_keys')
+      .select('key')
+      .where('user_id', '=', learner.id)
+      .orderBy('key')
+      .execute();
+    expect(left.map(({ key }) => key)).toEqual(['recente-1', 'recente-2']);
   });
 });

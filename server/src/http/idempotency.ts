@@ -102,3 +102,42 @@ export async function writeOnce(
   }
   return reply.code(answer.status).send(answer.body);
 }
+
+/**
+ * How long an answer is kept for its key. A repeat comes from a retry after a lost answer or
+ * from the outbox of a device that was offline; one after a month is not expected, and the
+ * table would otherwise grow by a row for every keyed write, forever.
+ */
+export const KEPT_ANSWER_DAYS = 30;
+const PURGE_BATCH = 1000;
+
+/**
+ * Removes the answers kept longer than KEPT_ANSWER_DAYS, a batch at a time, letting other
+ * work run between batches (on SQLite a statement holds the event loop). Answers how many
+ * went.
+ */
+export async function purgeKeptAnswers(db: Kysely<Database>, now: Date): Promise<number> {
+  const cutoff = new Date(now.getTime() - KEPT_ANSWER_DAYS * 24 * 3600 * 1000).toISOString();
+  let removed = 0;
+  for (;;) {
+    const result = await db
+      .deleteFrom('idempotency_keys')
+      .where((eb) =>
+        eb(
+          eb.refTuple('user_id', 'key'),
+          'in',
+          eb
+            .selectFrom('idempotency_keys')
+            .select(['user_id', 'key'])
+            .where('created_at', '<', cutoff)
+            .limit(PURGE_BATCH)
+            .$asTuple('user_id', 'key'),
+        ),
+      )
+      .executeTakeFirst();
+    const count = Number(result.numDeletedRows);
+    removed += count;
+    if (count < PURGE_BATCH) return removed;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
