@@ -98,7 +98,8 @@ export async function startBackend(
   if (options.contentDir) env['CONTENT_DIR'] = options.contentDir;
   Object.assign(env, options.env);
 
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  // The compiled server, as `npm start` runs it (built by the e2e script before the journeys).
+  const child = spawn(process.execPath, ['server/dist/main.js'], {
     cwd: repoRoot,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
