@@ -1,7 +1,7 @@
 // Starts the real backend on a free loopback port with a temporary data directory and a local
 // SMTP sink that keeps every mail, for the browser journeys and the data layer's contract tests.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -98,8 +98,14 @@ export async function startBackend(
   if (options.contentDir) env['CONTENT_DIR'] = options.contentDir;
   Object.assign(env, options.env);
 
-  // The compiled server, as `npm start` runs it (built by the e2e script before the journeys).
-  const child = spawn(process.execPath, ['server/dist/main.js'], {
+  // The compiled server, as `npm start` runs it (the app's test and e2e scripts build it).
+  const compiled = join(repoRoot, 'server', 'dist', 'main.js');
+  if (!existsSync(compiled)) {
+    throw new Error(
+      `${compiled} is missing: build the server first (node server/scripts/build.mjs)`,
+    );
+  }
+  const child = spawn(process.execPath, [compiled], {
     cwd: repoRoot,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
