@@ -8,6 +8,7 @@ import {
   learnerWith,
   logIn,
   newLearner,
+  playingLearner,
   scriptRecognizer,
 } from './play_session';
 
@@ -126,9 +127,7 @@ test.describe('every screen and dialog passes axe-core with nothing serious or c
     page,
     backend,
   }) => {
-    const learner = await newLearner(backend);
-    await installSpeechEdges(page);
-    await logIn(page, learner);
+    await playingLearner(page, backend);
     await shown(page).getByRole('button', { name: 'Jogar As vogais' }).click();
 
     const tutorial = page.getByRole('dialog', { name: 'Tutorial' });

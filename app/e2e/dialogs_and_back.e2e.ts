@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { expect, test } from './fixtures';
-import { installSpeechEdges, learnerWith, logIn, newLearner, phaseCard } from './play_session';
+import { learnerWith, logIn, newLearner, phaseCard, playingLearner } from './play_session';
 
 /** The screen on top; the ones under it stay mounted but hidden. */
 function shown(page: Page): Locator {
@@ -27,9 +27,7 @@ test('the feedback dialog takes focus and keeps it, the question behind is out o
   page,
   backend,
 }) => {
-  const learner = await newLearner(backend);
-  await installSpeechEdges(page);
-  await logIn(page, learner);
+  await playingLearner(page, backend);
   await phaseCard(page, 'As vogais').getByRole('button', { name: 'Jogar As vogais' }).click();
   await page
     .getByRole('dialog', { name: 'Tutorial' })
@@ -68,9 +66,7 @@ test('the tutorial closes with Escape and with back, one history entry each, and
   page,
   backend,
 }) => {
-  const learner = await newLearner(backend);
-  await installSpeechEdges(page);
-  await logIn(page, learner);
+  await playingLearner(page, backend);
   const play = phaseCard(page, 'As vogais').getByRole('button', { name: 'Jogar As vogais' });
 
   await play.click();

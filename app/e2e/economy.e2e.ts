@@ -5,14 +5,15 @@ import { expect, test } from './fixtures';
 import {
   api,
   installSpeechEdges,
+  type Learner,
   learnerWith,
   logIn,
   newLearner,
   phaseCard,
+  playingLearner,
   scriptRecognizer,
   skipTutorial,
   verify,
-  type Learner,
 } from './play_session';
 
 // What a learner earns and spends, as the server keeps it, on a phone-sized screen.
@@ -131,9 +132,7 @@ test('the shop pays from the server: a learner who earned coins in a play after 
 });
 
 test('a replay left half-way and played again later pays nothing', async ({ page, backend }) => {
-  const learner = await newLearner(backend);
-  await installSpeechEdges(page);
-  await logIn(page, learner);
+  const learner = await playingLearner(page, backend);
   await openFirstPhase(page);
   await answerRight(page, 1, 9);
   await expect(page.getByText('+50 XP')).toBeVisible();
@@ -159,9 +158,7 @@ test('a play resumed in a later sitting counts the answers of both: 9 of 9 is 10
   page,
   backend,
 }) => {
-  const learner = await newLearner(backend);
-  await installSpeechEdges(page);
-  await logIn(page, learner);
+  const learner = await playingLearner(page, backend);
   await openFirstPhase(page);
   await answerRight(page, 1, 3);
   await page.getByRole('button', { name: 'Fechar' }).click();

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { expect, test } from './fixtures';
-import { api, installSpeechEdges, logIn, newLearner, phaseCard } from './play_session';
+import { api, logIn, newLearner, phaseCard, playingLearner } from './play_session';
 
 /** The one message bar above the screens. */
 function bar(page: Page): Locator {
@@ -76,9 +76,7 @@ test('on a question the message bar sits above "Verificar Resposta", which stays
   page,
   backend,
 }) => {
-  const learner = await newLearner(backend);
-  await installSpeechEdges(page);
-  await logIn(page, learner);
+  await playingLearner(page, backend);
   await phaseCard(page, 'As vogais').getByRole('button', { name: 'Jogar As vogais' }).tap();
   await page.getByRole('dialog', { name: 'Tutorial' }).getByRole('button', { name: 'Pular' }).tap();
 

@@ -2,7 +2,9 @@
 // and the few steps every play takes.
 import type { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
-import { PASSWORD, type Learner } from './learner_api';
+import { newLearner, PASSWORD, type Learner } from './learner_api';
+import type { Backend } from './backend';
+import { installSpeechEdges } from './speech_edges';
 
 export { api, learnerWith, newLearner, PASSWORD, setTotals, type Learner } from './learner_api';
 export { installSpeechEdges, scriptRecognizer } from './speech_edges';
@@ -19,6 +21,18 @@ export async function logIn(page: Page, learner: Learner): Promise<void> {
   await page.getByRole('textbox', { name: 'Senha' }).fill(PASSWORD);
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(page.getByRole('banner').getByText(learner.name)).toBeVisible();
+}
+
+/** A fresh verified learner, logged in through the UI on a page with the speech edges in place. */
+export async function playingLearner(
+  page: Page,
+  backend: Backend,
+  preferences?: { speech_rate: number },
+): Promise<Learner> {
+  const learner = await newLearner(backend, preferences);
+  await installSpeechEdges(page);
+  await logIn(page, learner);
+  return learner;
 }
 
 export function spoken(page: Page): Promise<Window['__spoken']> {

@@ -2,11 +2,9 @@ import type { Page } from '@playwright/test';
 import { findChromium } from '../scripts/find_chromium.mjs';
 import { expect, test } from './fixtures';
 import {
-  installSpeechEdges,
-  logIn,
-  newLearner,
   phaseCard,
   phoneFriendlyProblems,
+  playingLearner,
   scriptRecognizer,
   skipTutorial,
   timeFromClickTo,
@@ -42,9 +40,7 @@ test('a newcomer plays the first phase: tutorial, each kind answered, one mistak
   page,
   backend,
 }, testInfo) => {
-  const learner = await newLearner(backend);
-  await installSpeechEdges(page);
-  await logIn(page, learner);
+  await playingLearner(page, backend);
 
   const topBar = page.getByRole('banner');
   await expect(topBar.getByRole('img', { name: '0 moedas' })).toBeVisible();
@@ -183,9 +179,7 @@ test('leaving a phase after two answers and opening it again starts at the third
   page,
   backend,
 }) => {
-  const learner = await newLearner(backend);
-  await installSpeechEdges(page);
-  await logIn(page, learner);
+  await playingLearner(page, backend);
 
   // The back button while the tutorial is up closes the tutorial; the next one leaves the play.
   const play = phaseCard(page, FIRST).getByRole('button', { name: `Jogar ${FIRST}` });

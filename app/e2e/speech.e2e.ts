@@ -2,10 +2,8 @@ import type { Page } from '@playwright/test';
 import { findChromium } from '../scripts/find_chromium.mjs';
 import { expect, test } from './fixtures';
 import {
-  installSpeechEdges,
-  logIn,
-  newLearner,
   phaseCard,
+  playingLearner,
   scriptRecognizer,
   skipTutorial,
   spoken,
@@ -49,9 +47,7 @@ test.describe('speech, with the microphone allowed', () => {
     page,
     backend,
   }) => {
-    const learner = await newLearner(backend, { speech_rate: 0.7 });
-    await installSpeechEdges(page);
-    await logIn(page, learner);
+    await playingLearner(page, backend, { speech_rate: 0.7 });
     await openFirstPhase(page);
 
     await page.getByRole('button', { name: 'Ouvir o enunciado' }).click();
@@ -128,9 +124,7 @@ test.describe('speech, with the microphone allowed', () => {
     page,
     backend,
   }) => {
-    const learner = await newLearner(backend);
-    await installSpeechEdges(page);
-    await logIn(page, learner);
+    await playingLearner(page, backend);
     await openFirstPhase(page);
     await reachSpokenQuestion(page);
     await scriptRecognizer(page, [{ hear: ['uma', 'Uva.', 'luva'] }]);
@@ -148,9 +142,7 @@ test.describe('speech, with the microphone allowed', () => {
     page,
     backend,
   }) => {
-    const learner = await newLearner(backend);
-    await installSpeechEdges(page);
-    await logIn(page, learner);
+    await playingLearner(page, backend);
     await openFirstPhase(page);
     await reachSpokenQuestion(page);
     const sentences: [string, string][] = [
@@ -177,9 +169,7 @@ test.describe('speech, with the microphone allowed', () => {
     page,
     backend,
   }) => {
-    const learner = await newLearner(backend);
-    await installSpeechEdges(page);
-    await logIn(page, learner);
+    await playingLearner(page, backend);
     await openFirstPhase(page);
     await reachSpokenQuestion(page);
     const animation = () =>

@@ -5,13 +5,14 @@ import { expect, test } from './fixtures';
 import {
   api,
   installSpeechEdges,
+  type Learner,
   logIn,
   newLearner,
   phaseCard,
   phoneFriendlyProblems,
+  playingLearner,
   skipTutorial,
   verify,
-  type Learner,
 } from './play_session';
 import type { Backend } from './backend';
 
@@ -145,9 +146,7 @@ test('with the microphone refused, pressing it says so and offers the skip, and 
   page,
   backend,
 }) => {
-  const learner = await newLearner(backend);
-  await installSpeechEdges(page);
-  await logIn(page, learner);
+  const learner = await playingLearner(page, backend);
   const skip = await playFirstPhase(page, async () => {
     // Listening may work until the microphone is asked for.
     await expect(page.getByRole('button', { name: 'Pular questão' })).toHaveCount(0);
