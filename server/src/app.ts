@@ -6,8 +6,7 @@ import Fastify from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DestinationStream } from 'pino';
-import { authenticate } from './auth/caller.js';
-import { HolderCache, watchPostgresHolders, watchSqliteHolders } from './auth/holder_cache.js';
+import { authenticate, createHolderCache, type Holder } from './auth/caller.js';
 import type { IpLimiter } from './auth/ip_limiter.js';
 import { connectRedisLimiter, createMemoryLimiter } from './auth/ip_limiter.js';
 import { setHashMaxWait } from './auth/hash_pool.js';
@@ -16,6 +15,8 @@ import type { TokenService } from './auth/tokens.js';
 import type { Clock, Config } from './config.js';
 import { systemClock } from './config.js';
 import { isPostgresUrl, sqliteConnection } from './db/database.js';
+import type { LearnerCache } from './db/learner_changes.js';
+import { watchPostgresLearners, watchSqliteLearners } from './db/learner_changes.js';
 import type { Database } from './db/schema.js';
 import { RUNTIME_COMPRESSION, serveFiles } from './http/app_files.js';
 import { clientErrorHandler, errorHandler, frameworkErrors } from './http/errors.js';
@@ -28,6 +29,7 @@ import { Catalogue } from './routes/catalogue.js';
 import healthRoutes from './routes/health.js';
 import resourceRoutes from './routes/index.js';
 import userRoutes from './routes/users.js';
+import { createProfileCache, type ProfileBodies } from './users/user_record.js';
 import resetPasswordPage from './users/reset_password_page.js';
 
 export interface LogOptions {
@@ -55,7 +57,9 @@ declare module 'fastify' {
     clock: Clock;
     tokens: TokenService;
     /** Token versions and active flags; code that changes one calls `forget` after commit. */
-    holders: HolderCache;
+    holders: LearnerCache<Holder>;
+    /** Profiles as sent; every write by a learner drops theirs before it is answered. */
+    profiles: LearnerCache<ProfileBodies>;
     ipLimiter: IpLimiter;
     /** The course, read once and answered from memory. */
     catalogue: Catalogue;
@@ -165,6 +169,25 @@ function isApiOrMedia(url: string): boolean {
   return /^\/(api|media)(\/|\?|$)/.test(url);
 }
 
+function changesState(method: string | string[]): boolean {
+  return [method].flat().some((name) => name !== 'GET' && name !== 'HEAD');
+}
+
+/**
+ * The database's notice of a change reaches every server, but on PostgreSQL it may come
+ * after the answer: the writer's own server drops the writer's profile first, so the next
+ * screen the learner opens shows what they just did.
+ */
+function forgetCallersProfile(
+  request: FastifyRequest,
+  _reply: FastifyReply,
+  payload: unknown,
+  done: (error: null, payload: unknown) => void,
+): void {
+  if (request.caller) request.server.profiles.forget(request.caller.id);
+  done(null, payload);
+}
+
 /** Builds the whole HTTP surface without listening: the API under /api, pictures, the app. */
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { db, config, mailer } = deps;
@@ -190,19 +213,21 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.decorate('ipLimiter', ipLimiter);
   app.decorate('catalogue', new Catalogue(db));
   app.decorateRequest('caller', null as never);
-  const holders = new HolderCache();
+  const holders = createHolderCache();
+  const profiles = createProfileCache();
   app.decorate('holders', holders);
+  app.decorate('profiles', profiles);
   const sqlite = sqliteConnection(db);
-  // A database of neither kind leaves the cache off: every request reads its holder.
-  const stopHolderFeed = sqlite
-    ? watchSqliteHolders(sqlite, holders)
+  // A database of neither kind leaves the caches off: every request reads the database.
+  const stopLearnerFeed = sqlite
+    ? watchSqliteLearners(sqlite, [holders, profiles])
     : isPostgresUrl(config.databaseUrl)
-      ? watchPostgresHolders(config.databaseUrl, holders, (level, message) =>
+      ? watchPostgresLearners(config.databaseUrl, [holders, profiles], (level, message) =>
           app.log[level](message),
         )
       : null;
   app.addHook('onClose', async () => {
-    await stopHolderFeed?.();
+    await stopLearnerFeed?.();
     if (!deps.ipLimiter) await ipLimiter.close();
   });
 
@@ -232,6 +257,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(
     async (api) => {
       api.addHook('onRequest', authenticate(db, app.tokens, holders));
+      api.addHook('onRoute', (route) => {
+        if (!changesState(route.method)) return;
+        route.onSend = [route.onSend ?? [], forgetCallersProfile].flat();
+      });
       await api.register(compress, RUNTIME_COMPRESSION);
       await api.register(healthRoutes);
       await api.register(userRoutes);

@@ -1,11 +1,21 @@
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import type { Statement } from 'better-sqlite3';
 import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.js';
+import type { Database, UserRow } from '../db/schema.js';
 import { HttpError, httpError } from '../http/errors.js';
 import { sqliteConnection } from '../db/database.js';
-import type { Holder, HolderCache } from './holder_cache.js';
+import { LearnerCache } from '../db/learner_changes.js';
 import type { TokenClaims, TokenService } from './tokens.js';
+
+/** What every authenticated request checks its token against. */
+export type Holder = Pick<UserRow, 'token_version' | 'is_active'>;
+
+/** Entries kept (about 100 bytes each): above the live logins of a large school. */
+const MAX_HOLDERS = 50_000;
+
+export function createHolderCache(): LearnerCache<Holder> {
+  return new LearnerCache<Holder>({ max: MAX_HOLDERS });
+}
 
 /** The learner a request acts for, named by its bearer token. */
 export interface Caller {
@@ -44,7 +54,11 @@ function bearerToken(request: FastifyRequest): string | null {
  * reset (which bumps it) ends every earlier login. The holder is read from `holders` when
  * it is there, else from the database and kept.
  */
-export function authenticate(db: Kysely<Database>, tokens: TokenService, holders: HolderCache) {
+export function authenticate(
+  db: Kysely<Database>,
+  tokens: TokenService,
+  holders: LearnerCache<Holder>,
+) {
   // Built once: building a query costs more than running it, and this one runs on every
   // request. Its only parameter is the user id.
   const userLookup = db

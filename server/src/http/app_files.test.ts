@@ -159,13 +159,13 @@ describe('compressed answers', () => {
     expect(picture.headers['content-encoding']).toBe('gzip');
     expect(gunzipSync(picture.rawPayload).toString()).toBe(svg);
 
-    // A small answer goes as it is, whatever the browser accepts.
-    const profile = await t.app.inject({
+    // A small answer made per request goes as it is, whatever the browser accepts.
+    const levels = await t.app.inject({
       method: 'GET',
-      url: '/api/users/me/profile',
+      url: '/api/levels/by_xp/?user_xp=0',
       headers: { ...learner.auth, 'accept-encoding': 'br, gzip' },
     });
-    expect(profile.statusCode).toBe(200);
-    expect(profile.headers['content-encoding']).toBeUndefined();
+    expect(levels.statusCode).toBe(200);
+    expect(levels.headers['content-encoding']).toBeUndefined();
   });
 });

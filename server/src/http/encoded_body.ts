@@ -3,7 +3,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { LRUCache } from 'lru-cache';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-type Encoding = 'br' | 'gzip';
+/** How a body goes out: compressed one of two ways, or as it is. */
+export type Encoding = 'br' | 'gzip' | 'identity';
 
 /** A JSON body made once and kept as bytes in each encoding a client may ask for. */
 export interface EncodedBody {
@@ -32,23 +33,55 @@ export function encodeBody(json: string): EncodedBody {
 }
 
 // Clients send a handful of distinct headers; the negotiator remembers its answer for each.
-const negotiator = new Negotiator<Encoding>({
+const negotiator = new Negotiator<'br' | 'gzip'>({
   supportedValues: ['br', 'gzip'],
   cache: new LRUCache<string, string>({ max: 100 }),
 });
 
 /**
- * Sends `body` in the best encoding the request accepts (brotli, then gzip, else as it is)
- * under the JSON type. The runtime compression sees the encoding set and leaves it alone.
+ * Compressed at levels that take tens of microseconds on a few kilobytes, for bodies made
+ * once per change of what they show (a learner's profile) rather than once per course.
  */
+export function encodeQuickly(json: string, encoding: Encoding): Buffer {
+  const identity = Buffer.from(json);
+  switch (encoding) {
+    case 'identity':
+      return identity;
+    case 'br':
+      return brotliCompressSync(identity, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: 4,
+          [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+          [constants.BROTLI_PARAM_SIZE_HINT]: identity.length,
+        },
+      });
+    case 'gzip':
+      return gzipSync(identity, { level: 6 });
+  }
+}
+
+/** The best encoding the request accepts: brotli, then gzip, else as it is. */
+export function acceptedEncoding(request: FastifyRequest): Encoding {
+  const header = request.headers['accept-encoding'];
+  return (header ? negotiator.negotiate(header) : null) ?? 'identity';
+}
+
+/**
+ * Sends JSON `bytes`, already in `encoding`. The runtime compression sees the encoding set
+ * and leaves it alone.
+ */
+export function sendBytes(reply: FastifyReply, encoding: Encoding, bytes: Buffer): FastifyReply {
+  reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+  if (encoding !== 'identity') reply.header('content-encoding', encoding);
+  return reply.send(bytes);
+}
+
+/** Sends `body` in the best encoding the request accepts. */
 export function sendEncoded(
   request: FastifyRequest,
   reply: FastifyReply,
   body: EncodedBody,
 ): FastifyReply {
-  const header = request.headers['accept-encoding'];
-  const encoding = header ? negotiator.negotiate(header) : null;
-  reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
-  if (encoding) reply.header('content-encoding', encoding);
-  return reply.send(body[encoding ?? 'identity']);
+  const encoding = acceptedEncoding(request);
+  return sendBytes(reply, encoding, body[encoding]);
 }

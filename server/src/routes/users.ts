@@ -4,6 +4,7 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { requireSelf } from '../auth/caller.js';
 import { hashPassword, spendVerificationTime, verifyPassword } from '../auth/passwords.js';
 import { isUniqueViolation } from '../db/database.js';
+import { acceptedEncoding, encodeQuickly, sendBytes } from '../http/encoded_body.js';
 import { httpError, INVALID_DATA_DETAIL, tooManyRequests } from '../http/errors.js';
 import { formValidatorCompiler } from '../http/validation.js';
 import { passwordResetMail, verificationCodeMail } from '../mail/messages.js';
@@ -378,9 +379,20 @@ const userRoutes: FastifyPluginAsyncTypebox = (app) => {
     },
   );
 
-  app.get('/users/me/profile', { schema: userEndpoints.profile }, async (request) =>
-    mustFindUser(app, request.caller.id),
-  );
+  app.get('/users/me/profile', { schema: userEndpoints.profile }, async (request, reply) => {
+    const { id } = request.caller;
+    const encoding = acceptedEncoding(request);
+    const course = await app.catalogue.read();
+    const kept = app.profiles.get(id);
+    const current = kept?.course === course ? kept.bytes : undefined;
+    let bytes = current?.[encoding];
+    if (bytes === undefined) {
+      const mark = app.profiles.mark();
+      bytes = encodeQuickly(reply.serialize(await mustFindUser(app, id)) as string, encoding);
+      app.profiles.keep(id, { course, bytes: { ...current, [encoding]: bytes } }, mark);
+    }
+    return sendBytes(reply, encoding, bytes);
+  });
 
   app.put(
     '/users/:id',

@@ -1,8 +1,10 @@
 import type { PhaseRecord, UserRecord } from '@tarvelo/contract';
 import type { CompiledQuery, Kysely } from 'kysely';
 import { PostgresAdapter, sql } from 'kysely';
+import { LearnerCache } from '../db/learner_changes.js';
 import type { Database } from '../db/schema.js';
-import type { Catalogue } from '../routes/catalogue.js';
+import type { Encoding } from '../http/encoded_body.js';
+import type { Catalogue, CatalogueSnapshot } from '../routes/catalogue.js';
 
 /** Totals may arrive as text (bigint on PostgreSQL); a missing one counts as 0. */
 const toNumber = (value: unknown): number => Number(value ?? 0);
@@ -113,4 +115,25 @@ export async function userRecord(
     icons_items: fromJson<string>(user.items).map((image) => ({ image })),
     unlocked_phases: unlockedPhases((await catalogue.read()).phases, fromJson<number>(user.phases)),
   };
+}
+
+/**
+ * A learner's profile as sent, kept between requests: the home and profile screens read it
+ * on every visit, and it changes only when the learner plays, buys or edits. Each body is
+ * made for the course read it lists phases from, in the encodings clients asked for.
+ */
+export interface ProfileBodies {
+  course: CatalogueSnapshot;
+  bytes: Partial<Record<Encoding, Buffer>>;
+}
+
+/** A compressed profile is under a kilobyte; this keeps tens of thousands of learners. */
+const PROFILE_CACHE_BYTES = 32 * 1024 * 1024;
+
+export function createProfileCache(): LearnerCache<ProfileBodies> {
+  return new LearnerCache<ProfileBodies>({
+    maxSize: PROFILE_CACHE_BYTES,
+    sizeCalculation: ({ bytes }) =>
+      Object.values(bytes).reduce((size, body) => size + body.length, 100),
+  });
 }

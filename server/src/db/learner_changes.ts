@@ -2,40 +2,45 @@ import { createRequire } from 'node:module';
 import type SQLite from 'better-sqlite3';
 import { LRUCache } from 'lru-cache';
 import type pg from 'pg';
-import type { UserRow } from '../db/schema.js';
 
-/** What every authenticated request checks its token against. */
-export type Holder = Pick<UserRow, 'token_version' | 'is_active'>;
+/** The PostgreSQL channel that learner-state triggers notify with the changed user's id. */
+export const LEARNER_CHANNEL = 'tarvelo_learners';
 
-/** The PostgreSQL channel the users table's trigger notifies with the changed user's id. */
-export const HOLDER_CHANNEL = 'tarvelo_holders';
-
-/** Entries kept (about 100 bytes each): above the live logins of a large school. */
-const MAX_HOLDERS = 50_000;
+/** What a feed of learner changes clears. */
+export interface ChangeListener {
+  forget(userId: number): void;
+  forgetAll(): void;
+  resume(): void;
+  suspend(): void;
+}
 
 /**
- * Each user's token version and active flag, kept between requests so that a known token
- * is checked without a database read. An entry is only as good as the feed of changes
- * that clears it (below, one per database). While no feed is live the cache answers nothing
- * and every request reads the database, as it would without a cache.
+ * Something kept per learner between requests (a token's holder, a profile), so that a
+ * request is answered without a database read. An entry is only as good as the feed of
+ * changes that clears it (below, one per database). While no feed is live the cache answers
+ * nothing and every request reads the database, as it would without a cache.
  */
-export class HolderCache {
-  private readonly entries = new LRUCache<number, Holder>({ max: MAX_HOLDERS });
+export class LearnerCache<V extends object> implements ChangeListener {
+  private readonly entries: LRUCache<number, V>;
   /** Bumped by every change; a read that saw a bump while it ran is not kept. */
   private generation = 0;
   private live = false;
 
-  get(userId: number): Holder | undefined {
+  constructor(options: LRUCache.Options<number, V, unknown>) {
+    this.entries = new LRUCache(options);
+  }
+
+  get(userId: number): V | undefined {
     return this.live ? this.entries.get(userId) : undefined;
   }
 
-  /** Taken before a database read of a holder, and handed back to `keep` with its result. */
+  /** Taken before a database read, and handed back to `keep` with its result. */
   mark(): number {
     return this.generation;
   }
 
-  keep(userId: number, holder: Holder, mark: number): void {
-    if (this.live && mark === this.generation) this.entries.set(userId, { ...holder });
+  keep(userId: number, value: V, mark: number): void {
+    if (this.live && mark === this.generation) this.entries.set(userId, value);
   }
 
   forget(userId: number): void {
@@ -61,34 +66,56 @@ export class HolderCache {
   }
 }
 
+/** Hands every change on to each of `listeners`. */
+function toAll(listeners: readonly ChangeListener[]): ChangeListener {
+  return {
+    forget: (userId) => listeners.forEach((listener) => listener.forget(userId)),
+    forgetAll: () => listeners.forEach((listener) => listener.forgetAll()),
+    resume: () => listeners.forEach((listener) => listener.resume()),
+    suspend: () => listeners.forEach((listener) => listener.suspend()),
+  };
+}
+
+/** The tables of a learner's own state, each with its column naming the learner. */
+const LEARNER_TABLES = [
+  ['users', 'id'],
+  ['user_icons', 'user_id'],
+  ['user_items', 'user_id'],
+  ['user_phases', 'user_id'],
+] as const;
+
 /** How often a SQLite server looks for commits by other processes on its file. */
 const OTHER_WRITERS_MS = 250;
 
 /**
  * On SQLite the server's own writes are seen by temporary triggers on its connection, which
- * call back into the cache at the statement (a request meanwhile waits for the transaction
- * to end before it reads a holder). Every other connection is another process on the same
- * file (a command run beside the server; none of ours changes a holder today):
- * `PRAGMA data_version` changes when one of them committed anything, and the cache is
- * emptied then. It is read on a timer, not per request: on a WAL database the pragma costs
- * as much as the holder's own lookup.
+ * call back into the caches at the statement (a request meanwhile waits for the transaction
+ * to end before it reads). Every other connection is another process on the same file (a
+ * command run beside the server): `PRAGMA data_version` changes when one of them committed
+ * anything, and the caches are emptied then. It is read on a timer, not per request: on a
+ * WAL database the pragma costs as much as a cached row's own lookup.
  */
-export function watchSqliteHolders(
+export function watchSqliteLearners(
   sqlite: SQLite.Database,
-  cache: HolderCache,
+  listeners: readonly ChangeListener[],
 ): () => Promise<void> {
-  sqlite.function('tarvelo_holder_changed', (userId: unknown) => {
+  const cache = toAll(listeners);
+  sqlite.function('tarvelo_learner_changed', (userId: unknown) => {
     if (typeof userId === 'number' || typeof userId === 'bigint') cache.forget(Number(userId));
     else cache.forgetAll();
     return null;
   });
-  sqlite.exec(`
-    CREATE TEMP TRIGGER IF NOT EXISTS holder_updated
-      AFTER UPDATE OF token_version, is_active ON main.users
-      BEGIN SELECT tarvelo_holder_changed(old.id); END;
-    CREATE TEMP TRIGGER IF NOT EXISTS holder_deleted
-      AFTER DELETE ON main.users
-      BEGIN SELECT tarvelo_holder_changed(old.id); END;`);
+  sqlite.exec(
+    LEARNER_TABLES.map(
+      ([table, column]) => `
+      CREATE TEMP TRIGGER IF NOT EXISTS ${table}_learner_inserted AFTER INSERT ON main.${table}
+        BEGIN SELECT tarvelo_learner_changed(new.${column}); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS ${table}_learner_updated AFTER UPDATE ON main.${table}
+        BEGIN SELECT tarvelo_learner_changed(old.${column}), tarvelo_learner_changed(new.${column}); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS ${table}_learner_deleted AFTER DELETE ON main.${table}
+        BEGIN SELECT tarvelo_learner_changed(old.${column}); END;`,
+    ).join(''),
+  );
   const version = sqlite.prepare<[], number>('PRAGMA data_version').pluck();
   let seen = version.get();
   const poll = setInterval(() => {
@@ -113,21 +140,22 @@ export interface FeedLog {
 }
 
 /** The listening connection's name in pg_stat_activity. */
-export const FEED_NAME = 'tarvelo-holder-feed';
+export const FEED_NAME = 'tarvelo-learner-feed';
 const RETRY_MS = 1000;
 const HEARTBEAT_MS = 5000;
 
 /**
- * On PostgreSQL a trigger on users notifies HOLDER_CHANNEL with the id of every user whose
- * token version or active flag changed, whichever server changed it. One connection per
- * server listens; while it is down (or its heartbeat goes unanswered) the cache is
- * suspended and the connection is opened again every second.
+ * On PostgreSQL triggers on the learner tables notify LEARNER_CHANNEL with the id of every
+ * learner whose state changed, whichever server changed it; the notice goes out when the
+ * change commits. One connection per server listens; while it is down (or its heartbeat
+ * goes unanswered) the caches are suspended and the connection is opened again every second.
  */
-export function watchPostgresHolders(
+export function watchPostgresLearners(
   url: string,
-  cache: HolderCache,
+  listeners: readonly ChangeListener[],
   log: FeedLog,
 ): () => Promise<void> {
+  const cache = toAll(listeners);
   const { Client } = createRequire(import.meta.url)('pg') as typeof pg;
   let client: pg.Client | null = null;
   let closed = false;
@@ -145,7 +173,7 @@ export function watchPostgresHolders(
     if (closed) return ended;
     if (!warned) {
       warned = true;
-      log('warn', `holder cache off until the change feed is back (${reason})`);
+      log('warn', `learner caches off until the change feed is back (${reason})`);
     }
     clearTimeout(retry);
     retry = setTimeout(connect, RETRY_MS);
@@ -173,11 +201,11 @@ export function watchPostgresHolders(
     });
     next
       .connect()
-      .then(() => next.query(`LISTEN ${HOLDER_CHANNEL}`))
+      .then(() => next.query(`LISTEN ${LEARNER_CHANNEL}`))
       .then(() => {
         if (client !== next || closed) return;
         cache.resume();
-        if (warned) log('info', 'holder cache back on');
+        if (warned) log('info', 'learner caches back on');
         warned = false;
         heartbeat = setInterval(() => {
           const answered = setTimeout(() => {
