@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
+import pino from 'pino';
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { importContent } from '../src/content/import.js';
@@ -36,7 +37,8 @@ async function start(): Promise<void> {
   const contentDir = existsSync(join(realCourse, 'levels.json'))
     ? realCourse
     : join(serverDir, 'test/fixtures/content');
-  // Logged as a production start would be (LOG_LEVEL, default info); the lines are dropped.
+  // Logged as a production start would be (LOG_LEVEL, default info), through the same kind
+  // of destination as its standard output (synchronous writes), into /dev/null.
   const logLevel = process.env.LOG_LEVEL ?? 'info';
   const database = process.env.BENCH_DATABASE ?? '';
   const config = loadConfig(
@@ -68,7 +70,7 @@ async function start(): Promise<void> {
     db,
     config,
     mailer: createConsoleMailer(config.mailFrom, () => {}),
-    log: { level: logLevel, stream: { write: () => {} } },
+    log: { level: logLevel, stream: pino.destination({ dest: '/dev/null', sync: true }) },
   });
   const stopCheckpointer = startCheckpointer(db);
   const apiUrl = await app.listen({ host: '127.0.0.1', port: 0 });
