@@ -133,11 +133,15 @@ async function firstAnswer(url: string): Promise<void> {
 const rssMb = (pid: number) =>
   Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) / 1024;
 
+/** V8's memory reducer shrinks the heap grown during start-up once the process idles. */
+const SETTLE_MS = 30_000;
+
 async function coldStart(
   args: string[],
   env: NodeJS.ProcessEnv,
   port: number,
   path: string,
+  afterMs = 2000,
 ): Promise<{ seconds: number; rss: number }> {
   const started = performance.now();
   const child = spawn(process.execPath, args, {
@@ -147,7 +151,7 @@ async function coldStart(
   });
   await firstAnswer(`http://127.0.0.1:${port}${path}`);
   const seconds = (performance.now() - started) / 1000;
-  await new Promise((done) => setTimeout(done, 2000));
+  await new Promise((done) => setTimeout(done, afterMs));
   const rss = rssMb(child.pid!);
   child.kill('SIGTERM');
   await new Promise((done) => child.once('exit', done));
@@ -185,6 +189,11 @@ async function startUp(): Promise<string[]> {
       runs.server.push(s.seconds);
       runs.serverRss.push(s.rss);
     }
+    // Side by side on two ports: the settled size of each after half a minute of idling.
+    const [helloSettled, serverSettled] = await Promise.all([
+      coldStart(hello, env, 18934, '/', SETTLE_MS),
+      coldStart(server, env, 18935, '/api/health', SETTLE_MS),
+    ]);
     const range = (values: number[], digits: number) =>
       `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)} (median ${median(values).toFixed(digits)})`;
     return [
@@ -192,6 +201,8 @@ async function startUp(): Promise<string[]> {
       '|---|---:|---:|',
       `| bare Fastify hello | ${range(runs.hello, 2)} | ${range(runs.helloRss, 0)} |`,
       `| compiled server (course imported) | ${range(runs.server, 2)} | ${range(runs.serverRss, 0)} |`,
+      '',
+      `RSS 2 s after the first answer above; after ${SETTLE_MS / 1000} s idle: hello ${helloSettled.rss.toFixed(0)} MB, server ${serverSettled.rss.toFixed(0)} MB.`,
       '',
       `Start-up ratio (medians): ${(median(runs.server) / median(runs.hello)).toFixed(2)}× (target ≤ 3×); idle memory target ≤ 110 MB.`,
     ];
