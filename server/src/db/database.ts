@@ -22,6 +22,7 @@ import * as courseStamp from './migrations/2026_12_20_0017_course_stamp.js';
 import * as holderChanges from './migrations/2026_12_20_0021_holder_changes.js';
 import * as idempotencyAge from './migrations/2026_12_20_0022_idempotency_age.js';
 import * as learnerChanges from './migrations/2026_12_20_0023_learner_changes.js';
+import * as redundantIndexes from './migrations/2026_12_20_0024_redundant_indexes.js';
 import type { Database } from './schema.js';
 
 /** Listed by hand rather than read from disk, so the set is the same under tsx, vitest and a bundle. */
@@ -36,6 +37,7 @@ const migrations: Record<string, Migration> = {
   '2026_12_20_0021_holder_changes': holderChanges,
   '2026_12_20_0022_idempotency_age': idempotencyAge,
   '2026_12_20_0023_learner_changes': learnerChanges,
+  '2026_12_20_0024_redundant_indexes': redundantIndexes,
 };
 
 const staticProvider: MigrationProvider = {
