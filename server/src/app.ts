@@ -15,7 +15,7 @@ import type { TokenService } from './auth/tokens.js';
 import type { Clock, Config } from './config.js';
 import { systemClock } from './config.js';
 import { isPostgresUrl, sqliteConnection } from './db/database.js';
-import type { LearnerCache } from './db/learner_changes.js';
+import type { LearnerCache, LearnerFeed } from './db/learner_changes.js';
 import { watchPostgresLearners, watchSqliteLearners } from './db/learner_changes.js';
 import type { Database } from './db/schema.js';
 import { RUNTIME_COMPRESSION, serveFiles } from './http/app_files.js';
@@ -60,6 +60,8 @@ declare module 'fastify' {
     holders: LearnerCache<Holder>;
     /** Profiles as sent; every write by a learner drops theirs before it is answered. */
     profiles: LearnerCache<ProfileBodies>;
+    /** What clears both caches; null leaves them off. */
+    learnerFeed: LearnerFeed | null;
     ipLimiter: IpLimiter;
     /** The course, read once and answered from memory. */
     catalogue: Catalogue;
@@ -219,15 +221,16 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.decorate('profiles', profiles);
   const sqlite = sqliteConnection(db);
   // A database of neither kind leaves the caches off: every request reads the database.
-  const stopLearnerFeed = sqlite
+  const learnerFeed = sqlite
     ? watchSqliteLearners(sqlite, [holders, profiles])
     : isPostgresUrl(config.databaseUrl)
       ? watchPostgresLearners(config.databaseUrl, [holders, profiles], (level, message) =>
           app.log[level](message),
         )
       : null;
+  app.decorate('learnerFeed', learnerFeed);
   app.addHook('onClose', async () => {
-    await stopLearnerFeed?.();
+    await learnerFeed?.stop();
     if (!deps.ipLimiter) await ipLimiter.close();
   });
 

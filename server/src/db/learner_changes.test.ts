@@ -14,25 +14,37 @@ type Holder = { token_version: number; is_active: 1 };
 const newCache = () => new LearnerCache<Holder>({ max: 10 });
 
 describe('a learner cache', () => {
-  it.each([
+  type Meanwhile = (cache: LearnerCache<Holder>) => void;
+  it.each<[string, Meanwhile]>([
+    ['a read that a change of its learner overtook', (c) => c.forget(1)],
+    ['a read that a change of everyone overtook', (c) => c.forgetAll()],
+    ['a read while the feed is down', (c) => c.suspend()],
+    ['a read from before the feed came back', (c) => c.resume()],
     [
-      'a read that a change overtook',
-      (c: LearnerCache<Holder>, mark: number) => (c.forget(9), mark),
-    ],
-    [
-      'a read while the feed is down',
-      (c: LearnerCache<Holder>, mark: number) => (c.suspend(), mark),
-    ],
-    [
-      'a read from before the feed came back',
-      (c: LearnerCache<Holder>, mark: number) => (c.resume(), mark),
+      // Thousands of other changes push the learner's own out of memory.
+      'a read whose overtaking change was let go',
+      (c) => {
+        c.forget(1);
+        for (let other = 2; other < 20_000; other++) c.forget(other);
+      },
     ],
   ])('does not keep %s', (_name, meanwhile) => {
     const cache = newCache();
     cache.resume();
-    const mark = meanwhile(cache, cache.mark());
+    const mark = cache.mark();
+    meanwhile(cache);
     cache.keep(1, holder(0), mark);
     expect(cache.get(1)).toBeUndefined();
+  });
+
+  it("keeps a read that only other learners' changes overtook", () => {
+    const cache = newCache();
+    cache.resume();
+    cache.forget(1);
+    const mark = cache.mark();
+    cache.forget(2);
+    cache.keep(1, holder(0), mark);
+    expect(cache.get(1)).toEqual(holder(0));
   });
 
   it('keeps a read nothing overtook, until that user changes', () => {
@@ -196,6 +208,19 @@ describe('a kept profile', () => {
     if (onPostgres) expect(await until(async () => shows(await record()))).toBe(true);
     else expect(shows(await record())).toBe(true);
   });
+
+  it.skipIf(onPostgres)(
+    'shows a change made by another process on the SQLite file at once',
+    async () => {
+      ctx = await createTestApp();
+      const t = ctx;
+      const { learner, record } = await learnerWithWarmProfile(t);
+      const other = new SQLite(t.config.databaseUrl);
+      other.prepare('UPDATE users SET xp_total = 45 WHERE id = ?').run(learner.id);
+      other.close();
+      expect((await record()).xp_total).toBe(45);
+    },
+  );
 
   it("shows the learner's own change at once, before any notice from the database", async () => {
     ctx = await createTestApp();

@@ -14,16 +14,34 @@ export interface ChangeListener {
   suspend(): void;
 }
 
+/** Learners whose last change is remembered, so that a read of one of them is not kept. */
+const REMEMBERED_CHANGES = 10_000;
+
 /**
  * Something kept per learner between requests (a token's holder, a profile), so that a
  * request is answered without a database read. An entry is only as good as the feed of
  * changes that clears it (below, one per database). While no feed is live the cache answers
  * nothing and every request reads the database, as it would without a cache.
+ *
+ * A read of the database takes a mark first and is kept only if its learner has not changed
+ * since: changes are numbered, and the number of each learner's last change is remembered for
+ * the learners changed lately. A change of one learner does not stop the reads of others
+ * being kept (with thousands of answers a second that would leave every read unkept).
  */
 export class LearnerCache<V extends object> implements ChangeListener {
   private readonly entries: LRUCache<number, V>;
-  /** Bumped by every change; a read that saw a bump while it ran is not kept. */
+  /** The number of each learner's last change. */
+  private readonly changes = new LRUCache<number, number>({
+    max: REMEMBERED_CHANGES,
+    // A learner whose change is let go could have a read in flight: reads marked before
+    // that change are not kept at all.
+    dispose: (change, _userId, reason) => {
+      if (reason === 'evict') this.floor = Math.max(this.floor, change);
+    },
+  });
   private generation = 0;
+  /** Reads marked before this are not kept: everything was dropped since. */
+  private floor = 0;
   private live = false;
 
   constructor(options: LRUCache.Options<number, V, unknown>) {
@@ -40,17 +58,20 @@ export class LearnerCache<V extends object> implements ChangeListener {
   }
 
   keep(userId: number, value: V, mark: number): void {
-    if (this.live && mark === this.generation) this.entries.set(userId, value);
+    if (!this.live || mark < this.floor) return;
+    if ((this.changes.peek(userId) ?? 0) > mark) return;
+    this.entries.set(userId, value);
   }
 
   forget(userId: number): void {
-    this.generation++;
+    this.changes.set(userId, ++this.generation);
     this.entries.delete(userId);
   }
 
   /** Drops every entry: the feed of changes was lost, or cannot say which user changed. */
   forgetAll(): void {
-    this.generation++;
+    this.floor = ++this.generation;
+    this.changes.clear();
     this.entries.clear();
   }
 
@@ -87,18 +108,29 @@ const LEARNER_TABLES = [
 /** How often a SQLite server looks for commits by other processes on its file. */
 const OTHER_WRITERS_MS = 250;
 
+/** A running feed of learner changes. */
+export interface LearnerFeed {
+  /**
+   * Takes in, before a read of a cache, the changes the feed would otherwise see a moment
+   * later; for a read where a moment's delay would show (a profile the learner just asked
+   * to refresh) rather than on every request.
+   */
+  catchUp(): void;
+  stop(): Promise<void>;
+}
+
 /**
  * On SQLite the server's own writes are seen by temporary triggers on its connection, which
  * call back into the caches at the statement (a request meanwhile waits for the transaction
  * to end before it reads). Every other connection is another process on the same file (a
  * command run beside the server): `PRAGMA data_version` changes when one of them committed
- * anything, and the caches are emptied then. It is read on a timer, not per request: on a
- * WAL database the pragma costs as much as a cached row's own lookup.
+ * anything, and the caches are emptied then. It is read on a timer and by `catchUp`, not on
+ * every request: on a WAL database the pragma costs as much as a cached holder's own lookup.
  */
 export function watchSqliteLearners(
   sqlite: SQLite.Database,
   listeners: readonly ChangeListener[],
-): () => Promise<void> {
+): LearnerFeed {
   const cache = toAll(listeners);
   sqlite.function('tarvelo_learner_changed', (userId: unknown) => {
     if (typeof userId === 'number' || typeof userId === 'bigint') cache.forget(Number(userId));
@@ -118,20 +150,24 @@ export function watchSqliteLearners(
   );
   const version = sqlite.prepare<[], number>('PRAGMA data_version').pluck();
   let seen = version.get();
-  const poll = setInterval(() => {
+  const catchUp = () => {
     if (!sqlite.open) return;
     const now = version.get();
     if (now !== seen) {
       seen = now;
       cache.forgetAll();
     }
-  }, OTHER_WRITERS_MS);
+  };
+  const poll = setInterval(catchUp, OTHER_WRITERS_MS);
   poll.unref();
   cache.resume();
-  return () => {
-    clearInterval(poll);
-    cache.suspend();
-    return Promise.resolve();
+  return {
+    catchUp,
+    stop: () => {
+      clearInterval(poll);
+      cache.suspend();
+      return Promise.resolve();
+    },
   };
 }
 
@@ -154,7 +190,7 @@ export function watchPostgresLearners(
   url: string,
   listeners: readonly ChangeListener[],
   log: FeedLog,
-): () => Promise<void> {
+): LearnerFeed {
   const cache = toAll(listeners);
   const { Client } = createRequire(import.meta.url)('pg') as typeof pg;
   let client: pg.Client | null = null;
@@ -225,9 +261,13 @@ export function watchPostgresLearners(
   };
 
   connect();
-  return () => {
-    closed = true;
-    clearTimeout(retry);
-    return drop('closing');
+  return {
+    // Notices arrive on their own, right after each commit.
+    catchUp: () => {},
+    stop: () => {
+      closed = true;
+      clearTimeout(retry);
+      return drop('closing');
+    },
   };
 }

@@ -383,6 +383,8 @@ const userRoutes: FastifyPluginAsyncTypebox = (app) => {
     const { id } = request.caller;
     const encoding = acceptedEncoding(request);
     const course = await app.catalogue.read();
+    // A change made beside the server (an operator's command) shows at the next refresh.
+    app.learnerFeed?.catchUp();
     const kept = app.profiles.get(id);
     const current = kept?.course === course ? kept.bytes : undefined;
     let bytes = current?.[encoding];
