@@ -13,23 +13,45 @@ export interface EncodedBody {
   gzip: Buffer;
 }
 
+type Levels = { br: number; gzip: number };
+
+/** For bodies made once per course read: the smallest bytes, whatever the time. */
+const ONCE: Levels = { br: constants.BROTLI_MAX_QUALITY, gzip: constants.Z_BEST_COMPRESSION };
 /**
- * Compressed at the highest levels: this runs once per body, not per request (compressing
- * the phase list on the way out cost more than everything else the request did).
+ * For bodies made once per change of what they show (a learner's profile): tens of
+ * microseconds on a few kilobytes.
+ */
+const QUICK: Levels = { br: 4, gzip: 6 };
+
+function compress(identity: Buffer, encoding: Encoding, levels: Levels): Buffer {
+  switch (encoding) {
+    case 'identity':
+      return identity;
+    case 'br':
+      return brotliCompressSync(identity, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: levels.br,
+          [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+          [constants.BROTLI_PARAM_SIZE_HINT]: identity.length,
+        },
+      });
+    case 'gzip':
+      return gzipSync(identity, { level: levels.gzip });
+  }
+}
+
+/**
+ * Every encoding at once, at the highest levels: this runs once per body, not per request
+ * (compressing the phase list on the way out cost more than everything else the request did).
  */
 export function encodeBody(json: string): EncodedBody {
   const identity = Buffer.from(json);
-  return {
-    identity,
-    br: brotliCompressSync(identity, {
-      params: {
-        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-        [constants.BROTLI_PARAM_SIZE_HINT]: identity.length,
-      },
-    }),
-    gzip: gzipSync(identity, { level: constants.Z_BEST_COMPRESSION }),
-  };
+  return { identity, br: compress(identity, 'br', ONCE), gzip: compress(identity, 'gzip', ONCE) };
+}
+
+/** One encoding, at the quick levels. */
+export function encodeQuickly(json: string, encoding: Encoding): Buffer {
+  return compress(Buffer.from(json), encoding, QUICK);
 }
 
 // Clients send a handful of distinct headers; the negotiator remembers its answer for each.
@@ -37,28 +59,6 @@ const negotiator = new Negotiator<'br' | 'gzip'>({
   supportedValues: ['br', 'gzip'],
   cache: new LRUCache<string, string>({ max: 100 }),
 });
-
-/**
- * Compressed at levels that take tens of microseconds on a few kilobytes, for bodies made
- * once per change of what they show (a learner's profile) rather than once per course.
- */
-export function encodeQuickly(json: string, encoding: Encoding): Buffer {
-  const identity = Buffer.from(json);
-  switch (encoding) {
-    case 'identity':
-      return identity;
-    case 'br':
-      return brotliCompressSync(identity, {
-        params: {
-          [constants.BROTLI_PARAM_QUALITY]: 4,
-          [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-          [constants.BROTLI_PARAM_SIZE_HINT]: identity.length,
-        },
-      });
-    case 'gzip':
-      return gzipSync(identity, { level: 6 });
-  }
-}
 
 /** The best encoding the request accepts: brotli, then gzip, else as it is. */
 export function acceptedEncoding(request: FastifyRequest): Encoding {
