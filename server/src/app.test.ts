@@ -175,6 +175,29 @@ describe('headers and logs', () => {
     expect(response.headers['x-frame-options']).toBe('DENY');
   });
 
+  it.each([
+    ['/api/health', 'data'],
+    ['/api/phases/', 'data'],
+    ['/api/no-such-thing/', 'data'],
+    ['/api/users/reset-password/?token=x', 'page'],
+    ['/api/users/reset-password?token=x', 'page'],
+    ['/media/phases/vogais.svg', 'page'],
+  ])('%s carries the headers of a %s', async (url, kind) => {
+    const t = await start();
+    const { headers } = await t.app.inject({ method: 'GET', url });
+    expect(headers['x-content-type-options']).toBe('nosniff');
+    expect(headers['x-frame-options']).toBe('DENY');
+    expect(headers['cross-origin-resource-policy']).toBe('same-origin');
+    expect(headers['referrer-policy']).toBe('no-referrer');
+    if (kind === 'data') {
+      expect(headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
+      expect(headers['cross-origin-opener-policy']).toBeUndefined();
+    } else {
+      expect(headers['content-security-policy']).toContain("default-src 'self'");
+      expect(headers['cross-origin-opener-policy']).toBe('same-origin');
+    }
+  });
+
   it('redacts the authorization header and password fields in log lines', async () => {
     const lines: string[] = [];
     const stream = new Writable({

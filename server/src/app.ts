@@ -22,7 +22,7 @@ import { RUNTIME_COMPRESSION, serveFiles } from './http/app_files.js';
 import { clientErrorHandler, errorHandler, frameworkErrors } from './http/errors.js';
 import { parseForm } from './http/form.js';
 import { RequestLog, lazyChildLogger } from './http/request_log.js';
-import { addFixedHeaders, securityHeaders } from './http/security_headers.js';
+import { addFixedHeaders, dataHeaders, securityHeaders } from './http/security_headers.js';
 import { validatorCompiler } from './http/validation.js';
 import type { Mailer } from './mail/mailer.js';
 import { Catalogue } from './routes/catalogue.js';
@@ -30,7 +30,7 @@ import healthRoutes from './routes/health.js';
 import resourceRoutes from './routes/index.js';
 import userRoutes from './routes/users.js';
 import { createProfileCache, type ProfileBodies } from './users/user_record.js';
-import resetPasswordPage from './users/reset_password_page.js';
+import resetPasswordPage, { RESET_PAGE_PATH } from './users/reset_password_page.js';
 
 export interface LogOptions {
   level?: string;
@@ -171,6 +171,14 @@ function isApiOrMedia(url: string): boolean {
   return /^\/(api|media)(\/|\?|$)/.test(url);
 }
 
+/** The reset link's page and its files, with or without the trailing slash. */
+const RESET_PAGE_PREFIX = `/api${RESET_PAGE_PATH}`.replace(/\/$/, '');
+
+/** Everything under /api answers JSON, but for the reset link's page. */
+function isApiData(url: string): boolean {
+  return url.startsWith('/api/') && !url.startsWith(RESET_PAGE_PREFIX);
+}
+
 function changesState(method: string | string[]): boolean {
   return [method].flat().some((name) => name !== 'GET' && name !== 'HEAD');
 }
@@ -237,19 +245,17 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.setValidatorCompiler(validatorCompiler);
   app.setErrorHandler(errorHandler);
 
-  addFixedHeaders(
-    app,
-    await securityHeaders({
-      contentSecurityPolicy: contentSecurityPolicy(config),
-      // The reset link carries its token in the query: never pass it on to another site.
-      referrerPolicy: { policy: 'no-referrer' },
-      frameguard: { action: 'deny' },
-      // Strict-Transport-Security means something only on an answer that came over HTTPS.
-      strictTransportSecurity: config.tlsCert
-        ? { maxAge: 180 * 24 * 3600, includeSubDomains: true }
-        : false,
-    }),
-  );
+  const pageHeaders = await securityHeaders({
+    contentSecurityPolicy: contentSecurityPolicy(config),
+    // The reset link carries its token in the query: never pass it on to another site.
+    referrerPolicy: { policy: 'no-referrer' },
+    frameguard: { action: 'deny' },
+    // Strict-Transport-Security means something only on an answer that came over HTTPS.
+    strictTransportSecurity: config.tlsCert
+      ? { maxAge: 180 * 24 * 3600, includeSubDomains: true }
+      : false,
+  });
+  addFixedHeaders(app, { pages: pageHeaders, data: dataHeaders(pageHeaders), isData: isApiData });
   if (config.corsOrigins.length > 0) {
     await app.register(cors, { origin: config.corsOrigins, methods: ['GET', 'POST', 'PUT'] });
   }

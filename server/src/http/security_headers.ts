@@ -31,11 +31,49 @@ export async function securityHeaders(
   return captured;
 }
 
-/** Sets `headers` on every answer of `app`, errors and unknown paths included. */
-export function addFixedHeaders(app: FastifyInstance, headers: Record<string, string>): void {
-  const entries = Object.entries(headers);
-  app.addHook('onRequest', (_request, reply, done) => {
-    for (const [name, value] of entries) reply.header(name, value);
+/**
+ * What a JSON answer keeps of helmet's set: the rest (isolation, prefetching, legacy
+ * download and cross-domain switches) acts only on documents.
+ */
+const KEPT_ON_DATA = [
+  'cross-origin-resource-policy',
+  'referrer-policy',
+  'strict-transport-security',
+  'x-content-type-options',
+  'x-frame-options',
+];
+
+/**
+ * The headers of an answer that is data, not a page: it may not be framed, sniffed as
+ * another type or read by another site, and opened as a page it may load nothing: about 400
+ * bytes of headers fewer on every answer of the API.
+ */
+export function dataHeaders(pageHeaders: Record<string, string>): Record<string, string> {
+  return {
+    'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+    ...Object.fromEntries(
+      Object.entries(pageHeaders).filter(([name]) => KEPT_ON_DATA.includes(name)),
+    ),
+  };
+}
+
+/**
+ * Sets fixed headers on every answer of `app`, errors and unknown paths included: those of
+ * `data` where `isData(url)`, those of `pages` elsewhere.
+ */
+export function addFixedHeaders(
+  app: FastifyInstance,
+  sets: {
+    pages: Record<string, string>;
+    data: Record<string, string>;
+    isData: (url: string) => boolean;
+  },
+): void {
+  const pages = Object.entries(sets.pages);
+  const data = Object.entries(sets.data);
+  const { isData } = sets;
+  app.addHook('onRequest', (request, reply, done) => {
+    for (const [name, value] of isData(request.url) ? data : pages) reply.header(name, value);
     done();
   });
 }
