@@ -38,36 +38,41 @@ const answers: FastifyPluginCallbackTypebox<ResourceOptions> = (app, { db, catal
       .compile();
   const insertAnswer = insertAnswers(1);
   const store = createAnswerWriter(db, insertAnswers);
-  app.post('/answers/', { schema: answerEndpoints.create }, async (request, reply) => {
-    const { user_id, question_id, alternative_id, transcribed_text, reply_date } = request.body;
-    requireSelf(request, user_id);
-    const course = await catalogue.read();
-    if (!course.questionById.has(question_id)) throw httpError(404, 'Questão não encontrada.');
-    if (
-      alternative_id != null &&
-      course.alternativeById.get(alternative_id)?.question_id !== question_id
-    ) {
-      throw httpError(400, 'A alternativa não pertence a esta questão.');
-    }
-    if (reply_date != null && !isValidDateTime(reply_date)) {
-      throw httpError(400, 'Data da resposta inválida.');
-    }
-    const parameters = [
-      user_id,
-      question_id,
-      alternative_id ?? null,
-      transcribed_text ?? null,
-      reply_date ?? new Date().toISOString(),
-    ];
-    return writeOnce(db, request, reply, async (executor, keyed) => {
-      // A keyed answer is stored in the transaction that keeps its key, outside the batches.
-      const row = keyed
-        ? (await executor.executeQuery<AnswerRow>({ ...insertAnswer, parameters })).rows[0]
-        : await store(parameters);
-      if (!row) throw new Error('The answer insert returned no row');
-      return { status: 201, body: answerRecord(row) };
-    });
-  });
+  // One row in answer, far below the compression threshold.
+  app.post(
+    '/answers/',
+    { schema: answerEndpoints.create, compress: false },
+    async (request, reply) => {
+      const { user_id, question_id, alternative_id, transcribed_text, reply_date } = request.body;
+      requireSelf(request, user_id);
+      const course = await catalogue.read();
+      if (!course.questionById.has(question_id)) throw httpError(404, 'Questão não encontrada.');
+      if (
+        alternative_id != null &&
+        course.alternativeById.get(alternative_id)?.question_id !== question_id
+      ) {
+        throw httpError(400, 'A alternativa não pertence a esta questão.');
+      }
+      if (reply_date != null && !isValidDateTime(reply_date)) {
+        throw httpError(400, 'Data da resposta inválida.');
+      }
+      const parameters = [
+        user_id,
+        question_id,
+        alternative_id ?? null,
+        transcribed_text ?? null,
+        reply_date ?? new Date().toISOString(),
+      ];
+      return writeOnce(db, request, reply, async (executor, keyed) => {
+        // A keyed answer is stored in the transaction that keeps its key, outside the batches.
+        const row = keyed
+          ? (await executor.executeQuery<AnswerRow>({ ...insertAnswer, parameters })).rows[0]
+          : await store(parameters);
+        if (!row) throw new Error('The answer insert returned no row');
+        return { status: 201, body: answerRecord(row) };
+      });
+    },
+  );
   done();
 };
 

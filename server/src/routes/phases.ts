@@ -9,7 +9,8 @@ const phases: FastifyPluginCallbackTypebox<ResourceOptions> = (app, { catalogue 
   // The whole list is the same for every learner until the course is read again: serialized
   // with the route's own serializer and compressed once per read, instead of per request.
   const listBodies = new WeakMap<CatalogueSnapshot, EncodedBody>();
-  app.get('/phases/', { schema: phaseEndpoints.list }, async (request, reply) => {
+  // Sent already compressed, or (one order's phases) far below the compression threshold.
+  app.get('/phases/', { schema: phaseEndpoints.list, compress: false }, async (request, reply) => {
     const course = await catalogue.read();
     const { order } = request.query;
     if (order !== undefined) return { results: course.phasesByOrder.get(order) ?? [] };

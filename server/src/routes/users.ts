@@ -379,22 +379,27 @@ const userRoutes: FastifyPluginAsyncTypebox = (app) => {
     },
   );
 
-  app.get('/users/me/profile', { schema: userEndpoints.profile }, async (request, reply) => {
-    const { id } = request.caller;
-    const encoding = acceptedEncoding(request);
-    const course = await app.catalogue.read();
-    // A change made beside the server (an operator's command) shows at the next refresh.
-    app.learnerFeed?.catchUp();
-    const kept = app.profiles.get(id);
-    const current = kept?.course === course ? kept.bytes : undefined;
-    let bytes = current?.[encoding];
-    if (bytes === undefined) {
-      const mark = app.profiles.mark();
-      bytes = encodeQuickly(reply.serialize(await mustFindUser(app, id)) as string, encoding);
-      app.profiles.keep(id, { course, bytes: { ...current, [encoding]: bytes } }, mark);
-    }
-    return sendBytes(reply, encoding, bytes);
-  });
+  // Kept and sent already compressed: the runtime compressor would only look and pass.
+  app.get(
+    '/users/me/profile',
+    { schema: userEndpoints.profile, compress: false },
+    async (request, reply) => {
+      const { id } = request.caller;
+      const encoding = acceptedEncoding(request);
+      const course = await app.catalogue.read();
+      // A change made beside the server (an operator's command) shows at the next refresh.
+      app.learnerFeed?.catchUp();
+      const kept = app.profiles.get(id);
+      const current = kept?.course === course ? kept.bytes : undefined;
+      let bytes = current?.[encoding];
+      if (bytes === undefined) {
+        const mark = app.profiles.mark();
+        bytes = encodeQuickly(reply.serialize(await mustFindUser(app, id)) as string, encoding);
+        app.profiles.keep(id, { course, bytes: { ...current, [encoding]: bytes } }, mark);
+      }
+      return sendBytes(reply, encoding, bytes);
+    },
+  );
 
   app.put(
     '/users/:id',
