@@ -25,8 +25,13 @@ const insertNotes = (count: number) =>
   CompiledQuery.raw(
     `insert into notes (text) values ${Array.from({ length: count }, () => '(?)').join(', ')} returning id, text`,
   ) as CompiledQuery<Row>;
-const stored = async () =>
-  (await sql<Row>`select id, text from notes order by id`.execute(db)).rows.map((row) => row.text);
+const plainNote = {
+  sql: 'insert into notes (text) values (?)',
+  rowOf: (id: number, [text]: readonly unknown[]): Row => ({ id, text: text as string }),
+};
+const storedRows = async () =>
+  (await sql<Row>`select id, text from notes order by id`.execute(db)).rows;
+const stored = async () => (await storedRows()).map((row) => row.text);
 
 /**
  * Runs `writes` while a transaction of its own is open on the connection and rolls that
@@ -57,15 +62,14 @@ describe.each(paths)('answers written in the same turn, %s', (_path, run) => {
     ['one alone', ['a']],
     ['several together', ['a', 'b', 'c', 'd']],
   ])('%s: each write resolves with its own committed row', async (_case, texts) => {
-    const write = createAnswerWriter(db, insertNotes);
+    const write = createAnswerWriter(db, insertNotes, plainNote);
     const rows = await run(() => Promise.all(texts.map((text) => write([text]))));
     expect(rows.map((row) => row.text)).toEqual(texts);
-    expect(new Set(rows.map((row) => row.id)).size).toBe(texts.length);
-    expect(await stored()).toEqual(texts);
+    expect(await storedRows()).toEqual(rows);
   });
 
   it('a refused row fails only its own write; the others are still stored', async () => {
-    const write = createAnswerWriter(db, insertNotes);
+    const write = createAnswerWriter(db, insertNotes, plainNote);
     const results = await run(() =>
       Promise.allSettled(['a', 'falha', 'c'].map((text) => write([text]))),
     );
@@ -76,7 +80,7 @@ describe.each(paths)('answers written in the same turn, %s', (_path, run) => {
 
 describe('answer batches', () => {
   it('a batch larger than one insert takes is sent in several, every row matched', async () => {
-    const write = createAnswerWriter(db, insertNotes);
+    const write = createAnswerWriter(db, insertNotes, plainNote);
     const texts = Array.from({ length: MAX_ROWS_PER_INSERT + 5 }, (_, i) => `n${i}`);
     const rows = await behindATransaction(() => Promise.all(texts.map((text) => write([text]))));
     expect(rows.map((row) => row.text)).toEqual(texts);
@@ -84,7 +88,7 @@ describe('answer batches', () => {
   });
 
   it('writes of a later turn form a new batch after the first has gone', async () => {
-    const write = createAnswerWriter(db, insertNotes);
+    const write = createAnswerWriter(db, insertNotes, plainNote);
     const first = write(['a']);
     await first;
     expect((await write(['b'])).text).toBe('b');

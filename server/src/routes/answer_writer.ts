@@ -15,6 +15,15 @@ export type AnswerWriter<Row = AnswerRow> = (parameters: readonly unknown[]) => 
 /** The insert of `count` rows, each taking its parameters in the same order. */
 export type RowsInsert<Row> = (count: number) => CompiledQuery<Row>;
 
+/**
+ * The insert of one row that returns nothing, and the row it stored, made from its new id and
+ * its parameters: on SQLite, `returning` cost about as much as the insert itself.
+ */
+export interface PlainInsert<Row> {
+  sql: string;
+  rowOf(id: number, parameters: readonly unknown[]): Row;
+}
+
 /** Rows per insert statement; a larger batch is sent in several. */
 export const MAX_ROWS_PER_INSERT = 100;
 
@@ -26,8 +35,8 @@ export const MAX_ROWS_PER_INSERT = 100;
  * batch fail, its answers are stored one by one, so that one bad answer fails only its
  * own request.
  *
- * On SQLite the batch runs synchronously on the connection (one statement prepared once, in
- * one transaction, no promise per row) unless a transaction is open there, which it must not
+ * On SQLite the batch runs synchronously on the connection (`plain` prepared once, in one
+ * transaction, no promise per row) unless a transaction is open there, which it must not
  * join. Otherwise (PostgreSQL, or SQLite waiting its turn through Kysely) the batch is one
  * insert of several rows: a single round trip, atomic on its own. Ids are handed out in the
  * order of the rows, so the returned rows are matched to the answers by id.
@@ -35,6 +44,7 @@ export const MAX_ROWS_PER_INSERT = 100;
 export function createAnswerWriter<Row extends { id: number }>(
   db: Kysely<Database>,
   insertRows: RowsInsert<Row>,
+  plain: PlainInsert<Row>,
 ): AnswerWriter<Row> {
   let pending: Pending<Row>[] = [];
   const inserts = new Map<number, CompiledQuery<Row>>();
@@ -55,17 +65,14 @@ export function createAnswerWriter<Row extends { id: number }>(
   };
 
   const sqlite = sqliteConnection(db);
-  let statement: Statement<unknown[], Row> | undefined;
+  let statement: Statement<unknown[]> | undefined;
   /** Stores the batch at once and answers true, or answers false to leave it to Kysely. */
   const storeNow = (batch: Pending<Row>[]): boolean => {
     if (!sqlite || sqlite.inTransaction) return false;
-    statement ??= sqlite.prepare<unknown[], Row>(insertOf(1).sql);
+    statement ??= sqlite.prepare<unknown[]>(plain.sql);
     const prepared = statement;
-    const insertNow = (answer: Pending<Row>): Row => {
-      const [row] = prepared.all(answer.parameters);
-      if (!row) throw new Error('The answer insert returned no row');
-      return row;
-    };
+    const insertNow = ({ parameters }: Pending<Row>): Row =>
+      plain.rowOf(Number(prepared.run(parameters).lastInsertRowid), parameters);
     let rows: Row[];
     try {
       rows = sqlite.transaction(() => batch.map(insertNow))();

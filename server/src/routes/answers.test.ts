@@ -55,7 +55,8 @@ describe('answers', () => {
       alternative_id: question.alternatives[0],
     });
     expect(response.statusCode).toBe(201);
-    expect(response.json()).toEqual({
+    const answer = response.json<{ id: number }>();
+    expect(answer).toEqual({
       id: anyNumber,
       transcribed_text: null,
       reply_date: '2025-03-01T14:05:09.123',
@@ -63,6 +64,12 @@ describe('answers', () => {
       question_id: question.id,
       alternative_id: question.alternatives[0],
     });
+    const row = await ctx.db
+      .selectFrom('answers')
+      .selectAll()
+      .where('id', '=', answer.id)
+      .executeTakeFirst();
+    expect(row).toEqual(answer);
   });
 
   it('stores a spoken answer without an alternative, dating it when the app sent no date', async () => {

@@ -18,26 +18,39 @@ function answerRecord(row: AnswerRow): AnswerRecord {
   };
 }
 
+/** An answer's columns in the order of the inserts below. */
+type AnswerParameters = [
+  user_id: number,
+  question_id: number,
+  alternative_id: number | null,
+  transcribed_text: string | null,
+  reply_date: string,
+];
+
 const answers: FastifyPluginCallbackTypebox<ResourceOptions> = (app, { db, catalogue }, done) => {
   // One answer is stored per question played, so the inserts are built once per row count
   // (building a query costs more than running it); the parameters of each row follow the
   // order of these columns.
-  const insertAnswers = (count: number) =>
-    db
-      .insertInto('answers')
-      .values(
-        Array.from({ length: count }, () => ({
-          user_id: 0,
-          question_id: 0,
-          alternative_id: null,
-          transcribed_text: null,
-          reply_date: '',
-        })),
-      )
-      .returningAll()
-      .compile();
+  const answerValues = (count: number) =>
+    db.insertInto('answers').values(
+      Array.from({ length: count }, () => ({
+        user_id: 0,
+        question_id: 0,
+        alternative_id: null,
+        transcribed_text: null,
+        reply_date: '',
+      })),
+    );
+  const insertAnswers = (count: number) => answerValues(count).returningAll().compile();
   const insertAnswer = insertAnswers(1);
-  const store = createAnswerWriter(db, insertAnswers);
+  const store = createAnswerWriter(db, insertAnswers, {
+    sql: answerValues(1).compile().sql,
+    rowOf: (id, parameters) => {
+      const [user_id, question_id, alternative_id, transcribed_text, reply_date] =
+        parameters as AnswerParameters;
+      return { id, user_id, question_id, alternative_id, transcribed_text, reply_date };
+    },
+  });
   // One row in answer, far below the compression threshold.
   app.post(
     '/answers/',
@@ -56,7 +69,7 @@ const answers: FastifyPluginCallbackTypebox<ResourceOptions> = (app, { db, catal
       if (reply_date != null && !isValidDateTime(reply_date)) {
         throw httpError(400, 'Data da resposta inválida.');
       }
-      const parameters = [
+      const parameters: AnswerParameters = [
         user_id,
         question_id,
         alternative_id ?? null,
