@@ -38,7 +38,7 @@ async function start(): Promise<void> {
     ? realCourse
     : join(serverDir, 'test/fixtures/content');
   // Logged as a production start would be (LOG_LEVEL, default info), through the same kind
-  // of destination as its standard output (synchronous writes), into /dev/null.
+  // of destination as pino opens on standard output (writes that do not wait), into /dev/null.
   const logLevel = process.env.LOG_LEVEL ?? 'info';
   const database = process.env.BENCH_DATABASE ?? '';
   const config = loadConfig(
@@ -70,7 +70,7 @@ async function start(): Promise<void> {
     db,
     config,
     mailer: createConsoleMailer(config.mailFrom, () => {}),
-    log: { level: logLevel, stream: pino.destination({ dest: '/dev/null', sync: true }) },
+    log: { level: logLevel, stream: pino.destination({ dest: '/dev/null' }) },
   });
   const stopCheckpointer = startCheckpointer(db);
   const apiUrl = await app.listen({ host: '127.0.0.1', port: 0 });
