@@ -232,6 +232,8 @@ describe('headers and logs', () => {
     });
     const t = await start({ log: { level: 'info', stream } });
     await t.app.inject({ method: 'GET', url: '/api/users/reset-password/?token=segredo-do-link' });
+    // Request lines are written when the turn of the event loop that answered them ends.
+    await new Promise((resolve) => setImmediate(resolve));
     const output = lines.join('');
     expect(output).toContain('/api/users/reset-password/?token=[oculto]');
     expect(output).not.toContain('segredo-do-link');

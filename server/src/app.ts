@@ -5,6 +5,7 @@ import formbody from '@fastify/formbody';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
+import pino from 'pino';
 import type { DestinationStream } from 'pino';
 import { authenticate, createHolderCache, type Holder } from './auth/caller.js';
 import type { IpLimiter } from './auth/ip_limiter.js';
@@ -21,7 +22,7 @@ import type { Database } from './db/schema.js';
 import { RUNTIME_COMPRESSION, serveFiles } from './http/app_files.js';
 import { clientErrorHandler, errorHandler, frameworkErrors } from './http/errors.js';
 import { parseForm } from './http/form.js';
-import { RequestLog, lazyChildLogger } from './http/request_log.js';
+import { LineBlocks, RequestLog, lazyChildLogger, redactUrl } from './http/request_log.js';
 import { addFixedHeaders, dataHeaders, securityHeaders } from './http/security_headers.js';
 import { validatorCompiler } from './http/validation.js';
 import type { Mailer } from './mail/mailer.js';
@@ -80,13 +81,12 @@ export const REDACTED_PATHS = [
 
 export const BODY_LIMIT_BYTES = 64 * 1024;
 
-/** The reset link carries its secret in the query; request lines must not keep it. */
-export function redactUrl(url: string): string {
-  return url.replace(/([?&]token=)[^&#]*/gi, '$1[oculto]');
-}
-
-function loggerOptions(log: LogOptions | false | undefined, level: string) {
-  if (log === false) return false;
+function loggerOptions(
+  log: LogOptions | false | undefined,
+  level: string,
+  blocks: LineBlocks | null,
+) {
+  if (log === false || blocks === null) return false;
   return {
     level: log?.level ?? level,
     redact: { paths: REDACTED_PATHS, censor: '[oculto]' },
@@ -103,11 +103,11 @@ function loggerOptions(log: LogOptions | false | undefined, level: string) {
         };
       },
     },
-    ...(log?.stream ? { stream: log.stream } : {}),
+    stream: blocks,
   };
 }
 
-function serverOptions(deps: AppDeps): FastifyServerOptions {
+function serverOptions(deps: AppDeps, blocks: LineBlocks | null): FastifyServerOptions {
   const { config } = deps;
   // A client that sends its headers or body slowly holds a socket; these end it with 408.
   // Node looks for late requests every connectionsCheckingInterval.
@@ -131,8 +131,8 @@ function serverOptions(deps: AppDeps): FastifyServerOptions {
   return {
     ...server,
     requestTimeout,
-    logger: loggerOptions(deps.log, config.logLevel),
-    logController: new RequestLog(),
+    logger: loggerOptions(deps.log, config.logLevel, blocks),
+    logController: new RequestLog(blocks),
     childLoggerFactory: lazyChildLogger,
     bodyLimit: BODY_LIMIT_BYTES,
     onProtoPoisoning: 'error',
@@ -202,7 +202,14 @@ function forgetCallersProfile(
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { db, config, mailer } = deps;
   const clock = deps.clock ?? systemClock;
-  const app = Fastify(serverOptions(deps));
+  // Standard output as pino would open it (writes that do not wait), unless told otherwise.
+  const blocks =
+    deps.log === false ? null : new LineBlocks(deps.log?.stream ?? pino.destination({ dest: 1 }));
+  const app = Fastify(serverOptions(deps, blocks));
+  app.addHook('onClose', (_instance, done) => {
+    blocks?.flush();
+    done();
+  });
   setHashMaxWait(config.limits.hashMaxWaitMs);
   const ipLimiter =
     deps.ipLimiter ??

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { humanLine } from './console_log.js';
+import { humanLine, humanLogStream } from './console_log.js';
 
 const at = new Date(2026, 11, 20, 9, 5, 7).getTime();
 
@@ -34,5 +34,19 @@ describe('log lines on a terminal', () => {
 
   it('passes a line that is not JSON through', () => {
     expect(humanLine('plain text')).toBe('plain text\n');
+  });
+
+  it('shows each line of a block of request lines', () => {
+    const shown: string[] = [];
+    const request = (url: string) =>
+      JSON.stringify({
+        level: 30,
+        time: at,
+        req: { method: 'GET', url },
+        res: { statusCode: 200 },
+        msg: 'request completed',
+      });
+    humanLogStream((text) => shown.push(text)).write(`${request('/a')}\n${request('/b')}\n`);
+    expect(shown).toEqual(['09:05:07 GET /a 200\n09:05:07 GET /b 200\n']);
   });
 });

@@ -51,9 +51,21 @@ export function humanLine(json: string): string {
   return `${head}${line.msg ?? ''}${request}${extra}${error}\n`;
 }
 
-/** Where pino writes when the console is a terminal: every line made short and readable. */
+/**
+ * Where pino writes when the console is a terminal: every line made short and readable. A
+ * write may hold several lines (request lines come in blocks).
+ */
 export function humanLogStream(
   write: (text: string) => void = (text) => process.stdout.write(text),
 ): DestinationStream {
-  return { write: (json: string) => write(humanLine(json)) };
+  return {
+    write: (lines: string) =>
+      write(
+        lines
+          .split('\n')
+          .filter((line) => line !== '')
+          .map(humanLine)
+          .join(''),
+      ),
+  };
 }

@@ -1,6 +1,12 @@
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../../test/helpers/test_app.js';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import pino from 'pino';
+import { LineBlocks, RequestLog } from './request_log.js';
+
+/** Request lines go out at the end of the turn of the event loop that answered them. */
+const turnEnded = () => new Promise((resolve) => setImmediate(resolve));
 
 const anyText: unknown = expect.any(String);
 const requestFields = { host: anyText, remoteAddress: anyText };
@@ -11,7 +17,10 @@ afterEach(async () => {
   ctx = null;
 });
 
-async function start(): Promise<{ t: TestApp; lines: () => Record<string, unknown>[] }> {
+async function start(): Promise<{
+  t: TestApp;
+  lines: () => Promise<Record<string, unknown>[]>;
+}> {
   const written: string[] = [];
   const stream = new Writable({
     write(chunk: Buffer, _encoding, done) {
@@ -28,10 +37,12 @@ async function start(): Promise<{ t: TestApp; lines: () => Record<string, unknow
       });
     },
   });
-  const lines = () =>
-    written
+  const lines = async () => {
+    await turnEnded();
+    return written
       .flatMap((chunk) => chunk.trim().split('\n'))
       .map((line) => JSON.parse(line) as Record<string, unknown>);
+  };
   return { t: ctx, lines };
 }
 
@@ -41,10 +52,10 @@ describe('request log lines', () => {
     ['/api/users/reset-password/?token=segredo-do-link', 400],
   ])('%s is logged once, when answered, with its status', async (url, status) => {
     const { t, lines } = await start();
-    const before = lines().length;
+    const before = (await lines()).length;
     const response = await t.app.inject({ method: 'GET', url });
     expect(response.statusCode).toBe(status);
-    const written = lines().slice(before);
+    const written = (await lines()).slice(before);
     expect(written).toEqual([
       expect.objectContaining({
         msg: 'request completed',
@@ -62,10 +73,79 @@ describe('request log lines', () => {
       url: '/api/eco',
       payload: { name: 'Ana', password: 'senha-secreta' },
     });
-    const eco = lines().find((line) => line.msg === 'eco');
-    const completed = lines().find((line) => line.msg === 'request completed');
+    const all = await lines();
+    const eco = all.find((line) => line.msg === 'eco');
+    const completed = all.find((line) => line.msg === 'request completed');
     expect(eco).toMatchObject({ body: { name: 'Ana', password: '[oculto]' } });
     expect(eco?.reqId).toEqual(completed?.reqId);
-    expect(JSON.stringify(lines())).not.toContain('senha-secreta');
+    expect(JSON.stringify(all)).not.toContain('senha-secreta');
+  });
+
+  it("is pino's line, with the logger's bindings, and a hostile header stays inside it", async () => {
+    const { t, lines } = await start();
+    const host = 'escola"},"msg":"forjada\\';
+    const before = Date.now();
+    await t.app.inject({ method: 'GET', url: '/api/health', headers: { host } });
+    const line = (await lines()).at(-1)!;
+    expect(Object.keys(line)).toEqual([
+      'level',
+      'time',
+      'pid',
+      'hostname',
+      'reqId',
+      'req',
+      'res',
+      'responseTime',
+      'msg',
+    ]);
+    expect(line).toMatchObject({
+      level: 30,
+      pid: process.pid,
+      req: { method: 'GET', url: '/api/health', host },
+      res: { statusCode: 200 },
+      msg: 'request completed',
+    });
+    expect(line.time).toBeGreaterThanOrEqual(before);
+    expect(line.responseTime).toBeGreaterThan(0);
+  });
+
+  it('stays one JSON line when the client is gone before its line is made', async () => {
+    const writes: string[] = [];
+    const blocks = new LineBlocks({ write: (text) => writes.push(text) });
+    const root = pino({ level: 'info' }, blocks);
+    // A socket closed early has no address left to read.
+    const request = {
+      server: { log: root },
+      id: 'req-9',
+      method: 'GET',
+      url: '/x',
+      host: '',
+      ip: undefined,
+    };
+    new RequestLog(blocks).requestCompleted(
+      null,
+      request as unknown as FastifyRequest,
+      { statusCode: 200, elapsedTime: 1.5 } as unknown as FastifyReply,
+    );
+    await turnEnded();
+    expect(JSON.parse(writes.join(''))).toMatchObject({
+      reqId: 'req-9',
+      req: { method: 'GET', url: '/x', host: '', remoteAddress: null },
+      res: { statusCode: 200 },
+    });
+  });
+});
+
+describe('line blocks', () => {
+  it('write what waits before any other line, and the rest when the turn ends', async () => {
+    const writes: string[] = [];
+    const blocks = new LineBlocks({ write: (text) => writes.push(text) });
+    blocks.add('a\n');
+    blocks.add('b\n');
+    expect(writes).toEqual([]);
+    blocks.write('falha\n');
+    blocks.add('c\n');
+    await turnEnded();
+    expect(writes).toEqual(['a\nb\n', 'falha\n', 'c\n']);
   });
 });

@@ -1,19 +1,71 @@
 import { LogController } from 'fastify';
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
-import type { Bindings, ChildLoggerOptions, LogFn } from 'pino';
+import pino from 'pino';
+import type { Bindings, ChildLoggerOptions, DestinationStream, LogFn } from 'pino';
+
+/** The reset link carries its secret in the query; request lines must not keep it. */
+export function redactUrl(url: string): string {
+  return url.replace(/([?&]token=)[^&#]*/gi, '$1[oculto]');
+}
+
+/**
+ * Where the logger writes, with the request lines gathered in between: those of one turn of
+ * the event loop go out together at its end, in one write. Any other line first writes what
+ * is waiting, so the lines keep their order.
+ */
+export class LineBlocks implements DestinationStream {
+  #waiting = '';
+
+  constructor(private readonly destination: DestinationStream) {}
+
+  write(line: string): void {
+    this.flush();
+    this.destination.write(line);
+  }
+
+  add(line: string): void {
+    if (this.#waiting === '') setImmediate(this.flush);
+    this.#waiting += line;
+  }
+
+  readonly flush = (): void => {
+    if (this.#waiting === '') return;
+    const block = this.#waiting;
+    this.#waiting = '';
+    this.destination.write(block);
+  };
+}
+
+/** A string field's JSON, escaped; null when there is none. */
+function text(value: string | undefined): string {
+  return value === undefined ? 'null' : JSON.stringify(value);
+}
+
+/** What of the root logger the request line is made from. */
+interface PinoInternals {
+  isLevelEnabled(level: string): boolean;
+  /** The bindings as JSON fields, each after a comma: `,"pid":…,"hostname":…`. */
+  [pino.symbols.chindingsSym]: string;
+  /** The time field, after a comma. */
+  [pino.symbols.timeSym]: () => string;
+}
 
 /**
  * One line per request, written when it is answered (Fastify's default adds a second as
- * the request arrives).
+ * the request arrives), in pino's JSON: level, time, the logger's bindings (pid, host name),
+ * then the request's id, method, URL, host, address, status and time taken.
  *
- * The line goes through a logger without the redaction paths: checking a logged object
- * against them (wildcards two levels deep) costs about 20 µs, more than the phase list
- * takes to answer. Nothing in the line can carry a credential: it holds the method, the URL
- * with any reset token cut out (the `req` serializer), host, address, status and time, and
- * never headers or bodies. Every other line, failures included, keeps the redaction.
+ * The line is made here rather than by pino: its serializers, its redaction (wildcards two
+ * levels deep cost about 20 µs, more than the phase list takes to answer) and a write per
+ * line were a fifth of a small request's time. Nothing in it can carry a credential: the
+ * URL has any reset token cut out, and headers and bodies are never in it; every string is
+ * escaped as JSON, so no header can break the line. Every other line, failures included,
+ * goes through pino with its redaction.
  */
 export class RequestLog extends LogController {
-  readonly #lines = new WeakMap<FastifyBaseLogger, FastifyBaseLogger>();
+  constructor(private readonly blocks: LineBlocks | null) {
+    super();
+  }
 
   override incomingRequest(): void {}
 
@@ -30,24 +82,18 @@ export class RequestLog extends LogController {
       );
       return;
     }
-    this.#linesOf(request.server.log).info(
-      {
-        [this.requestIdLogLabel]: request.id,
-        req: request,
-        res: reply,
-        responseTime: reply.elapsedTime,
-      },
-      'request completed',
-    );
-  }
-
-  #linesOf(root: FastifyBaseLogger): FastifyBaseLogger {
-    let lines = this.#lines.get(root);
-    if (!lines) {
-      lines = root.child({}, { redact: [] });
-      this.#lines.set(root, lines);
-    }
-    return lines;
+    const logger = request.server.log as unknown as PinoInternals;
+    if (this.blocks === null || !logger.isLevelEnabled('info')) return;
+    const fields = [
+      `{"level":30${logger[pino.symbols.timeSym]()}${logger[pino.symbols.chindingsSym]}`,
+      `,${JSON.stringify(this.requestIdLogLabel)}:${text(request.id)}`,
+      `,"req":{"method":${text(request.method)},"url":${text(redactUrl(request.url))}`,
+      // An HTTP/1.0 request may come without a Host header, a closed socket without an address.
+      `,"host":${text(request.host)},"remoteAddress":${text(request.ip)}}`,
+      `,"res":{"statusCode":${reply.statusCode}},"responseTime":${reply.elapsedTime}`,
+      ',"msg":"request completed"}\n',
+    ];
+    this.blocks.add(fields.join(''));
   }
 }
 
