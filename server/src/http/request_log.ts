@@ -84,16 +84,16 @@ export class RequestLog extends LogController {
     }
     const logger = request.server.log as unknown as PinoInternals;
     if (this.blocks === null || !logger.isLevelEnabled('info')) return;
-    const fields = [
-      `{"level":30${logger[pino.symbols.timeSym]()}${logger[pino.symbols.chindingsSym]}`,
-      `,${JSON.stringify(this.requestIdLogLabel)}:${text(request.id)}`,
-      `,"req":{"method":${text(request.method)},"url":${text(redactUrl(request.url))}`,
-      // An HTTP/1.0 request may come without a Host header, a closed socket without an address.
-      `,"host":${text(request.host)},"remoteAddress":${text(request.ip)}}`,
-      `,"res":{"statusCode":${reply.statusCode}},"responseTime":${reply.elapsedTime}`,
-      ',"msg":"request completed"}\n',
-    ];
-    this.blocks.add(fields.join(''));
+    // One string built per request, with no array in between: this runs on every answer.
+    this.blocks.add(
+      `{"level":30${logger[pino.symbols.timeSym]()}${logger[pino.symbols.chindingsSym]}` +
+        `,${JSON.stringify(this.requestIdLogLabel)}:${text(request.id)}` +
+        `,"req":{"method":${text(request.method)},"url":${text(redactUrl(request.url))}` +
+        // An HTTP/1.0 request may come without a Host header, a closed socket without an address.
+        `,"host":${text(request.host)},"remoteAddress":${text(request.ip)}}` +
+        `,"res":{"statusCode":${reply.statusCode}},"responseTime":${reply.elapsedTime}` +
+        ',"msg":"request completed"}\n',
+    );
   }
 }
 
