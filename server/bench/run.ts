@@ -12,13 +12,14 @@ import { postgresSchema } from '../test/helpers/test_app.js';
 /*
  * npm run bench: every process apart. The bare Fastify hello and each API server run in
  * processes of their own, and the load comes from separate generator processes, as many
- * as it takes to saturate the hello. Start-up time and idle memory of the compiled server
- * against the hello's; then each route on SQLite and on PostgreSQL (DATABASE_URL), with a
- * small data set (1,000 learners) and a large one (20,000 learners with live tokens,
- * 1,000,000 stored answers); then two servers against one on the same PostgreSQL.
- * BENCH_SECONDS sets the measure per route (default 5, after a 2 s warm-up, longer when
- * there are more tokens than that sends: every token is used once before measuring);
- * BENCH_ONLY=sqlite|postgres and BENCH_SETS=small|large narrow the run.
+ * as it takes to saturate the hello. The API server and the generators are compiled first
+ * and run with plain `node`, as `npm start` runs the server. Start-up time and idle memory
+ * of the compiled server against the hello's; then each route on SQLite and on PostgreSQL
+ * (DATABASE_URL), with a small data set (1,000 learners) and a large one (20,000 learners
+ * with live tokens, 1,000,000 stored answers); then two servers against one on the same
+ * PostgreSQL. BENCH_SECONDS sets the measure per route (default 5, after a 2 s warm-up,
+ * longer when there are more tokens than that sends: every token is used once before
+ * measuring); BENCH_ONLY=sqlite|postgres and BENCH_SETS=small|large narrow the run.
  */
 
 const CONNECTIONS = 50;
@@ -28,6 +29,8 @@ const MAX_GENERATORS = 5;
 const serverDir = resolve(fileURLToPath(import.meta.url), '../..');
 const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
 const TOKEN_SECRET = randomBytes(32).toString('hex');
+/** The generator and the API server, as `node scripts/build.mjs --bench` leaves them. */
+const compiled = (file: string) => join(serverDir, 'dist', 'bench', file);
 
 interface Row extends LoadFigures {
   name: string;
@@ -38,7 +41,7 @@ interface Row extends LoadFigures {
 const generators: ChildProcess[] = [];
 
 function generator(): ChildProcess {
-  const child = fork(here('./load.ts'), { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
+  const child = fork(compiled('load.js'), { execArgv: [], stdio: 'inherit' });
   generators.push(child);
   return child;
 }
@@ -101,8 +104,9 @@ function startHello(): Promise<{ url: string; child: ChildProcess }> {
 }
 
 function startApi(env: Record<string, string>): Promise<{ target: BenchTarget; stop: () => void }> {
-  const child = fork(here('./servers.ts'), {
-    execArgv: ['--import', 'tsx'],
+  const child = fork(compiled('servers.js'), {
+    execArgv: [],
+    cwd: serverDir,
     env: { ...process.env, TOKEN_SECRET, ...env },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
@@ -225,6 +229,8 @@ function table(rows: Row[], hello: number): string[] {
 }
 
 async function main(): Promise<void> {
+  const build = spawnSync(process.execPath, ['scripts/build.mjs', '--bench'], { cwd: serverDir });
+  if (build.status !== 0) throw new Error(`bench build failed: ${build.stderr.toString()}`);
   const report: string[] = [];
   if (process.env.BENCH_START !== '0') report.push('## Start-up', '', ...(await startUp()), '');
 

@@ -1,7 +1,6 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { sql } from 'kysely';
 import pino from 'pino';
 import { buildApp } from '../src/app.js';
@@ -28,7 +27,8 @@ export interface BenchTarget {
   logLevel: string;
 }
 
-const serverDir = resolve(fileURLToPath(import.meta.url), '../..');
+// The benchmark starts it in the server's folder, whether it runs from source or compiled.
+const serverDir = process.cwd();
 
 async function start(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvelo-bench-'));

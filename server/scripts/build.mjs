@@ -24,23 +24,38 @@ const externalPackages = {
   },
 };
 
+const OPTIONS = {
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  sourcemap: true,
+  logLevel: 'warning',
+  plugins: [externalPackages],
+};
+
 export async function buildServer(outfile = join(serverDir, 'dist', 'main.js')) {
+  await build({ ...OPTIONS, entryPoints: [join(serverDir, 'src', 'main.ts')], outfile });
+}
+
+/**
+ * The benchmark's API server and load generator, compiled as the server is and run with
+ * plain `node` too: under the runtime transpiler the same process answers a fifth fewer
+ * requests, so the benchmark would not measure what `npm start` runs.
+ */
+export async function buildBench(outdir = join(serverDir, 'dist', 'bench')) {
   await build({
-    entryPoints: [join(serverDir, 'src', 'main.ts')],
-    outfile,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    sourcemap: true,
-    logLevel: 'warning',
-    plugins: [externalPackages],
+    ...OPTIONS,
+    entryPoints: ['servers.ts', 'load.ts'].map((file) => join(serverDir, 'bench', file)),
+    outdir,
   });
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   // `--outfile <path>` builds elsewhere (the tests build their own copy); it must stay
   // inside the repository so the external packages resolve from its node_modules.
+  // `--bench` builds the benchmark's processes into dist/bench instead.
   const at = process.argv.indexOf('--outfile');
-  await buildServer(at > 0 ? process.argv[at + 1] : undefined);
+  if (process.argv.includes('--bench')) await buildBench();
+  else await buildServer(at > 0 ? process.argv[at + 1] : undefined);
 }
