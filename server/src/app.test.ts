@@ -88,15 +88,18 @@ describe('bad requests', () => {
     expect(lines.join('')).toContain('tabela secreta indisponível');
   });
 
-  it('answers an unknown API path with a JSON 404', async () => {
+  it.each([
+    ['a learner', 404, true],
+    ['no one signed in', 401, false],
+  ])('answers an unknown API path for %s with a JSON %i', async (_who, status, signedIn) => {
     const t = await start();
     const learner = await t.createLearner();
     const response = await t.app.inject({
       method: 'GET',
       url: '/api/nada/',
-      headers: learner.auth,
+      headers: signedIn ? learner.auth : {},
     });
-    expect(response.statusCode).toBe(404);
+    expect(response.statusCode).toBe(status);
     expect(response.json()).toHaveProperty('detail');
   });
 });

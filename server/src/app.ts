@@ -272,17 +272,22 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
-      api.addHook('onRequest', authenticate(db, app.tokens, holders));
+      const signedIn = authenticate(db, app.tokens, holders);
       api.addHook('onRoute', (route) => {
-        if (!changesState(route.method)) return;
-        route.onSend = [route.onSend ?? [], forgetCallersProfile].flat();
+        if (route.config?.public !== true) {
+          route.onRequest = [signedIn, route.onRequest ?? []].flat();
+        }
+        if (changesState(route.method)) {
+          route.onSend = [route.onSend ?? [], forgetCallersProfile].flat();
+        }
       });
       await api.register(compress, RUNTIME_COMPRESSION);
       await api.register(healthRoutes);
       await api.register(userRoutes);
       await api.register(resetPasswordPage);
       await api.register(resourceRoutes, { db, catalogue: app.catalogue });
-      api.setNotFoundHandler((_request, reply) =>
+      // An unknown path under /api is answered only to a caller who is signed in.
+      api.setNotFoundHandler({ preHandler: signedIn }, (_request, reply) =>
         reply.code(404).send({ detail: 'Não encontrado.' }),
       );
     },

@@ -49,8 +49,9 @@ function bearerToken(request: FastifyRequest): string | null {
 }
 
 /**
- * onRequest hook: every route needs a valid bearer token unless its config says
- * `public: true`. The token must match the user's current token version, so a password
+ * onRequest hook of every route whose config does not say `public: true` (attached route by
+ * route, so a request need not look up its route's options): it needs a valid bearer token.
+ * The token must match the user's current token version, so a password
  * reset (which bumps it) ends every earlier login. The holder is read from `holders` when
  * it is there, else from the database and kept.
  */
@@ -100,7 +101,6 @@ export function authenticate(
   };
 
   return (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void => {
-    if (request.routeOptions.config?.public === true) return done();
     const token = bearerToken(request);
     if (token === null) return done(unauthorized(NOT_AUTHENTICATED_DETAIL));
     const claims = tokens.known(token);

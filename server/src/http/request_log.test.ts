@@ -109,28 +109,32 @@ describe('request log lines', () => {
     expect(line.responseTime).toBeGreaterThan(0);
   });
 
-  it('stays one JSON line when the client is gone before its line is made', async () => {
+  it.each([
+    // A socket closed early has no address left to read.
+    ['a client gone before its line is made', { ip: undefined }],
+    ['quotes and backslashes', { host: 'escola"},"msg":"forjada\\' }],
+    ['control characters', { url: '/x\u0000\u001b[31m\n' }],
+    ['letters beyond ASCII and a lone surrogate', { url: '/fases/ação/\ud800' }],
+  ])('stays one JSON line with the request as it came: %s', async (_case, fields) => {
     const writes: string[] = [];
     const blocks = new LineBlocks({ write: (text) => writes.push(text) });
     const root = pino({ level: 'info' }, blocks);
-    // A socket closed early has no address left to read.
-    const request = {
-      server: { log: root },
-      id: 'req-9',
-      method: 'GET',
-      url: '/x',
-      host: '',
-      ip: undefined,
-    };
+    const request = { id: 'req-9', method: 'GET', url: '/x', host: 'escola', ip: '::1', ...fields };
     new RequestLog(blocks).requestCompleted(
       null,
-      request as unknown as FastifyRequest,
+      { ...request, server: { log: root } } as unknown as FastifyRequest,
       { statusCode: 200, elapsedTime: 1.5 } as unknown as FastifyReply,
     );
     await turnEnded();
+    expect(writes.join('').trimEnd().split('\n')).toHaveLength(1);
     expect(JSON.parse(writes.join(''))).toMatchObject({
       reqId: 'req-9',
-      req: { method: 'GET', url: '/x', host: '', remoteAddress: null },
+      req: {
+        method: request.method,
+        url: request.url,
+        host: request.host,
+        remoteAddress: request.ip ?? null,
+      },
       res: { statusCode: 200 },
     });
   });

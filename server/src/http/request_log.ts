@@ -5,7 +5,8 @@ import type { Bindings, ChildLoggerOptions, DestinationStream, LogFn } from 'pin
 
 /** The reset link carries its secret in the query; request lines must not keep it. */
 export function redactUrl(url: string): string {
-  return url.replace(/([?&]token=)[^&#]*/gi, '$1[oculto]');
+  // Most URLs carry no parameter at all: no need to run the pattern over them.
+  return url.includes('=') ? url.replace(/([?&]token=)[^&#]*/gi, '$1[oculto]') : url;
 }
 
 /**
@@ -36,9 +37,13 @@ export class LineBlocks implements DestinationStream {
   };
 }
 
+/** Printable ASCII but the quote and the backslash: the JSON of such a string is itself, quoted. */
+const PLAIN_JSON = /^[\x20\x21\x23-\x5b\x5d-\x7e]*$/;
+
 /** A string field's JSON, escaped; null when there is none. */
 function text(value: string | undefined): string {
-  return value === undefined ? 'null' : JSON.stringify(value);
+  if (value === undefined) return 'null';
+  return PLAIN_JSON.test(value) ? `"${value}"` : JSON.stringify(value);
 }
 
 /** What of the root logger the request line is made from. */
