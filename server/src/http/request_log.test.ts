@@ -1,5 +1,5 @@
 import { Writable } from 'node:stream';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, type TestApp } from '../../test/helpers/test_app.js';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import pino from 'pino';
@@ -13,6 +13,7 @@ const requestFields = { host: anyText, remoteAddress: anyText };
 
 let ctx: TestApp | null = null;
 afterEach(async () => {
+  vi.useRealTimers();
   await ctx?.close();
   ctx = null;
 });
@@ -44,6 +45,28 @@ async function start(): Promise<{
       .map((line) => JSON.parse(line) as Record<string, unknown>);
   };
   return { t: ctx, lines };
+}
+
+/** A request log writing into memory, fed requests by hand. */
+function handFedLog() {
+  const writes: string[] = [];
+  const blocks = new LineBlocks({ write: (text) => writes.push(text) });
+  const root = pino({ level: 'info' }, blocks);
+  const log = new RequestLog(blocks);
+  const complete = (fields: Record<string, unknown> = {}, elapsedTime = 1.5) => {
+    const request = { id: 'req-9', method: 'GET', url: '/x', host: 'escola', ip: '::1', ...fields };
+    log.requestCompleted(
+      null,
+      { ...request, server: { log: root } } as unknown as FastifyRequest,
+      { statusCode: 200, elapsedTime } as unknown as FastifyReply,
+    );
+    return request;
+  };
+  const lines = async () => {
+    await turnEnded();
+    return writes.join('').trimEnd().split('\n');
+  };
+  return { complete, lines };
 }
 
 describe('request log lines', () => {
@@ -116,18 +139,11 @@ describe('request log lines', () => {
     ['control characters', { url: '/x\u0000\u001b[31m\n' }],
     ['letters beyond ASCII and a lone surrogate', { url: '/fases/ação/\ud800' }],
   ])('stays one JSON line with the request as it came: %s', async (_case, fields) => {
-    const writes: string[] = [];
-    const blocks = new LineBlocks({ write: (text) => writes.push(text) });
-    const root = pino({ level: 'info' }, blocks);
-    const request = { id: 'req-9', method: 'GET', url: '/x', host: 'escola', ip: '::1', ...fields };
-    new RequestLog(blocks).requestCompleted(
-      null,
-      { ...request, server: { log: root } } as unknown as FastifyRequest,
-      { statusCode: 200, elapsedTime: 1.5 } as unknown as FastifyReply,
-    );
-    await turnEnded();
-    expect(writes.join('').trimEnd().split('\n')).toHaveLength(1);
-    expect(JSON.parse(writes.join(''))).toMatchObject({
+    const { complete, lines } = handFedLog();
+    const request = complete(fields);
+    const written = await lines();
+    expect(written).toHaveLength(1);
+    expect(JSON.parse(written[0]!)).toMatchObject({
       reqId: 'req-9',
       req: {
         method: request.method,
@@ -137,6 +153,25 @@ describe('request log lines', () => {
       },
       res: { statusCode: 200 },
     });
+  });
+
+  it('carries the time each line was made, and the time taken to the microsecond', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { complete, lines } = handFedLog();
+    for (const [now, took] of [
+      [1_000, 0.0004],
+      [1_000, 2.718281],
+      [1_005, 10],
+    ] as const) {
+      vi.setSystemTime(now);
+      complete({}, took);
+    }
+    const written = (await lines()).map((line) => JSON.parse(line) as Record<string, unknown>);
+    expect(written.map(({ time, responseTime }) => [time, responseTime])).toEqual([
+      [1_000, 0],
+      [1_000, 2.718],
+      [1_005, 10],
+    ]);
   });
 });
 

@@ -68,8 +68,27 @@ interface PinoInternals {
  * goes through pino with its redaction.
  */
 export class RequestLog extends LogController {
+  #lastMs = 0;
+  #lastTime = '';
+
   constructor(private readonly blocks: LineBlocks | null) {
     super();
+  }
+
+  /**
+   * The logger's time field. Pino's default (milliseconds since the epoch) is the same for
+   * the tens of lines of one millisecond under load, and a number that large takes a
+   * tenth of a microsecond to write out: it is written once per millisecond.
+   */
+  #time(logger: PinoInternals): string {
+    const time = logger[pino.symbols.timeSym];
+    if (time !== pino.stdTimeFunctions.epochTime) return time();
+    const now = Date.now();
+    if (now !== this.#lastMs) {
+      this.#lastMs = now;
+      this.#lastTime = `,"time":${now}`;
+    }
+    return this.#lastTime;
   }
 
   override incomingRequest(): void {}
@@ -90,13 +109,15 @@ export class RequestLog extends LogController {
     const logger = request.server.log as unknown as PinoInternals;
     if (this.blocks === null || !logger.isLevelEnabled('info')) return;
     // One string built per request, with no array in between: this runs on every answer.
+    // The time taken is kept to the microsecond: all its digits take longer to write out.
+    const took = Math.round(reply.elapsedTime * 1000) / 1000;
     this.blocks.add(
-      `{"level":30${logger[pino.symbols.timeSym]()}${logger[pino.symbols.chindingsSym]}` +
+      `{"level":30${this.#time(logger)}${logger[pino.symbols.chindingsSym]}` +
         `,${JSON.stringify(this.requestIdLogLabel)}:${text(request.id)}` +
         `,"req":{"method":${text(request.method)},"url":${text(redactUrl(request.url))}` +
         // An HTTP/1.0 request may come without a Host header, a closed socket without an address.
         `,"host":${text(request.host)},"remoteAddress":${text(request.ip)}}` +
-        `,"res":{"statusCode":${reply.statusCode}},"responseTime":${reply.elapsedTime}` +
+        `,"res":{"statusCode":${reply.statusCode}},"responseTime":${took}` +
         ',"msg":"request completed"}\n',
     );
   }
