@@ -244,8 +244,10 @@ async function main(): Promise<void> {
     const [before, last] = saturation.slice(-2);
     if (count > 1 && before && last && last.rps < before.rps * 1.05) break;
   }
-  const used = Math.max(2, Math.min(count, MAX_GENERATORS));
   const helloRate = Math.max(...saturation.map((row) => row.rps));
+  // As many as gave the hello its best rate: the API, slower, is saturated by as many. One
+  // more only takes cores from the server (on this machine it lowered the hello's rate).
+  const used = saturation.findIndex((row) => row.rps === helloRate) + 1;
   report.push(`## Load generators (${CONNECTIONS} connections in all)`, '');
   report.push(...table(saturation, helloRate), '');
   report.push(`API runs use ${used} generators; ratios are to the hello's best rate.`, '');
