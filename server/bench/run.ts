@@ -17,7 +17,8 @@ import { postgresSchema } from '../test/helpers/test_app.js';
  * of the compiled server against the hello's; then each route on SQLite and on PostgreSQL
  * (DATABASE_URL), with a small data set (1,000 learners) and a large one (20,000 learners
  * with live tokens, 1,000,000 stored answers); then two servers against one on the same
- * PostgreSQL. BENCH_SECONDS sets the measure per route (default 5, after a 2 s warm-up,
+ * PostgreSQL. Each route's figure is followed by the hello's, measured the same way, and
+ * compared with it. BENCH_SECONDS sets the measure per route (default 5, after a 2 s warm-up,
  * longer when there are more tokens than that sends: every token is used once before
  * measuring); BENCH_ONLY=sqlite|postgres and BENCH_SETS=small|large narrow the run.
  */
@@ -34,6 +35,8 @@ const compiled = (file: string) => join(serverDir, 'dist', 'bench', file);
 
 interface Row extends LoadFigures {
   name: string;
+  /** The hello's rate measured right after this row, with the same generators. */
+  hello?: number;
 }
 
 // ---- processes ---------------------------------------------------------------------------
@@ -219,11 +222,11 @@ async function startUp(): Promise<string[]> {
 
 function table(rows: Row[], hello: number): string[] {
   return [
-    '| Run | req/s | p50 (ms) | p99 (ms) | ratio to hello | non-2xx | errors |',
-    '|---|---:|---:|---:|---:|---:|---:|',
+    '| Run | req/s | hello beside it (req/s) | ratio to hello | p50 (ms) | p99 (ms) | non-2xx | errors |',
+    '|---|---:|---:|---:|---:|---:|---:|---:|',
     ...rows.map(
       (r) =>
-        `| ${r.name} | ${Math.round(r.rps)} | ${r.p50} | ${r.p99} | ${(r.rps / hello).toFixed(2)} | ${r.non2xx} | ${r.errors} |`,
+        `| ${r.name} | ${Math.round(r.rps)} | ${r.hello === undefined ? '' : Math.round(r.hello)} | ${(r.rps / (r.hello ?? hello)).toFixed(2)} | ${r.p50} | ${r.p99} | ${r.non2xx} | ${r.errors} |`,
     ),
   ];
 }
@@ -250,7 +253,19 @@ async function main(): Promise<void> {
   const used = saturation.findIndex((row) => row.rps === helloRate) + 1;
   report.push(`## Load generators (${CONNECTIONS} connections in all)`, '');
   report.push(...table(saturation, helloRate), '');
-  report.push(`API runs use ${used} generators; ratios are to the hello's best rate.`, '');
+  report.push(
+    `API runs use ${used} generators. The speed of this machine drifts within a run, so each`,
+    'API row is compared with the hello measured right after it, with the same generators.',
+    '',
+  );
+  /** Measures `work` on the API, then the hello the same way. */
+  const besideHello = async (
+    name: string,
+    work: Omit<LoadJob, 'connections' | 'duration' | 'offset'>,
+  ) => {
+    const row = await measure(name, used, work);
+    return { ...row, hello: (await measure('hello', used, helloWork)).rps };
+  };
 
   const only = process.env.BENCH_ONLY ?? '';
   const databases: { name: string; url: string }[] = [];
@@ -296,9 +311,8 @@ async function main(): Promise<void> {
         try {
           for (const [route, label] of routes) {
             rows.push(
-              await measure(
+              await besideHello(
                 `${database.name}, ${set.name} (${target.answers.toLocaleString('en')} answers): ${label}`,
-                used,
                 { ...work, route },
               ),
             );
@@ -308,7 +322,7 @@ async function main(): Promise<void> {
             const second = await startApi({ BENCH_DATABASE: schema.url, BENCH_SEED: '0' });
             for (const [route, label] of routes.slice(0, 2)) {
               rows.push(
-                await measure(`${database.name}, two servers, ${set.name}: ${label}`, used, {
+                await besideHello(`${database.name}, two servers, ${set.name}: ${label}`, {
                   ...work,
                   urls: [target.apiUrl, second.target.apiUrl],
                   route,
