@@ -17,14 +17,17 @@ import { postgresSchema } from '../test/helpers/test_app.js';
  * of the compiled server against the hello's; then each route on SQLite and on PostgreSQL
  * (DATABASE_URL), with a small data set (1,000 learners) and a large one (20,000 learners
  * with live tokens, 1,000,000 stored answers); then two servers against one on the same
- * PostgreSQL. Each route's figure is followed by the hello's, measured the same way, and
- * compared with it. BENCH_SECONDS sets the measure per route (default 5, after a 2 s warm-up,
- * longer when there are more tokens than that sends: every token is used once before
- * measuring); BENCH_ONLY=sqlite|postgres and BENCH_SETS=small|large narrow the run.
+ * PostgreSQL. Each route is measured BENCH_ROUNDS times (default 3), each time followed by
+ * the hello measured the same way; the round with the median ratio is reported.
+ * BENCH_SECONDS sets the measure per route (default 5, after a 2 s warm-up, longer when
+ * there are more tokens than that sends: every token is used once before measuring);
+ * BENCH_ONLY=sqlite|postgres and BENCH_SETS=small|large narrow the run.
  */
 
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+/** Rounds of each route and the hello after it (the warm-up only in the first). */
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const WARMUP = 2;
 const MAX_GENERATORS = 5;
 const serverDir = resolve(fileURLToPath(import.meta.url), '../..');
@@ -37,6 +40,8 @@ interface Row extends LoadFigures {
   name: string;
   /** The hello's rate measured right after this row, with the same generators. */
   hello?: number;
+  /** The lowest and highest ratio to the hello over the rounds. */
+  spread?: [number, number];
 }
 
 // ---- processes ---------------------------------------------------------------------------
@@ -89,10 +94,11 @@ async function measure(
   name: string,
   count: number,
   work: Omit<LoadJob, 'connections' | 'duration' | 'offset'>,
+  warm = true,
 ): Promise<Row> {
   // Long enough that every learner's token has been verified once (at a few thousand
   // requests per second): the first use of a token pays its signature check.
-  await drive(count, work, Math.max(WARMUP, Math.ceil(work.tokens.length / 3000)));
+  if (warm) await drive(count, work, Math.max(WARMUP, Math.ceil(work.tokens.length / 3000)));
   return { name, ...(await drive(count, work, SECONDS)) };
 }
 
@@ -222,11 +228,11 @@ async function startUp(): Promise<string[]> {
 
 function table(rows: Row[], hello: number): string[] {
   return [
-    '| Run | req/s | hello beside it (req/s) | ratio to hello | p50 (ms) | p99 (ms) | non-2xx | errors |',
-    '|---|---:|---:|---:|---:|---:|---:|---:|',
+    '| Run | req/s | hello beside it (req/s) | ratio to hello | ratios of the rounds | p50 (ms) | p99 (ms) | non-2xx | errors |',
+    '|---|---:|---:|---:|---:|---:|---:|---:|---:|',
     ...rows.map(
       (r) =>
-        `| ${r.name} | ${Math.round(r.rps)} | ${r.hello === undefined ? '' : Math.round(r.hello)} | ${(r.rps / (r.hello ?? hello)).toFixed(2)} | ${r.p50} | ${r.p99} | ${r.non2xx} | ${r.errors} |`,
+        `| ${r.name} | ${Math.round(r.rps)} | ${r.hello === undefined ? '' : Math.round(r.hello)} | ${(r.rps / (r.hello ?? hello)).toFixed(2)} | ${r.spread ? r.spread.map((x) => x.toFixed(2)).join('–') : ''} | ${r.p50} | ${r.p99} | ${r.non2xx} | ${r.errors} |`,
     ),
   ];
 }
@@ -255,16 +261,32 @@ async function main(): Promise<void> {
   report.push(...table(saturation, helloRate), '');
   report.push(
     `API runs use ${used} generators. The speed of this machine drifts within a run, so each`,
-    'API row is compared with the hello measured right after it, with the same generators.',
+    `route is measured ${ROUNDS} times, each time followed by the hello with the same`,
+    'generators; a row is the round with the median ratio, with the worst p99 of all.',
     '',
   );
-  /** Measures `work` on the API, then the hello the same way. */
+  /**
+   * Measures `work` on the API, then the hello the same way, ROUNDS times. The round with
+   * the median ratio stands for the route, with the worst p99 and every failure of all.
+   */
   const besideHello = async (
     name: string,
     work: Omit<LoadJob, 'connections' | 'duration' | 'offset'>,
-  ) => {
-    const row = await measure(name, used, work);
-    return { ...row, hello: (await measure('hello', used, helloWork)).rps };
+  ): Promise<Row> => {
+    const rounds: Row[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const api = await measure(name, used, work, round === 0);
+      rounds.push({ ...api, hello: (await measure('hello', used, helloWork, round === 0)).rps });
+    }
+    const ratio = (row: Row) => row.rps / row.hello!;
+    const sorted = [...rounds].sort((a, b) => ratio(a) - ratio(b));
+    return {
+      ...sorted[(sorted.length - 1) >> 1]!,
+      p99: Math.max(...rounds.map((row) => row.p99)),
+      non2xx: rounds.reduce((sum, row) => sum + row.non2xx, 0),
+      errors: rounds.reduce((sum, row) => sum + row.errors, 0),
+      spread: [ratio(sorted[0]!), ratio(sorted.at(-1)!)],
+    };
   };
 
   const only = process.env.BENCH_ONLY ?? '';
