@@ -51,9 +51,9 @@ function bearerToken(request: FastifyRequest): string | null {
 /**
  * onRequest hook of every route whose config does not say `public: true` (attached route by
  * route, so a request need not look up its route's options): it needs a valid bearer token.
- * The token must match the user's current token version, so a password
- * reset (which bumps it) ends every earlier login. The holder is read from `holders` when
- * it is there, else from the database and kept.
+ * The token must match the user's current token version, so a password reset (which bumps
+ * it) ends every earlier login. The holder is read from `holders` when it is there, else
+ * from the database and kept.
  */
 export function authenticate(
   db: Kysely<Database>,
