@@ -1,7 +1,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { FIXTURE_CONTENT, FIXTURE_MEDIA } from './test_app.js';
 
@@ -9,13 +9,36 @@ const serverDir = resolve(import.meta.dirname, '../..');
 
 let compiled: string | undefined;
 
+const isRunning = (pid: number): boolean => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+};
+
+/**
+ * Builds of test processes that are gone. Vitest ends its worker processes without running
+ * their exit handlers, so each run's builds are removed by the next run.
+ */
+function removeOrphanBuilds(dist: string): void {
+  for (const name of readdirSync(dist)) {
+    const pid = /^test-(\d+)-[0-9a-f]+$/.exec(name)?.[1];
+    if (pid && !isRunning(Number(pid))) rmSync(join(dist, name), { recursive: true, force: true });
+  }
+}
+
 /**
  * The server compiled as `npm start` compiles it, into a folder of this test process's own
  * (inside the repository, so its packages resolve from node_modules). Built once per file.
  */
 export function compiledServer(): string {
   if (compiled) return compiled;
-  const dir = join(serverDir, 'dist', `test-${process.pid}-${randomBytes(4).toString('hex')}`);
+  const dist = join(serverDir, 'dist');
+  mkdirSync(dist, { recursive: true });
+  removeOrphanBuilds(dist);
+  const dir = join(dist, `test-${process.pid}-${randomBytes(4).toString('hex')}`);
   mkdirSync(dir, { recursive: true });
   const outfile = join(dir, 'main.js');
   const build = spawnSync(process.execPath, ['scripts/build.mjs', '--outfile', outfile], {
