@@ -27,7 +27,7 @@ import { postgresSchema } from '../test/helpers/test_app.js';
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 /** Rounds of each route and the hello after it (the warm-up only in the first). */
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3) || 1);
 const WARMUP = 2;
 const MAX_GENERATORS = 5;
 const serverDir = resolve(fileURLToPath(import.meta.url), '../..');
