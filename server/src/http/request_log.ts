@@ -113,7 +113,7 @@ export class RequestLog extends LogController {
     const took = Math.round(reply.elapsedTime * 1000) / 1000;
     this.blocks.add(
       `{"level":30${this.#time(logger)}${logger[pino.symbols.chindingsSym]}` +
-        `,${JSON.stringify(this.requestIdLogLabel)}:${text(request.id)}` +
+        `,${text(this.requestIdLogLabel)}:${text(request.id)}` +
         `,"req":{"method":${text(request.method)},"url":${text(redactUrl(request.url))}` +
         // An HTTP/1.0 request may come without a Host header, a closed socket without an address.
         `,"host":${text(request.host)},"remoteAddress":${text(request.ip)}}` +
