@@ -85,10 +85,25 @@ function withValueCheck(validate: Validate): Validate {
   return checked;
 }
 
+/**
+ * Each validator is compiled on its route's first request, not at start: compiling every
+ * route's schemas up front made start-up allocate enough for V8 to grow its young generation
+ * to full size, about 10 MB more held by an idle server, mostly for routes a given server may
+ * never be asked (a school's teacher pages, password resets). Every schema's compilation is
+ * checked by the tests instead.
+ */
 const compileWith =
   (compile: typeof strictCompile) =>
-  (route: Parameters<FastifySchemaCompiler<unknown>>[0]): Validate =>
-    withValueCheck(compile(route as Route) as Validate);
+  (route: Parameters<FastifySchemaCompiler<unknown>>[0]): Validate => {
+    let compiled: Validate | undefined;
+    const validate: Validate = (data) => {
+      compiled ??= withValueCheck(compile(route as Route) as Validate);
+      const valid = compiled(data);
+      validate.errors = compiled.errors ?? null;
+      return valid;
+    };
+    return validate;
+  };
 
 const strict = compileWith(strictCompile);
 const coercing = compileWith(coercingCompile);
