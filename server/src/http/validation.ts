@@ -71,9 +71,19 @@ export function unsafeValue(value: unknown, path = ''): ValueError | null {
 
 type Validate = ((data: unknown) => boolean) & { errors?: FastifySchemaValidationError[] | null };
 
-/** Runs Ajv, then looks through what it accepted (after coercion) for unsafe values. */
-function withValueCheck(validate: Validate): Validate {
+/**
+ * Runs Ajv, then looks through what it accepted (after coercion) for unsafe values.
+ *
+ * The Ajv validator is compiled on its route's first request, not at start: compiling every
+ * route's schemas up front made start-up allocate enough for V8 to grow its young generation
+ * to full size, about 10 MB more held by an idle server, mostly for routes a given server may
+ * never be asked (a school's teacher pages, password resets). Every schema's compilation is
+ * checked by the tests instead.
+ */
+function withValueCheck(compile: () => Validate): Validate {
+  let validate: Validate | undefined;
   const checked: Validate = (data) => {
+    validate ??= compile();
     if (!validate(data)) {
       checked.errors = validate.errors ?? null;
       return false;
@@ -85,25 +95,10 @@ function withValueCheck(validate: Validate): Validate {
   return checked;
 }
 
-/**
- * Each validator is compiled on its route's first request, not at start: compiling every
- * route's schemas up front made start-up allocate enough for V8 to grow its young generation
- * to full size, about 10 MB more held by an idle server, mostly for routes a given server may
- * never be asked (a school's teacher pages, password resets). Every schema's compilation is
- * checked by the tests instead.
- */
 const compileWith =
   (compile: typeof strictCompile) =>
-  (route: Parameters<FastifySchemaCompiler<unknown>>[0]): Validate => {
-    let compiled: Validate | undefined;
-    const validate: Validate = (data) => {
-      compiled ??= withValueCheck(compile(route as Route) as Validate);
-      const valid = compiled(data);
-      validate.errors = compiled.errors ?? null;
-      return valid;
-    };
-    return validate;
-  };
+  (route: Parameters<FastifySchemaCompiler<unknown>>[0]): Validate =>
+    withValueCheck(() => compile(route as Route) as Validate);
 
 const strict = compileWith(strictCompile);
 const coercing = compileWith(coercingCompile);
