@@ -1,7 +1,7 @@
 import * as contract from '@tarvelo/contract';
 import { answerEndpoints } from '@tarvelo/contract';
 import { describe, expect, it } from 'vitest';
-import { formValidatorCompiler, validatorCompiler } from './validation.js';
+import { formValidatorCompiler, unsafeValue, validatorCompiler } from './validation.js';
 
 const PARTS = ['body', 'querystring', 'params', 'headers'] as const;
 
@@ -51,5 +51,19 @@ describe('request validators', () => {
       if (errors === 'none') expect(validate.errors ?? null).toBeNull();
       else expect(validate.errors?.length).toBeGreaterThan(0);
     }
+  });
+
+  it.each([
+    ['a nested text', { a: { b: 'x\u0000' } }, 'nul', '/a/b'],
+    ['an item of a list', { list: [1, 2, Number.POSITIVE_INFINITY] }, 'finite', '/list/2'],
+    ['a key holding ~ and /', { 'a~/b': Number.NaN }, 'finite', '/a~0~1b'],
+    ['the first of two', { first: Number.NaN, second: '\u0000' }, 'finite', '/first'],
+    ['the value itself', 'x\u0000', 'nul', ''],
+  ])('names %s by its JSON pointer', (_name, value, keyword, instancePath) => {
+    expect(unsafeValue(value)).toMatchObject({ keyword, instancePath });
+  });
+
+  it('passes values that are safe', () => {
+    expect(unsafeValue({ a: [1, 'b', null, { c: true, d: -0.5 }], e: '' })).toBeNull();
   });
 });

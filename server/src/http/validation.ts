@@ -29,44 +29,60 @@ export interface ValueError extends FastifySchemaValidationError {
 
 const escapePointer = (key: string) => key.replaceAll('~', '~0').replaceAll('/', '~1');
 
-/** The first non-finite number or NUL-bearing text in `value`, else null. */
-export function unsafeValue(value: unknown, path = ''): ValueError | null {
+interface Found {
+  keyword: ValueError['keyword'];
+  /** The keys from the unsafe value up to the outermost object, innermost first. */
+  keys: string[];
+}
+
+/**
+ * Looks through every value a request sends, so its path is built only once something is
+ * found: building it for every field on the way cost more than the look itself.
+ */
+function firstUnsafe(value: unknown): Found | null {
   if (typeof value === 'number') {
-    return Number.isFinite(value)
-      ? null
-      : {
-          keyword: 'finite',
-          instancePath: path,
-          schemaPath: '',
-          params: {},
-          message: 'must be finite',
-        };
+    return Number.isFinite(value) ? null : { keyword: 'finite', keys: [] };
   }
   if (typeof value === 'string') {
-    return value.includes('\u0000')
-      ? {
-          keyword: 'nul',
-          instancePath: path,
-          schemaPath: '',
-          params: {},
-          message: 'must not hold NUL',
-        }
-      : null;
+    return value.includes('\u0000') ? { keyword: 'nul', keys: [] } : null;
   }
+  if (value === null || typeof value !== 'object') return null;
   if (Array.isArray(value)) {
     for (let index = 0; index < value.length; index += 1) {
-      const found = unsafeValue(value[index], `${path}/${index}`);
-      if (found) return found;
+      const found = firstUnsafe(value[index]);
+      if (found) {
+        found.keys.push(String(index));
+        return found;
+      }
     }
     return null;
   }
-  if (value !== null && typeof value === 'object') {
-    for (const [key, item] of Object.entries(value)) {
-      const found = unsafeValue(item, `${path}/${escapePointer(key)}`);
-      if (found) return found;
+  for (const key of Object.keys(value)) {
+    const found = firstUnsafe((value as Record<string, unknown>)[key]);
+    if (found) {
+      found.keys.push(escapePointer(key));
+      return found;
     }
   }
   return null;
+}
+
+const MESSAGES: Record<ValueError['keyword'], string> = {
+  finite: 'must be finite',
+  nul: 'must not hold NUL',
+};
+
+/** The first non-finite number or NUL-bearing text in `value`, else null. */
+export function unsafeValue(value: unknown): ValueError | null {
+  const found = firstUnsafe(value);
+  if (!found) return null;
+  return {
+    keyword: found.keyword,
+    instancePath: found.keys.reduceRight((path, key) => `${path}/${key}`, ''),
+    schemaPath: '',
+    params: {},
+    message: MESSAGES[found.keyword],
+  };
 }
 
 type Validate = ((data: unknown) => boolean) & { errors?: FastifySchemaValidationError[] | null };
