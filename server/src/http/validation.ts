@@ -36,8 +36,9 @@ interface Found {
 }
 
 /**
- * Looks through every value a request sends, so its path is built only once something is
- * found: building it for every field on the way cost more than the look itself.
+ * The first unsafe value within `value`, with the keys that lead to it. They are gathered on
+ * the way back out, so a path is put together only once something is found: building one
+ * for every field on the way cost more than the look itself.
  */
 function firstUnsafe(value: unknown): Found | null {
   if (typeof value === 'number') {
