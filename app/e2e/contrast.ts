@@ -23,7 +23,7 @@ export function contrastOf(element: Locator): Promise<Contrast> {
     const layers: number[][] = [];
     for (let at: Element | null = target; at; at = at.parentElement) {
       const layer = parse(getComputedStyle(at).backgroundColor);
-      if (layer[3]! > 0) layers.push(layer);
+      if (layer[3] > 0) layers.push(layer);
       if (layer[3] === 1) break;
     }
     let background = [255, 255, 255, 1];
