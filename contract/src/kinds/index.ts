@@ -7,6 +7,22 @@ import { montar_palavra } from './montar_palavra.js';
 import { ordem_frase } from './ordem_frase.js';
 import { ouvir_escolher } from './ouvir_escolher.js';
 
+export type {
+  JudgedAlternative,
+  JudgedQuestion,
+  Judgement,
+  KindRules,
+  PanelRight,
+} from './kind_rules.js';
+export { SELECT_AN_ALTERNATIVE, type ChoiceAnswer } from './choice.js';
+export type { PiecesAnswer } from './pieces.js';
+export { judgeSpokenAnswer, spokenTextMatches, spokenWords } from './spoken_answer.js';
+// What a kind's module offers beside its rules, for the app to draw and the course to check.
+export { textToSay, type SpokenAnswer } from './audio.js';
+export { wordToHear } from './ouvir_escolher.js';
+export { sentenceToBuild } from './ordem_frase.js';
+export { NO_WORD_TO_BUILD, spokenWord, wordToBuild } from './montar_palavra.js';
+
 /**
  * Every kind's rules, by its name in `type_response`. A kind left out does not compile. Pure
  * values, so the app imports them at run time without any schema.
