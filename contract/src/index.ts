@@ -3,7 +3,6 @@ export * from './classes.js';
 export * from './course.js';
 export * from './learner.js';
 export * from './play.js';
-export { QUESTION_KINDS, type QuestionKind } from './question_kind.js';
 export {
   answerableCount,
   isSkip,
