@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../../test/helpers/test_app.js';
-import { createPasswordReset } from './password_resets.js';
+import { createPasswordReset } from '../repositories/password_resets.js';
 import { PAGE_COLOURS, RESET_PAGE_PATH } from './reset_password_page.js';
 
 /** WCAG contrast ratio of two #RRGGBB colours. */
