@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { phaseAt } from './course';
 import { expect, test } from './fixtures';
 import { layoutProblems } from './layout_checks';
 import { api, learnerWith, logIn, type Learner } from './play_session';
@@ -42,7 +43,7 @@ for (const { name, width, zoom } of [
     expect(await layoutProblems(page), 'login').toEqual([]);
 
     await logIn(page, learner);
-    await expect(page.getByRole('heading', { name: 'As vogais' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: phaseAt(1).name })).toBeVisible();
     expect(await layoutProblems(page), 'home').toEqual([]);
     for (const [tab, heading] of [
       ['Icones', 'Escolha seu Ícone Base'],
