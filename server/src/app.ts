@@ -26,12 +26,12 @@ import { LineBlocks, RequestLog, lazyChildLogger, redactUrl } from './http/reque
 import { addFixedHeaders, dataHeaders, securityHeaders } from './http/security_headers.js';
 import { validatorCompiler } from './http/validation.js';
 import type { Mailer } from './mail/mailer.js';
-import { Catalogue } from './routes/catalogue.js';
+import { Catalogue } from './repositories/course.js';
 import healthRoutes from './routes/health.js';
 import resourceRoutes from './routes/index.js';
-import userRoutes from './routes/users.js';
+import userRoutes from './routes/users/index.js';
 import { createProfileCache, type ProfileBodies } from './users/user_record.js';
-import resetPasswordPage, { RESET_PAGE_PATH } from './users/reset_password_page.js';
+import resetPasswordPage, { RESET_PAGE_PATH } from './routes/reset_password_page.js';
 
 export interface LogOptions {
   level?: string;
@@ -285,7 +285,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       await api.register(healthRoutes);
       await api.register(userRoutes);
       await api.register(resetPasswordPage);
-      await api.register(resourceRoutes, { db, catalogue: app.catalogue });
+      await api.register(resourceRoutes, { catalogue: app.catalogue });
       // An unknown path under /api is answered only to a caller who is signed in.
       api.setNotFoundHandler({ preHandler: signedIn }, (_request, reply) =>
         reply.code(404).send({ detail: 'Não encontrado.' }),

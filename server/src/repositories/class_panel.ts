@@ -1,13 +1,25 @@
 import {
   kindsJudgedOnPanel,
   kindsWhere,
+  type AlternativeRecord,
   type LearnerDetail,
+  type LevelRecord,
   type PanelRow,
+  type PhaseRecord,
+  type QuestionRecord,
 } from '@tarvelo/contract';
-import type { Kysely, RawBuilder } from 'kysely';
+import type { CompiledQuery, Kysely, RawBuilder } from 'kysely';
 import { sql } from 'kysely';
 import type { Database } from '../db/schema.js';
-import type { CatalogueSnapshot } from '../routes/catalogue.js';
+
+/** What of the course the panel names its numbers with (the catalogue in memory has it all). */
+export interface PanelCourse {
+  levels: LevelRecord[];
+  phases: PhaseRecord[];
+  questionsByPhase: Map<number, QuestionRecord[]>;
+  questionById: Map<number, QuestionRecord>;
+  alternativesByQuestion: Map<number, AlternativeRecord[]>;
+}
 
 const DAY_MS = 86_400_000;
 /** The share of right answers covers this many days back. */
@@ -58,16 +70,10 @@ const num = (value: number | string | null | undefined): number => Number(value 
 const later = (a: string | null, b: string | null): string | null =>
   a === null ? b : b === null ? a : a > b ? a : b;
 
-/** One row per learner of the class, aggregated in one query. */
-export async function classPanel(
-  db: Kysely<Database>,
-  catalogue: CatalogueSnapshot,
-  classId: number,
-  now: Date,
-): Promise<PanelRow[]> {
+/** The panel's one query: a row per learner of the class, as of `now`. */
+export function classPanelQuery(classId: number, now: Date): RawBuilder<RawPanelRow> {
   const since = dayText(new Date(now.getTime() - RECENT_DAYS * DAY_MS));
-  const inactiveBefore = dayText(new Date(now.getTime() - INACTIVE_DAYS * DAY_MS));
-  const { rows } = await sql<RawPanelRow>`
+  return sql<RawPanelRow>`
     select u.id as learner_id, u.name as name, u.level_id as level_id,
       (select count(*) from user_phases up where up.user_id = u.id and up.is_completed = 1)
         as phases_completed,
@@ -88,7 +94,18 @@ export async function classPanel(
       group by a.user_id
     ) recent on recent.user_id = u.id
     where cm.class_id = ${classId}
-    order by u.name, u.id`.execute(db);
+    order by u.name, u.id`;
+}
+
+/** One row per learner of the class, aggregated in one query. */
+export async function classPanel(
+  db: Kysely<Database>,
+  catalogue: PanelCourse,
+  classId: number,
+  now: Date,
+): Promise<PanelRow[]> {
+  const inactiveBefore = dayText(new Date(now.getTime() - INACTIVE_DAYS * DAY_MS));
+  const { rows } = await classPanelQuery(classId, now).execute(db);
   const levelName = new Map(catalogue.levels.map((level) => [level.id, level.description]));
   return rows.map((row) => {
     const answered = num(row.recent_answered);
@@ -115,14 +132,10 @@ type LearnerResults = Omit<LearnerDetail, 'learner'>;
 const WORDS_SHOWN = 50;
 const QUESTIONS_SHOWN = 10;
 
-/** A learner's results per phase, the words read aloud wrong and the questions most missed. */
-export async function learnerDetail(
-  db: Kysely<Database>,
-  catalogue: CatalogueSnapshot,
-  learnerId: number,
-): Promise<LearnerResults> {
-  const [plays, progress, misread, missed] = await Promise.all([
-    db
+/** The queries of a learner's detail. */
+function detailQueries(db: Kysely<Database>, learnerId: number) {
+  return {
+    plays: db
       .selectFrom('matches')
       .select((eb) => [
         'phase_id',
@@ -131,16 +144,14 @@ export async function learnerDetail(
         eb.fn.max('match_date').as('last_played'),
       ])
       .where('user_id', '=', learnerId)
-      .groupBy('phase_id')
-      .execute(),
-    db
+      .groupBy('phase_id'),
+    progress: db
       .selectFrom('user_phases')
       .select(['phase_id', 'is_completed', 'last_attempt'])
-      .where('user_id', '=', learnerId)
-      .execute(),
+      .where('user_id', '=', learnerId),
     // Read-aloud answers store the right alternative only when the reading was right, so a
     // transcription without one is a misreading.
-    sql<{ question_id: number; heard: string; times: number | string; last_date: string }>`
+    misread: sql<{ question_id: number; heard: string; times: number | string; last_date: string }>`
       select a.question_id as question_id, lower(trim(a.transcribed_text)) as heard,
         count(*) as times, max(a.reply_date) as last_date
       from answers a
@@ -150,8 +161,8 @@ export async function learnerDetail(
         and trim(a.transcribed_text) <> ''
       group by a.question_id, lower(trim(a.transcribed_text))
       order by count(*) desc, max(a.reply_date) desc
-      limit ${WORDS_SHOWN}`.execute(db),
-    sql<{ question_id: number; wrong: number | string; answered: number | string }>`
+      limit ${WORDS_SHOWN}`,
+    missed: sql<{ question_id: number; wrong: number | string; answered: number | string }>`
       select a.question_id as question_id, sum(1 - ${isRight}) as wrong, count(*) as answered
       from answers a
       join questions q on q.id = a.question_id
@@ -160,7 +171,39 @@ export async function learnerDetail(
       group by a.question_id
       having sum(1 - ${isRight}) > 0
       order by sum(1 - ${isRight}) desc, a.question_id
-      limit ${QUESTIONS_SHOWN}`.execute(db),
+      limit ${QUESTIONS_SHOWN}`,
+  };
+}
+
+/** Every query the panel runs for a class and one of its learners, compiled for `db`. */
+export function panelQueries(
+  db: Kysely<Database>,
+  classId: number,
+  learnerId: number,
+  now: Date,
+): CompiledQuery[] {
+  const detail = detailQueries(db, learnerId);
+  return [
+    classPanelQuery(classId, now).compile(db),
+    detail.plays.compile(),
+    detail.progress.compile(),
+    detail.misread.compile(db),
+    detail.missed.compile(db),
+  ];
+}
+
+/** A learner's results per phase, the words read aloud wrong and the questions most missed. */
+export async function learnerDetail(
+  db: Kysely<Database>,
+  catalogue: PanelCourse,
+  learnerId: number,
+): Promise<LearnerResults> {
+  const queries = detailQueries(db, learnerId);
+  const [plays, progress, misread, missed] = await Promise.all([
+    queries.plays.execute(),
+    queries.progress.execute(),
+    queries.misread.execute(db),
+    queries.missed.execute(db),
   ]);
 
   const playsByPhase = new Map(plays.map((play) => [play.phase_id, play]));

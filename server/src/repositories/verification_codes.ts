@@ -2,7 +2,7 @@ import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { SecurityLimits } from '../config.js';
 import type { Database } from '../db/schema.js';
-import { iso, secondsAfter, secondsBefore, secondsUntil } from './instants.js';
+import { iso, secondsAfter, secondsBefore, secondsUntil } from '../db/instants.js';
 
 /*
  * Six-digit codes are few enough to try them all offline, so the stored hash is keyed with

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { SecurityLimits } from '../config.js';
 import type { Database } from '../db/schema.js';
 import { lockLearner } from '../db/learner_lock.js';
-import { iso, secondsBefore, secondsUntil } from './instants.js';
+import { iso, secondsBefore, secondsUntil } from '../db/instants.js';
 
 /*
  * Failed logins per account live in the database, so every server behind a load balancer

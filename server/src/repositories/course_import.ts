@@ -1,7 +1,8 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
-import type { Course, LoadOptions, PhaseSpec } from './load_course.js';
-import { loadCourse } from './load_course.js';
+import { courseFingerprint } from '../content/course_stamp.js';
+import type { Course, LoadOptions, PhaseSpec } from '../content/load_course.js';
+import { loadCourse } from '../content/load_course.js';
 
 export interface ContentSummary {
   levels: number;
@@ -352,4 +353,35 @@ async function importNotifications(trx: Trx, course: Course): Promise<void> {
       course.notifications.map((n) => n.key),
     )
     .execute();
+}
+
+/**
+ * Imports the course unless the database already holds this very course (same files, same
+ * importer); answers the import's summary, or null when nothing needed doing. Run under the
+ * start-up lock, so of several servers starting together only the first imports.
+ */
+export async function importCourseIfChanged(
+  db: Kysely<Database>,
+  contentDir: string,
+  options: { mediaDir?: string; now?: Date } = {},
+): Promise<ContentSummary | null> {
+  const fingerprint = courseFingerprint(contentDir, options.mediaDir);
+  const stamp = await db
+    .selectFrom('course_stamp')
+    .select('fingerprint')
+    .where('id', '=', 1)
+    .executeTakeFirst();
+  if (stamp?.fingerprint === fingerprint) return null;
+  const summary = await importContent(
+    db,
+    contentDir,
+    options.mediaDir ? { mediaDir: options.mediaDir } : {},
+  );
+  const row = { fingerprint, imported_at: (options.now ?? new Date()).toISOString() };
+  await db
+    .insertInto('course_stamp')
+    .values({ id: 1, ...row })
+    .onConflict((oc) => oc.column('id').doUpdateSet(row))
+    .execute();
+  return summary;
 }

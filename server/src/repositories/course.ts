@@ -17,11 +17,7 @@ import type {
   QuestionRow,
 } from '../db/schema.js';
 
-/*
- * The course (phases, questions, alternatives, levels, icons, items) only changes when
- * content is imported, which happens before the server starts listening. It is read once
- * per app into memory, so the hot read routes answer without a query.
- */
+/* The course as stored, read as the API's records. */
 
 export function phaseRecord(row: PhaseRow): PhaseRecord {
   return {
@@ -94,6 +90,55 @@ export function iconItemRecord(row: IconItemRow): IconItemRecord {
   };
 }
 
+export interface CourseRecords {
+  phases: PhaseRecord[];
+  questions: QuestionRecord[];
+  alternatives: AlternativeRecord[];
+  levels: LevelRecord[];
+  icons: IconRecord[];
+  iconItems: IconItemRecord[];
+}
+
+/** The whole course, each list in its order (position or XP, then id). */
+export async function readCourse(db: Kysely<Database>): Promise<CourseRecords> {
+  const [phases, questions, alternatives, levels, icons, iconItems] = await Promise.all([
+    db.selectFrom('phases').selectAll().orderBy('position').orderBy('id').execute(),
+    db.selectFrom('questions').selectAll().orderBy('position').orderBy('id').execute(),
+    db.selectFrom('alternatives').selectAll().orderBy('position').orderBy('id').execute(),
+    db.selectFrom('levels').selectAll().orderBy('xp_initial').orderBy('id').execute(),
+    db.selectFrom('icons').selectAll().orderBy('position').orderBy('id').execute(),
+    db.selectFrom('icon_items').selectAll().orderBy('position').orderBy('id').execute(),
+  ]);
+  return {
+    phases: phases.map(phaseRecord),
+    questions: questions.map(questionRecord),
+    alternatives: alternatives.map(alternativeRecord),
+    levels: levels.map(levelRecord),
+    icons: icons.map(iconRecord),
+    iconItems: iconItems.map(iconItemRecord),
+  };
+}
+
+/** The level a new learner starts at: the one whose range holds 0 XP, else the lowest id. */
+export async function startingLevelId(db: Kysely<Database>): Promise<number> {
+  const level =
+    (await db
+      .selectFrom('levels')
+      .select('id')
+      .where('xp_initial', '<=', 0)
+      .where('xp_end', '>=', 0)
+      .orderBy('id')
+      .executeTakeFirst()) ??
+    (await db.selectFrom('levels').select('id').orderBy('id').executeTakeFirst());
+  return level?.id ?? 1;
+}
+
+/*
+ * The course (phases, questions, alternatives, levels, icons, items) only changes when
+ * content is imported, which happens before the server starts listening. It is read once
+ * per app into memory, so the hot read routes answer without a query.
+ */
+
 export interface CatalogueSnapshot {
   /** Sorted by order, then id. */
   phases: PhaseRecord[];
@@ -125,19 +170,12 @@ function groupBy<T>(items: T[], key: (item: T) => number): Map<number, T[]> {
 }
 
 async function readSnapshot(db: Kysely<Database>): Promise<CatalogueSnapshot> {
-  const [phases, questions, alternatives, levels, icons, iconItems] = await Promise.all([
-    db.selectFrom('phases').selectAll().orderBy('position').orderBy('id').execute(),
-    db.selectFrom('questions').selectAll().orderBy('position').orderBy('id').execute(),
-    db.selectFrom('alternatives').selectAll().orderBy('position').orderBy('id').execute(),
-    db.selectFrom('levels').selectAll().orderBy('xp_initial').orderBy('id').execute(),
-    db.selectFrom('icons').selectAll().orderBy('position').orderBy('id').execute(),
-    db.selectFrom('icon_items').selectAll().orderBy('position').orderBy('id').execute(),
-  ]);
-  const phaseRecords = phases.map(phaseRecord);
-  const questionRecords = questions.map(questionRecord);
-  const alternativeRecords = alternatives.map(alternativeRecord);
-  const iconRecords = icons.map(iconRecord);
-  const itemRecords = iconItems.map(iconItemRecord);
+  const course = await readCourse(db);
+  const phaseRecords = course.phases;
+  const questionRecords = course.questions;
+  const alternativeRecords = course.alternatives;
+  const iconRecords = course.icons;
+  const itemRecords = course.iconItems;
   return {
     phases: phaseRecords,
     phaseById: new Map(phaseRecords.map((p) => [p.id, p])),
@@ -146,7 +184,7 @@ async function readSnapshot(db: Kysely<Database>): Promise<CatalogueSnapshot> {
     questionById: new Map(questionRecords.map((q) => [q.id, q])),
     alternativesByQuestion: groupBy(alternativeRecords, (a) => a.question_id),
     alternativeById: new Map(alternativeRecords.map((a) => [a.id, a])),
-    levels: levels.map(levelRecord),
+    levels: course.levels,
     icons: iconRecords,
     iconById: new Map(iconRecords.map((i) => [i.id, i])),
     iconItems: itemRecords,

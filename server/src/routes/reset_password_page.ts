@@ -5,8 +5,8 @@ import { resetPasswordPageEndpoints } from '@tarvelo/contract';
 import type { FastifyReply } from 'fastify';
 import { hashPassword } from '../auth/passwords.js';
 import { formValidatorCompiler } from '../http/validation.js';
-import { completePasswordReset, resetTokenUser } from './password_resets.js';
-import { MAX_TEXT, MIN_PASSWORD } from './signup_fields.js';
+import { completePasswordReset, resetTokenUser } from '../repositories/password_resets.js';
+import { MAX_TEXT, MIN_PASSWORD } from '../users/signup_fields.js';
 
 /** Where the e-mailed link points, below /api. */
 export const RESET_PAGE_PATH = '/users/reset-password/';

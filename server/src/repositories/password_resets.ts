@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { SecurityLimits } from '../config.js';
 import { lockLearner } from '../db/learner_lock.js';
 import type { Database } from '../db/schema.js';
-import { iso, secondsAfter, secondsBefore, secondsUntil } from './instants.js';
+import { iso, secondsAfter, secondsBefore, secondsUntil } from '../db/instants.js';
 
 /** 32 random bytes are beyond guessing, so a plain SHA-256 is enough to store them. */
 const tokenHash = (token: string): string => createHash('sha256').update(token).digest('hex');

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { sql } from 'kysely';
-import { isPostgresUrl, migrate, openDatabase } from '../db/database.js';
-import type { Database } from '../db/schema.js';
+import { isPostgresUrl, migrate, openDatabase } from './database.js';
+import type { Database } from './schema.js';
 
 /**
  * For tests: a migrated, empty database — in memory on SQLite, or a fresh schema on the
