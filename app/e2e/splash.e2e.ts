@@ -4,7 +4,7 @@ test('the app opens on the splash in OpenDyslexic and, with no stored login, han
   page,
 }) => {
   await page.goto('/');
-  const caption = page.getByText('Loading...', { exact: true });
+  const caption = page.getByText('Carregando...', { exact: true });
   await expect(caption).toBeVisible();
   const shownAt = Date.now();
 

@@ -95,7 +95,7 @@ async function main(): Promise<void> {
     await page.goto('/');
     await page.getByRole('textbox', { name: 'Email' }).fill(learner.email);
     await page.getByRole('textbox', { name: 'Senha' }).fill(PASSWORD);
-    await page.getByRole('button', { name: 'Login' }).click();
+    await page.getByRole('button', { name: 'Entrar' }).click();
     await page.getByRole('button', { name: 'Jogar As vogais' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Pular' }).click();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
