@@ -195,8 +195,8 @@ export function contractBoundaries(root) {
 
 /*
  * The server's zones, lowest first: a folder imports only from folders below its own zone,
- * so no two folders import each other. The entry points (main.ts, app.ts, cli/) wire them
- * all and stand above every zone; config.ts is read by all.
+ * so no two folders import each other. The entry points (main.ts, app.ts and its services,
+ * cli/) wire them all and stand above every zone; config.ts is read by all.
  */
 export const SERVER_ZONES = [
   ['db'],
@@ -207,7 +207,7 @@ export const SERVER_ZONES = [
   ['economy', 'teacher', 'users'],
   ['routes'],
 ];
-const SERVER_TOP = ['cli', 'app.ts', 'main.ts'];
+const SERVER_TOP = ['cli', 'app.ts', 'app_services.ts', 'main.ts'];
 
 /** Folders that hold SQL: the database's own and the repositories, one per aggregate. */
 const SQL_FOLDERS = ['db', 'repositories'];
