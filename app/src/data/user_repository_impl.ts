@@ -13,7 +13,9 @@ import {
   AuthenticationFailure,
   CacheFailure,
   EmailAlreadyExistsFailure,
+  fieldMessages,
   ServerFailure,
+  ValidationFailure,
 } from '../core/errors/failures';
 import { Result } from '../core/errors/result';
 import { isJsonObject, readObjectList, readString, type JsonObject } from '../core/json/json_read';
@@ -264,7 +266,18 @@ export class UserRepositoryImpl implements IUserRepository {
         throw new ServerException(message);
       },
       'Erro inesperado no cadastro',
-      { ServerException: ServerFailure, EmailAlreadyExistsException: EmailAlreadyExistsFailure },
+      {
+        ServerException: ServerFailure,
+        EmailAlreadyExistsException: EmailAlreadyExistsFailure,
+        // Refused fields go back to the form, each message under its field.
+        ValidationException: (message, error) =>
+          Result.failure(
+            new ValidationFailure(
+              message,
+              fieldMessages(error instanceof ValidationException ? error.fields : undefined),
+            ),
+          ),
+      },
     );
   }
 
@@ -334,7 +347,8 @@ export class UserRepositoryImpl implements IUserRepository {
         throw new ServerException(message);
       },
       'Erro inesperado ao preparar alteração de senha',
-      { AuthenticationException: AuthenticationFailure },
+      // A refusal of the backend (a wait, no network) is told in its own sentence.
+      { AuthenticationException: AuthenticationFailure, ServerException: ServerFailure },
     );
   }
 

@@ -93,9 +93,9 @@ describe('ApiRepositoryImpl', () => {
 
   it.each([
     ['a map', 'map' as const, undefined],
-    ['any value', 'any' as const, '<html><body>Internal error</body></html>'],
+    ['any value', 'any' as const, undefined],
   ])(
-    'tells the learner in Portuguese that a 500 with an HTML body failed, and logs the status class; T as %s decides whether the body is kept',
+    'tells the learner in Portuguese that a 500 with an HTML body failed, and logs the status class; asked for %s, the body is not handed on',
     async (_label, expect_, kept) => {
       handler = answer(500, '<html><body>Internal error</body></html>', 'text/html');
       const [error, response] = await client().get('/x', { expect: expect_ });
@@ -123,6 +123,20 @@ describe('ApiRepositoryImpl', () => {
       { retry: true },
       'application/json',
       ApiErrorTexts.serverError,
+    ],
+    [
+      "a proxy's JSON 500",
+      500,
+      { statusCode: 500, error: 'Internal Server Error' },
+      'application/json',
+      ApiErrorTexts.serverError,
+    ],
+    [
+      'a 429 without Retry-After',
+      429,
+      { detail: 'Calma.' },
+      'application/json',
+      'Muitas tentativas. Tente de novo em 1 minuto.',
     ],
   ])(
     'shows a Portuguese sentence, never the English status text, for %s',
@@ -175,6 +189,26 @@ describe('ApiRepositoryImpl', () => {
     expect(response?.statusCode).toBe(204);
     expect(response?.data).toBeUndefined();
   });
+
+  it.each([
+    ['90', 'Muitas tentativas. Tente de novo em 2 minutos.'],
+    ['60', 'Muitas tentativas. Tente de novo em 1 minuto.'],
+    ['1', 'Muitas tentativas. Tente de novo em 1 minuto.'],
+  ])(
+    "says how long to wait after a 429 with Retry-After %s, over the body's words",
+    async (wait, shown) => {
+      handler = (_req, res) => {
+        res.writeHead(429, { 'content-type': 'application/json', 'retry-after': wait });
+        res.end(
+          JSON.stringify({ detail: 'Muitas tentativas de login. Tente novamente mais tarde.' }),
+        );
+      };
+      const [error, response] = await client().post('/token/login', { body: { email: 'a@b.co' } });
+      expect(error).toBe(shown);
+      expect(response?.statusCode).toBe(429);
+      expect(response?.data).toBeUndefined();
+    },
+  );
 
   it('drops a JSON list on success when a map was asked for, and keeps it for any', async () => {
     handler = answer(200, [1, 2]);
