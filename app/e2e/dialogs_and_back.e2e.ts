@@ -123,7 +123,7 @@ test('a dismissible dialog closes with Escape or back and gives focus back to th
   await expect(shown(page).getByRole('button', { name: 'Configurações' })).toBeFocused();
 });
 
-test('after the login replaced the history, back from the main screen leaves the app', async ({
+test('after the login replaced the history, back from the main screen goes Home, then leaves the app', async ({
   page,
   backend,
 }) => {
@@ -131,7 +131,9 @@ test('after the login replaced the history, back from the main screen leaves the
   await logIn(page, learner);
   await openSettings(page);
   await page.goBack();
-  await expect(page.getByRole('tab', { name: 'Perfil' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Perfil' })).toHaveAttribute('aria-selected', 'true');
+  await page.goBack();
+  await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
 });

@@ -1,5 +1,5 @@
 import type { VNode } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { useAppContext, type AppContextValue } from '../../core/config/app_context';
 import { AppColors } from '../../core/config/tarvelo_app_material';
 import { MessageType } from '../../core/mixins/message_type';
@@ -12,8 +12,9 @@ import { BrokenImageIcon, CircularProgressWidget } from '../../core/widgets/netw
 import { TextWidget } from '../../core/widgets/text_widget';
 import type { IconItemEntity } from '../../domain/models/icon_item_entity';
 import type { UserEntity } from '../../domain/models/user_entity';
+import type { LayerHandle } from '../../platform/app_navigator';
 import { BackArrowSymbol, CoinSymbol, imageAddress, LockSymbol } from '../shared/shop_symbols';
-import { askToBuy, showUnlockedMessage } from '../shared/shop_dialog';
+import { askToBuy, askToLeaveUnsaved, showUnlockedMessage } from '../shared/shop_dialog';
 import { ShopPicture } from '../shared/shop_picture';
 import { CustomizeIconViewModel } from './customize_icon_view_model';
 import styles from './customize_icon_screen.module.css';
@@ -255,6 +256,51 @@ export function CustomizeIconScreen({
     };
   }, [viewModel, baseAvatarId, currentUser]);
 
+  // While the choice is unsaved the screen holds one history entry: the back button then asks
+  // before it leaves, as the back arrow does.
+  const unsavedGuard = useRef<LayerHandle | undefined>(undefined);
+  const leaving = useRef(false);
+  const asking = useRef(false);
+  const leave = async (): Promise<void> => {
+    if (leaving.current || asking.current) return;
+    if (viewModel.hasUnsavedChoice) {
+      asking.current = true;
+      const confirmed = await askToLeaveUnsaved(context);
+      asking.current = false;
+      if (confirmed !== true) {
+        setGuardVersion((n) => n + 1);
+        return;
+      }
+    }
+    leaving.current = true;
+    unsavedGuard.current?.close();
+    unsavedGuard.current = undefined;
+    if (context.navigator.current?.name === '/customize_icon') context.navigator.pop();
+  };
+  const [, setGuardVersion] = useState(0);
+  const unsaved = viewModel.hasUnsavedChoice;
+  useEffect(() => {
+    if (unsaved && !unsavedGuard.current && !leaving.current) {
+      unsavedGuard.current = context.navigator.openLayer({
+        dismissible: true,
+        onBack: () => {
+          unsavedGuard.current = undefined;
+          if (!leaving.current && viewModel.hasUnsavedChoice) void leave();
+        },
+      });
+    } else if (!unsaved && unsavedGuard.current) {
+      unsavedGuard.current.close();
+      unsavedGuard.current = undefined;
+    }
+  });
+  useEffect(
+    () => () => {
+      leaving.current = true;
+      unsavedGuard.current?.close();
+    },
+    [],
+  );
+
   const firstCategory = viewModel.categorizedItems.keys().next().value;
   useEffect(() => {
     if (selectedCategory === '' && firstCategory !== undefined && !viewModel.isLoading) {
@@ -304,7 +350,7 @@ export function CustomizeIconScreen({
 
   return (
     <div class={styles.page}>
-      <TopBar onBack={() => context.navigator.pop()} />
+      <TopBar onBack={() => void leave()} />
       <main class={styles.main}>{body}</main>
     </div>
   );

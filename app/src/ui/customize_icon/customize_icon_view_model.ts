@@ -32,6 +32,14 @@ function log(line: string): void {
  * at most one item per category, item purchases, and the save that wears the choice and makes
  * the icon the active one.
  */
+/** The items chosen, one per category, as a text that two equal choices share. */
+function choiceKey(setup: ReadonlyMap<string, IconItemEntity | undefined>): string {
+  return [...setup]
+    .flatMap(([category, item]) => (item ? [`${category}=${item.id}`] : []))
+    .sort()
+    .join('|');
+}
+
 export class CustomizeIconViewModel extends ChangeNotifier {
   private _baseAvatarId: number | undefined;
   private _currentUser: UserEntity | undefined;
@@ -50,6 +58,8 @@ export class CustomizeIconViewModel extends ChangeNotifier {
   private _confirmItemPurchaseEvent: ItemPurchaseConfirmation | undefined;
   private _itemUnlockedEvent: ItemUnlockedInfo | undefined;
   private _customizationSavedSuccessEvent = false;
+  /** The choice as the server last kept it (loaded or saved), to tell an unsaved one. */
+  private _savedChoice = '';
 
   constructor(
     private readonly userRepository: IUserRepository,
@@ -113,6 +123,11 @@ export class CustomizeIconViewModel extends ChangeNotifier {
     return this._currentCustomizationSetup.get(item.type)?.id === item.id;
   }
 
+  /** The learner changed the choice since it was loaded or last saved. */
+  get hasUnsavedChoice(): boolean {
+    return !this._isLoading && choiceKey(this._currentCustomizationSetup) !== this._savedChoice;
+  }
+
   isBuyingItem(itemId: number): boolean {
     return this._buyingItemId === itemId;
   }
@@ -142,6 +157,7 @@ export class CustomizeIconViewModel extends ChangeNotifier {
       }
     }
 
+    this._savedChoice = choiceKey(this._currentCustomizationSetup);
     this._isLoading = false;
     this.notifyListeners();
   }
@@ -421,6 +437,7 @@ export class CustomizeIconViewModel extends ChangeNotifier {
     }
 
     this._isSaving = false;
+    if (!itemProblem) this._savedChoice = choiceKey(this._currentCustomizationSetup);
     if (avatarActivated) {
       this._transientSuccessMessage = 'Customização salva e avatar ativado!';
       this._customizationSavedSuccessEvent = true;

@@ -46,6 +46,24 @@ export function askToBuy(
   );
 }
 
+/** Asks before an unsaved choice is lost; true only when the learner chose to leave. */
+export function askToLeaveUnsaved(context: AppContextValue): Promise<boolean | undefined> {
+  const title = 'Sair sem salvar?';
+  return context.ui.showDialog<boolean>(
+    (close) => (
+      <ShopDialog title={title} text="Você ainda não salvou sua escolha. Ela vai se perder.">
+        <button type="button" class={styles.textButton} onClick={() => close(true)}>
+          Sair sem salvar
+        </button>
+        <button type="button" class={styles.raisedButton} onClick={() => close(false)}>
+          Continuar aqui
+        </button>
+      </ShopDialog>
+    ),
+    { label: title },
+  );
+}
+
 /** Tells the learner something that needs only an "OK". */
 export function tellShopper(context: AppContextValue, options: ShopDialogOptions): Promise<void> {
   return context.ui.showDialog<void>(
