@@ -313,6 +313,11 @@ test('leaving the customization by the back arrow does not reload the shop and c
   await expect(page.getByText('Item Olhos verdes desbloqueado!')).toBeHidden({ timeout: 4_000 });
 
   await page.getByRole('button', { name: 'Voltar' }).click();
+  // The choice was never saved: the screen asks first.
+  await page
+    .getByRole('dialog', { name: 'Sair sem salvar?' })
+    .getByRole('button', { name: 'Sair sem salvar' })
+    .click();
   await expect(customization(page)).toHaveCount(0);
   await expect(grid.getByRole('button', { name: 'Lia, ícone ativo' })).toBeVisible();
   await page.waitForTimeout(500);
