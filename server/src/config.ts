@@ -188,6 +188,17 @@ function codeResendMinSeconds(env: Env): number {
  * The secret is never built in: without TOKEN_SECRET one is generated on the first run and
  * kept in DATA_DIR, so tokens survive restarts.
  */
+/**
+ * The server's own address, for links when PUBLIC_URL is not set: the host it listens on,
+ * except a loopback or every-interface address, which a browser on this machine reaches as
+ * localhost.
+ */
+export function ownOrigin(scheme: string, host: string, port: number): string {
+  const local = ['127.0.0.1', '0.0.0.0', '::', '::1', 'localhost'].includes(host);
+  const name = local ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  return `${scheme}://${name}:${port}`;
+}
+
 function tokenSecret(env: Env, dataDir: string): Uint8Array {
   const given = setting(env, 'TOKEN_SECRET');
   if (given !== null) {
@@ -227,12 +238,13 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   }
   const listenPort = port(env);
   const scheme = tlsCert ? 'https' : 'http';
+  const host = setting(env, 'HOST') ?? '127.0.0.1';
   return {
     port: listenPort,
-    host: setting(env, 'HOST') ?? '127.0.0.1',
+    host,
     dataDir,
     databaseUrl: databaseUrl(env, dataDir),
-    publicUrl: (setting(env, 'PUBLIC_URL') ?? `${scheme}://localhost:${listenPort}`).replace(
+    publicUrl: (setting(env, 'PUBLIC_URL') ?? ownOrigin(scheme, host, listenPort)).replace(
       /\/+$/,
       '',
     ),

@@ -27,3 +27,18 @@ export function focusLost(): boolean {
   const active = document.activeElement;
   return active === null || active === document.body || !active.isConnected;
 }
+
+/**
+ * After a page part is redrawn in place of the control that had focus (a reload's "Tentar
+ * novamente"), focus goes to `preferred` when it is on screen, else to the screen's heading.
+ */
+export function focusAfterRedraw(preferred?: HTMLElement | null): void {
+  if (preferred?.isConnected) {
+    focusElement(preferred);
+    return;
+  }
+  if (!focusLost()) return;
+  const route = shownRoute();
+  const target = route && focusTarget(route);
+  if (target) focusElement(target);
+}

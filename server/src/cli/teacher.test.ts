@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../../test/helpers/test_app.js';
+import { loadConfig } from '../config.js';
 import { parseTeacherArgs, runTeacherCommand } from './teacher.js';
 
 let ctx: TestApp;
@@ -105,5 +106,25 @@ describe('the teacher command line', () => {
       .where('id', '=', learner.id)
       .executeTakeFirstOrThrow();
     expect(row.role).toBe('user');
+  });
+
+  it.each([
+    [{ PUBLIC_URL: 'https://leitura.escola.org/' }, 'https://leitura.escola.org', /usa PUBLIC_URL/],
+    [{ PORT: '3000' }, 'http://localhost:3000', /PORT e HOST \(http:\/\/localhost:3000\)/],
+    [{ PORT: '3000', HOST: '0.0.0.0' }, 'http://localhost:3000', /PUBLIC_URL não está definido/],
+    [{ PORT: '3000', HOST: '192.168.0.10' }, 'http://192.168.0.10:3000', /PORT e HOST/],
+  ])('with %j the link goes to %s and says where that came from', async (env, origin, note) => {
+    // A given secret: the settings are read without touching any data directory.
+    const settings = loadConfig({ ...env, TOKEN_SECRET: 's'.repeat(40) }, '/nonexistent');
+    const config = { ...ctx.config, publicUrl: settings.publicUrl };
+    const email = `link${Object.keys(env).length}${origin.length}@escola.test`;
+    const added = await runTeacherCommand(
+      ctx.db,
+      config,
+      { kind: 'add', email, name: 'Rosa' },
+      env,
+    );
+    expect(added).toContain(`\n${origin}/api/users/reset-password/?token=`);
+    expect(added).toMatch(note);
   });
 });

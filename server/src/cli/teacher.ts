@@ -169,10 +169,24 @@ export async function removeTeacher(db: Kysely<Database>, email: string): Promis
   });
 }
 
+/**
+ * Tells the operator which address the link carries: the command runs in its own shell, so
+ * without the server's PUBLIC_URL (or PORT and HOST) it would point where no server listens.
+ */
+export function linkOriginNote(config: Config, env: NodeJS.ProcessEnv): string {
+  if (env['PUBLIC_URL']?.trim()) return `O link usa PUBLIC_URL (${config.publicUrl}).`;
+  return [
+    `O link usa o endereço do servidor pelas configurações PORT e HOST (${config.publicUrl}),`,
+    'pois PUBLIC_URL não está definido. Rode este comando com o mesmo PUBLIC_URL (ou PORT e HOST)',
+    'do servidor; para professores em outros aparelhos, defina PUBLIC_URL com o endereço que eles abrem.',
+  ].join('\n');
+}
+
 export async function runTeacherCommand(
   db: Kysely<Database>,
   config: Config,
   command: TeacherCommand,
+  env: NodeJS.ProcessEnv = process.env,
 ): Promise<string> {
   switch (command.kind) {
     case 'add': {
@@ -182,6 +196,7 @@ export async function runTeacherCommand(
         `Professor ${command.name} <${command.email}> pronto.`,
         `Envie este link para a pessoa escolher a senha (vale uma vez, por ${minutes} minutos):`,
         link,
+        linkOriginNote(config, env),
       ].join('\n');
     }
     case 'list': {

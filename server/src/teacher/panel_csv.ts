@@ -41,7 +41,8 @@ export function panelCsv(rows: PanelRow[]): string {
       row.level ?? String(row.level_id),
       String(row.phases_completed),
       row.recent_right_percent === null ? '' : String(row.recent_right_percent),
-      String(Math.round(row.play_time_seconds / 60)),
+      // A child who played 24 s played: started minutes count whole.
+      String(Math.ceil(row.play_time_seconds / 60)),
       brazilianDate(row.last_activity),
       row.inactive ? 'sim' : 'não',
     ]),

@@ -21,6 +21,7 @@ import {
   MESSAGE_DAYS_MAX,
   MESSAGE_TITLE_MAX,
 } from './class_panel_view_model';
+import { focusAfterRedraw } from '../../platform/focus';
 import styles from './class_panel_screen.module.css';
 
 function percentText(row: ClassPanelRowEntity): string {
@@ -35,6 +36,11 @@ export function ClassPanelScreen({ classId }: { classId: number }): VNode {
   const [content, setContent] = useState('');
   const [days, setDays] = useState('7');
   const heading = useRef<HTMLHeadingElement>(null);
+  const fields = {
+    title: useRef<HTMLInputElement>(null),
+    content: useRef<HTMLTextAreaElement>(null),
+    validDays: useRef<HTMLInputElement>(null),
+  };
 
   useNotifierListener(viewModel, (vm, isMounted) => {
     if (!isMounted()) return;
@@ -42,6 +48,11 @@ export function ClassPanelScreen({ classId }: { classId: number }): VNode {
       vm.consumeMessageSent();
       setTitle('');
       setContent('');
+    }
+    const field = vm.fieldToFix;
+    if (field) {
+      vm.consumeFieldToFix();
+      fields[field].current?.focus();
     }
     const message = vm.message;
     if (message) {
@@ -69,7 +80,16 @@ export function ClassPanelScreen({ classId }: { classId: number }): VNode {
     body = (
       <div class={panel.centre}>
         <p class={panel.muted}>{viewModel.pageError ?? 'Painel indisponível.'}</p>
-        <button type="button" class={panel.action} onClick={() => void viewModel.load(classId)}>
+        <button
+          type="button"
+          class={panel.action}
+          // The page is redrawn when it loads: focus goes on to its heading.
+          onClick={() =>
+            void viewModel
+              .load(classId)
+              .then(() => requestAnimationFrame(() => focusAfterRedraw(heading.current)))
+          }
+        >
           Tentar novamente
         </button>
       </div>
@@ -168,6 +188,7 @@ export function ClassPanelScreen({ classId }: { classId: number }): VNode {
             </label>
             <input
               id="mensagem-assunto"
+              ref={fields.title}
               class={panel.input}
               value={title}
               maxLength={MESSAGE_TITLE_MAX}
@@ -180,6 +201,7 @@ export function ClassPanelScreen({ classId }: { classId: number }): VNode {
             </label>
             <textarea
               id="mensagem-texto"
+              ref={fields.content}
               class={panel.input}
               value={content}
               maxLength={MESSAGE_CONTENT_MAX}
@@ -192,6 +214,7 @@ export function ClassPanelScreen({ classId }: { classId: number }): VNode {
             </label>
             <input
               id="mensagem-dias"
+              ref={fields.validDays}
               class={`${panel.input} ${styles.days}`}
               value={days}
               inputMode="numeric"
@@ -200,10 +223,11 @@ export function ClassPanelScreen({ classId }: { classId: number }): VNode {
               onInput={(event) => setDays(event.currentTarget.value)}
             />
           </div>
+          {/* Not disabled while sending, which would drop its focus: a second tap is ignored. */}
           <button
             type="submit"
             class={panel.action}
-            disabled={viewModel.isSending}
+            aria-disabled={viewModel.isSending}
             aria-busy={viewModel.isSending}
           >
             Enviar

@@ -44,21 +44,25 @@ const draft = (fields: Partial<MessageDraft> = {}): MessageDraft => ({
 
 describe('ClassPanelViewModel', () => {
   it.each([
-    [{ title: '  ' }, 'Escreva um título.'],
-    [{ content: '' }, 'Escreva a mensagem.'],
-    [{ validDays: '0' }, 'A validade vai de 1 a 365 dias.'],
-    [{ validDays: '366' }, 'A validade vai de 1 a 365 dias.'],
-    [{ validDays: '2.5' }, 'A validade vai de 1 a 365 dias.'],
-    [{ validDays: '' }, 'A validade vai de 1 a 365 dias.'],
-    [{ title: 'x'.repeat(201) }, 'O título pode ter até 200 caracteres.'],
-  ])('refuses the message %j without sending: %s', async (fields, message) => {
-    const { vm, sent } = setUp();
-    await vm.load(4);
-    await vm.sendMessage(draft(fields));
-    expect(vm.message).toBe(message);
-    expect(vm.messageSent).toBe(false);
-    expect(sent).toEqual([]);
-  });
+    [{ title: '  ' }, 'Escreva um título.', 'title'],
+    [{ content: '' }, 'Escreva a mensagem.', 'content'],
+    [{ validDays: '0' }, 'A validade vai de 1 a 365 dias.', 'validDays'],
+    [{ validDays: '366' }, 'A validade vai de 1 a 365 dias.', 'validDays'],
+    [{ validDays: '2.5' }, 'A validade vai de 1 a 365 dias.', 'validDays'],
+    [{ validDays: '' }, 'A validade vai de 1 a 365 dias.', 'validDays'],
+    [{ title: 'x'.repeat(201) }, 'O título pode ter até 200 caracteres.', 'title'],
+  ])(
+    'refuses the message %j without sending: %s, pointing at %s',
+    async (fields, message, field) => {
+      const { vm, sent } = setUp();
+      await vm.load(4);
+      await vm.sendMessage(draft(fields));
+      expect(vm.message).toBe(message);
+      expect(vm.fieldToFix).toBe(field);
+      expect(vm.messageSent).toBe(false);
+      expect(sent).toEqual([]);
+    },
+  );
 
   it('sends a trimmed message to the open class and says how many got it', async () => {
     const { vm, sent } = setUp();

@@ -14,6 +14,9 @@ export interface MessageDraft {
   validDays: string;
 }
 
+/** The field of the message form that needs the teacher's attention. */
+export type MessageField = 'title' | 'content' | 'validDays';
+
 /** Behind a class's progress panel: its rows, the spreadsheet, a message to the class. */
 export class ClassPanelViewModel extends ChangeNotifier {
   private _classId: number | undefined;
@@ -24,6 +27,7 @@ export class ClassPanelViewModel extends ChangeNotifier {
   private _isSending = false;
   private _message: string | undefined;
   private _messageSent = false;
+  private _fieldToFix: MessageField | undefined;
   /** Answers of an older load (another class opened meanwhile) are dropped. */
   private _loadTicket = 0;
 
@@ -55,6 +59,10 @@ export class ClassPanelViewModel extends ChangeNotifier {
   /** One-shot: the message went out, so the form can be cleared. */
   get messageSent(): boolean {
     return this._messageSent;
+  }
+  /** One-shot: the field a refused draft needs fixed, so focus can go there. */
+  get fieldToFix(): MessageField | undefined {
+    return this._fieldToFix;
   }
 
   async load(classId: number): Promise<void> {
@@ -103,20 +111,29 @@ export class ClassPanelViewModel extends ChangeNotifier {
     const title = draft.title.trim();
     const content = draft.content.trim();
     const days = /^\d+$/.test(draft.validDays.trim()) ? Number(draft.validDays.trim()) : NaN;
-    const problem =
-      title === ''
-        ? 'Escreva um título.'
-        : title.length > MESSAGE_TITLE_MAX
-          ? `O título pode ter até ${MESSAGE_TITLE_MAX} caracteres.`
-          : content === ''
-            ? 'Escreva a mensagem.'
-            : content.length > MESSAGE_CONTENT_MAX
-              ? `A mensagem pode ter até ${MESSAGE_CONTENT_MAX} caracteres.`
-              : !(days >= 1 && days <= MESSAGE_DAYS_MAX)
-                ? `A validade vai de 1 a ${MESSAGE_DAYS_MAX} dias.`
-                : undefined;
+    const problems: [boolean, MessageField, string][] = [
+      [title === '', 'title', 'Escreva um título.'],
+      [
+        title.length > MESSAGE_TITLE_MAX,
+        'title',
+        `O título pode ter até ${MESSAGE_TITLE_MAX} caracteres.`,
+      ],
+      [content === '', 'content', 'Escreva a mensagem.'],
+      [
+        content.length > MESSAGE_CONTENT_MAX,
+        'content',
+        `A mensagem pode ter até ${MESSAGE_CONTENT_MAX} caracteres.`,
+      ],
+      [
+        !(days >= 1 && days <= MESSAGE_DAYS_MAX),
+        'validDays',
+        `A validade vai de 1 a ${MESSAGE_DAYS_MAX} dias.`,
+      ],
+    ];
+    const problem = problems.find(([found]) => found);
     if (problem) {
-      this._message = problem;
+      this._message = problem[2];
+      this._fieldToFix = problem[1];
       this.notifyListeners();
       return;
     }
@@ -146,6 +163,9 @@ export class ClassPanelViewModel extends ChangeNotifier {
   }
   consumeMessageSent(): void {
     this._messageSent = false;
+  }
+  consumeFieldToFix(): void {
+    this._fieldToFix = undefined;
   }
 }
 

@@ -1,6 +1,6 @@
 import type { VNode } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { useAppContext } from '../../core/config/app_context';
+import { useAppContext, type AppContextValue } from '../../core/config/app_context';
 import { AppColors } from '../../core/config/tarvelo_app_material';
 import { spacedClassCode } from '../../core/formatting/teacher_texts';
 import { MessageType } from '../../core/mixins/message_type';
@@ -10,7 +10,30 @@ import { useListenable, useNotifierListener } from '../../core/mixins/use_view_m
 import { AppBarWidget } from '../../core/widgets/app_bar_widget';
 import { CircularProgressWidget } from '../../core/widgets/network_image_widget';
 import panel from '../../core/widgets/panel.module.css';
+import { focusAfterRedraw } from '../../platform/focus';
 import { CLASS_NAME_MAX, TeacherClassesViewModel } from './teacher_classes_view_model';
+
+/** True only for "Sair"; "Cancelar" and a tap outside keep the teacher logged in. */
+async function confirmLogout(context: Pick<AppContextValue, 'ui'>): Promise<boolean> {
+  const answer = await context.ui.showDialog<boolean>(
+    (close) => (
+      <div class={panel.dialog}>
+        <h2 class={panel.subheading}>Sair da conta</h2>
+        <p>Você tem certeza que deseja sair?</p>
+        <div class={panel.row}>
+          <button type="button" class={panel.secondary} onClick={() => close(false)}>
+            Cancelar
+          </button>
+          <button type="button" class={panel.action} onClick={() => close(true)}>
+            Sair
+          </button>
+        </div>
+      </div>
+    ),
+    { label: 'Sair da conta' },
+  );
+  return answer === true;
+}
 
 /** "Minhas turmas": the teacher's home, in place of the learner's path. */
 export function TeacherClassesScreen(): VNode {
@@ -18,6 +41,7 @@ export function TeacherClassesScreen(): VNode {
   const viewModel = useListenable(context.registry.get(TeacherClassesViewModel));
   const [name, setName] = useState('');
   const classHeadings = useRef(new Map<number, HTMLHeadingElement>());
+  const classCodes = useRef(new Map<number, HTMLParagraphElement>());
 
   useNotifierListener(viewModel, (vm, isMounted) => {
     if (!isMounted()) return;
@@ -31,6 +55,12 @@ export function TeacherClassesScreen(): VNode {
     if (created !== undefined) {
       vm.consumeCreatedClassId();
       requestAnimationFrame(() => classHeadings.current.get(created)?.focus());
+    }
+    const renewed = vm.renewedClassId;
+    if (renewed !== undefined) {
+      vm.consumeRenewedClassId();
+      // The new code is what the teacher reads out next.
+      requestAnimationFrame(() => classCodes.current.get(renewed)?.focus());
     }
     if (vm.logoutDone) {
       vm.consumeLogoutDone();
@@ -57,7 +87,13 @@ export function TeacherClassesScreen(): VNode {
     list = (
       <div class={panel.centre}>
         <p class={panel.muted}>{viewModel.pageError}</p>
-        <button type="button" class={panel.action} onClick={() => void viewModel.load()}>
+        <button
+          type="button"
+          class={panel.action}
+          onClick={() =>
+            void viewModel.load().then(() => requestAnimationFrame(() => focusAfterRedraw()))
+          }
+        >
           Tentar novamente
         </button>
       </div>
@@ -86,7 +122,15 @@ export function TeacherClassesScreen(): VNode {
               <p class={panel.label} id={`codigo-${klass.id}`}>
                 Código da turma
               </p>
-              <p class={panel.code} aria-labelledby={`codigo-${klass.id}`}>
+              <p
+                class={panel.code}
+                aria-labelledby={`codigo-${klass.id}`}
+                tabIndex={-1}
+                ref={(element) => {
+                  if (element) classCodes.current.set(klass.id, element);
+                  else classCodes.current.delete(klass.id);
+                }}
+              >
                 {spacedClassCode(klass.code)}
               </p>
             </div>
@@ -105,7 +149,7 @@ export function TeacherClassesScreen(): VNode {
               <button
                 type="button"
                 class={panel.secondary}
-                disabled={viewModel.isRenewing(klass.id)}
+                aria-disabled={viewModel.isRenewing(klass.id)}
                 aria-busy={viewModel.isRenewing(klass.id)}
                 onClick={() => void viewModel.renewCode(klass.id)}
               >
@@ -127,7 +171,15 @@ export function TeacherClassesScreen(): VNode {
         back={false}
         classes={{ bar: panel.bar }}
         action={
-          <button type="button" class={panel.barAction} onClick={() => void viewModel.logout()}>
+          <button
+            type="button"
+            class={panel.barAction}
+            onClick={() =>
+              void confirmLogout(context).then((sure) => {
+                if (sure) void viewModel.logout();
+              })
+            }
+          >
             Sair
           </button>
         }

@@ -14,6 +14,7 @@ export class TeacherClassesViewModel extends ChangeNotifier {
   private readonly _renewing = new Set<number>();
   private _message: string | undefined;
   private _createdClassId: number | undefined;
+  private _renewedClassId: number | undefined;
   private _logoutDone = false;
 
   constructor(
@@ -45,6 +46,10 @@ export class TeacherClassesViewModel extends ChangeNotifier {
   /** The class just created, so the screen can move focus to it; one-shot. */
   get createdClassId(): number | undefined {
     return this._createdClassId;
+  }
+  /** The class whose code was just renewed, so the screen can move focus to it; one-shot. */
+  get renewedClassId(): number | undefined {
+    return this._renewedClassId;
   }
   get logoutDone(): boolean {
     return this._logoutDone;
@@ -116,6 +121,7 @@ export class TeacherClassesViewModel extends ChangeNotifier {
       (renewed) => {
         this._classes = this._classes.map((klass) => (klass.id === renewed.id ? renewed : klass));
         this._message = 'Novo código criado. O código antigo não vale mais.';
+        this._renewedClassId = renewed.id;
       },
     );
     this._renewing.delete(classId);
@@ -134,6 +140,9 @@ export class TeacherClassesViewModel extends ChangeNotifier {
   }
   consumeCreatedClassId(): void {
     this._createdClassId = undefined;
+  }
+  consumeRenewedClassId(): void {
+    this._renewedClassId = undefined;
   }
   consumeLogoutDone(): void {
     this._logoutDone = false;

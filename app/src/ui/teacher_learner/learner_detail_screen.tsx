@@ -7,6 +7,7 @@ import { useListenable } from '../../core/mixins/use_view_model';
 import { AppBarWidget } from '../../core/widgets/app_bar_widget';
 import { CircularProgressWidget } from '../../core/widgets/network_image_widget';
 import panel from '../../core/widgets/panel.module.css';
+import { focusAfterRedraw } from '../../platform/focus';
 import type { PhaseResultEntity } from '../../domain/models/learner_detail_entity';
 import { LearnerDetailViewModel } from './learner_detail_view_model';
 
@@ -53,7 +54,11 @@ export function LearnerDetailScreen({
         <button
           type="button"
           class={panel.action}
-          onClick={() => void viewModel.load(classId, learnerId)}
+          onClick={() =>
+            void viewModel
+              .load(classId, learnerId)
+              .then(() => requestAnimationFrame(() => focusAfterRedraw(heading.current)))
+          }
         >
           Tentar novamente
         </button>

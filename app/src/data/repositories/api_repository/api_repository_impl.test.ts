@@ -177,6 +177,13 @@ describe('ApiRepositoryImpl', () => {
     expect(JSON.parse(seen[0]?.body ?? '')).toEqual({ name: 'Ana', password: 'segredo1' });
   });
 
+  it('posts an action without a body with no content type, which a JSON parser would refuse', async () => {
+    handler = answer(200, { id: 1 });
+    await client().post('/teacher/classes/1/code/');
+    expect(seen[0]?.headers['content-type']).toBeUndefined();
+    expect(seen[0]?.body).toBe('');
+  });
+
   it('sends put bodies form-encoded and putJson bodies as JSON', async () => {
     await client().put('/users/7', { name: 'Zé Ninguém', xp_total: 10 });
     await client().putJson('/preferences/3/', { speech_rate: 0.5 });

@@ -168,12 +168,13 @@ export class ApiRepositoryImpl implements IApiRepository {
     path: string,
     options: { body?: JsonMap; headers?: Record<string, string>; expect?: K } = {},
   ): Promise<ApiResult<BodyOf<K>>> {
-    const headers = this.getOptions({ 'content-type': 'application/json', ...options.headers });
-    // The backend reads these bodies as JSON whatever a caller asked for.
+    const headers = this.getOptions({ ...options.headers });
+    // The backend reads these bodies as JSON whatever a caller asked for; an action without a
+    // body carries no content type, since an empty body is not JSON and would be refused.
     for (const name of Object.keys(headers)) {
       if (name.toLowerCase() === 'content-type') delete headers[name];
     }
-    headers['content-type'] = 'application/json';
+    if (options.body !== undefined) headers['content-type'] = 'application/json';
     return this.handleRequest(
       {
         method: 'POST',
