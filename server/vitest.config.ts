@@ -8,7 +8,7 @@ export default defineConfig({
     // the catalogue across all schemas, which fails while another file drops its own, so
     // the files run one after another there.
     fileParallelism: !onPostgres,
-    include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'test/**/*.test.ts', '../contract/src/**/*.test.ts'],
     // Latency under load is measured alone afterwards (vitest.timing.config.ts): beside the
     // other files running in parallel it would measure them.
     exclude: ['**/node_modules/**', 'test/**/*.timing.test.ts'],

@@ -1,8 +1,15 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { spokenTextMatches } from '../../../app/src/domain/spoken_answer_match.js';
-import type { QuestionKind } from '@tarvelo/contract';
+import {
+  KIND_RULES,
+  type ChoiceAnswer,
+  type JudgedQuestion,
+  type KindRules,
+  type PiecesAnswer,
+  type QuestionKind,
+  type SpokenAnswer,
+} from '@tarvelo/contract';
 import type { AlternativeSpec, Course, QuestionSpec } from './load_course.js';
 import { AVATAR_FRAME, ITEM_CATEGORIES, loadCourse } from './load_course.js';
 
@@ -23,36 +30,37 @@ const named = (kind: string) =>
     .filter(({ question }) => question.type_response === kind)
     .map(({ phase, question }) => [`${phase.key}/${question.key}`, question] as const);
 
-/* ---- how the play judges an answer ---- */
+/* ---- how the play judges an answer: the kinds' own rules ---- */
 
 const normalise = (text: string) => text.trim().toLowerCase();
 
-/** The answer a learner gives: a chosen option's text or picture, a heard text, or placed pieces. */
-function isCorrect(question: QuestionSpec, answer: string | string[]): boolean {
-  const alternatives = question.alternatives;
-  switch (question.type_response) {
-    case 'alternativa':
-    case 'ouvir_escolher':
-      return alternatives.find((a) => a.content === answer)?.is_correct ?? false;
-    case 'imagem':
-      return alternatives.find((a) => a.image === answer)?.is_correct ?? false;
-    case 'audio': {
-      const right = alternatives.find((a) => a.is_correct);
-      return right?.content != null && spokenTextMatches(right.content, answer as string);
-    }
-    case 'ordem_frase': {
-      const sentence = alternatives[0]?.content;
-      return sentence != null && normalise((answer as string[]).join(' ')) === normalise(sentence);
-    }
-    case 'montar_palavra': {
-      const word = alternatives.find((a) => a.is_correct)?.content;
-      return (
-        word != null &&
-        normalise((answer as string[]).join('')) === normalise(word.replaceAll('-', ''))
-      );
-    }
-  }
+function judged(question: QuestionSpec): JudgedQuestion {
+  return {
+    statement: question.statement,
+    alternatives: question.alternatives.map((a, id) => ({
+      id,
+      content: a.content,
+      image: a.image,
+      isCorrect: a.is_correct,
+    })),
+  };
 }
+
+/** The verdict of the question's kind on an answer; content the rule cannot judge fails. */
+function verdict(
+  question: QuestionSpec,
+  answer: ChoiceAnswer | SpokenAnswer | PiecesAnswer,
+): boolean {
+  const rules = KIND_RULES[question.type_response] as KindRules<typeof answer>;
+  const judgement = rules.judge(judged(question), answer);
+  if ('error' in judgement) throw new Error(judgement.error);
+  return judgement.correct;
+}
+
+/** An option chosen by its text or picture, a text heard, or pieces placed. */
+const chooses = (question: QuestionSpec, chosen: string) => verdict(question, { chosen });
+const reads = (question: QuestionSpec, heard: string) => verdict(question, { heard: [heard] });
+const places = (question: QuestionSpec, placed: string[]) => verdict(question, { placed });
 
 /** Places the bank's words in the order of the sentence, matching words without regard to case. */
 function placeInOrder(bank: string[], sentence: string): string[] {
@@ -66,13 +74,13 @@ function placeInOrder(bank: string[], sentence: string): string[] {
 
 describe('every question can be answered as the play judges it', () => {
   it.each(named('alternativa'))('%s: only its one right option is judged right', (_key, q) => {
-    const judged = q.alternatives.map((a) => isCorrect(q, a.content as string));
+    const judged = q.alternatives.map((a) => chooses(q, a.content as string));
     expect(judged.filter(Boolean)).toHaveLength(1);
     expect(judged).toEqual(q.alternatives.map((a) => a.is_correct));
   });
 
   it.each(named('imagem'))('%s: only its one right picture is judged right', (_key, q) => {
-    const judged = q.alternatives.map((a) => isCorrect(q, a.image as string));
+    const judged = q.alternatives.map((a) => chooses(q, a.image as string));
     expect(judged.filter(Boolean)).toHaveLength(1);
     expect(judged).toEqual(q.alternatives.map((a) => a.is_correct));
     // After a wrong answer the app shows the right option's text, or just "Imagem correta".
@@ -85,8 +93,8 @@ describe('every question can be answered as the play judges it', () => {
       const said = (q.alternatives.find((a) => a.is_correct) as AlternativeSpec).content as string;
       // A recognizer may capitalise and pad, and leaves out the punctuation.
       const written = ` ${said.replace(/[\p{P}]/gu, '').toUpperCase()} `;
-      expect(isCorrect(q, written)).toBe(true);
-      expect(isCorrect(q, `${said} não`)).toBe(false);
+      expect(reads(q, written)).toBe(true);
+      expect(reads(q, `${said} não`)).toBe(false);
       // The speaker reads the statement: with the text in it, reading would become repeating.
       expect(q.statement.toLowerCase()).not.toContain(said.replace(/[\p{P}]/gu, '').toLowerCase());
     },
@@ -98,19 +106,19 @@ describe('every question can be answered as the play judges it', () => {
       const sentence = (q.alternatives[0] as AlternativeSpec).content as string;
       const bank = sentence.split(' ');
       expect(bank.every((word) => word !== '')).toBe(true);
-      expect(isCorrect(q, placeInOrder(bank, sentence))).toBe(true);
+      expect(places(q, placeInOrder(bank, sentence))).toBe(true);
       // "Limpar" refills the bank from the statement, not from the sentence.
-      expect(isCorrect(q, placeInOrder(q.statement.split(' '), sentence))).toBe(true);
+      expect(places(q, placeInOrder(q.statement.split(' '), sentence))).toBe(true);
       // The statement shows the words mixed, or the puzzle would be solved already.
       expect(normalise(q.statement)).not.toBe(normalise(sentence));
-      expect(isCorrect(q, [...bank].reverse())).toBe(false);
+      expect(places(q, [...bank].reverse())).toBe(false);
     },
   );
 
   it.each(named('ouvir_escolher'))(
     '%s: only the written form of the word heard is right',
     (_key, q) => {
-      const judged = q.alternatives.map((a) => isCorrect(q, a.content as string));
+      const judged = q.alternatives.map((a) => chooses(q, a.content as string));
       expect(judged).toEqual(q.alternatives.map((a) => a.is_correct));
       expect(q.alternatives.length === 3 || q.alternatives.length === 4).toBe(true);
     },
@@ -125,9 +133,9 @@ describe('every question can be answered as the play judges it', () => {
         .filter((a) => !a.is_correct)
         .map((a) => a.content as string);
       expect(word.image).toBeTruthy();
-      expect(isCorrect(q, syllables)).toBe(true);
+      expect(places(q, syllables)).toBe(true);
       for (const distractor of distractors) {
-        expect(isCorrect(q, [distractor, ...syllables.slice(1)])).toBe(false);
+        expect(places(q, [distractor, ...syllables.slice(1)])).toBe(false);
       }
     },
   );

@@ -1,6 +1,7 @@
 import {
   answerableCount,
   isSkip,
+  kindsWhere,
   phaseReward,
   unlockCountNeeded,
   type PhaseRecord,
@@ -13,7 +14,7 @@ import { credit, PHASE_LOCKED, type Executor } from './ledger.js';
 import { unlockPhase } from './progress.js';
 
 /** The kinds that need the speech recognizer, which a learner's device may not have. */
-const SKIPPABLE_KINDS = new Set(['audio']);
+const SKIPPABLE_KINDS = new Set<string>(kindsWhere('skippable'));
 
 export interface FinishedPlay {
   userId: number;

@@ -1,4 +1,9 @@
-import type { LearnerDetail, PanelRow } from '@tarvelo/contract';
+import {
+  kindsJudgedOnPanel,
+  kindsWhere,
+  type LearnerDetail,
+  type PanelRow,
+} from '@tarvelo/contract';
 import type { Kysely, RawBuilder } from 'kysely';
 import { sql } from 'kysely';
 import type { Database } from '../db/schema.js';
@@ -20,14 +25,18 @@ const dayText = (instant: Date): string => instant.toISOString().slice(0, 10);
 /** A question passed without an answer (no microphone): neither right nor wrong. */
 const notSkipped = sql<boolean>`not (a.alternative_id is null and a.transcribed_text is null)`;
 
+/** Question `q` is of one of `kinds`; never for no kind. */
+const kindIn = (kinds: readonly string[]): RawBuilder<boolean> =>
+  kinds.length === 0 ? sql<boolean>`1 = 0` : sql<boolean>`q.type_response in (${sql.join(kinds)})`;
+
 /**
  * Whether answer `a` (to question `q`, choosing alternative `al`) was right, as the app
- * judged it: a sentence is right when the built words equal the stored sentence; every
- * other kind stores the right alternative only when the answer was right, or the chosen
- * one for a choice.
+ * judged it, by the kind's rule: a kind that names its alternative right or wrong (a
+ * sentence) is right when the text equals the alternative's; every other kind names the
+ * right alternative only when the answer was right, or the chosen one for a choice.
  */
 const isRight: RawBuilder<number> = sql<number>`case
-  when q.type_response = 'ordem_frase'
+  when ${kindIn(kindsJudgedOnPanel('text_equals_alternative'))}
     then case when lower(trim(a.transcribed_text)) = lower(trim(al.content)) then 1 else 0 end
   when al.is_correct = 1 then 1
   else 0 end`;
@@ -136,7 +145,7 @@ export async function learnerDetail(
         count(*) as times, max(a.reply_date) as last_date
       from answers a
       join questions q on q.id = a.question_id
-      where a.user_id = ${learnerId} and q.type_response = 'audio'
+      where a.user_id = ${learnerId} and ${kindIn(kindsWhere('answeredAloud'))}
         and a.alternative_id is null and a.transcribed_text is not null
         and trim(a.transcribed_text) <> ''
       group by a.question_id, lower(trim(a.transcribed_text))

@@ -1,4 +1,4 @@
-import { phaseReward } from '@tarvelo/contract';
+import { KIND_RULES, kindOf, phaseReward, type Judgement } from '@tarvelo/contract';
 import { describeError } from '../../core/errors/exceptions';
 import { GenericFailure } from '../../core/errors/failures';
 import { ChangeNotifier } from '../../core/mixins/change_notifier';
@@ -21,10 +21,11 @@ import type { IQuestionRepository } from '../../domain/repositories/i_question_r
 import type { IUserPhaseRepository } from '../../domain/repositories/i_user_phase_repository';
 import type { IUserRepository } from '../../domain/repositories/i_user_repository';
 import type { SpeechErrorCode } from '../../platform/speech/speech_recognizer';
-import { speechErrorIsLasting } from '../../platform/speech/speech_error_text';
-import type { Evaluation, KindQuestion, LearnerAnswer } from './kinds/question_kind';
+import { SpeechState } from './kinds/audio/speech_state';
+import type { KindQuestion, KindStates } from './kinds/question_kind';
 import { kindModule } from './kinds/question_kinds';
-import { PieceBank } from './piece_bank';
+import { ChoiceState } from './kinds/shared/choice_state';
+import { PieceBank } from './kinds/shared/piece_bank';
 
 export enum AnswerFeedbackType {
   correct = 'correct',
@@ -73,24 +74,12 @@ export class QuestionViewModel extends ChangeNotifier {
   private _currentQuestionIndex = 0;
   private _isLoadingAlternatives = false;
   private _alternatives: AlternativeEntity[] = [];
-  /** The pieces of a question answered by building: words of a sentence, syllables of a word. */
+  /** The state of the question shown, one per way of answering; each kind reads its own. */
+  private readonly _choice = new ChoiceState();
+  private readonly _speech = new SpeechState();
   private readonly _pieces = new PieceBank();
   private _currentUserPhase: UserPhaseEntity | undefined;
   private _phaseAlreadyCompleted = false;
-  private _selectedAnswer: string | undefined;
-  private _recognizedSpeechText = '';
-  private _heardTranscriptions: readonly string[] = [];
-  private _isListening = false;
-  private _listeningSince: Date | undefined;
-  /** The latest listening problem of the question shown; cleared by the next question. */
-  private _speechProblem: SpeechErrorCode | undefined;
-  /** Listenings of the question shown that ended in an error or without a word. */
-  private _failedListenings = 0;
-  /**
-   * A problem no retry can mend (no recognizer, the microphone refused or missing). Kept from one
-   * question and play to the next, since the device stays the same, until a listening works.
-   */
-  private _lastingSpeechProblem: SpeechErrorCode | undefined;
   /** Questions of this play passed with "Pular questão": they count neither right nor wrong. */
   private readonly _skippedQuestionIds = new Set<number>();
   private _isSubmitting = false;
@@ -155,30 +144,31 @@ export class QuestionViewModel extends ChangeNotifier {
   get phaseAlreadyCompleted(): boolean {
     return this._phaseAlreadyCompleted;
   }
+  /** The chosen option's text or picture, or the last final text heard. */
   get selectedAnswer(): string | undefined {
-    return this._selectedAnswer;
+    return this._choice.selected ?? this._speech.finalText;
   }
   get recognizedSpeechText(): string {
-    return this._recognizedSpeechText;
+    return this._speech.recognizedText;
   }
   get isListening(): boolean {
-    return this._isListening;
+    return this._speech.isListening;
   }
   get listeningSince(): Date | undefined {
-    return this._listeningSince;
+    return this._speech.listeningSince;
   }
   get speechProblem(): SpeechErrorCode | undefined {
-    return this._speechProblem ?? this._lastingSpeechProblem;
+    return this._speech.problem;
   }
   get canListen(): boolean {
-    return this._lastingSpeechProblem !== 'error_not_available';
+    return this._speech.canListen;
   }
   /** Never while listening, nor where listening works: a reading heard stays an answer. */
   get canSkipQuestion(): boolean {
-    const question = this.currentQuestion;
-    if (!question || this._isListening || this._isSubmitting) return false;
-    if (!kindModule(question.typeResponse)?.answeredAloud) return false;
-    return this._lastingSpeechProblem !== undefined || this._failedListenings >= 2;
+    const kind = kindOf(this.currentQuestion?.typeResponse ?? '');
+    if (!kind || !KIND_RULES[kind].skippable) return false;
+    if (this._speech.isListening || this._isSubmitting) return false;
+    return this._speech.listeningFails;
   }
   /** The questions of this play the learner could answer: all but those passed by a skip. */
   get answerableQuestionsCount(): number {
@@ -253,13 +243,8 @@ export class QuestionViewModel extends ChangeNotifier {
     return question && { question, alternatives: this._alternatives };
   }
 
-  private learnerAnswer(): LearnerAnswer {
-    return {
-      selectedAnswer: this._selectedAnswer,
-      recognizedSpeechText: this._recognizedSpeechText,
-      heardTranscriptions: this._heardTranscriptions,
-      placedPieces: this._pieces.placed,
-    };
+  private states(): KindStates {
+    return { choice: this._choice, speech: this._speech, pieces: this._pieces };
   }
 
   async initialize(phaseId: number, startAt: number, currentUser: UserEntity): Promise<void> {
@@ -267,13 +252,12 @@ export class QuestionViewModel extends ChangeNotifier {
     this._pageError = undefined;
     this._transientErrorEvent = undefined;
     this._navigateToPhaseCompletedEvent = undefined;
-    this._selectedAnswer = undefined;
+    this._choice.clear();
     this._currentUserPhase = undefined;
     this._tutorialAlreadyShown = false;
     this._currentQuestionIndex = startAt;
     this._correctAnswersCount = 0;
-    this._recognizedSpeechText = '';
-    this._heardTranscriptions = [];
+    this._speech.forgetHeard();
     this._skippedQuestionIds.clear();
     this._phaseAlreadyCompleted = false;
     this._completionStarted = false;
@@ -400,15 +384,13 @@ export class QuestionViewModel extends ChangeNotifier {
     this._isLoadingAlternatives = true;
     this._alternatives = [];
     this._pieces.empty();
-    this._selectedAnswer = undefined;
-    this._recognizedSpeechText = '';
-    this._heardTranscriptions = [];
-    this._speechProblem = undefined;
-    this._failedListenings = 0;
+    this._choice.clear();
+    this._speech.newQuestion();
     this.notifyListeners();
 
     const result = await this.alternativeRepository.getAlternativesByQuestionId(question.id);
     const kind = kindModule(question.typeResponse);
+    const kindName = kindOf(question.typeResponse);
     result.fold(
       (failure) => {
         this._transientErrorEvent = new GenericFailure(
@@ -417,7 +399,7 @@ export class QuestionViewModel extends ChangeNotifier {
       },
       (list) => {
         this._alternatives =
-          kind?.shuffledOptions && this._play
+          kindName && KIND_RULES[kindName].shuffledOptions && this._play
             ? optionOrder(list, this._play.seed, question.id)
             : [...list];
       },
@@ -437,9 +419,8 @@ export class QuestionViewModel extends ChangeNotifier {
   }
 
   selectAlternative(value: string): void {
-    this._selectedAnswer = value;
-    this._recognizedSpeechText = '';
-    this._heardTranscriptions = [];
+    this._choice.select(value);
+    this._speech.forgetHeard();
     this.notifyListeners();
   }
 
@@ -471,25 +452,12 @@ export class QuestionViewModel extends ChangeNotifier {
     isFinal: boolean,
     transcriptions: readonly string[] = text === '' ? [] : [text],
   ): void {
-    this._recognizedSpeechText = text;
-    this._heardTranscriptions = transcriptions;
-    if (isFinal && text !== '') this._selectedAnswer = text;
-    if (text.trim() !== '') {
-      this._speechProblem = undefined;
-      this._lastingSpeechProblem = undefined;
-      this._failedListenings = 0;
-    }
+    this._speech.heard(text, isFinal, transcriptions);
     this.notifyListeners();
   }
 
   setIsListeningToSpeech(listening: boolean): void {
-    if (listening && !this._isListening) {
-      this._listeningSince = this.now();
-      // Listening started, so the microphone is there and allowed after all.
-      this._lastingSpeechProblem = undefined;
-    }
-    if (!listening) this._listeningSince = undefined;
-    this._isListening = listening;
+    this._speech.setListening(listening, this.now());
     this.notifyListeners();
   }
 
@@ -499,13 +467,7 @@ export class QuestionViewModel extends ChangeNotifier {
    */
   reportSpeechProblem(code: SpeechErrorCode): void {
     log(`Problema ao ouvir: ${code}`);
-    this._recognizedSpeechText = '';
-    this._heardTranscriptions = [];
-    this._isListening = false;
-    this._listeningSince = undefined;
-    this._speechProblem = code;
-    if (speechErrorIsLasting(code)) this._lastingSpeechProblem = code;
-    else this._failedListenings += 1;
+    this._speech.reportProblem(code);
     this.notifyListeners();
   }
 
@@ -527,7 +489,7 @@ export class QuestionViewModel extends ChangeNotifier {
       return;
     }
     const kind = kindModule(question.typeResponse);
-    const missing = kind?.missingAnswerMessage(this.learnerAnswer());
+    const missing = kind?.missingAnswerMessage(this.states());
     if (missing) {
       this._transientErrorEvent = new GenericFailure(missing);
       this.notifyListeners();
@@ -614,10 +576,10 @@ export class QuestionViewModel extends ChangeNotifier {
     await this.proceedAfterFeedback();
   }
 
-  private evaluate(typeResponse: string): Evaluation {
+  private evaluate(typeResponse: string): Judgement {
     const kind = kindModule(typeResponse);
     const shown = this.shownQuestion();
-    if (kind && shown) return kind.evaluate(shown, this.learnerAnswer());
+    if (kind && shown) return kind.evaluate(shown, this.states());
     const name = typeResponse.toLowerCase();
     log(`Tipo de questão desconhecido para avaliação: ${name}`);
     return { error: `Tipo de questão '${name}' não suportado para avaliação.` };
@@ -655,9 +617,8 @@ export class QuestionViewModel extends ChangeNotifier {
     this._answerFeedback = undefined;
     if (this._currentQuestionIndex < this._questions.length - 1) {
       this._currentQuestionIndex += 1;
-      this._selectedAnswer = undefined;
-      this._recognizedSpeechText = '';
-      this._heardTranscriptions = [];
+      this._choice.clear();
+      this._speech.forgetHeard();
       this._pieces.clearPlaced();
       this.notifyListeners();
       await this._fetchAlternativesForCurrentQuestion();

@@ -1,10 +1,15 @@
 // @vitest-environment happy-dom
+import { existsSync } from 'node:fs';
+import path from 'node:path';
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { tutorialSlides } from './kinds/question_kinds';
 import { TutorialPopupWidget } from './tutorial_popup';
 
 afterEach(cleanup);
+
+const PUBLIC = path.resolve(import.meta.dirname, '../../../public');
+const last = tutorialSlides.at(-1);
 
 function buttons(): string[] {
   return screen.getAllByRole('button').map((button) => button.textContent ?? '');
@@ -19,11 +24,9 @@ describe('TutorialPopupWidget', () => {
       fireEvent.click(screen.getByRole('button', { name: 'Próximo' }));
       seen.push(buttons());
     }
-    // One slide per kind: the first page, the pages between, the last one.
-    expect(tutorialSlides).toHaveLength(6);
     expect(seen).toEqual([
       ['Pular', 'Próximo'],
-      ...Array.from({ length: 4 }, () => ['Voltar', 'Pular', 'Próximo']),
+      ...Array.from({ length: tutorialSlides.length - 2 }, () => ['Voltar', 'Pular', 'Próximo']),
       ['Voltar', 'Começar!'],
     ]);
     expect(onFinished).not.toHaveBeenCalled();
@@ -40,6 +43,17 @@ describe('TutorialPopupWidget', () => {
     pager.scrollLeft = 300 * (tutorialSlides.length - 1);
     fireEvent.scroll(pager);
     expect(buttons()).toEqual(['Voltar', 'Começar!']);
-    expect(screen.getByRole('heading', { name: 'Montar Palavras' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: last?.title })).toBeTruthy();
+  });
+
+  it("shows every kind's slide with a picture the app packages", () => {
+    const missing = tutorialSlides.filter(
+      (slide) => !existsSync(path.join(PUBLIC, slide.imagePath)),
+    );
+    expect(missing).toEqual([]);
+    // Pages are keyed by their picture: two slides sharing one would be drawn as one.
+    expect(new Set(tutorialSlides.map((slide) => slide.imagePath)).size).toBe(
+      tutorialSlides.length,
+    );
   });
 });

@@ -1,4 +1,4 @@
-import { QUESTION_KINDS, type QuestionKind } from '@tarvelo/contract';
+import { kindOf, QUESTION_KINDS, type QuestionKind } from '@tarvelo/contract';
 import { alternativaKind } from './alternativa/alternativa_kind';
 import { audioKind } from './audio/audio_kind';
 import { imagemKind } from './imagem/imagem_kind';
@@ -16,16 +16,6 @@ export const questionKinds = {
   ouvir_escolher: ouvirEscolherKind,
   montar_palavra: montarPalavraKind,
 } as const satisfies Record<QuestionKind, QuestionKindModule>;
-
-function isKnown(kind: string): kind is QuestionKind {
-  return Object.hasOwn(questionKinds, kind);
-}
-
-/** A question's kind, compared in lower case; undefined for a kind the app lacks. */
-export function kindOf(typeResponse: string): QuestionKind | undefined {
-  const kind = typeResponse.toLowerCase();
-  return isKnown(kind) ? kind : undefined;
-}
 
 /** The module of a question's kind; undefined for a kind the app lacks. */
 export function kindModule(typeResponse: string): QuestionKindModule | undefined {

@@ -1,14 +1,12 @@
-import type { QuestionKindModule } from '../question_kind';
-import { evaluateChoice, missingChoice } from '../shared/choice_rules';
+import { KIND_RULES } from '@tarvelo/contract';
+import { chosen, judgedBy, type QuestionKindModule } from '../question_kind';
 
 /** Choose the right text among the options; each option is read aloud when tapped. */
 export const alternativaKind: QuestionKindModule = {
-  shuffledOptions: true,
   tutorialSlide: {
     title: 'Questões Múltipla Escolha',
     description: 'Selecione a resposta correta entre as opções disponíveis',
     imagePath: 'assets/images/tutorial_alter.jpeg',
   },
-  missingAnswerMessage: missingChoice,
-  evaluate: (shown, answer) => evaluateChoice(shown, answer, (alternative) => alternative.content),
+  ...judgedBy(KIND_RULES.alternativa, chosen),
 };

@@ -1,10 +1,11 @@
+import { textToSay } from '@tarvelo/contract';
 import type { VNode } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { speechErrorSentence } from '../../../../platform/speech/speech_error_text';
 import { MicIcon, StopIcon } from '../../question_icons';
-import type { AnswerAreaPlay, AnswerAreaProps } from '../question_kind';
+import type { AnswerAreaProps } from '../question_kind';
 import sharedStyles from '../shared/answer_area.module.css';
-import { wordToSay } from './audio_kind';
+import type { SpeechPlay } from './speech_state';
 import { LISTEN_FOR_MS } from './use_speech_answer';
 import styles from './audio.module.css';
 
@@ -21,7 +22,7 @@ function useSecondsLeft(since: Date | undefined): number | undefined {
   return Math.max(0, Math.ceil((since.getTime() + LISTEN_FOR_MS - now) / 1000));
 }
 
-function TimeLeft({ play }: { play: AnswerAreaPlay }): VNode | null {
+function TimeLeft({ play }: { play: SpeechPlay }): VNode | null {
   const seconds = useSecondsLeft(play.isListening ? play.listeningSince : undefined);
   if (seconds === undefined) return null;
   // A timer is not read out every second; its name says what it counts.
@@ -32,8 +33,8 @@ function TimeLeft({ play }: { play: AnswerAreaPlay }): VNode | null {
   );
 }
 
-export function AudioAnswerArea({ play }: AnswerAreaProps): VNode {
-  const target = wordToSay(play.alternatives)?.content;
+export function AudioAnswerArea({ play }: AnswerAreaProps<SpeechPlay>): VNode {
+  const target = textToSay(play.alternatives)?.content;
   if (!target) return <p class={sharedStyles.centred}>Configuração de áudio inválida.</p>;
   const listening = play.isListening;
   const heard = play.recognizedSpeechText;

@@ -1,10 +1,11 @@
 import type { VNode } from 'preact';
 import type { AnswerAreaProps } from '../question_kind';
+import type { ChoicePlay } from '../shared/choice_state';
 import { AlternativePicture } from '../shared/alternative_picture';
 import styles from './imagem.module.css';
 
 /** Two columns of pictures; pictures are not read aloud. */
-export function ImagemAnswerArea({ play }: AnswerAreaProps): VNode {
+export function ImagemAnswerArea({ play }: AnswerAreaProps<ChoicePlay>): VNode {
   return (
     <div class={styles.imageGrid}>
       {play.alternatives.map((alternative, index) => {

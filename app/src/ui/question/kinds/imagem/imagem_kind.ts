@@ -1,14 +1,12 @@
-import type { QuestionKindModule } from '../question_kind';
-import { evaluateChoice, missingChoice } from '../shared/choice_rules';
+import { KIND_RULES } from '@tarvelo/contract';
+import { chosen, judgedBy, type QuestionKindModule } from '../question_kind';
 
 /** Choose the right picture among the options. */
 export const imagemKind: QuestionKindModule = {
-  shuffledOptions: true,
   tutorialSlide: {
     title: 'Questões com Imagens',
     description: 'Selecione a resposta correta entre as imagens disponíveis',
     imagePath: 'assets/images/tutorial_image.jpeg',
   },
-  missingAnswerMessage: missingChoice,
-  evaluate: (shown, answer) => evaluateChoice(shown, answer, (alternative) => alternative.image),
+  ...judgedBy(KIND_RULES.imagem, chosen),
 };

@@ -1,10 +1,11 @@
 import type { VNode } from 'preact';
 import { AppColors } from '../../../../core/config/tarvelo_app_material';
 import { VolumeIcon } from '../../question_icons';
+import { spokenWord, wordToBuild } from '@tarvelo/contract';
 import type { AnswerAreaProps } from '../question_kind';
+import type { PiecePlay } from '../shared/piece_bank';
 import { AlternativePicture } from '../shared/alternative_picture';
 import { PieceBuilder, type PieceBuilderTexts } from '../shared/piece_builder';
-import { spokenWord, wordToBuild } from './montar_palavra_kind';
 import styles from './montar_palavra.module.css';
 
 const TEXTS: PieceBuilderTexts = {
@@ -18,7 +19,7 @@ const TEXTS: PieceBuilderTexts = {
 };
 
 /** The picture with a button that says its word, above the syllable tiles. */
-export function MontarPalavraAnswerArea({ play }: AnswerAreaProps): VNode {
+export function MontarPalavraAnswerArea({ play }: AnswerAreaProps<PiecePlay>): VNode {
   const word = wordToBuild(play.alternatives);
   return (
     <div class={styles.building}>

@@ -1,5 +1,6 @@
 import type { VNode } from 'preact';
 import type { AnswerAreaProps } from '../question_kind';
+import type { PiecePlay } from '../shared/piece_bank';
 import { PieceBuilder, type PieceBuilderTexts } from '../shared/piece_builder';
 
 const TEXTS: PieceBuilderTexts = {
@@ -13,6 +14,6 @@ const TEXTS: PieceBuilderTexts = {
   loading: '(Carregando palavras...)',
 };
 
-export function OrdemFraseAnswerArea({ play }: AnswerAreaProps): VNode {
+export function OrdemFraseAnswerArea({ play }: AnswerAreaProps<PiecePlay>): VNode {
   return <PieceBuilder play={play} texts={TEXTS} />;
 }

@@ -1,5 +1,5 @@
-import type { QuestionKindModule } from '../question_kind';
-import { normalise } from '../shared/normalise';
+import { KIND_RULES, sentenceToBuild } from '@tarvelo/contract';
+import { judgedBy, judgedQuestion, placed, type QuestionKindModule } from '../question_kind';
 
 /**
  * Put the shuffled words of a sentence in order. The first alternative holds the sentence, its
@@ -11,27 +11,9 @@ export const ordemFraseKind: QuestionKindModule = {
     description: 'Clique nas palavras em ordem para formar a frase correta.',
     imagePath: 'assets/images/tela_ordenacao.png',
   },
-  missingAnswerMessage: (answer) =>
-    answer.placedPieces.length === 0
-      ? 'Por favor, ordene as palavras para formar a frase.'
-      : undefined,
-  evaluate: ({ alternatives }, { placedPieces }) => {
-    const first = alternatives[0];
-    if (!first?.content) {
-      return {
-        error: "Configuração de questão inválida: alternativa correta ausente para 'ordem_frase'.",
-      };
-    }
-    const sentence = placedPieces.join(' ');
-    return {
-      correct: normalise(sentence) === normalise(first.content),
-      alternativeId: first.id,
-      transcribedText: sentence,
-      correctAnswerText: first.content,
-    };
-  },
-  pieces: ({ alternatives }) => {
-    const content = alternatives[0]?.content;
+  ...judgedBy(KIND_RULES.ordem_frase, placed),
+  pieces: (shown) => {
+    const content = sentenceToBuild(judgedQuestion(shown));
     return content
       ? { pieces: content.split(' ') }
       : { error: 'Enunciado da questão de ordenação está vazio.' };

@@ -1,10 +1,5 @@
-import type { KindQuestion, QuestionKindModule } from '../question_kind';
-import { evaluateChoice, missingChoice } from '../shared/choice_rules';
-
-/** The word to hear: the right alternative's content. */
-function wordToHear({ alternatives }: KindQuestion): string {
-  return alternatives.find((alternative) => alternative.isCorrect)?.content ?? '';
-}
+import { KIND_RULES, wordToHear } from '@tarvelo/contract';
+import { chosen, judgedBy, judgedQuestion, type QuestionKindModule } from '../question_kind';
 
 /**
  * Listen and choose: the app says a word or syllable without showing it, and the learner picks
@@ -12,15 +7,13 @@ function wordToHear({ alternatives }: KindQuestion): string {
  * exercise.
  */
 export const ouvirEscolherKind: QuestionKindModule = {
-  shuffledOptions: true,
   tutorialSlide: {
     title: 'Ouvir e Escolher',
     description: 'Ouça a palavra e toque no jeito certo de escrever o que você ouviu.',
     imagePath: 'assets/images/tutorial_ouvir.jpeg',
   },
-  missingAnswerMessage: missingChoice,
-  evaluate: (shown, answer) => evaluateChoice(shown, answer, (alternative) => alternative.content),
-  speakerText: wordToHear,
+  ...judgedBy(KIND_RULES.ouvir_escolher, chosen),
+  speakerText: (shown) => wordToHear(judgedQuestion(shown)),
   speakerLabel: 'Ouvir de novo',
-  spokenOnShow: wordToHear,
+  spokenOnShow: (shown) => wordToHear(judgedQuestion(shown)),
 };

@@ -1,18 +1,12 @@
 import type { VNode } from 'preact';
-import type { AnswerAreaPlay } from '../question_kind';
+import type { ChoicePlay } from './choice_state';
 import styles from './option_list.module.css';
 
 /**
  * One card per alternative, showing its text; a tap selects it. `readAloud` also reads the
  * option, for kinds where hearing the options gives nothing away.
  */
-export function OptionList({
-  play,
-  readAloud,
-}: {
-  play: AnswerAreaPlay;
-  readAloud: boolean;
-}): VNode {
+export function OptionList({ play, readAloud }: { play: ChoicePlay; readAloud: boolean }): VNode {
   return (
     <div class={styles.options}>
       {play.alternatives.map((alternative) => {

@@ -1,6 +1,6 @@
 import type { VNode } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import type { AnswerAreaPlay } from '../question_kind';
+import type { PiecePlay } from './piece_bank';
 import sharedStyles from './answer_area.module.css';
 import styles from './piece_builder.module.css';
 
@@ -27,7 +27,7 @@ export function PieceBuilder({
   play,
   texts,
 }: {
-  play: AnswerAreaPlay;
+  play: PiecePlay;
   texts: PieceBuilderTexts;
 }): VNode {
   const placed = play.currentUserOrderedSentence;

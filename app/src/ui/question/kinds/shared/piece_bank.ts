@@ -1,3 +1,5 @@
+import type { AlternativeEntity } from '../../../../domain/models/alternative_entity';
+
 /** A piece with its key, so that repeated words or syllables stay distinct. */
 type PieceEntry = readonly [key: number, piece: string];
 
@@ -57,4 +59,17 @@ export class PieceBank {
   clearPlaced(): void {
     this.placedPieces = [];
   }
+}
+
+/** What an answer area of a building kind reads of the play and may ask of it. */
+export interface PiecePlay {
+  readonly alternatives: readonly AlternativeEntity[];
+  /** The pieces still to place, in their shuffled order. */
+  readonly wordsToOrderBank: readonly string[];
+  /** The pieces placed so far, in order. */
+  readonly currentUserOrderedSentence: readonly string[];
+  addWordToOrderedSentence(piece: string): void;
+  undoLastWordInOrderedSentence(): void;
+  clearSentence(): void;
+  requestSpeakText(text: string): void;
 }

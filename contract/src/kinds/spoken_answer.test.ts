@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { judgeSpokenAnswer, spokenTextMatches } from './spoken_answer_match';
+import { judgeSpokenAnswer, spokenTextMatches } from './spoken_answer.js';
 
 describe('spokenTextMatches', () => {
   it.each([

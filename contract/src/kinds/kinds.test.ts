@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import { KIND_RULES } from './index.js';
+import type { JudgedQuestion, Judgement } from './kind_rules.js';
+
+/*
+ * The rules as the server and the course checks meet them, beyond what the app's play shows:
+ * answers that no screen sends, and content that lacks what a kind needs.
+ */
+
+const question = (...alternatives: JudgedQuestion['alternatives']): JudgedQuestion => ({
+  statement: 'Enunciado',
+  alternatives,
+});
+const casa = question(
+  { id: 1, content: 'casa', image: 'casa.svg', isCorrect: true },
+  { id: 2, content: 'cama', image: 'cama.svg', isCorrect: false },
+);
+
+describe('judging an answer by its kind', () => {
+  it.each<[string, () => Judgement, Judgement]>([
+    [
+      'a choice of no option is a fault, not a wrong answer',
+      () => KIND_RULES.alternativa.judge(casa, { chosen: undefined }),
+      { error: 'Alternativa selecionada não encontrada.' },
+    ],
+    [
+      'a picture is chosen by its address, never by its text',
+      () => KIND_RULES.imagem.judge(casa, { chosen: 'casa' }),
+      { error: 'Alternativa selecionada não encontrada.' },
+    ],
+    [
+      'a stored null text is no option to choose',
+      () =>
+        KIND_RULES.ouvir_escolher.judge(
+          question(
+            { id: 1, content: null, isCorrect: false },
+            { id: 2, content: 'pa', isCorrect: true },
+          ),
+          { chosen: undefined },
+        ),
+      { error: 'Alternativa selecionada não encontrada.' },
+    ],
+    [
+      'a reading is right by any guess of the recognizer, and keeps the guess that matched',
+      () => KIND_RULES.audio.judge(casa, { heard: ['cama', 'Casa!'] }),
+      { correct: true, alternativeId: 1, transcribedText: 'Casa!', correctAnswerText: 'casa' },
+    ],
+    [
+      'a reading without a text to say is wrong, and keeps what was heard',
+      () =>
+        KIND_RULES.audio.judge(question({ id: 1, content: null, isCorrect: true }), {
+          heard: ['casa'],
+        }),
+      {
+        correct: false,
+        alternativeId: undefined,
+        transcribedText: 'casa',
+        correctAnswerText: undefined,
+      },
+    ],
+    [
+      'a word is built blind to case, and stored as built',
+      () =>
+        KIND_RULES.montar_palavra.judge(
+          question(
+            { id: 3, content: 'ca-sa', isCorrect: true },
+            { id: 4, content: 'ma', isCorrect: false },
+          ),
+          { placed: ['CA', 'sa'] },
+        ),
+      { correct: true, alternativeId: 3, transcribedText: 'CAsa', correctAnswerText: 'casa' },
+    ],
+    [
+      'a sentence without its words is a fault',
+      () => KIND_RULES.ordem_frase.judge(question(), { placed: ['o', 'gato'] }),
+      {
+        error: "Configuração de questão inválida: alternativa correta ausente para 'ordem_frase'.",
+      },
+    ],
+  ])('%s', (_case, judge, expected) => {
+    expect(judge()).toEqual(expected);
+  });
+
+  it.each([
+    ['a reading of only empty guesses', () => KIND_RULES.audio.missingAnswer({ heard: ['', ''] })],
+    ['nothing placed', () => KIND_RULES.montar_palavra.missingAnswer({ placed: [] })],
+    ['no option chosen', () => KIND_RULES.imagem.missingAnswer({ chosen: undefined })],
+  ])('asks for an answer on %s', (_case, missing) => {
+    expect(missing()).toMatch(/^Por favor, /);
+  });
+});
