@@ -15,7 +15,8 @@ test('the app opens on the splash in OpenDyslexic and, with no stored login, han
       loaded: document.fonts.check('700 24px OpenDyslexic'),
     };
   });
-  expect(font.family).toMatch(/^["']?OpenDyslexic/);
+  // The first family of the stack holds only a mended "ó"; OpenDyslexic draws the rest.
+  expect(font.family).toMatch(/^"Tarvelo Acentos", OpenDyslexic,/);
   expect(font.loaded).toBe(true);
   await expect(page.getByRole('img', { name: 'TARVELO' })).toBeVisible();
 
