@@ -286,6 +286,16 @@ describe('the listening and building kinds', () => {
       `${base}: an "ouvir_escolher" question needs exactly one correct alternative`,
     ],
     [
+      'a written form without its text',
+      (j) => void delete (asListening(j)[1] as Json).content,
+      `${base}[1].content: an "ouvir_escolher" option needs its text`,
+    ],
+    [
+      'a written form with a mark that cannot be heard',
+      (j) => void ((asListening(j)[1] as Json).content = 'pato!'),
+      `${base}[1].content: a word to hear may hold only letters, single spaces and hyphens`,
+    ],
+    [
       'a word to build that is not split into syllables',
       (j) => void ((asBuilding(j)[0] as Json).content = 'gato'),
       `${base}[0].content: the word to build is its syllables joined by single hyphens`,
@@ -304,6 +314,11 @@ describe('the listening and building kinds', () => {
       'a distractor of two syllables',
       (j) => void ((asBuilding(j)[1] as Json).content = 'pa-ta'),
       `${base}[1].content: a distractor is one syllable of letters, without hyphens`,
+    ],
+    [
+      'a distractor with a picture, which would show which tile is wrong',
+      (j) => void ((asBuilding(j)[1] as Json).image = 'alternatives/bola.svg'),
+      `${base}[1].image: a distractor syllable has no picture`,
     ],
     [
       'a distractor that is a syllable of the word',
@@ -378,6 +393,51 @@ describe('a fault in the content is refused before anything is written, naming f
       'phases/01-vogais.json: questions[3].statement: an "ordem_frase" statement must hold exactly the words',
     ],
     [
+      'a choice with a single option',
+      vogais,
+      (j) => void alts(j, 0).splice(1),
+      'phases/01-vogais.json: questions[0].alternatives: an "alternativa" question needs at least two options',
+    ],
+    [
+      'a text option without its text',
+      vogais,
+      (j) => delete (alts(j, 0)[1] as Json).content,
+      'phases/01-vogais.json: questions[0].alternatives[1].content: an "alternativa" option needs its content',
+    ],
+    [
+      'a reading without the text to say',
+      vogais,
+      (j) => delete (alts(j, 2)[0] as Json).content,
+      'phases/01-vogais.json: questions[2].alternatives[0].content: the text to say aloud is missing',
+    ],
+    [
+      'a sentence question without its sentence',
+      vogais,
+      (j) => delete (alts(j, 3)[0] as Json).content,
+      'phases/01-vogais.json: questions[3].alternatives[0].content: the sentence to build is missing',
+    ],
+    [
+      'a sentence not marked correct, which no learner could get right on the panel',
+      vogais,
+      (j) => ((alts(j, 3)[0] as Json).is_correct = false),
+      'phases/01-vogais.json: questions[3].alternatives[0].is_correct: the sentence to build must be marked correct',
+    ],
+    [
+      'a sentence question with a second alternative',
+      vogais,
+      (j) => alts(j, 3).push({ content: 'O gato dorme' }),
+      'phases/01-vogais.json: questions[3].alternatives: an "ordem_frase" question holds only its sentence',
+    ],
+    [
+      'a sentence of one word, which is no order to find',
+      vogais,
+      (j) => {
+        (alts(j, 3)[0] as Json).content = 'Gato';
+        q(j, 3).statement = 'Gato';
+      },
+      'phases/01-vogais.json: questions[3].alternatives[0].content: a sentence to build needs at least two words',
+    ],
+    [
       'an unknown question kind',
       vogais,
       (j) => (q(j, 0).type_response = 'desenho'),
@@ -400,6 +460,90 @@ describe('a fault in the content is refused before anything is written, naming f
       vogais,
       (j) => (j.xp_reward = '40'),
       'phases/01-vogais.json: xp_reward: must be an integer',
+    ],
+    [
+      'a question that is not an object',
+      vogais,
+      (j) => ((j.questions as unknown[])[0] = 'Qual é a letra A?'),
+      'phases/01-vogais.json: questions[0]: must be an object',
+    ],
+    [
+      'alternatives that are not a list',
+      vogais,
+      (j) => (q(j, 0).alternatives = 'a, o, e' as unknown as Json[]),
+      'phases/01-vogais.json: questions[0].alternatives: must be a list',
+    ],
+    [
+      'a phase without questions',
+      vogais,
+      (j) => (j.questions = []),
+      'phases/01-vogais.json: questions: must hold at least 1 entries',
+    ],
+    [
+      'a question without its statement',
+      vogais,
+      (j) => delete q(j, 0).statement,
+      'phases/01-vogais.json: questions[0].statement: must be a text',
+    ],
+    [
+      'a statement that is a number',
+      vogais,
+      (j) => (q(j, 0).statement = 7),
+      'phases/01-vogais.json: questions[0].statement: must be a text',
+    ],
+    [
+      'a name of blanks only',
+      vogais,
+      (j) => (j.name = '   '),
+      'phases/01-vogais.json: name: must not be empty',
+    ],
+    [
+      'a name padded with a space, which the app would show off-centre',
+      vogais,
+      (j) => (j.name = 'Vogais '),
+      'phases/01-vogais.json: name: must not start or end with white space',
+    ],
+    [
+      'a question key with capitals and spaces',
+      vogais,
+      (j) => (q(j, 0).key = 'Letra A'),
+      'phases/01-vogais.json: questions[0].key: must be lower-case letters and digits joined by hyphens',
+    ],
+    [
+      'a phase at order 0',
+      vogais,
+      (j) => (j.order = 0),
+      'phases/01-vogais.json: order: must be at least 1',
+    ],
+    [
+      'a price of nothing on a locked phase',
+      'phases/02-silabas.json',
+      (j) => (j.price = 0),
+      'phases/02-silabas.json: price: must be at least 1',
+    ],
+    [
+      'a phase that does not say whether it is free',
+      vogais,
+      (j) => delete (j as Json).free,
+      'phases/01-vogais.json: free: must be true or false',
+    ],
+    [
+      'a "free" written as text',
+      vogais,
+      (j) => (j.free = 'sim'),
+      'phases/01-vogais.json: free: must be true or false',
+    ],
+    [
+      'a free phase with a price, which would ask coins for what is free',
+      vogais,
+      (j) => (j.price = 10),
+      'phases/01-vogais.json: price: a free phase has no price',
+    ],
+    [
+      'a phase picture that is not in the media folder',
+      vogais,
+      (j) => (j.image = 'phases/letras.svg'),
+      'phases/01-vogais.json: image: image "phases/letras.svg" not found',
     ],
     [
       'a gap in the phase orders',
@@ -433,10 +577,41 @@ describe('a fault in the content is refused before anything is written, naming f
     ],
     ['levels out of order', 'levels.json', (j) => j.reverse(), 'levels.json: [0].id: must be 1'],
     [
+      'a level whose XP range ends before it starts',
+      'levels.json',
+      (j) => ((j[2] as Json).xp_end = 200),
+      'levels.json: [2].xp_end: must not be below xp_initial',
+    ],
+
+    [
       'an item box beyond the 280 frame',
       'items.json',
       (j) => ((j[1] as Json).box = { x: 40, y: 200, width: 200, height: 90 }),
       'items.json: [1].box: must lie inside the 280 × 280 avatar frame',
+    ],
+    [
+      'an item box of no width',
+      'items.json',
+      (j) => ((j[0] as Json).box = { x: 80, y: 100, width: 0, height: 40 }),
+      'items.json: [0].box: width and height must be positive',
+    ],
+    [
+      'an item box placed by text',
+      'items.json',
+      (j) => ((j[0] as Json).box = { x: '80', y: 100, width: 120, height: 40 }),
+      'items.json: [0].box.x: must be a number',
+    ],
+    [
+      'an item that needs a level that does not exist',
+      'items.json',
+      (j) => ((j[2] as Json).required_level = 9),
+      'items.json: [2].required_level: level 9 is not in levels.json',
+    ],
+    [
+      'an item picture that is not in the media folder',
+      'items.json',
+      (j) => ((j[0] as Json).image = 'items/olhos-verdes.svg'),
+      'items.json: [0].image: image "items/olhos-verdes.svg" not found',
     ],
     [
       'an item category the avatar never draws',
@@ -449,6 +624,24 @@ describe('a fault in the content is refused before anything is written, naming f
       'icons.json',
       (j) => ((j[2] as Json).key = 'menina'),
       'icons.json: [2].key: "menina" repeats [0].key',
+    ],
+    [
+      'an icon that needs a level that does not exist',
+      'icons.json',
+      (j) => ((j[2] as Json).required_level = 9),
+      'icons.json: [2].required_level: level 9 is not in levels.json',
+    ],
+    [
+      'an icon picture that is not in the media folder',
+      'icons.json',
+      (j) => ((j[1] as Json).image = 'icons/menina.png'),
+      'icons.json: [1].image: image "icons/menina.png" not found',
+    ],
+    [
+      'a notification that lasts no day',
+      'notifications.json',
+      (j) => ((j[0] as Json).valid_days = 0),
+      'notifications.json: [0].valid_days: must be at least 1',
     ],
     [
       'no welcome notification',
@@ -466,6 +659,25 @@ describe('a fault in the content is refused before anything is written, naming f
   it('names the file that is not valid JSON', async () => {
     writeFileSync(path.join(contentDir, 'icons.json'), '[{"key": "menina",]');
     await expect(importContent(db, contentDir)).rejects.toThrow(/^icons\.json: not valid JSON/);
+  });
+
+  it.each<[string, () => void, string]>([
+    [
+      'no phases folder',
+      () => rmSync(path.join(contentDir, 'phases'), { recursive: true }),
+      'phases: folder not found',
+    ],
+    [
+      'a phases folder without phase files',
+      () => {
+        for (const file of ['01-vogais', '02-silabas', '03-frases'])
+          unlinkSync(path.join(contentDir, `phases/${file}.json`));
+      },
+      'phases: the folder holds no phase file',
+    ],
+  ])('refuses a course with %s', async (_case, change, message) => {
+    change();
+    await expect(importContent(db, contentDir)).rejects.toThrow(message);
   });
 
   it('names the file that is missing', async () => {

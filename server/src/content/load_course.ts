@@ -1,11 +1,15 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { QUESTION_KINDS, type QuestionKind } from '@tarvelo/contract';
+import { Ajv, type ErrorObject, type ValidateFunction } from 'ajv';
+import { Type, type Static, type TSchema } from 'typebox';
 
 /*
  * The course as read from its data files, validated as a whole before anything is
- * written. Every fault is an Error whose message starts with the file (relative to the
- * content folder) and the field, so an author can go straight to it.
+ * written. Each file's shape is a schema, checked by Ajv; what spans records (numbering,
+ * references, each kind's needs, pictures on disk) is checked by hand after it. Every
+ * fault is an Error whose message starts with the file (relative to the content folder)
+ * and the field, so an author can go straight to it.
  */
 
 /** The only categories the avatar composite draws, bottom to top. */
@@ -99,18 +103,189 @@ export interface LoadOptions {
   mediaDir?: string;
 }
 
-const KEY_PATTERN = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
-// Relative, lower-case, no "..": the path is joined to the media folder and served as a URL.
-const IMAGE_PATTERN = /^[a-z0-9_-]+(?:\/[a-z0-9_-]+)*\.(?:svg|png)$/;
-// Spoken answers are compared blind to punctuation, so a text to read needs only one word in it.
-const SPOKEN_WORD = /[\p{L}\p{N}]/u;
-// A word or syllable to hear and pick by its written form: letters, single spaces, hyphens.
-const HEARD_PATTERN = /^\p{L}+(?:[ -]\p{L}+)*$/u;
-// A word to build: two or more syllables of letters joined by single hyphens ("ca-va-lo").
-const SYLLABLES_PATTERN = /^\p{L}+(?:-\p{L}+)+$/u;
-const SYLLABLE_PATTERN = /^\p{L}+$/u;
+/* ---- the files' shapes ---- */
 
-type Json = Record<string, unknown>;
+// A text that is neither empty nor padded with white space.
+const TEXT_PATTERN = '^\\S(?:[\\s\\S]*\\S)?$';
+// Relative, lower-case, no "..": the path is joined to the media folder and served as a URL.
+const IMAGE_PATTERN = '^[a-z0-9_-]+(?:/[a-z0-9_-]+)*\\.(?:svg|png)$';
+
+/*
+ * `fault` is our own annotation: the message for a value its schema refuses, where the
+ * keyword alone does not say what is wrong; "{value}" stands for the value refused.
+ */
+const Text = Type.String({ pattern: TEXT_PATTERN });
+const Key = Type.String({
+  pattern: '^[a-z0-9]+(?:-[a-z0-9]+)*$',
+  fault: 'must be lower-case letters and digits joined by hyphens',
+});
+const Image = Type.String({
+  pattern: IMAGE_PATTERN,
+  fault: '"{value}" must be a relative lower-case path to a .svg or .png file',
+});
+const Count = (minimum = 0) => Type.Integer({ minimum });
+/** A field that may be left out or null. */
+const OrNull = <T extends TSchema>(schema: T) =>
+  Type.Optional(Type.Unsafe<Static<T> | null>({ ...schema, nullable: true }));
+const Closed = <P extends Record<string, TSchema>>(properties: P) =>
+  Type.Object(properties, { additionalProperties: false });
+const ListOf = <T extends TSchema>(item: T) => Type.Array(item, { minItems: 1 });
+
+const LevelsFile = ListOf(
+  Closed({ id: Count(1), description: Text, xp_initial: Count(), xp_end: Count() }),
+);
+
+const AlternativeShape = Closed({
+  content: OrNull(Text),
+  image: OrNull(Image),
+  is_correct: Type.Optional(Type.Boolean()),
+});
+
+const QuestionShape = Closed({
+  key: Key,
+  type_response: Type.Unsafe<QuestionKind>({ type: 'string', enum: [...QUESTION_KINDS] }),
+  statement: Text,
+  alternatives: ListOf(AlternativeShape),
+});
+
+const PhaseFile = Closed({
+  key: Key,
+  order: Count(1),
+  name: Text,
+  description: OrNull(Text),
+  image: OrNull(Image),
+  xp_reward: Count(),
+  coins_reward: Count(),
+  free: Type.Boolean(),
+  price: OrNull(Count(1)),
+  required_level: OrNull(Count(1)),
+  quantity_question_for_unlocking: OrNull(Count()),
+  previous_phase: OrNull(Key),
+  questions: ListOf(QuestionShape),
+});
+
+const IconsFile = ListOf(
+  Closed({ key: Key, name: Text, image: Image, price: Count(), required_level: OrNull(Count(1)) }),
+);
+
+const ItemsFile = ListOf(
+  Closed({
+    key: Key,
+    name: Text,
+    type: Type.Unsafe<ItemCategory>({
+      type: 'string',
+      enum: [...ITEM_CATEGORIES],
+      fault: `must be one of ${ITEM_CATEGORIES.map((c) => `"${c}"`).join(', ')}: the avatar draws no other`,
+    }),
+    image: Image,
+    price: Count(),
+    box: Closed({
+      x: Type.Number(),
+      y: Type.Number(),
+      width: Type.Number(),
+      height: Type.Number(),
+    }),
+    required_level: OrNull(Count(1)),
+  }),
+);
+
+const NotificationsFile = ListOf(
+  Closed({
+    key: Key,
+    type_notification: Text,
+    title: Text,
+    content: Text,
+    valid_days: Count(1),
+  }),
+);
+
+const ajv = new Ajv({ allErrors: false, verbose: true, strict: true });
+ajv.addKeyword({ keyword: 'fault', schemaType: 'string' });
+
+interface Annotated {
+  type?: string;
+  pattern?: string;
+  enum?: unknown[];
+  fault?: string;
+  properties?: Record<string, Annotated>;
+}
+
+const TYPE_FAULTS: Record<string, string> = {
+  object: 'must be an object',
+  array: 'must be a list',
+  string: 'must be a text',
+  integer: 'must be an integer',
+  number: 'must be a number',
+  boolean: 'must be true or false',
+};
+
+function typeFault(schema: Annotated | undefined): string {
+  return TYPE_FAULTS[schema?.type ?? ''] ?? 'has the wrong type';
+}
+
+/** "/questions/0/key" is "questions[0].key", as an author reads it. */
+function fieldOf(pointer: string): string {
+  return pointer
+    .split('/')
+    .slice(1)
+    .map((part) => part.replaceAll('~1', '/').replaceAll('~0', '~'))
+    .reduce((field, part) => (/^\d+$/.test(part) ? `${field}[${part}]` : join(field, part)), '');
+}
+
+/** The field and the words of the first fault Ajv found. */
+function faultOf(error: ErrorObject): [field: string, message: string] {
+  const field = fieldOf(error.instancePath);
+  const schema = error.parentSchema as Annotated | undefined;
+  const params = error.params as Record<string, unknown>;
+  switch (error.keyword) {
+    case 'required': {
+      const name = String(params.missingProperty);
+      return [join(field, name), typeFault(schema?.properties?.[name])];
+    }
+    case 'additionalProperties':
+      return [join(field, String(params.additionalProperty)), 'unknown field'];
+    case 'type':
+      return [field, typeFault(schema)];
+    case 'minimum':
+      return [field, `must be at least ${String(params.limit)}`];
+    case 'minItems':
+      return [field, `must hold at least ${String(params.limit)} entries`];
+    case 'enum':
+      return [
+        field,
+        schema?.fault ??
+          `must be one of ${(schema?.enum ?? []).map((value) => `"${String(value)}"`).join(', ')}`,
+      ];
+    case 'pattern': {
+      if (schema?.fault) return [field, schema.fault.replaceAll('{value}', String(error.data))];
+      return [
+        field,
+        String(error.data).trim() === ''
+          ? 'must not be empty'
+          : 'must not start or end with white space',
+      ];
+    }
+    default:
+      return [field, error.message ?? 'is not valid'];
+  }
+}
+
+/* ---- reading ---- */
+
+type Checked<T extends TSchema> = { readonly check: ValidateFunction<Static<T>> };
+const checker = <T extends TSchema>(schema: T): Checked<T> => ({
+  check: ajv.compile<Static<T>>(schema),
+});
+
+const LEVELS = checker(LevelsFile);
+const PHASE = checker(PhaseFile);
+const ICONS = checker(IconsFile);
+const ITEMS = checker(ItemsFile);
+const NOTIFICATIONS = checker(NotificationsFile);
+
+function join(field: string, name: string): string {
+  return field ? `${field}.${name}` : name;
+}
 
 class FileReader {
   constructor(
@@ -122,103 +297,31 @@ class FileReader {
     throw new Error(field ? `${this.file}: ${field}: ${message}` : `${this.file}: ${message}`);
   }
 
-  object(value: unknown, field: string, allowed: readonly string[]): Json {
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-      this.fail(field, 'must be an object');
+  /** The file's content, checked against its shape. */
+  read<T extends TSchema>(dir: string, { check }: Checked<T>): Static<T> {
+    const full = path.join(dir, this.file);
+    if (!existsSync(full)) throw new Error(`${this.file}: file not found in ${dir}`);
+    let json: unknown;
+    try {
+      json = JSON.parse(readFileSync(full, 'utf8')) as unknown;
+    } catch (error) {
+      throw new Error(`${this.file}: not valid JSON (${(error as Error).message})`);
     }
-    for (const name of Object.keys(value)) {
-      if (!allowed.includes(name)) this.fail(join(field, name), 'unknown field');
-    }
-    return value as Json;
+    if (!check(json)) this.fail(...faultOf(check.errors?.[0] as ErrorObject));
+    return json;
   }
 
-  array(value: unknown, field: string, minLength = 0): unknown[] {
-    if (!Array.isArray(value)) this.fail(field, 'must be a list');
-    if (value.length < minLength) this.fail(field, `must hold at least ${minLength} entries`);
-    return value;
-  }
-
-  text(o: Json, name: string, field: string): string {
-    const value = o[name];
-    if (typeof value !== 'string') this.fail(join(field, name), 'must be a text');
-    if (value.trim() === '') this.fail(join(field, name), 'must not be empty');
-    if (value !== value.trim()) {
-      this.fail(join(field, name), 'must not start or end with white space');
-    }
-    return value;
-  }
-
-  optionalText(o: Json, name: string, field: string): string | null {
-    return o[name] === undefined || o[name] === null ? null : this.text(o, name, field);
-  }
-
-  key(o: Json, name: string, field: string): string {
-    const value = this.text(o, name, field);
-    if (!KEY_PATTERN.test(value)) {
-      this.fail(join(field, name), 'must be lower-case letters and digits joined by hyphens');
-    }
-    return value;
-  }
-
-  integer(o: Json, name: string, field: string, min = 0): number {
-    const value = o[name];
-    if (typeof value !== 'number' || !Number.isInteger(value)) {
-      this.fail(join(field, name), 'must be an integer');
-    }
-    if (value < min) this.fail(join(field, name), `must be at least ${min}`);
-    return value;
-  }
-
-  optionalInteger(o: Json, name: string, field: string, min = 0): number | null {
-    return o[name] === undefined || o[name] === null ? null : this.integer(o, name, field, min);
-  }
-
-  number(o: Json, name: string, field: string): number {
-    const value = o[name];
-    if (typeof value !== 'number' || !Number.isFinite(value)) {
-      this.fail(join(field, name), 'must be a number');
-    }
-    return value;
-  }
-
-  boolean(o: Json, name: string, field: string, fallback?: boolean): boolean {
-    const value = o[name];
-    if (value === undefined && fallback !== undefined) return fallback;
-    if (typeof value !== 'boolean') this.fail(join(field, name), 'must be true or false');
-    return value;
-  }
-
-  image(o: Json, name: string, field: string): string {
-    const value = this.text(o, name, field);
-    if (!IMAGE_PATTERN.test(value)) {
-      this.fail(
-        join(field, name),
-        `"${value}" must be a relative lower-case path to a .svg or .png file`,
-      );
-    }
+  /** A picture the schema let through, which must also be in the media folder. */
+  image(value: string, field: string): string {
     const file = path.join(this.mediaDir, value);
     if (!existsSync(file) || !statSync(file).isFile()) {
-      this.fail(join(field, name), `image "${value}" not found in the media folder`);
+      this.fail(field, `image "${value}" not found in the media folder`);
     }
     return value;
   }
 
-  optionalImage(o: Json, name: string, field: string): string | null {
-    return o[name] === undefined || o[name] === null ? null : this.image(o, name, field);
-  }
-}
-
-function join(field: string, name: string): string {
-  return field ? `${field}.${name}` : name;
-}
-
-function readJson(dir: string, file: string): unknown {
-  const full = path.join(dir, file);
-  if (!existsSync(full)) throw new Error(`${file}: file not found in ${dir}`);
-  try {
-    return JSON.parse(readFileSync(full, 'utf8')) as unknown;
-  } catch (error) {
-    throw new Error(`${file}: not valid JSON (${(error as Error).message})`);
+  optionalImage(value: string | null | undefined, field: string): string | null {
+    return value == null ? null : this.image(value, field);
   }
 }
 
@@ -239,17 +342,7 @@ function unique<T>(
 
 function readLevels(dir: string, mediaDir: string): LevelSpec[] {
   const r = new FileReader('levels.json', mediaDir);
-  const list = r.array(readJson(dir, r.file), '', 1);
-  const levels = list.map((value, i): LevelSpec => {
-    const f = `[${i}]`;
-    const o = r.object(value, f, ['id', 'description', 'xp_initial', 'xp_end']);
-    return {
-      id: r.integer(o, 'id', f, 1),
-      description: r.text(o, 'description', f),
-      xp_initial: r.integer(o, 'xp_initial', f),
-      xp_end: r.integer(o, 'xp_end', f),
-    };
-  });
+  const levels = r.read(dir, LEVELS);
   // Level ids grow with XP and the app compares ids, so the table must be 1..N without holes or overlaps.
   levels.forEach((level, i) => {
     const f = `[${i}]`;
@@ -267,58 +360,19 @@ function readLevels(dir: string, mediaDir: string): LevelSpec[] {
   return levels;
 }
 
-const PHASE_FIELDS = [
-  'key',
-  'order',
-  'name',
-  'description',
-  'image',
-  'xp_reward',
-  'coins_reward',
-  'free',
-  'price',
-  'required_level',
-  'quantity_question_for_unlocking',
-  'previous_phase',
-  'questions',
-] as const;
-
-function readQuestion(r: FileReader, value: unknown, f: string): QuestionSpec {
-  const o = r.object(value, f, ['key', 'type_response', 'statement', 'alternatives']);
-  const key = r.key(o, 'key', f);
-  const kind = r.text(o, 'type_response', f);
-  if (!(QUESTION_KINDS as readonly string[]).includes(kind)) {
-    r.fail(
-      `${f}.type_response`,
-      `must be one of ${QUESTION_KINDS.map((k) => `"${k}"`).join(', ')}`,
-    );
-  }
-  const statement = r.text(o, 'statement', f);
-  const af = `${f}.alternatives`;
-  const alternatives = r.array(o.alternatives, af, 1).map((alt, j): AlternativeSpec => {
-    const g = `${af}[${j}]`;
-    const a = r.object(alt, g, ['content', 'image', 'is_correct']);
-    return {
-      content: r.optionalText(a, 'content', g),
-      image: r.optionalImage(a, 'image', g),
-      is_correct: r.boolean(a, 'is_correct', g, false),
-    };
-  });
-  const question: QuestionSpec = {
-    key,
-    type_response: kind as QuestionKind,
-    statement,
-    alternatives,
-  };
-  checkAnswerable(r, question, f);
-  return question;
-}
+// Spoken answers are compared blind to punctuation, so a text to read needs only one word in it.
+const SPOKEN_WORD = /[\p{L}\p{N}]/u;
+// A word or syllable to hear and pick by its written form: letters, single spaces, hyphens.
+const HEARD_PATTERN = /^\p{L}+(?:[ -]\p{L}+)*$/u;
+// A word to build: two or more syllables of letters joined by single hyphens ("ca-va-lo").
+const SYLLABLES_PATTERN = /^\p{L}+(?:-\p{L}+)+$/u;
+const SYLLABLE_PATTERN = /^\p{L}+$/u;
 
 /** Checks one question of its kind; fails on the first fault, naming the field. */
-type KindRule = (r: FileReader, q: QuestionSpec, f: string) => void;
+type KindCheck = (r: FileReader, q: QuestionSpec, f: string) => void;
 
 /** An option kind: each alternative is an option found by its text or picture, one of them right. */
-function choiceRule(field: 'content' | 'image'): KindRule {
+function choiceCheck(field: 'content' | 'image'): KindCheck {
   return (r: FileReader, q: QuestionSpec, f: string) => {
     const af = `${f}.alternatives`;
     if (q.alternatives.length < 2)
@@ -346,10 +400,10 @@ function exactlyOneCorrect(r: FileReader, q: QuestionSpec, af: string): Alternat
   return right[0];
 }
 
-/** The rules the play applies to each kind, checked so that every question can be answered right. */
-const KIND_RULES = {
-  alternativa: choiceRule('content'),
-  imagem: choiceRule('image'),
+/** What each kind's content must hold, so that every question can be answered right. */
+const KIND_CHECKS = {
+  alternativa: choiceCheck('content'),
+  imagem: choiceCheck('image'),
   audio: (r: FileReader, q: QuestionSpec, f: string) => {
     const af = `${f}.alternatives`;
     const right = exactlyOneCorrect(r, q, af);
@@ -438,11 +492,7 @@ const KIND_RULES = {
       (k) => `${af}[${q.alternatives.indexOf(distractors[k] as AlternativeSpec)}].content`,
     );
   },
-} satisfies Record<QuestionKind, KindRule>;
-
-function checkAnswerable(r: FileReader, q: QuestionSpec, f: string): void {
-  KIND_RULES[q.type_response](r, q, f);
-}
+} satisfies Record<QuestionKind, KindCheck>;
 
 function sameWords(a: string, b: string): boolean {
   const bag = (s: string): string => s.toLowerCase().split(' ').sort().join('\n');
@@ -451,10 +501,22 @@ function sameWords(a: string, b: string): boolean {
 
 function readPhase(dir: string, file: string, mediaDir: string): PhaseSpec {
   const r = new FileReader(file, mediaDir);
-  const o = r.object(readJson(dir, file), '', PHASE_FIELDS);
-  const questions = r
-    .array(o.questions, 'questions', 1)
-    .map((q, i) => readQuestion(r, q, `questions[${i}]`));
+  const o = r.read(dir, PHASE);
+  const questions = o.questions.map((value, i): QuestionSpec => {
+    const f = `questions[${i}]`;
+    const question: QuestionSpec = {
+      key: value.key,
+      type_response: value.type_response,
+      statement: value.statement,
+      alternatives: value.alternatives.map((a, j) => ({
+        content: a.content ?? null,
+        image: r.optionalImage(a.image, `${f}.alternatives[${j}].image`),
+        is_correct: a.is_correct ?? false,
+      })),
+    };
+    KIND_CHECKS[question.type_response](r, question, f);
+    return question;
+  });
   unique(
     r,
     questions,
@@ -463,21 +525,18 @@ function readPhase(dir: string, file: string, mediaDir: string): PhaseSpec {
   );
   const phase: PhaseSpec = {
     file,
-    key: r.key(o, 'key', ''),
-    order: r.integer(o, 'order', '', 1),
-    name: r.text(o, 'name', ''),
-    description: r.optionalText(o, 'description', ''),
-    image: r.optionalImage(o, 'image', ''),
-    xp_reward: r.integer(o, 'xp_reward', ''),
-    coins_reward: r.integer(o, 'coins_reward', ''),
-    free: r.boolean(o, 'free', ''),
-    price: r.optionalInteger(o, 'price', '', 1),
-    required_level: r.optionalInteger(o, 'required_level', '', 1),
-    quantity_question_for_unlocking: r.optionalInteger(o, 'quantity_question_for_unlocking', ''),
-    previous_phase:
-      o.previous_phase === undefined || o.previous_phase === null
-        ? null
-        : r.key(o, 'previous_phase', ''),
+    key: o.key,
+    order: o.order,
+    name: o.name,
+    description: o.description ?? null,
+    image: r.optionalImage(o.image, 'image'),
+    xp_reward: o.xp_reward,
+    coins_reward: o.coins_reward,
+    free: o.free,
+    price: o.price ?? null,
+    required_level: o.required_level ?? null,
+    quantity_question_for_unlocking: o.quantity_question_for_unlocking ?? null,
+    previous_phase: o.previous_phase ?? null,
     questions,
   };
   if (phase.free && phase.price !== null) r.fail('price', 'a free phase has no price');
@@ -519,27 +578,27 @@ function readPhases(dir: string, mediaDir: string, levels: LevelSpec[]): PhaseSp
   return phases;
 }
 
-function readLevelRef(r: FileReader, o: Json, f: string, levels: LevelSpec[]): number | null {
-  const level = r.optionalInteger(o, 'required_level', f, 1);
-  if (level !== null && !levels.some((l) => l.id === level)) {
+function levelRef(
+  r: FileReader,
+  level: number | null | undefined,
+  f: string,
+  levels: LevelSpec[],
+): number | null {
+  if (level != null && !levels.some((l) => l.id === level)) {
     r.fail(`${f}.required_level`, `level ${level} is not in levels.json`);
   }
-  return level;
+  return level ?? null;
 }
 
 function readIcons(dir: string, mediaDir: string, levels: LevelSpec[]): IconSpec[] {
   const r = new FileReader('icons.json', mediaDir);
-  const icons = r.array(readJson(dir, r.file), '', 1).map((value, i): IconSpec => {
-    const f = `[${i}]`;
-    const o = r.object(value, f, ['key', 'name', 'image', 'price', 'required_level']);
-    return {
-      key: r.key(o, 'key', f),
-      name: r.text(o, 'name', f),
-      image: r.image(o, 'image', f),
-      price: r.integer(o, 'price', f),
-      required_level: readLevelRef(r, o, f, levels),
-    };
-  });
+  const icons = r.read(dir, ICONS).map((o, i): IconSpec => ({
+    key: o.key,
+    name: o.name,
+    image: r.image(o.image, `[${i}].image`),
+    price: o.price,
+    required_level: levelRef(r, o.required_level, `[${i}]`, levels),
+  }));
   unique(
     r,
     icons,
@@ -551,49 +610,26 @@ function readIcons(dir: string, mediaDir: string, levels: LevelSpec[]): IconSpec
 
 function readItems(dir: string, mediaDir: string, levels: LevelSpec[]): ItemSpec[] {
   const r = new FileReader('items.json', mediaDir);
-  const items = r.array(readJson(dir, r.file), '', 1).map((value, i): ItemSpec => {
+  const items = r.read(dir, ITEMS).map((o, i): ItemSpec => {
     const f = `[${i}]`;
-    const o = r.object(value, f, [
-      'key',
-      'name',
-      'type',
-      'image',
-      'price',
-      'box',
-      'required_level',
-    ]);
-    const type = r.text(o, 'type', f);
-    if (!(ITEM_CATEGORIES as readonly string[]).includes(type)) {
-      r.fail(
-        `${f}.type`,
-        `must be one of ${ITEM_CATEGORIES.map((c) => `"${c}"`).join(', ')}: the avatar draws no other`,
-      );
-    }
-    const bf = `${f}.box`;
-    const b = r.object(o.box, bf, ['x', 'y', 'width', 'height']);
-    const box: BoxSpec = {
-      x: r.number(b, 'x', bf),
-      y: r.number(b, 'y', bf),
-      width: r.number(b, 'width', bf),
-      height: r.number(b, 'height', bf),
-    };
-    if (box.width <= 0 || box.height <= 0) r.fail(bf, 'width and height must be positive');
+    const box = o.box;
+    if (box.width <= 0 || box.height <= 0) r.fail(`${f}.box`, 'width and height must be positive');
     if (
       box.x < 0 ||
       box.y < 0 ||
       box.x + box.width > AVATAR_FRAME ||
       box.y + box.height > AVATAR_FRAME
     ) {
-      r.fail(bf, `must lie inside the ${AVATAR_FRAME} × ${AVATAR_FRAME} avatar frame`);
+      r.fail(`${f}.box`, `must lie inside the ${AVATAR_FRAME} × ${AVATAR_FRAME} avatar frame`);
     }
     return {
-      key: r.key(o, 'key', f),
-      name: r.text(o, 'name', f),
-      type: type as ItemCategory,
-      image: r.image(o, 'image', f),
-      price: r.integer(o, 'price', f),
+      key: o.key,
+      name: o.name,
+      type: o.type,
+      image: r.image(o.image, `${f}.image`),
+      price: o.price,
       box,
-      required_level: readLevelRef(r, o, f, levels),
+      required_level: levelRef(r, o.required_level, f, levels),
     };
   });
   unique(
@@ -607,17 +643,7 @@ function readItems(dir: string, mediaDir: string, levels: LevelSpec[]): ItemSpec
 
 function readNotifications(dir: string, mediaDir: string): NotificationSpec[] {
   const r = new FileReader('notifications.json', mediaDir);
-  const list = r.array(readJson(dir, r.file), '', 1).map((value, i): NotificationSpec => {
-    const f = `[${i}]`;
-    const o = r.object(value, f, ['key', 'type_notification', 'title', 'content', 'valid_days']);
-    return {
-      key: r.key(o, 'key', f),
-      type_notification: r.text(o, 'type_notification', f),
-      title: r.text(o, 'title', f),
-      content: r.text(o, 'content', f),
-      valid_days: r.integer(o, 'valid_days', f, 1),
-    };
-  });
+  const list = r.read(dir, NOTIFICATIONS);
   unique(
     r,
     list,
