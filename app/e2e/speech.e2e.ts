@@ -47,6 +47,7 @@ test.describe('speech, with the microphone allowed', () => {
     page,
     backend,
   }) => {
+    test.setTimeout(120_000);
     await playingLearner(page, backend, { speech_rate: 0.7 });
     await openFirstPhase(page);
 
@@ -71,7 +72,7 @@ test.describe('speech, with the microphone allowed', () => {
     expect((await spoken(page)).map((s) => s.text)).not.toContain('uva');
     await expect(page.getByText('uva', { exact: true })).toBeVisible();
 
-    await scriptRecognizer(page, [{ error: 'no-speech' }]);
+    await scriptRecognizer(page, [{ error: 'no-match' }]);
     await page.getByRole('button', { name: 'Gravar resposta' }).click();
     await expect(readAloudArea(page)).toContainText('Não entendi. Fale mais perto do microfone.');
     await expect(page.getByRole('button', { name: 'Gravar resposta' })).toBeVisible();
@@ -80,12 +81,12 @@ test.describe('speech, with the microphone allowed', () => {
     ]);
     await expect(page.getByRole('button', { name: 'Pular questão' })).toHaveCount(0);
 
-    // Silence: the browser says nothing at all, and our own five-second limit ends it.
+    // Silence: the browser says nothing at all, and only the 30 s of the countdown end it.
     await page.getByRole('button', { name: 'Gravar resposta' }).click();
     await expect(page.getByText('Gravando... Toque para parar')).toBeVisible();
     await expect(page.getByRole('timer')).toHaveText(/^Faltam \d+ segundos$/);
     await expect(page.getByRole('button', { name: 'Gravar resposta' })).toBeVisible({
-      timeout: 8_000,
+      timeout: 35_000,
     });
     await expect(readAloudArea(page)).toContainText('Não entendi. Fale mais perto do microfone.');
     // Two tries without a word: the way through is offered, and no message bar was needed.
@@ -146,7 +147,7 @@ test.describe('speech, with the microphone allowed', () => {
     await openFirstPhase(page);
     await reachSpokenQuestion(page);
     const sentences: [string, string][] = [
-      ['no-speech', 'Não entendi. Fale mais perto do microfone.'],
+      ['no-match', 'Não entendi. Fale mais perto do microfone.'],
       ['audio-capture', 'O microfone não está funcionando.'],
       ['network', 'Estou sem internet para ouvir você. Tente de novo.'],
       ['aborted', 'A gravação parou no meio. Tente de novo.'],

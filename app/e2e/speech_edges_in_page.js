@@ -39,6 +39,8 @@
     }
 
     start() {
+      // A recognition object may be started again once it has ended, as the browser's may.
+      this.ended = false;
       window.__recognitionStarts.push({
         lang: this.lang,
         interimResults: this.interimResults,

@@ -5,7 +5,7 @@ import { token } from '../../core/registry/token';
  * own error names never go further than the adapter, so every screen handles the same list.
  */
 export type SpeechErrorCode =
-  /** Silence: the browser heard no speech, or our own silence limit ran out. */
+  /** Silence: nothing was heard during the whole listening. */
   | 'error_speech_timeout'
   /** Speech was heard, but nothing in it could be written down. */
   | 'error_no_match'
@@ -58,7 +58,10 @@ export interface ListenOptions {
   partialResults: boolean;
   /** Longest listening, in milliseconds. */
   listenForMs: number;
-  /** Listening stops after this long without speech, in milliseconds. */
+  /**
+   * Once the learner has started speaking, a pause this long ends the listening, in milliseconds.
+   * Before the first speech only `listenForMs` ends it.
+   */
   pauseForMs: number;
 }
 

@@ -69,7 +69,7 @@ function setUp(host: object = { SpeechRecognition: FakeRecognition }) {
     localeId: 'pt_BR',
     partialResults: true,
     listenForMs: 30_000,
-    pauseForMs: 5_000,
+    pauseForMs: 10_000,
   };
   return { recognizer, handlers, options, log, results };
 }
@@ -145,7 +145,6 @@ describe('WebSpeechRecognizer', () => {
   });
 
   it.each([
-    ['no-speech', 'error_speech_timeout'],
     ['no-match', 'error_no_match'],
     ['audio-capture', 'error_audio_capture'],
     ['not-allowed', 'error_permission'],
@@ -177,12 +176,13 @@ describe('WebSpeechRecognizer', () => {
     expect(log).toContain('error:error_no_match');
   });
 
-  it('stops after 5 s of silence with error_speech_timeout, once, even when the browser adds its own', async () => {
+  it('waits the whole 30 s for a learner who has not started, then reports error_speech_timeout once', async () => {
     const { recognizer, handlers, options, log } = setUp();
     await recognizer.initialize(handlers);
     await recognizer.listen(options);
-    vi.advanceTimersByTime(4_999);
+    vi.advanceTimersByTime(29_999);
     expect(latest().stopCalls).toBe(0);
+    expect(recognizer.isListening).toBe(true);
     vi.advanceTimersByTime(1);
     expect(latest().stopCalls).toBe(1);
     latest().onerror?.({ error: 'no-speech' });
@@ -190,13 +190,34 @@ describe('WebSpeechRecognizer', () => {
     expect(log.filter((line) => line.startsWith('error:'))).toEqual(['error:error_speech_timeout']);
   });
 
-  it('counts the silence from the last words heard, and then stops without an error', async () => {
+  it('starts the browser again when its own silence limit ends the listening before ours', async () => {
+    const { recognizer, handlers, options, log, results } = setUp();
+    await recognizer.initialize(handlers);
+    await recognizer.listen(options);
+    const recognition = latest();
+    vi.advanceTimersByTime(8_000);
+    recognition.started = false;
+    recognition.onerror?.({ error: 'no-speech' });
+    recognition.onend?.();
+    expect(recognition.started).toBe(true);
+    expect(recognizer.isListening).toBe(true);
+    recognition.hear([['casa', true]]);
+    recognition.onend?.();
+    expect(results).toEqual(['casa|true']);
+    expect(log).toEqual([
+      'status:listening:true',
+      'status:notListening:false',
+      'status:done:false',
+    ]);
+  });
+
+  it('once the learner has spoken, ends after a 10 s pause without an error', async () => {
     const { recognizer, handlers, options, log } = setUp();
     await recognizer.initialize(handlers);
     await recognizer.listen(options);
-    vi.advanceTimersByTime(3_000);
+    vi.advanceTimersByTime(12_000);
     latest().hear([['casa', false]]);
-    vi.advanceTimersByTime(4_999);
+    vi.advanceTimersByTime(9_999);
     expect(latest().stopCalls).toBe(0);
     vi.advanceTimersByTime(1);
     expect(latest().stopCalls).toBe(1);

@@ -90,6 +90,8 @@ interface Session {
   heardWords: boolean;
   errorReported: boolean;
   ended: boolean;
+  /** The browser gave up on the silence before our limit: it is started again at its end. */
+  restart: boolean;
   listenTimer?: ReturnType<typeof setTimeout>;
   silenceTimer?: ReturnType<typeof setTimeout>;
   stopTimer?: ReturnType<typeof setTimeout>;
@@ -135,6 +137,7 @@ export class WebSpeechRecognizer implements ISpeechRecognizer {
       heardWords: false,
       errorReported: false,
       ended: false,
+      restart: false,
     };
     this.session = session;
     recognition.lang = options.localeId.replace('_', '-');
@@ -143,7 +146,10 @@ export class WebSpeechRecognizer implements ISpeechRecognizer {
     recognition.continuous = false;
     recognition.maxAlternatives = MAX_ALTERNATIVES;
 
+    // Until the learner starts, only the listening limit ends the wait: a slow reader may take
+    // most of it to begin. Once speech was heard, a pause of `pauseForMs` ends the listening.
     const armSilence = (): void => {
+      if (!session.heardSpeech) return;
       clearTimeout(session.silenceTimer);
       session.silenceTimer = setTimeout(() => {
         if (!session.heardSpeech) this.fail(session, 'error_speech_timeout');
@@ -167,9 +173,31 @@ export class WebSpeechRecognizer implements ISpeechRecognizer {
     recognition.onerror = (event) => {
       const code = mapRecognitionError(event.error);
       log(`o navegador informou "${event.error}" (${code})`);
+      // The browser's own silence limit is shorter than ours: it is not the learner's fault.
+      if (
+        code === 'error_speech_timeout' &&
+        !session.heardWords &&
+        session.stopTimer === undefined
+      ) {
+        session.restart = true;
+        return;
+      }
       this.fail(session, code);
     };
-    recognition.onend = () => this.finish(session);
+    recognition.onend = () => {
+      if (session.restart && !session.ended && session.stopTimer === undefined) {
+        session.restart = false;
+        try {
+          recognition.start();
+          return;
+        } catch (error) {
+          log(
+            `o navegador recusou o reinício: ${error instanceof Error ? error.name : String(error)}`,
+          );
+        }
+      }
+      this.finish(session);
+    };
 
     try {
       recognition.start();
@@ -181,8 +209,11 @@ export class WebSpeechRecognizer implements ISpeechRecognizer {
       this.status('notListening');
       return Promise.resolve();
     }
-    session.listenTimer = setTimeout(() => this.requestStop(session), options.listenForMs);
-    armSilence();
+    session.listenTimer = setTimeout(() => {
+      // The whole time passed without a sound from the learner.
+      if (!session.heardSpeech) this.fail(session, 'error_speech_timeout');
+      this.requestStop(session);
+    }, options.listenForMs);
     this.status('listening');
     return Promise.resolve();
   }

@@ -416,7 +416,7 @@ describe('QuestionScreen', () => {
         localeId: 'pt_BR',
         partialResults: true,
         listenForMs: 30_000,
-        pauseForMs: 5_000,
+        pauseForMs: 10_000,
       });
       recognizer.listening?.onResult({
         recognizedWords: 'u',

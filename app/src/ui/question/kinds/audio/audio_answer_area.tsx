@@ -6,7 +6,7 @@ import { MicIcon, StopIcon } from '../../question_icons';
 import type { AnswerAreaProps } from '../question_kind';
 import sharedStyles from '../shared/answer_area.module.css';
 import type { SpeechPlay } from './speech_state';
-import { LISTEN_FOR_MS } from './use_speech_answer';
+import { LISTEN_FOR_MS, PAUSE_FOR_MS } from './use_speech_answer';
 import styles from './audio.module.css';
 
 /** Whole seconds left of the listening, counted down while it lasts. */
@@ -27,9 +27,14 @@ function TimeLeft({ play }: { play: SpeechPlay }): VNode | null {
   if (seconds === undefined) return null;
   // A timer is not read out every second; its name says what it counts.
   return (
-    <p class={styles.timeLeft} role="timer" aria-label="Tempo para falar">
-      {seconds === 1 ? 'Falta 1 segundo' : `Faltam ${seconds} segundos`}
-    </p>
+    <>
+      <p class={styles.timeLeft} role="timer" aria-label="Tempo para falar">
+        {seconds === 1 ? 'Falta 1 segundo' : `Faltam ${seconds} segundos`}
+      </p>
+      <p class={styles.timeLeft}>
+        {`Leia no seu tempo. Depois que você começar, ${PAUSE_FOR_MS / 1000} segundos em silêncio encerram a gravação.`}
+      </p>
+    </>
   );
 }
 

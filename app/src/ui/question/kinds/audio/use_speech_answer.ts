@@ -8,7 +8,8 @@ import {
 
 /** Longest listening; the read-aloud area counts the time left down from it. */
 export const LISTEN_FOR_MS = 30_000;
-const PAUSE_FOR_MS = 5_000;
+/** A pause this long, once the learner has started reading, ends the listening; the area says so. */
+export const PAUSE_FOR_MS = 10_000;
 
 /** What the spoken answer reports to the play. */
 export interface SpeechAnswerPlay {
