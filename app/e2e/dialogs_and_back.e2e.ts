@@ -138,28 +138,32 @@ test('after the login replaced the history, back from the main screen goes Home,
   await expect(page).toHaveURL('about:blank');
 });
 
-test('a disabled unlock button looks disabled, stays tappable, and says why in a message bar', async ({
+test('an unlock button below the level looks disabled, stays tappable, and says why in a message bar; too few coins opens the coins dialog', async ({
   page,
   backend,
 }) => {
   const learner = await learnerWith(backend, { coins_total: 22 });
   await logIn(page, learner);
   // Phase 5 costs 25 coins; phase 6 also needs level 2.
-  const cases = [
-    {
-      phase: 'Sons com ÃO e Ã',
-      button: 'Liberar Fase 25 Moedas',
-      why: 'Você precisa de 25 moedas',
-    },
-    { phase: 'M e N antes de consoante', button: 'Requer Nível 2', why: 'Chegue ao nível 2' },
-  ];
-  for (const { phase, button, why } of cases) {
-    const unlock = phaseCard(page, phase).getByRole('button', { name: button });
-    await expect(unlock).toHaveAttribute('aria-disabled', 'true');
-    await expect(unlock).toHaveCSS('cursor', 'not-allowed');
-    await unlock.scrollIntoViewIfNeeded();
-    // Playwright waits for an aria-disabled button to become enabled; a finger does not.
-    await unlock.tap({ force: true });
-    await expect(page.getByRole('status')).toHaveText(why);
-  }
+  const levelTooLow = phaseCard(page, 'M e N antes de consoante').getByRole('button', {
+    name: 'Requer Nível 2',
+  });
+  await expect(levelTooLow).toHaveAttribute('aria-disabled', 'true');
+  await expect(levelTooLow).toHaveCSS('cursor', 'not-allowed');
+  await levelTooLow.scrollIntoViewIfNeeded();
+  // Playwright waits for an aria-disabled button to become enabled; a finger does not.
+  await levelTooLow.tap({ force: true });
+  await expect(page.getByRole('status')).toHaveText('Chegue ao nível 2');
+
+  const tooDear = phaseCard(page, 'Sons com ÃO e Ã').getByRole('button', {
+    name: 'Liberar Fase 25 Moedas',
+  });
+  await tooDear.scrollIntoViewIfNeeded();
+  await tooDear.tap();
+  const dialog = page.getByRole('dialog', { name: 'Moedas insuficientes' });
+  await expect(dialog).toContainText('Faltam 3 moedas.');
+  await expect(dialog.getByRole('button', { name: 'OK' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(tooDear).toBeFocused();
 });

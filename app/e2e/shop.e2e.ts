@@ -237,7 +237,7 @@ test('below the required level an icon shows its level in red and refuses, and s
   expect((await profile(backend, learner)).coins_total).toBe(500);
 });
 
-test('with too few coins the icon purchase opens "Moedas insuficientes" and an item purchase says so', async ({
+test('with too few coins the icon and the item purchase open the same "Moedas insuficientes" dialog', async ({
   page,
   backend,
 }) => {
@@ -248,15 +248,20 @@ test('with too few coins the icon purchase opens "Moedas insuficientes" and an i
 
   await grid.getByRole('button', { name: 'Comprar Gatinho por 40 moedas' }).click();
   const dialog = page.getByRole('dialog', { name: 'Moedas insuficientes' });
-  await expect(dialog).toContainText('Você não tem moedas suficientes para comprar o ícone.');
+  await expect(dialog).toContainText(
+    'Você não tem moedas suficientes para comprar este ícone. Faltam 30 moedas.',
+  );
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(dialog).toHaveCount(0);
 
   await grid.getByRole('button', { name: 'Personalizar Lia' }).click();
   const eyes = await openCategory(page, 'Olhos');
   await eyes.getByRole('button', { name: 'Olhos verdes, 20 moedas' }).click();
-  await expect(messageBar(page, 'Moedas insuficientes para comprar este item.')).toBeVisible();
-  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(dialog).toContainText(
+    'Você não tem moedas suficientes para comprar este item. Faltam 10 moedas.',
+  );
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toHaveCount(0);
 
   const stored = await profile(backend, learner);
   expect(stored.coins_total).toBe(10);

@@ -14,7 +14,13 @@ import type { IconItemEntity } from '../../domain/models/icon_item_entity';
 import type { UserEntity } from '../../domain/models/user_entity';
 import type { LayerHandle } from '../../platform/app_navigator';
 import { BackArrowSymbol, CoinSymbol, imageAddress, LockSymbol } from '../shared/shop_symbols';
-import { askToBuy, askToLeaveUnsaved, showUnlockedMessage } from '../shared/shop_dialog';
+import {
+  askToBuy,
+  askToLeaveUnsaved,
+  showUnlockedMessage,
+  tellNotEnoughCoins,
+} from '../shared/shop_dialog';
+import { focusWhenLost } from '../shared/focus_next';
 import { ShopPicture } from '../shared/shop_picture';
 import { CustomizeIconViewModel } from './customize_icon_view_model';
 import styles from './customize_icon_screen.module.css';
@@ -61,7 +67,12 @@ function handleCustomizeEvents(
   );
   const failure = viewModel.transientError;
   if (failure) {
-    SnackBarMixin.showSnackBar(context, failure.message, MessageType.error);
+    // Too few coins reads the same everywhere: the one dialog, not a bar.
+    if (failure.message.toLowerCase().includes('moedas insuficientes')) {
+      void tellNotEnoughCoins(context, 'item', viewModel.coinsShortfall);
+    } else {
+      SnackBarMixin.showSnackBar(context, failure.message, MessageType.error);
+    }
     viewModel.consumeTransientErrorEvent();
     return;
   }
@@ -169,6 +180,7 @@ function Editor({
   const items =
     selectedCategory === '' ? undefined : viewModel.categorizedItems.get(selectedCategory);
   const imagesBaseUrl = DotEnvService.getApiImagesBaseUrl();
+  const saveBox = useRef<HTMLDivElement>(null);
   return (
     <div class={styles.editor}>
       <div class={styles.avatarBox}>
@@ -220,12 +232,21 @@ function Editor({
           </div>
         )}
       </div>
-      <div class={styles.save} data-bottom-controls="">
+      <div ref={saveBox} class={styles.save} data-bottom-controls="">
         <ButtonWidget
           text="Salvar Customização"
           expanded
           isLoading={viewModel.isSaving}
-          onPressed={viewModel.isSaving ? undefined : () => void viewModel.saveCustomization()}
+          onPressed={
+            viewModel.isSaving
+              ? undefined
+              : () =>
+                  void viewModel.saveCustomization().then(() =>
+                    // A save that leaves the screen open gives the button back its focus,
+                    // which it lost while it showed the spinner.
+                    focusWhenLost(() => saveBox.current?.querySelector('button')),
+                  )
+          }
         />
       </div>
     </div>

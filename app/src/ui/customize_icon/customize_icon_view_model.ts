@@ -54,6 +54,8 @@ export class CustomizeIconViewModel extends ChangeNotifier {
   private _buyingItemId: number | undefined;
   private _isSaving = false;
   private _transientError: GenericFailure | undefined;
+  /** With a too-few-coins failure: the price asked and the coins held. */
+  private _coinsShortfall: { price: number; coins: number } | undefined;
   private _transientSuccessMessage: string | undefined;
   private _confirmItemPurchaseEvent: ItemPurchaseConfirmation | undefined;
   private _itemUnlockedEvent: ItemUnlockedInfo | undefined;
@@ -263,6 +265,7 @@ export class CustomizeIconViewModel extends ChangeNotifier {
       );
     } else if (item.price > 0 && user.coinsTotal < item.price) {
       this._transientError = new GenericFailure('Moedas insuficientes para comprar este item.');
+      this._coinsShortfall = { price: item.price, coins: user.coinsTotal };
     } else {
       this._confirmItemPurchaseEvent = new ItemPurchaseConfirmation(item);
     }
@@ -296,6 +299,7 @@ export class CustomizeIconViewModel extends ChangeNotifier {
     }
     if (item.price > 0 && user.coinsTotal < item.price) {
       this._transientError = new GenericFailure('Moedas insuficientes para comprar este item.');
+      this._coinsShortfall = { price: item.price, coins: user.coinsTotal };
       this.notifyListeners();
       return;
     }
@@ -506,6 +510,11 @@ export class CustomizeIconViewModel extends ChangeNotifier {
 
   consumeTransientErrorEvent(): void {
     this._transientError = undefined;
+    this._coinsShortfall = undefined;
+  }
+
+  get coinsShortfall(): { price: number; coins: number } | undefined {
+    return this._coinsShortfall;
   }
   consumeTransientSuccessMessageEvent(): void {
     this._transientSuccessMessage = undefined;
