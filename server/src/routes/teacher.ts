@@ -193,6 +193,11 @@ const teacher: FastifyPluginCallbackTypebox<ResourceOptions> = (app, { db, catal
         .where('class_id', '=', row.id)
         .execute();
       if (members.length > 0) {
+        const sender = await db
+          .selectFrom('users')
+          .select('name')
+          .where('id', '=', request.caller.id)
+          .executeTakeFirst();
         await db
           .insertInto('notifications')
           .values(
@@ -204,6 +209,7 @@ const teacher: FastifyPluginCallbackTypebox<ResourceOptions> = (app, { db, catal
               read: 0,
               expiration_date: expires.toISOString(),
               created_at: now.toISOString(),
+              sender: sender?.name ?? null,
             })),
           )
           .execute();

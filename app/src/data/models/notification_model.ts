@@ -16,6 +16,8 @@ export class NotificationModel extends NotificationEntity {
       expirationDate:
         parseIsoDateTime(map['expiration_date']) ?? new Date(Date.now() + THIRTY_DAYS_MS),
       userId: readInt(map, 'user_id') ?? 0,
+      sender: readString(map, 'sender') || undefined,
+      sentAt: parseIsoDateTime(map['created_at']),
     });
   }
 
@@ -28,6 +30,8 @@ export class NotificationModel extends NotificationEntity {
       read: this.read,
       expiration_date: toLocalIsoString(this.expirationDate),
       user_id: this.userId,
+      ...(this.sender === undefined ? {} : { sender: this.sender }),
+      ...(this.sentAt === undefined ? {} : { created_at: toLocalIsoString(this.sentAt) }),
     };
   }
 

@@ -8,6 +8,10 @@ export interface NotificationFields {
   read: boolean;
   expirationDate: Date;
   userId: number;
+  /** Who sent it; none for the app's own messages. */
+  sender?: string | undefined;
+  /** When it was sent; none from a backend that does not say. */
+  sentAt?: Date | undefined;
 }
 
 /** A message the backend holds for the learner. */
@@ -19,6 +23,8 @@ export class NotificationEntity implements NotificationFields {
   readonly read: boolean;
   readonly expirationDate: Date;
   readonly userId: number;
+  readonly sender: string | undefined;
+  readonly sentAt: Date | undefined;
 
   constructor(fields: NotificationFields) {
     this.id = fields.id;
@@ -28,6 +34,8 @@ export class NotificationEntity implements NotificationFields {
     this.read = fields.read;
     this.expirationDate = fields.expirationDate;
     this.userId = fields.userId;
+    this.sender = fields.sender;
+    this.sentAt = fields.sentAt;
     Object.freeze(this);
   }
 

@@ -31,12 +31,12 @@ const FOUR: MainTab[] = ['Home', 'Icones', 'Notificações', 'Perfil'].map((labe
 }));
 
 /** The main screen as the login leaves it: the app's only history entry. */
-function openInBrowser(list: readonly MainTab[]) {
+function openInBrowser(list: readonly MainTab[], registry = new Registry([])) {
   const browser = new FakeBrowser();
   const navigator = new AppNavigator(browser);
   navigator.start('/main');
   const context: AppContextValue = {
-    registry: new Registry([]),
+    registry,
     navigator,
     ui: new UiHost(navigator),
   };
@@ -128,11 +128,13 @@ describe('MainScreen', () => {
       tab.label === 'Notificações'
         ? {
             ...tab,
-            badge: () => count,
-            watchBadge: (listener: () => void) => {
-              listeners.add(listener);
-              return () => listeners.delete(listener);
-            },
+            badge: () => ({
+              count: () => count,
+              subscribe: (listener: () => void) => {
+                listeners.add(listener);
+                return () => listeners.delete(listener);
+              },
+            }),
           }
         : tab,
     );

@@ -1,6 +1,7 @@
 import type { ComponentType, VNode } from 'preact';
-import { useContext, useEffect, useRef, useState } from 'preact/hooks';
+import { useContext, useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { AppContext } from '../../core/config/app_context';
+import type { Registry } from '../../core/config/registry';
 import type { LayerHandle } from '../../platform/app_navigator';
 import { TabSymbolIcon, type TabSymbol } from './tab_symbol';
 import styles from './main_screen.module.css';
@@ -10,10 +11,15 @@ export interface MainTab {
   symbol: TabSymbol;
   /** Built afresh on every visit of the tab, so its data loads again. */
   screen: ComponentType;
-  /** A number shown on the tab (unread messages); nothing when absent or 0. */
-  badge?: () => number;
-  /** Subscribes to changes of `badge`; gives back the unsubscribe. */
-  watchBadge?: (listener: () => void) => () => void;
+  /** A number shown on the tab (unread messages), from the registry's view models. */
+  badge?: (registry: Registry) => TabBadge;
+}
+
+/** A count for a tab, and a way to hear that it changed; 0 shows nothing. */
+export interface TabBadge {
+  count(): number;
+  /** Gives back the unsubscribe. */
+  subscribe(listener: () => void): () => void;
 }
 
 function tabId(index: number): string {
@@ -22,10 +28,14 @@ function tabId(index: number): string {
 
 /** The badge of one tab, redrawn whenever its source says it changed. */
 function useBadge(tab: MainTab): number {
+  const context = useContext(AppContext);
   const [, setVersion] = useState(0);
-  const { watchBadge } = tab;
-  useEffect(() => watchBadge?.(() => setVersion((n) => n + 1)), [watchBadge]);
-  return tab.badge?.() ?? 0;
+  const source = useMemo(
+    () => (context && tab.badge ? tab.badge(context.registry) : undefined),
+    [context, tab],
+  );
+  useEffect(() => source?.subscribe(() => setVersion((n) => n + 1)), [source]);
+  return source?.count() ?? 0;
 }
 
 function TabButton({
