@@ -1,6 +1,6 @@
 // @ts-check
 import tseslint from 'typescript-eslint';
-import { appBoundaries } from './eslint.boundaries.js';
+import { appBoundaries, contractBoundaries, serverBoundaries } from './eslint.boundaries.js';
 
 export default tseslint.config(
   {
@@ -42,4 +42,7 @@ export default tseslint.config(
   },
   // The app's layers point one way: ui -> view models/domain/core, data -> domain, nothing -> ui.
   ...appBoundaries(import.meta.dirname),
+  // The contract imports neither side; the server's folders import only from the zones below.
+  ...contractBoundaries(import.meta.dirname),
+  ...serverBoundaries(import.meta.dirname),
 );

@@ -1,6 +1,6 @@
 // What a learner at a large zoom or on a small phone must not meet: content beyond the window's
 // width that cannot be scrolled to, and words cut in two at the end of a line.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 /** The offenders on the page as shown, one line each, so a failure names them. */
 export function layoutProblems(page: Page): Promise<string[]> {
@@ -56,4 +56,43 @@ export function layoutProblems(page: Page): Promise<string[]> {
     }
     return problems;
   });
+}
+
+/**
+ * Boxes inside `within` (a selector) that hide part of their content behind their own scrolling
+ * or clipping, sideways scrollers (a row of slides) apart: text the learner can see only by
+ * finding a small scroller inside the screen, or not at all.
+ */
+export function clippedBoxes(page: Page, within: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const problems: string[] = [];
+    const root = document.querySelector(selector);
+    if (!root) return [`nothing matches ${selector}`];
+    for (const element of root.querySelectorAll<HTMLElement>('*')) {
+      if (element.closest('[hidden], [aria-hidden="true"]')) continue;
+      const style = getComputedStyle(element);
+      if (style.overflowY === 'visible') continue;
+      // A row of slides scrolls sideways by design.
+      if (element.scrollWidth > element.clientWidth + 1) continue;
+      if (element.scrollHeight > element.clientHeight + 1) {
+        const name = element.className || element.tagName.toLowerCase();
+        problems.push(
+          `${String(name).slice(0, 40)} shows ${element.clientHeight} of ${element.scrollHeight}px`,
+        );
+      }
+    }
+    return problems;
+  }, within);
+}
+
+/** `inner`'s box lies inside `outer`'s, both as laid out now. */
+export async function insideOf(inner: Locator, outer: Locator): Promise<boolean> {
+  const [a, b] = [await inner.boundingBox(), await outer.boundingBox()];
+  if (!a || !b) return false;
+  return (
+    a.x >= b.x - 0.5 &&
+    a.y >= b.y - 0.5 &&
+    a.x + a.width <= b.x + b.width + 0.5 &&
+    a.y + a.height <= b.y + b.height + 0.5
+  );
 }

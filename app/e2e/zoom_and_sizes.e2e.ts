@@ -1,7 +1,21 @@
 import type { Page } from '@playwright/test';
+import { answerShown, checkAndContinue } from './any_question';
+import type { Backend } from './backend';
 import { expect, test } from './fixtures';
-import { layoutProblems } from './layout_checks';
-import { api, learnerWith, logIn, type Learner } from './play_session';
+import { clippedBoxes, insideOf, layoutProblems } from './layout_checks';
+import { api, learnerWith, logIn, playingLearner, type Learner } from './play_session';
+import { findChromium } from '../scripts/find_chromium.mjs';
+
+const chromium = findChromium();
+
+// The microphone is allowed (the read-aloud question asks for it), and a fake device answers.
+test.use({
+  permissions: ['microphone'],
+  launchOptions: {
+    ...(chromium ? { executablePath: chromium } : {}),
+    args: ['--use-fake-device-for-media-stream'],
+  },
+});
 
 async function withIcon(learner: Learner, backend: Parameters<typeof api>[0]) {
   const { results } = await api<{ results: { id: number; name: string }[] }>(
@@ -94,4 +108,104 @@ test('on a 768 px tablet each shop name sits right under its picture, and the cu
   await grid.getByRole('button', { name: `Personalizar ${icon.name}` }).click();
   await expect(page.getByRole('heading', { name: 'Personalizar Avatar' })).toBeVisible();
   expect(await layoutProblems(page)).toEqual([]);
+});
+
+interface CourseQuestion {
+  type_response: string;
+}
+
+interface CoursePhase {
+  id: number;
+  name: string;
+  order: number;
+  free: boolean;
+  previous_phase: number | null;
+}
+
+/** The phase a new learner plays first, and the kinds of its questions. */
+async function firstPhase(backend: Backend, learner: Learner) {
+  const { results } = await api<{ results: CoursePhase[] }>(backend, learner, 'GET', '/phases/');
+  const phase = results
+    .filter((candidate) => candidate.free && candidate.previous_phase === null)
+    .sort((a, b) => a.order - b.order)[0]!;
+  const questions = await api<{ results: CourseQuestion[] }>(
+    backend,
+    learner,
+    'GET',
+    `/question/?phase_id=${phase.id}`,
+  );
+  return { phase, kinds: new Set(questions.results.map((q) => q.type_response.toLowerCase())) };
+}
+
+test.describe('questions at small sizes', () => {
+  // 195 × 422 is what a 390 × 844 phone lays out at 200 % (the browser's zoom shrinks the window
+  // in CSS pixels, media queries included); 320 × 568 is the smallest phone.
+  for (const { name, width, height } of [
+    { name: 'a 390 px phone at 200 %', width: 195, height: 422 },
+    { name: 'a 320 × 568 phone', width: 320, height: 568 },
+  ]) {
+    test(`on ${name} the tutorial shows whole and every question of a phase can be read and answered`, async ({
+      page,
+      backend,
+    }) => {
+      await page.setViewportSize({ width, height });
+      const learner = await playingLearner(page, backend);
+      const { phase, kinds } = await firstPhase(backend, learner);
+      await page
+        .getByRole('main')
+        .getByRole('button', { name: `Jogar ${phase.name}` })
+        .click();
+
+      // Each slide: nothing clipped inside the dialog, no word cut, the buttons inside its frame.
+      const dialog = page.getByRole('dialog', { name: 'Tutorial' });
+      await expect(dialog).toBeVisible();
+      for (let slide = 1; ; slide += 1) {
+        await page.waitForTimeout(400);
+        expect(await clippedBoxes(page, '[role="dialog"]'), `slide ${slide}`).toEqual([]);
+        expect(await layoutProblems(page), `slide ${slide}`).toEqual([]);
+        const main = dialog.getByRole('button', { name: /^(Próximo|Começar!)$/ });
+        await main.scrollIntoViewIfNeeded();
+        for (const button of await dialog.getByRole('button').all()) {
+          expect(
+            await insideOf(button, dialog),
+            `slide ${slide}: ${await button.textContent()}`,
+          ).toBe(true);
+        }
+        if ((await main.textContent()) === 'Começar!') {
+          await main.click();
+          break;
+        }
+        await main.click();
+      }
+      await expect(dialog).toHaveCount(0);
+
+      // Every question: the screen scrolls as a whole (no squeezed answer area), no word cut, and
+      // the learner reaches every option and "Verificar Resposta".
+      const seen = new Set<string>();
+      for (;;) {
+        const heading = page.getByRole('heading', { level: 1, name: /^Questão \d+ de \d+$/ });
+        await expect(heading).toBeVisible();
+        const title = (await heading.textContent()) ?? '';
+        expect(await clippedBoxes(page, '[data-route]:not([hidden])'), title).toEqual([]);
+        expect(await layoutProblems(page), title).toEqual([]);
+        seen.add(await answerShown(page));
+        await checkAndContinue(page);
+        const [n, total] = title.match(/\d+/g)!.map(Number);
+        if (n === total) break;
+      }
+      await expect(page.getByRole('heading', { name: 'Fase Concluída!' })).toBeVisible();
+      // Each way of answering that the phase holds was met on the way.
+      const expected = new Set<string>();
+      for (const kind of kinds) {
+        expected.add(
+          kind === 'audio'
+            ? 'reading aloud'
+            : ['ordem_frase', 'montar_palavra'].includes(kind)
+              ? 'building'
+              : 'choice',
+        );
+      }
+      expect([...seen].sort()).toEqual([...expected].sort());
+    });
+  }
 });

@@ -7,8 +7,9 @@ import tseslint from 'typescript-eslint';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 /*
- * The import boundaries of eslint.config.js, run on a small app tree of their own: each breach
- * is one file that must fail with its rule, and files that keep to the layers must pass.
+ * The import boundaries of eslint.config.js for the app and the contract, run on a small tree
+ * of their own: each breach is one file that must fail with its rule, and files that keep to
+ * the layers must pass. Paths are under app/src unless they start at the repository's root.
  */
 
 const repoRoot = path.resolve(import.meta.dirname, '../..');
@@ -27,6 +28,8 @@ const TREE: Record<string, string> = {
   'ui/home/home_view_model.ts': 'export class HomeViewModel {}\n',
   'ui/home/cycle_a.ts': "import { b } from './cycle_b';\nexport const a = (): number => b + 1;\n",
   'ui/home/cycle_b.ts': "import { a } from './cycle_a';\nexport const b = 1;\nvoid a;\n",
+  '/server/src/app.ts': 'export const buildApp = 1;\n',
+  '/contract/src/records.ts': 'export const records = 1;\n',
 };
 
 const BREACHES: [breach: string, file: string, code: string, rule: string][] = [
@@ -121,6 +124,78 @@ const BREACHES: [breach: string, file: string, code: string, rule: string][] = [
     'import-x/no-cycle',
   ],
   [
+    'a screen importing the server',
+    'ui/home/to_server.ts',
+    "import { buildApp } from '../../../../server/src/app';\nvoid buildApp;",
+    'import-x/no-restricted-paths',
+  ],
+  [
+    'data re-exporting the server',
+    'data/server.ts',
+    "export { buildApp } from '../../../server/src/app';",
+    'import-x/no-restricted-paths',
+  ],
+  [
+    'a test importing the server',
+    'domain/thing.test.ts',
+    "import { buildApp } from '../../../server/src/app';\nvoid buildApp;",
+    'import-x/no-restricted-paths',
+  ],
+  [
+    'a dynamic import with a template path',
+    'core/by_name.ts',
+    'export const load = (name: string) => import(`../data/${name}`);',
+    'no-restricted-syntax',
+  ],
+  [
+    'a dynamic import with a template without holes',
+    'ui/home/template.ts',
+    'export const load = () => import(`../../data/store`);',
+    'no-restricted-syntax',
+  ],
+  [
+    'a dynamic import with a variable path',
+    'ui/home/by_variable.ts',
+    "const where = '../../../../server/src/app';\nexport const load = () => import(where);",
+    'no-restricted-syntax',
+  ],
+  [
+    'shared UI importing a screen',
+    'ui/shared/to_screen.ts',
+    "import { LoginScreen } from '../login/login_screen';\nvoid LoginScreen;",
+    'import-x/no-restricted-paths',
+  ],
+  [
+    'shared UI re-exporting a screen',
+    'ui/shared/re_export.ts',
+    "export { LoginScreen } from '../login/login_screen';",
+    'import-x/no-restricted-paths',
+  ],
+  [
+    "shared UI re-exporting a screen's view model",
+    'ui/shared/all.ts',
+    "export * from '../home/home_view_model';",
+    'import-x/no-restricted-paths',
+  ],
+  [
+    'the contract importing the server',
+    '/contract/src/to_server.ts',
+    "import { buildApp } from '../../server/src/app';\nvoid buildApp;",
+    'import-x/no-restricted-paths',
+  ],
+  [
+    'the contract importing the app',
+    '/contract/src/to_app.ts',
+    "export { thing } from '../../app/src/domain/thing';",
+    'import-x/no-restricted-paths',
+  ],
+  [
+    'the contract loading a module by a computed path',
+    '/contract/src/computed.ts',
+    "export const load = (name: string) => import('./' + name);",
+    'no-restricted-syntax',
+  ],
+  [
     'production code using a test fake',
     'ui/home/to_fake.ts',
     "import { fake } from '../../testing/fake';\nvoid fake;",
@@ -151,6 +226,15 @@ const CLEAN: [file: string, code: string][] = [
     ].join('\n'),
   ],
   [
+    '/contract/src/kinds.ts',
+    "import { records } from './records';\nexport const kinds = [records];",
+  ],
+  [
+    'testing/loader.ts',
+    // Test support may load the real server by a computed path, beside the app.
+    'export const load = (where: string) => import(where);',
+  ],
+  [
     'ui/home/home_screen.test.ts',
     [
       "import { fake } from '../../testing/fake';",
@@ -167,27 +251,33 @@ beforeAll(async () => {
   root = mkdtempSync(path.join(tmpdir(), 'tarvelo-lint-'));
   const files = { ...TREE, ...Object.fromEntries(BREACHES.map(([, file, code]) => [file, code])) };
   for (const [file, code] of [...Object.entries(files), ...CLEAN]) {
-    const full = path.join(root, 'app/src', file);
+    const full = at(file);
     mkdirSync(path.dirname(full), { recursive: true });
     writeFileSync(full, `${code}\n`);
   }
-  const { appBoundaries } = (await import(
+  const { appBoundaries, contractBoundaries } = (await import(
     pathToFileURL(path.join(repoRoot, 'eslint.boundaries.js')).href
-  )) as { appBoundaries: (root: string) => Linter.Config[] };
+  )) as Record<'appBoundaries' | 'contractBoundaries', (root: string) => Linter.Config[]>;
   eslint = new ESLint({
     cwd: root,
     overrideConfigFile: true,
     overrideConfig: [
       { files: ['**/*.ts', '**/*.tsx'], languageOptions: { parser: tseslint.parser } },
       ...appBoundaries(root),
+      ...contractBoundaries(root),
     ],
   });
 });
 
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
+/** A tree path: under app/src, or under the root when it starts with "/". */
+function at(file: string): string {
+  return file.startsWith('/') ? path.join(root, file) : path.join(root, 'app/src', file);
+}
+
 async function rulesBroken(file: string): Promise<(string | null)[]> {
-  const [result] = await eslint.lintFiles([path.join(root, 'app/src', file)]);
+  const [result] = await eslint.lintFiles([at(file)]);
   return (result?.messages ?? []).map((message) => message.ruleId);
 }
 

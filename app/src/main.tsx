@@ -6,7 +6,7 @@ import { TarveloApp } from './composition/tarvelo_app';
 import { buildRegistry } from './composition/tarvelo_app_initial_bindings';
 import { TarveloAppRoutes } from './composition/tarvelo_app_routes';
 import { DotEnvService } from './core/services/dot_env_service';
-import { TOKEN_KEY } from './data/repositories/api_repository/api_repository_impl';
+import { TOKEN_KEY } from './data/api/api_repository_impl';
 import { AppNavigator } from './platform/app_navigator';
 import { BrowserKeyValueStore } from './platform/browser_key_value_store';
 import { UiHost } from './platform/ui_host';

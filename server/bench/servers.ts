@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import pino from 'pino';
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
-import { importContent } from '../src/content/import.js';
+import { importContent } from '../src/repositories/course_import.js';
 import { startCheckpointer } from '../src/db/checkpointer.js';
 import { migrate, openDatabase, sqliteConnection } from '../src/db/database.js';
 import { createConsoleMailer } from '../src/mail/mailer.js';

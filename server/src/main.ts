@@ -9,7 +9,7 @@ import { connectRedisLimiter, createMemoryLimiter } from './auth/ip_limiter.js';
 import type { IpLimiter } from './auth/ip_limiter.js';
 import { SettingError, loadConfig, systemClock } from './config.js';
 import type { Config } from './config.js';
-import { importCourseIfChanged } from './content/course_stamp.js';
+import { importCourseIfChanged } from './repositories/course_import.js';
 import {
   describePostgresUrl,
   isPostgresUrl,

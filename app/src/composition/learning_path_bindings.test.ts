@@ -42,37 +42,29 @@ describe('the learning-path rows of the registry', () => {
         .slice(before)
         .map((entry) => entry.split(':')[1]),
     ).toEqual([
-      'IPhaseRemoteDatasource',
+      'IApiClient',
       'IPhaseRepository',
       'IOutbox',
       'IOutboxSender',
-      'IUserPhaseRemoteDatasource',
       'IUserPhaseRepository',
-      'ILevelRemoteDatasource',
       'ILevelRepository',
-      'IUserIconItemRemoteDatasource',
       'IUserIconItemRepository',
-      'IIconItemRemoteDatasource',
       'IIconItemRepository',
-      'IQuestionRemoteDatasource',
       'IQuestionRepository',
       'HomeViewModel',
     ]);
     expect(made.get(HomeViewModel)).toBe(home);
   });
 
-  it('the question flow and the preferences screen each get their own preference pair over one API client', () => {
+  it('the question flow and the preferences screen each get their own preference repository over one API client', () => {
     const { made, created, rowsOf } = registry();
-    const [firstSource, secondSource] = rowsOf('IPreferenceRemoteDatasource');
     const [firstRepository, secondRepository] = rowsOf('IPreferenceRepository');
 
     made.get(QuestionViewModel);
-    expect(made.isCreated(firstSource ?? -1)).toBe(true);
     expect(made.isCreated(firstRepository ?? -1)).toBe(true);
     expect(made.isCreated(secondRepository ?? -1)).toBe(false);
 
     made.get(PreferencesViewModel);
-    expect(made.isCreated(secondSource ?? -1)).toBe(true);
     expect(made.isCreated(secondRepository ?? -1)).toBe(true);
     expect(created().filter((entry) => entry.endsWith(':IApiRepository'))).toHaveLength(1);
   });

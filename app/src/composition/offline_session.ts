@@ -1,7 +1,7 @@
 import type { AppNavigator } from '../platform/app_navigator';
 import type { Registry } from '../core/config/registry';
-import { ICourseKeeper } from '../data/services/course_keeper';
-import { IOutboxSender } from '../data/services/outbox_sender';
+import { ICourseKeeper } from '../data/course_keeper';
+import { IOutboxSender } from '../data/outbox_sender';
 import { IAppInstallation } from '../platform/service_worker';
 import { IConnectivity } from '../platform/connectivity';
 import { LOGIN_ROUTE } from './learner_session';

@@ -1,9 +1,28 @@
-import { ClassMembershipRepositoryImpl } from '../data/repositories/class_membership_repository_impl';
-import { TeacherRepositoryImpl } from '../data/repositories/teacher_repository_impl';
-import { IClassMembershipRemoteDatasource } from '../data/services/class_membership_remote_datasource';
-import { ClassMembershipRemoteDatasourceImpl } from '../data/services/class_membership_remote_datasource_impl';
-import { ITeacherRemoteDatasource } from '../data/services/teacher_remote_datasource';
-import { TeacherRemoteDatasourceImpl } from '../data/services/teacher_remote_datasource_impl';
+import { ApiClient, IApiClient } from '../data/api/api_client';
+import { ApiRepositoryImpl } from '../data/api/api_repository_impl';
+import { IApiRepository } from '../data/api/i_api_repository';
+import { AlternativeRepositoryImpl } from '../data/alternative_repository_impl';
+import { AnswerRepositoryImpl, MatchRepositoryImpl } from '../data/answer_repository_impl';
+import { CourseKeeper, ICourseKeeper } from '../data/course_keeper';
+import { IconItemRepositoryImpl, IconRepositoryImpl } from '../data/icon_repository_impl';
+import { LevelRepositoryImpl } from '../data/level_repository_impl';
+import { NotificationRepositoryImpl } from '../data/notification_repository_impl';
+import { IOutboxSender, OutboxSender } from '../data/outbox_sender';
+import { PhaseRepositoryImpl } from '../data/phase_repository_impl';
+import { PreferenceRepositoryImpl } from '../data/preference_repository_impl';
+import { QuestionRepositoryImpl } from '../data/question_repository_impl';
+import { UserRepositoryImpl } from '../data/repositories/user_repository_impl';
+import { UserLocalDatasourceImpl } from '../data/services/user_local_datasource_impl';
+import { UserRemoteDatasourceImpl } from '../data/services/user_remote_datasource_impl';
+import {
+  ClassMembershipRepositoryImpl,
+  TeacherRepositoryImpl,
+} from '../data/teacher_repository_impl';
+import {
+  UserIconItemRepositoryImpl,
+  UserIconRepositoryImpl,
+} from '../data/user_icon_repository_impl';
+import { UserPhaseRepositoryImpl } from '../data/user_phase_repository_impl';
 import { IClassMembershipRepository } from '../domain/repositories/i_class_membership_repository';
 import { ITeacherRepository } from '../domain/repositories/i_teacher_repository';
 import { BrowserFileSaver, IFileSaver } from '../platform/file_saver';
@@ -11,54 +30,6 @@ import { ClassMembershipViewModel } from '../ui/profile_config/class_membership_
 import { ClassPanelViewModel } from '../ui/teacher_class/class_panel_view_model';
 import { TeacherClassesViewModel } from '../ui/teacher_classes/teacher_classes_view_model';
 import { LearnerDetailViewModel } from '../ui/teacher_learner/learner_detail_view_model';
-import { ApiRepositoryImpl } from '../data/repositories/api_repository/api_repository_impl';
-import { IApiRepository } from '../data/repositories/api_repository/i_api_repository';
-import { AlternativeRepositoryImpl } from '../data/repositories/alternative_repository_impl';
-import { AnswerRepositoryImpl } from '../data/repositories/answer_repository_impl';
-import { IconItemRepositoryImpl } from '../data/repositories/icon_item_repository_impl';
-import { IconRepositoryImpl } from '../data/repositories/icon_repository_impl';
-import { LevelRepositoryImpl } from '../data/repositories/level_repository_impl';
-import { MatchRepositoryImpl } from '../data/repositories/match_repository_impl';
-import { NotificationRepositoryImpl } from '../data/repositories/notification_repository_impl';
-import { PhaseRepositoryImpl } from '../data/repositories/phase_repository_impl';
-import { PreferenceRepositoryImpl } from '../data/repositories/preference_repository_impl';
-import { QuestionRepositoryImpl } from '../data/repositories/question_repository_impl';
-import { UserIconItemRepositoryImpl } from '../data/repositories/user_icon_item_repository_impl';
-import { UserIconRepositoryImpl } from '../data/repositories/user_icon_repository_impl';
-import { UserPhaseRepositoryImpl } from '../data/repositories/user_phase_repository_impl';
-import { IAlternativeRemoteDatasource } from '../data/services/alternative_remote_datasource';
-import { AlternativeRemoteDatasourceImpl } from '../data/services/alternative_remote_datasource_impl';
-import { IAnswerRemoteDatasource } from '../data/services/answer_remote_datasource';
-import { AnswerRemoteDatasourceImpl } from '../data/services/answer_remote_datasource_impl';
-import { IIconItemRemoteDatasource } from '../data/services/icon_item_remote_datasource';
-import { IconItemRemoteDatasourceImpl } from '../data/services/icon_item_remote_datasource_impl';
-import { IIconRemoteDatasource } from '../data/services/icon_remote_datasource';
-import { IconRemoteDatasourceImpl } from '../data/services/icon_remote_datasource_impl';
-import { ILevelRemoteDatasource } from '../data/services/level_remote_datasource';
-import { LevelRemoteDatasourceImpl } from '../data/services/level_remote_datasource_impl';
-import { IMatchRemoteDatasource } from '../data/services/match_remote_datasource';
-import { MatchRemoteDatasourceImpl } from '../data/services/match_remote_datasource_impl';
-import { INotificationRemoteDatasource } from '../data/services/notification_remote_datasource';
-import { NotificationRemoteDatasourceImpl } from '../data/services/notification_remote_datasource_impl';
-import { IPhaseRemoteDatasource } from '../data/services/phase_remote_datasource';
-import { PhaseRemoteDatasourceImpl } from '../data/services/phase_remote_datasource_impl';
-import { IPreferenceRemoteDatasource } from '../data/services/preference_remote_datasource';
-import { PreferenceRemoteDatasourceImpl } from '../data/services/preference_remote_datasource_impl';
-import { IQuestionRemoteDatasource } from '../data/services/question_remote_datasource';
-import { QuestionRemoteDatasourceImpl } from '../data/services/question_remote_datasource_impl';
-import { IUserIconItemRemoteDatasource } from '../data/services/user_icon_item_remote_datasource';
-import { UserIconItemRemoteDatasourceImpl } from '../data/services/user_icon_item_remote_datasource_impl';
-import { IUserIconRemoteDatasource } from '../data/services/user_icon_remote_datasource';
-import { UserIconRemoteDatasourceImpl } from '../data/services/user_icon_remote_datasource_impl';
-import { CourseKeeper, ICourseKeeper } from '../data/services/course_keeper';
-import { IOutboxSender, OutboxSender } from '../data/services/outbox_sender';
-import { IUserPhaseRemoteDatasource } from '../data/services/user_phase_remote_datasource';
-import { UserPhaseRemoteDatasourceImpl } from '../data/services/user_phase_remote_datasource_impl';
-import { UserRepositoryImpl } from '../data/repositories/user_repository_impl';
-import { IUserLocalDatasource } from '../data/services/user_local_datasource';
-import { UserLocalDatasourceImpl } from '../data/services/user_local_datasource_impl';
-import { IUserRemoteDatasource } from '../data/services/user_remote_datasource';
-import { UserRemoteDatasourceImpl } from '../data/services/user_remote_datasource_impl';
 import { IAlternativeRepository } from '../domain/repositories/i_alternative_repository';
 import { IAnswerRepository } from '../domain/repositories/i_answer_repository';
 import { IIconItemRepository } from '../domain/repositories/i_icon_item_repository';
@@ -149,55 +120,27 @@ export const TarveloAppInitialBindings = {
             get(IPendingWrites),
           ),
       ),
-      service(IUserRemoteDatasource, (get) => new UserRemoteDatasourceImpl(get(IApiRepository))),
-      service(IUserLocalDatasource, () => new UserLocalDatasourceImpl(store)),
-      service(IPhaseRemoteDatasource, (get) => new PhaseRemoteDatasourceImpl(get(IApiRepository))),
-      service(ILevelRemoteDatasource, (get) => new LevelRemoteDatasourceImpl(get(IApiRepository))),
-      service(
-        IUserPhaseRemoteDatasource,
-        (get) => new UserPhaseRemoteDatasourceImpl(get(IApiRepository), get(IOutboxSender)),
-      ),
-      service(
-        IUserIconItemRemoteDatasource,
-        (get) => new UserIconItemRemoteDatasourceImpl(get(IApiRepository)),
-      ),
-      service(
-        IIconItemRemoteDatasource,
-        (get) => new IconItemRemoteDatasourceImpl(get(IApiRepository)),
-      ),
+      service(IApiClient, (get) => new ApiClient(get(IApiRepository))),
       service(
         IUserRepository,
         (get) =>
           new UserRepositoryImpl(
-            get(IUserRemoteDatasource),
-            get(IUserLocalDatasource),
+            new UserRemoteDatasourceImpl(get(IApiRepository)),
+            new UserLocalDatasourceImpl(store),
             get(IConnectivity),
           ),
       ),
       viewModel(SplashViewModel, (get) => new SplashViewModel(get(IUserRepository))),
-      service(IPhaseRepository, (get) => new PhaseRepositoryImpl(get(IPhaseRemoteDatasource))),
-      service(ILevelRepository, (get) => new LevelRepositoryImpl(get(ILevelRemoteDatasource))),
+      service(IPhaseRepository, (get) => new PhaseRepositoryImpl(get(IApiClient))),
+      service(ILevelRepository, (get) => new LevelRepositoryImpl(get(IApiClient))),
       service(
         IUserPhaseRepository,
-        (get) => new UserPhaseRepositoryImpl(get(IUserPhaseRemoteDatasource)),
+        (get) => new UserPhaseRepositoryImpl(get(IApiClient), get(IOutboxSender)),
       ),
-      service(
-        IUserIconItemRepository,
-        (get) => new UserIconItemRepositoryImpl(get(IUserIconItemRemoteDatasource)),
-      ),
-      service(
-        IIconItemRepository,
-        (get) => new IconItemRepositoryImpl(get(IIconItemRemoteDatasource)),
-      ),
+      service(IUserIconItemRepository, (get) => new UserIconItemRepositoryImpl(get(IApiClient))),
+      service(IIconItemRepository, (get) => new IconItemRepositoryImpl(get(IApiClient))),
       // The home path reads the number of questions of a phase with an attempt in progress.
-      service(
-        IQuestionRemoteDatasource,
-        (get) => new QuestionRemoteDatasourceImpl(get(IApiRepository)),
-      ),
-      service(
-        IQuestionRepository,
-        (get) => new QuestionRepositoryImpl(get(IQuestionRemoteDatasource)),
-      ),
+      service(IQuestionRepository, (get) => new QuestionRepositoryImpl(get(IApiClient))),
       viewModel(
         HomeViewModel,
         (get) =>
@@ -213,33 +156,11 @@ export const TarveloAppInitialBindings = {
             get(IConnectivity),
           ),
       ),
-      service(
-        IAlternativeRemoteDatasource,
-        (get) => new AlternativeRemoteDatasourceImpl(get(IApiRepository)),
-      ),
-      service(
-        IAnswerRemoteDatasource,
-        (get) => new AnswerRemoteDatasourceImpl(get(IApiRepository), get(IOutboxSender)),
-      ),
-      service(
-        IMatchRemoteDatasource,
-        (get) => new MatchRemoteDatasourceImpl(get(IApiRepository), get(IOutboxSender)),
-      ),
-      // The first preference pair serves the question flow; the preferences screen has its own.
-      service(
-        IPreferenceRemoteDatasource,
-        (get) => new PreferenceRemoteDatasourceImpl(get(IApiRepository)),
-      ),
-      service(
-        IAlternativeRepository,
-        (get) => new AlternativeRepositoryImpl(get(IAlternativeRemoteDatasource)),
-      ),
-      service(IAnswerRepository, (get) => new AnswerRepositoryImpl(get(IAnswerRemoteDatasource))),
-      service(IMatchRepository, (get) => new MatchRepositoryImpl(get(IMatchRemoteDatasource))),
-      service(
-        IPreferenceRepository,
-        (get) => new PreferenceRepositoryImpl(get(IPreferenceRemoteDatasource)),
-      ),
+      service(IAlternativeRepository, (get) => new AlternativeRepositoryImpl(get(IApiClient))),
+      service(IAnswerRepository, (get) => new AnswerRepositoryImpl(get(IOutboxSender))),
+      service(IMatchRepository, (get) => new MatchRepositoryImpl(get(IOutboxSender))),
+      // The first preference repository serves the question flow; the preferences screen has its own.
+      service(IPreferenceRepository, (get) => new PreferenceRepositoryImpl(get(IApiClient))),
       viewModel(
         QuestionViewModel,
         (get) =>
@@ -254,15 +175,10 @@ export const TarveloAppInitialBindings = {
             get(IPreferenceRepository),
           ),
       ),
-      service(IIconRemoteDatasource, (get) => new IconRemoteDatasourceImpl(get(IApiRepository))),
-      service(
-        IUserIconRemoteDatasource,
-        (get) => new UserIconRemoteDatasourceImpl(get(IApiRepository)),
-      ),
-      service(IIconRepository, (get) => new IconRepositoryImpl(get(IIconRemoteDatasource))),
+      service(IIconRepository, (get) => new IconRepositoryImpl(get(IApiClient))),
       service(
         IUserIconRepository,
-        (get) => new UserIconRepositoryImpl(get(IUserIconRemoteDatasource), get(IUserRepository)),
+        (get) => new UserIconRepositoryImpl(get(IApiClient), get(IUserRepository)),
       ),
       viewModel(
         IconsViewModel,
@@ -280,14 +196,7 @@ export const TarveloAppInitialBindings = {
             get(IUserIconRepository),
           ),
       ),
-      service(
-        INotificationRemoteDatasource,
-        (get) => new NotificationRemoteDatasourceImpl(get(IApiRepository)),
-      ),
-      service(
-        INotificationRepository,
-        (get) => new NotificationRepositoryImpl(get(INotificationRemoteDatasource)),
-      ),
+      service(INotificationRepository, (get) => new NotificationRepositoryImpl(get(IApiClient))),
       viewModel(
         NotificationViewModel,
         (get) => new NotificationViewModel(get(INotificationRepository)),
@@ -301,22 +210,16 @@ export const TarveloAppInitialBindings = {
             get(IUserIconItemRepository),
           ),
       ),
-      // Second preference pair: the nearest binding above wins, so the view model below gets it.
-      service(
-        IPreferenceRemoteDatasource,
-        (get) => new PreferenceRemoteDatasourceImpl(get(IApiRepository)),
-      ),
-      service(
-        IPreferenceRepository,
-        (get) => new PreferenceRepositoryImpl(get(IPreferenceRemoteDatasource)),
-      ),
+      // The second preference repository: the nearest binding above wins, so the view model below
+      // gets it.
+      service(IPreferenceRepository, (get) => new PreferenceRepositoryImpl(get(IApiClient))),
       viewModel(
         PreferencesViewModel,
         (get) => new PreferencesViewModel(get(IPreferenceRepository), get(IUserRepository)),
       ),
       viewModel(ProfileConfigViewModel, (get) => new ProfileConfigViewModel(get(IUserRepository))),
-      // Below the preference pair of the preferences screen: the one the question flow reads is
-      // the pair above the question view model, and both ask for the same address.
+      // Below the preference repository of the preferences screen: the one the question flow
+      // reads is the one above the question view model, and both ask for the same address.
       service(
         ICourseKeeper,
         (get) =>
@@ -339,26 +242,15 @@ export const TarveloAppInitialBindings = {
       ),
       // The learner's class, joined from the profile configuration.
       service(
-        IClassMembershipRemoteDatasource,
-        (get) => new ClassMembershipRemoteDatasourceImpl(get(IApiRepository)),
-      ),
-      service(
         IClassMembershipRepository,
-        (get) => new ClassMembershipRepositoryImpl(get(IClassMembershipRemoteDatasource)),
+        (get) => new ClassMembershipRepositoryImpl(get(IApiClient)),
       ),
       viewModel(
         ClassMembershipViewModel,
         (get) => new ClassMembershipViewModel(get(IClassMembershipRepository)),
       ),
       // The teacher's side: classes, their panel, one learner's detail.
-      service(
-        ITeacherRemoteDatasource,
-        (get) => new TeacherRemoteDatasourceImpl(get(IApiRepository)),
-      ),
-      service(
-        ITeacherRepository,
-        (get) => new TeacherRepositoryImpl(get(ITeacherRemoteDatasource)),
-      ),
+      service(ITeacherRepository, (get) => new TeacherRepositoryImpl(get(IApiClient))),
       service(IFileSaver, () => new BrowserFileSaver()),
       viewModel(
         TeacherClassesViewModel,

@@ -1,29 +1,45 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { NotFoundException, ServerException } from '../core/errors/exceptions';
-import { AnswerModel } from './models/answer_model';
-import { MatchModel } from './models/match_model';
-import { PreferenceModel } from './models/preference_model';
-import { UserIconItemModel } from './models/user_icon_item_model';
-import { UserIconModel } from './models/user_icon_model';
+import { ServerFailure, type Failure } from '../core/errors/failures';
+import { Result } from '../core/errors/result';
+import { AnswerEntity } from '../domain/models/answer_entity';
+import { MatchEntity } from '../domain/models/match_entity';
+import { PreferenceEntity } from '../domain/models/preference_entity';
+import type { PhaseEntity } from '../domain/models/phase_entity';
+import { UserIconEntity } from '../domain/models/user_icon_entity';
+import { UserIconItemEntity } from '../domain/models/user_icon_item_entity';
+import { UserPhaseEntity } from '../domain/models/user_phase_entity';
 import { startRealServer, type RealLearner, type RealServer } from '../testing/real_server';
-import { AlternativeRemoteDatasourceImpl } from './services/alternative_remote_datasource_impl';
-import { AnswerRemoteDatasourceImpl } from './services/answer_remote_datasource_impl';
-import { IconItemRemoteDatasourceImpl } from './services/icon_item_remote_datasource_impl';
-import { IconRemoteDatasourceImpl } from './services/icon_remote_datasource_impl';
-import { NotFoundException as LevelNotFoundException } from './services/level_remote_datasource';
-import { LevelRemoteDatasourceImpl } from './services/level_remote_datasource_impl';
-import { MatchRemoteDatasourceImpl } from './services/match_remote_datasource_impl';
-import { NotificationRemoteDatasourceImpl } from './services/notification_remote_datasource_impl';
-import { NotFoundException as PhaseNotFoundException } from './services/phase_remote_datasource';
-import { PhaseRemoteDatasourceImpl } from './services/phase_remote_datasource_impl';
-import { PreferenceRemoteDatasourceImpl } from './services/preference_remote_datasource_impl';
-import { QuestionRemoteDatasourceImpl } from './services/question_remote_datasource_impl';
-import { UserIconItemRemoteDatasourceImpl } from './services/user_icon_item_remote_datasource_impl';
-import { UserIconRemoteDatasourceImpl } from './services/user_icon_remote_datasource_impl';
-import { UserPhaseRemoteDatasourceImpl } from './services/user_phase_remote_datasource_impl';
 import { directOutbox } from '../testing/direct_outbox';
+import { fakeUserRepository } from '../testing/fake_user_repository';
+import { AlternativeRepositoryImpl } from './alternative_repository_impl';
+import { AnswerRepositoryImpl, MatchRepositoryImpl } from './answer_repository_impl';
+import { ApiClient } from './api/api_client';
+import { IconItemRepositoryImpl, IconRepositoryImpl } from './icon_repository_impl';
+import { LevelRepositoryImpl } from './level_repository_impl';
+import { NotificationRepositoryImpl } from './notification_repository_impl';
+import { PhaseRepositoryImpl } from './phase_repository_impl';
+import { PreferenceRepositoryImpl } from './preference_repository_impl';
+import { QuestionRepositoryImpl } from './question_repository_impl';
+import { UserIconItemRepositoryImpl, UserIconRepositoryImpl } from './user_icon_repository_impl';
+import { UserPhaseRepositoryImpl } from './user_phase_repository_impl';
 
-// The data sources against the real backend and the fixture course, so the two cannot drift.
+function valueOf<T>(result: Result<T>): T {
+  return result.fold(
+    (failure) => {
+      throw new Error(`expected success, got ${failure.toString()}`);
+    },
+    (value) => value,
+  );
+}
+
+function failureOf<T>(result: Result<T>): Failure | undefined {
+  return result.fold(
+    (failure) => failure,
+    () => undefined,
+  );
+}
+
+// The repositories against the real backend and the fixture course, so the two cannot drift.
 let server: RealServer;
 let learner: RealLearner;
 let other: RealLearner;
@@ -41,11 +57,18 @@ afterAll(async () => {
   await server?.close();
 });
 
-describe('phases', () => {
-  const phases = () => new PhaseRemoteDatasourceImpl(learner.api);
+const client = (who: RealLearner) => new ApiClient(who.api);
+const phases = (who = learner) => new PhaseRepositoryImpl(client(who));
+const phaseOfOrder = async (order: number): Promise<PhaseEntity> => {
+  const phase = valueOf(await phases().getPhaseByOrder(order));
+  if (!phase) throw new Error(`no phase of order ${order}`);
+  return phase;
+};
+const progress = (who = learner) => new UserPhaseRepositoryImpl(client(who), directOutbox(who.api));
 
+describe('phases', () => {
   it('lists the course in path order with rewards and unlock rules', async () => {
-    const list = await phases().fetchAllPhases();
+    const list = valueOf(await phases().getAllPhases());
     expect(list.map((item) => [item.name, item.order])).toEqual([
       ['Vogais', 1],
       ['Sílabas', 2],
@@ -63,51 +86,76 @@ describe('phases', () => {
   });
 
   it('reads one phase by id and by order, and a missing one as not found', async () => {
-    const [first] = await phases().fetchAllPhases();
-    expect((await phases().fetchPhaseById(first?.id ?? 0)).name).toBe('Vogais');
-    expect((await phases().fetchPhaseByOrder(2)).name).toBe('Sílabas');
-    await expect(phases().fetchPhaseById(99_999)).rejects.toBeInstanceOf(PhaseNotFoundException);
-    await expect(phases().fetchPhaseByOrder(99)).rejects.toBeInstanceOf(PhaseNotFoundException);
+    const [first] = valueOf(await phases().getAllPhases());
+    expect(valueOf(await phases().getPhaseById(first?.id ?? 0))?.name).toBe('Vogais');
+    expect((await phaseOfOrder(2)).name).toBe('Sílabas');
+    expect(failureOf(await phases().getPhaseById(99_999))).toEqual(
+      new ServerFailure('Fase com ID 99999 não encontrada: Fase com ID 99999 não encontrada.'),
+    );
+    expect(failureOf(await phases().getPhaseByOrder(99))).toEqual(
+      new ServerFailure(
+        'Nenhuma fase encontrada para a ordem 99: Nenhuma fase encontrada para a ordem: 99.',
+      ),
+    );
   });
 });
 
 describe('progress records', () => {
   it('creates, lists, finds and updates a record, keeping only what the backend keeps', async () => {
-    const source = new UserPhaseRemoteDatasourceImpl(learner.api, directOutbox(learner.api));
-    const phase = await new PhaseRemoteDatasourceImpl(learner.api).fetchPhaseByOrder(2);
+    const source = progress();
+    const phase = await phaseOfOrder(2);
+    const record = { id: 0, isCompleted: false, userId: learner.id, phaseId: phase.id };
 
-    const created = await source.createUserPhase(false, phase.id, learner.id);
+    const created = valueOf(await source.createUserPhase(new UserPhaseEntity(record)));
     expect(created).toMatchObject({ isCompleted: false, phaseId: phase.id, userId: learner.id });
     expect(created.id).toBeGreaterThan(0);
 
-    const updated = await source.updateUserPhase(2, true, phase.id, learner.id, created.id);
+    const updated = valueOf(
+      await source.updateUserPhase(
+        new UserPhaseEntity({
+          ...record,
+          id: created.id,
+          isCompleted: true,
+          completedQuestions: 2,
+        }),
+      ),
+    );
     expect(updated).toMatchObject({ id: created.id, isCompleted: true, completedQuestions: 2 });
     expect(updated.lastAttempt).toBeInstanceOf(Date);
 
-    const found = await source.fetchUserPhaseByUserIdAndPhaseId(phase.id, learner.id);
+    const found = valueOf(await source.fetchUserPhaseByUserIdAndPhaseId(phase.id, learner.id));
     expect(found.map((record) => record.id)).toEqual([created.id]);
-    const all = await source.fetchAllUserPhases(learner.id);
+    const all = valueOf(await source.fetchAllUserPhases(learner.id));
     expect(all.map((record) => record.id)).toContain(created.id);
   });
 
   it("cannot read or change another learner's records", async () => {
-    const mine = new UserPhaseRemoteDatasourceImpl(learner.api, directOutbox(learner.api));
-    const theirs = new UserPhaseRemoteDatasourceImpl(other.api, directOutbox(other.api));
-    const phase = await new PhaseRemoteDatasourceImpl(learner.api).fetchPhaseByOrder(1);
-    const record = await mine.createUserPhase(false, phase.id, learner.id);
+    const theirs = progress(other);
+    const phase = await phaseOfOrder(1);
+    const record = valueOf(
+      await progress().createUserPhase(
+        new UserPhaseEntity({ id: 0, isCompleted: false, userId: learner.id, phaseId: phase.id }),
+      ),
+    );
 
-    await expect(theirs.fetchAllUserPhases(learner.id)).rejects.toBeInstanceOf(ServerException);
-    await expect(
-      theirs.updateUserPhase(1, true, phase.id, other.id, record.id),
-    ).rejects.toBeInstanceOf(NotFoundException);
+    expect(failureOf(await theirs.fetchAllUserPhases(learner.id))).toBeInstanceOf(ServerFailure);
+    const changed = new UserPhaseEntity({
+      ...record,
+      isCompleted: true,
+      completedQuestions: 1,
+      userId: other.id,
+    });
+    expect(failureOf(await theirs.updateUserPhase(changed))?.message).toMatch(
+      /^Registro de progresso não encontrado para atualizar: /,
+    );
   });
 });
 
 describe('questions, alternatives, answers and matches', () => {
   it('reads the questions of a phase with every kind, and each question’s alternatives', async () => {
-    const phase = await new PhaseRemoteDatasourceImpl(learner.api).fetchPhaseByOrder(1);
-    const questions = await new QuestionRemoteDatasourceImpl(learner.api).fetchQuestionsByPhaseId(
-      phase.id,
+    const phase = await phaseOfOrder(1);
+    const questions = valueOf(
+      await new QuestionRepositoryImpl(client(learner)).getQuestionsByPhaseId(phase.id),
     );
     expect(questions.map((item) => item.typeResponse).sort()).toEqual([
       'alternativa',
@@ -116,49 +164,49 @@ describe('questions, alternatives, answers and matches', () => {
       'ordem_frase',
     ]);
     const ordering = questions.find((item) => item.typeResponse === 'ordem_frase');
-    const alternatives = await new AlternativeRemoteDatasourceImpl(
-      learner.api,
-    ).fetchAlternativesByQuestionId(ordering?.id ?? 0);
+    const alternatives = valueOf(
+      await new AlternativeRepositoryImpl(client(learner)).getAlternativesByQuestionId(
+        ordering?.id ?? 0,
+      ),
+    );
     expect(alternatives[0]).toMatchObject({ content: 'O gato bebe leite', isCorrect: true });
   });
 
   it('stores an answer as sent, and a match with what the server paid for it', async () => {
-    const phase = await new PhaseRemoteDatasourceImpl(learner.api).fetchPhaseByOrder(1);
-    const [first] = await new QuestionRemoteDatasourceImpl(learner.api).fetchQuestionsByPhaseId(
-      phase.id,
+    const phase = await phaseOfOrder(1);
+    const [first] = valueOf(
+      await new QuestionRepositoryImpl(client(learner)).getQuestionsByPhaseId(phase.id),
     );
     const when = new Date(2025, 2, 1, 14, 5, 9, 123);
 
-    const answer = await new AnswerRemoteDatasourceImpl(
-      learner.api,
-      directOutbox(learner.api),
-    ).createAnswer(
-      new AnswerModel({
-        id: 0,
-        transcribedText: 'olá',
-        replyDate: when,
-        userId: learner.id,
-        questionId: first?.id ?? 0,
-      }),
+    const answer = valueOf(
+      await new AnswerRepositoryImpl(directOutbox(learner.api)).createAnswer(
+        new AnswerEntity({
+          id: 0,
+          transcribedText: 'olá',
+          replyDate: when,
+          userId: learner.id,
+          questionId: first?.id ?? 0,
+        }),
+      ),
     );
     expect(answer).toMatchObject({ transcribedText: 'olá', userId: learner.id });
     expect(answer.alternativeId).toBeUndefined();
     expect(answer.id).toBeGreaterThan(0);
 
-    const match = await new MatchRemoteDatasourceImpl(
-      learner.api,
-      directOutbox(learner.api),
-    ).createMatch(
-      new MatchModel({
-        id: 0,
-        matchDate: when,
-        xpGenerated: 19,
-        coinsGenerated: 8,
-        matchTime: 75,
-        correctQuestions: 3,
-        phaseId: phase.id,
-        userId: learner.id,
-      }),
+    const match = valueOf(
+      await new MatchRepositoryImpl(directOutbox(learner.api)).createMatch(
+        new MatchEntity({
+          id: 0,
+          matchDate: when,
+          xpGenerated: 19,
+          coinsGenerated: 8,
+          matchTime: 75,
+          correctQuestions: 3,
+          phaseId: phase.id,
+          userId: learner.id,
+        }),
+      ),
     );
     // The first completion of the fixture's first phase, 3 of 4 right: 30 of 40 XP, 15 of 20
     // coins, whatever the app predicted.
@@ -173,33 +221,40 @@ describe('levels', () => {
     [150, 'Leitor'],
     [300, 'Mestre'],
   ])('%i XP is the level %s', async (xp, description) => {
-    const level = await new LevelRemoteDatasourceImpl(learner.api).fetchLevelByXp(xp);
-    expect(level.description).toBe(description);
+    const level = valueOf(await new LevelRepositoryImpl(client(learner)).fetchLevelByXp(xp));
+    expect(level?.description).toBe(description);
   });
 
-  it('an XP total beyond every level is not found', async () => {
-    await expect(
-      new LevelRemoteDatasourceImpl(learner.api).fetchLevelByXp(10_000_000),
-    ).rejects.toBeInstanceOf(LevelNotFoundException);
+  it('an XP total beyond every level is no level', async () => {
+    const levels = new LevelRepositoryImpl(client(learner));
+    expect(valueOf(await levels.fetchLevelByXp(10_000_000))).toBeUndefined();
   });
 });
 
 describe('icons and items', () => {
   it('lists the icons, reads one, and a missing one is not found', async () => {
-    const source = new IconRemoteDatasourceImpl(learner.api);
-    const icons = await source.fetchAllIcons();
+    const source = new IconRepositoryImpl(client(learner));
+    const icons = valueOf(await source.getAllIcons());
     expect(icons.map((icon) => icon.name)).toEqual(['Menina', 'Menino', 'Robô']);
     expect(icons[2]).toMatchObject({ price: 50, requiredLevel: 2 });
-    expect((await source.fetchIconById(icons[1]?.id ?? 0)).name).toBe('Menino');
-    await expect(source.fetchIconById(99_999)).rejects.toBeInstanceOf(NotFoundException);
+    expect(valueOf(await source.getIconById(icons[1]?.id ?? 0))?.name).toBe('Menino');
+    expect(valueOf(await source.getIconById(99_999))).toBeUndefined();
   });
 
   it('owns and activates an icon', async () => {
-    const icons = await new IconRemoteDatasourceImpl(learner.api).fetchAllIcons();
+    const icons = valueOf(await new IconRepositoryImpl(client(learner)).getAllIcons());
     const icon = icons[1];
-    const source = new UserIconRemoteDatasourceImpl(learner.api);
-    const owned = await source.createUserIcon(
-      new UserIconModel({ id: 0, userId: learner.id, iconId: icon?.id ?? 0, isActive: false }),
+    const source = new UserIconRepositoryImpl(
+      client(learner),
+      // The learner is read back below, straight from the server.
+      fakeUserRepository({
+        fetchCurrentUserProfile: () => Promise.resolve(Result.failure(new ServerFailure('-'))),
+      }),
+    );
+    const owned = valueOf(
+      await source.createUserIcon(
+        new UserIconEntity({ id: 0, userId: learner.id, iconId: icon?.id ?? 0, isActive: false }),
+      ),
     );
     expect(owned).toMatchObject({ iconId: icon?.id, userId: learner.id });
     await source.setActiveUserIcon(icon?.id ?? 0, learner.id);
@@ -208,70 +263,84 @@ describe('icons and items', () => {
   });
 
   it('activating an icon the learner does not own is not found', async () => {
-    const [, , robot] = await new IconRemoteDatasourceImpl(other.api).fetchAllIcons();
-    await expect(
-      new UserIconRemoteDatasourceImpl(other.api).setActiveUserIcon(robot?.id ?? 0, other.id),
-    ).rejects.toBeInstanceOf(NotFoundException);
+    const [, , robot] = valueOf(await new IconRepositoryImpl(client(other)).getAllIcons());
+    const source = new UserIconRepositoryImpl(client(other), fakeUserRepository({}));
+    expect(failureOf(await source.setActiveUserIcon(robot?.id ?? 0, other.id))?.message).toMatch(
+      /^Recurso não encontrado ao tentar ativar ícone: /,
+    );
   });
 
   it('lists the items with their placement, owns one, activates it and clears its category', async () => {
-    const items = await new IconItemRemoteDatasourceImpl(learner.api).fetchIconItems();
+    const items = valueOf(await new IconItemRepositoryImpl(client(learner)).getAllIconItems());
     const shirt = items.find((item) => item.type === 'Camisas');
     expect(shirt).toMatchObject({ posX: 40, posY: 190, width: 200, height: 90, price: 10 });
 
-    const source = new UserIconItemRemoteDatasourceImpl(learner.api);
-    const owned = await source.createUserIconItem(
-      new UserIconItemModel({ id: 0, userId: learner.id, iconItemId: shirt?.id ?? 0 }),
+    const source = new UserIconItemRepositoryImpl(client(learner));
+    const owned = valueOf(
+      await source.createUserIconItem(
+        new UserIconItemEntity({ id: 0, userId: learner.id, iconItemId: shirt?.id ?? 0 }),
+      ),
     );
     expect(owned).toMatchObject({ iconItemId: shirt?.id, userId: learner.id });
-    expect((await source.fetchUserIconItems(learner.id)).map((item) => item.id)).toContain(
-      owned.id,
-    );
+    const ids = async (actives: boolean) =>
+      valueOf(
+        await (actives
+          ? source.fetchUserIconItemsActives(learner.id)
+          : source.fetchUserIconItems(learner.id)),
+      ).map((item) => item.id);
+    expect(await ids(false)).toContain(owned.id);
 
-    await source.activateUserIconItem(owned.id, learner.id);
-    expect((await source.fetchUserIconItemsActives(learner.id)).map((item) => item.id)).toEqual([
-      owned.id,
-    ]);
+    valueOf(await source.activateUserIconItem(owned.id, learner.id));
+    expect(await ids(true)).toEqual([owned.id]);
 
-    await source.deactivateCategoryItems('Camisas', learner.id);
-    expect(await source.fetchUserIconItemsActives(learner.id)).toEqual([]);
+    valueOf(await source.deactivateCategoryItems('Camisas', learner.id));
+    expect(await ids(true)).toEqual([]);
   });
 });
 
 describe('preferences', () => {
   it("reads the learner's record and stores a new speech rate, the other fields unchanged", async () => {
-    const source = new PreferenceRemoteDatasourceImpl(learner.api);
-    const record = await source.fetchUserPreferences();
+    const source = new PreferenceRepositoryImpl(client(learner));
+    const record = valueOf(await source.fetchUserPreferences());
+    if (!record) throw new Error('no preference record');
     expect(record).toMatchObject({ userId: learner.id, speechRate: 0.5 });
 
-    const saved = await source.updatePreferences(
-      new PreferenceModel({ ...record, speechRate: 0.7 }),
+    const saved = valueOf(
+      await source.updatePreferences(new PreferenceEntity({ ...record, speechRate: 0.7 })),
     );
-    expect(saved).toEqual(new PreferenceModel({ ...record, speechRate: 0.7 }));
-    expect((await source.fetchUserPreferences()).speechRate).toBe(0.7);
+    expect(saved).toEqual(new PreferenceEntity({ ...record, speechRate: 0.7 }));
+    expect(valueOf(await source.fetchUserPreferences())?.speechRate).toBe(0.7);
   });
 
   it("updating a record that is not the learner's is not found", async () => {
-    const mine = await new PreferenceRemoteDatasourceImpl(learner.api).fetchUserPreferences();
-    await expect(
-      new PreferenceRemoteDatasourceImpl(other.api).updatePreferences(
-        new PreferenceModel({ ...mine, userId: other.id }),
+    const mine = valueOf(
+      await new PreferenceRepositoryImpl(client(learner)).fetchUserPreferences(),
+    );
+    if (!mine) throw new Error('no preference record');
+    const theirs = new PreferenceRepositoryImpl(client(other));
+    expect(
+      failureOf(
+        await theirs.updatePreferences(new PreferenceEntity({ ...mine, userId: other.id })),
       ),
-    ).rejects.toThrow(
-      new NotFoundException(`Preferência (ID: ${mine.id}) não encontrada para atualizar.`),
+    ).toEqual(
+      new ServerFailure(
+        `Preferência não encontrada para atualização: Preferência (ID: ${mine.id}) não encontrada para atualizar.`,
+      ),
     );
   });
 });
 
 describe('notifications', () => {
   it('lists the welcome message, marks it read, and a missing one is not found', async () => {
-    const source = new NotificationRemoteDatasourceImpl(learner.api);
-    const [welcome] = await source.fetchUserNotifications();
+    const source = new NotificationRepositoryImpl(client(learner));
+    const [welcome] = valueOf(await source.getUserNotifications());
     expect(welcome).toMatchObject({ title: 'Bem-vindo ao TARVELO!', read: false });
     expect(welcome?.expirationDate.getTime()).toBeGreaterThan(Date.now());
 
-    const read = await source.markAsRead(welcome?.id ?? 0);
+    const read = valueOf(await source.markNotificationAsRead(welcome?.id ?? 0));
     expect(read).toMatchObject({ id: welcome?.id, read: true });
-    await expect(source.markAsRead(99_999)).rejects.toBeInstanceOf(NotFoundException);
+    expect(failureOf(await source.markNotificationAsRead(99_999))?.message).toBe(
+      'Notificação (ID: 99999) não encontrada para marcar como lida: Notificação (ID: 99999) não encontrada.',
+    );
   });
 });

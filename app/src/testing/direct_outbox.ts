@@ -1,5 +1,5 @@
-import { OutboxSender } from '../data/services/outbox_sender';
-import type { IApiRepository } from '../data/repositories/api_repository/i_api_repository';
+import { OutboxSender } from '../data/outbox_sender';
+import type { IApiRepository } from '../data/api/i_api_repository';
 import { ASSUMED_ONLINE } from '../platform/connectivity';
 import { MemoryOutbox } from '../platform/outbox';
 

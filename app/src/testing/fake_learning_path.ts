@@ -1,6 +1,8 @@
 import {
   answerableCount,
   isSkip,
+  KIND_RULES,
+  kindOf,
   levelIdForXp,
   phaseReward,
   unlockCountNeeded,
@@ -237,11 +239,12 @@ export class FakeLearningPath {
   /** Phases whose first completion the fake server has paid. */
   readonly paidPhases = new Set<number>();
 
-  /** Read-aloud questions whose latest answer by the learner is a skip, as the backend counts them. */
+  /** Questions of a skippable kind whose latest answer by the learner is a skip, as the backend counts them. */
   private skippedReadAloud(questions: readonly QuestionEntity[], userId: number): Set<number> {
     const skipped = new Set<number>();
     for (const question of questions) {
-      if (question.typeResponse.toLowerCase() !== 'audio') continue;
+      const kind = kindOf(question.typeResponse);
+      if (!kind || !KIND_RULES[kind].skippable) continue;
       const latest = this.answers
         .filter((answer) => answer.questionId === question.id && answer.userId === userId)
         .at(-1);

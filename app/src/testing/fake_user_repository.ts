@@ -1,5 +1,4 @@
 import type { IUserRepository } from '../domain/repositories/i_user_repository';
-import type { PhaseEntity } from '../domain/models/phase_entity';
 import { UserEntity, type UserFields } from '../domain/models/user_entity';
 
 /**
@@ -28,7 +27,7 @@ export function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => voi
 }
 
 /** The learner most tests sign in as; `fields` change what a test is about. */
-export function learner(fields: Partial<UserFields<PhaseEntity>> = {}): UserEntity {
+export function learner(fields: Partial<UserFields> = {}): UserEntity {
   return new UserEntity({
     id: 7,
     email: 'ana@example.com',

@@ -1,9 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import type { IKeyValueStore } from '../platform/key_value_store';
-import {
-  ApiRepositoryImpl,
-  TOKEN_KEY,
-} from '../data/repositories/api_repository/api_repository_impl';
+import { ApiRepositoryImpl, TOKEN_KEY } from '../data/api/api_repository_impl';
 
 /** What the data layer's tests use of the backend's own test app. */
 interface ServerTestApp {

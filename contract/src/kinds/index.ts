@@ -1,4 +1,3 @@
-import type { QuestionKind } from '../question_kind.js';
 import { alternativa } from './alternativa.js';
 import { audio } from './audio.js';
 import { imagem } from './imagem.js';
@@ -7,8 +6,24 @@ import { montar_palavra } from './montar_palavra.js';
 import { ordem_frase } from './ordem_frase.js';
 import { ouvir_escolher } from './ouvir_escolher.js';
 
+export type {
+  JudgedAlternative,
+  JudgedQuestion,
+  Judgement,
+  KindRules,
+  PanelRight,
+} from './kind_rules.js';
+export { SELECT_AN_ALTERNATIVE, type ChoiceAnswer } from './choice.js';
+export type { PiecesAnswer } from './pieces.js';
+export { judgeSpokenAnswer, spokenTextMatches, spokenWords } from './spoken_answer.js';
+// What a kind's module offers beside its rules, for the app to draw and the course to check.
+export { textToSay, type SpokenAnswer } from './audio.js';
+export { wordToHear } from './ouvir_escolher.js';
+export { sentenceToBuild } from './ordem_frase.js';
+export { NO_WORD_TO_BUILD, spokenWord, wordToBuild } from './montar_palavra.js';
+
 /**
- * Every kind's rules, by its name in `type_response`. A kind left out does not compile. Pure
+ * Every kind's rules, by its name in `type_response`: the one list of the kinds there are. Pure
  * values, so the app imports them at run time without any schema.
  */
 export const KIND_RULES = {
@@ -18,7 +33,16 @@ export const KIND_RULES = {
   ordem_frase,
   ouvir_escolher,
   montar_palavra,
-} as const satisfies Record<QuestionKind, KindRules<never>>;
+} as const satisfies Record<string, KindRules<never>>;
+
+/**
+ * The kinds of question a phase can hold, as they travel in `type_response`. Tables keyed by it
+ * (`satisfies Record<QuestionKind, …>`) fail to compile when a kind is added here and not there.
+ */
+export type QuestionKind = keyof typeof KIND_RULES;
+
+/** Every kind once, in the order of the table above. */
+export const QUESTION_KINDS = Object.keys(KIND_RULES) as readonly QuestionKind[];
 
 /** The answer a kind judges: a choice, a reading or placed pieces. */
 export type AnswerOf<K extends QuestionKind> = Parameters<(typeof KIND_RULES)[K]['judge']>[1];
@@ -29,14 +53,12 @@ type Flag = {
 
 /** The kinds whose rules set `flag`, in the order the kinds are listed. */
 export function kindsWhere(flag: Flag): QuestionKind[] {
-  return (Object.keys(KIND_RULES) as QuestionKind[]).filter((kind) => KIND_RULES[kind][flag]);
+  return QUESTION_KINDS.filter((kind) => KIND_RULES[kind][flag]);
 }
 
 /** The kinds the teacher's panel tells right as `panelRight` says. */
 export function kindsJudgedOnPanel(panelRight: PanelRight): QuestionKind[] {
-  return (Object.keys(KIND_RULES) as QuestionKind[]).filter(
-    (kind) => KIND_RULES[kind].panelRight === panelRight,
-  );
+  return QUESTION_KINDS.filter((kind) => KIND_RULES[kind].panelRight === panelRight);
 }
 
 /** A question's kind, compared in lower case; undefined for a kind there is none of. */

@@ -1,14 +1,12 @@
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
-import type { Statement } from 'better-sqlite3';
 import type { Kysely } from 'kysely';
-import type { Database, UserRow } from '../db/schema.js';
-import { HttpError, httpError } from '../http/errors.js';
-import { sqliteConnection } from '../db/database.js';
 import { LearnerCache } from '../db/learner_changes.js';
+import type { Database } from '../db/schema.js';
+import { HttpError, httpError } from '../http/errors.js';
+import { holderReader, type Holder } from '../repositories/users.js';
 import type { TokenClaims, TokenService } from './tokens.js';
 
-/** What every authenticated request checks its token against. */
-export type Holder = Pick<UserRow, 'token_version' | 'is_active'>;
+export type { Holder };
 
 /** Entries kept (about 100 bytes each): above the live logins of a large school. */
 const MAX_HOLDERS = 50_000;
@@ -60,29 +58,17 @@ export function authenticate(
   tokens: TokenService,
   holders: LearnerCache<Holder>,
 ) {
-  // Built once: building a query costs more than running it, and this one runs on every
-  // request. Its only parameter is the user id.
-  const userLookup = db
-    .selectFrom('users')
-    .select(['token_version', 'is_active'])
-    .where('id', '=', 0)
-    .compile();
+  const reader = holderReader(db);
   const lookUp = async (userId: number): Promise<Holder | undefined> => {
     const mark = holders.mark();
-    const holder = (await db.executeQuery<Holder>({ ...userLookup, parameters: [userId] })).rows[0];
+    const holder = await reader.read(userId);
     if (holder) holders.keep(userId, holder, mark);
     return holder;
   };
 
-  // On SQLite the same statement also runs synchronously, so a known token is checked
-  // without waiting on a promise. Inside a transaction it waits its turn through Kysely
-  // instead, not to read what the transaction has not committed.
-  const sqlite = sqliteConnection(db);
-  let statement: Statement<[number], Holder> | undefined;
+  // On SQLite a known token is checked without waiting on a promise (see readNow).
   const lookUpNow = (userId: number): Holder | undefined | null => {
-    if (!sqlite || sqlite.inTransaction) return null;
-    statement ??= sqlite.prepare<[number], Holder>(userLookup.sql);
-    const holder = statement.get(userId);
+    const holder = reader.readNow(userId);
     if (holder) holders.keep(userId, holder, holders.mark());
     return holder;
   };

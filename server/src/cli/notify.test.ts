@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { freshDatabase } from '../content/fresh_database.js';
+import { freshDatabase } from '../db/fresh_database.js';
 import { migrate, openDatabase } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { parseNotifyArgs, sendNotification } from './notify.js';

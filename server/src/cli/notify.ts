@@ -1,7 +1,7 @@
 import { parseArgs } from 'node:util';
 import type { Kysely } from 'kysely';
-import { sql } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { notifyLearners } from '../repositories/notifications.js';
 import { isMainModule, runCommand } from './run_command.js';
 
 /*
@@ -84,34 +84,13 @@ export async function sendNotification(
       ? null
       : new Date(now.getTime() + request.days * 86_400_000).toISOString();
   const createdAt = now.toISOString();
-  let recipients = db.selectFrom('users');
-  if (request.email !== null) {
-    recipients = recipients.where(sql<string>`lower(email)`, '=', request.email);
-  }
-  const result = await db
-    .insertInto('notifications')
-    .columns([
-      'user_id',
-      'type_notification',
-      'title',
-      'content',
-      'read',
-      'expiration_date',
-      'created_at',
-    ])
-    .expression(
-      recipients.select([
-        'id',
-        sql<string>`${request.type}`.as('type_notification'),
-        sql<string>`${request.title}`.as('title'),
-        sql<string>`${request.content}`.as('content'),
-        sql<number>`0`.as('read'),
-        sql<string | null>`${expirationDate}`.as('expiration_date'),
-        sql<string>`${createdAt}`.as('created_at'),
-      ]),
-    )
-    .executeTakeFirst();
-  const count = Number(result.numInsertedOrUpdatedRows ?? 0n);
+  const count = await notifyLearners(db, request.email, {
+    type: request.type,
+    title: request.title,
+    content: request.content,
+    expirationDate,
+    createdAt,
+  });
   if (request.email !== null && count === 0) {
     throw new Error(`Nenhum aluno com o e-mail ${request.email}.`);
   }

@@ -3,10 +3,11 @@ import type { Kysely } from 'kysely';
 import { hashPassword } from '../auth/passwords.js';
 import type { Config } from '../config.js';
 import type { Database } from '../db/schema.js';
-import { TEACHER_ROLE } from '../routes/teacher.js';
-import { iso } from '../users/instants.js';
-import { createPasswordReset } from '../users/password_resets.js';
-import { RESET_PAGE_PATH } from '../users/reset_password_page.js';
+import { createPasswordReset } from '../repositories/password_resets.js';
+import * as teachers from '../repositories/teachers.js';
+import type { TeacherListing } from '../repositories/teachers.js';
+import { rename } from '../repositories/users.js';
+import { RESET_PAGE_PATH } from '../routes/reset_password_page.js';
 import { emailErrors, nameErrors, normaliseEmail } from '../users/signup_fields.js';
 import { isMainModule, runCommand } from './run_command.js';
 
@@ -70,12 +71,8 @@ export async function addTeacher(
   name: string,
   now: Date = new Date(),
 ): Promise<string> {
-  const existing = await db
-    .selectFrom('users')
-    .select(['id', 'role'])
-    .where('email', '=', email)
-    .executeTakeFirst();
-  if (existing && existing.role !== TEACHER_ROLE) {
+  const existing = await teachers.accountByEmail(db, email);
+  if (existing && !existing.teacher) {
     throw new Error(`${email} já é a conta de um aluno; use outro e-mail para o professor.`);
   }
   let id = existing?.id;
@@ -85,25 +82,9 @@ export async function addTeacher(
       randomBytes(32).toString('base64url'),
       config.limits.scryptLogN,
     );
-    const created = await db
-      .insertInto('users')
-      .values({
-        email,
-        name,
-        password_hash: unusable,
-        role: TEACHER_ROLE,
-        is_active: 1,
-        xp_total: 0,
-        coins_total: 0,
-        level_id: 1,
-        token_version: 0,
-        created_at: iso(now),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    id = created.id;
+    id = await teachers.createTeacher(db, { email, name, passwordHash: unusable, now });
   } else {
-    await db.updateTable('users').set({ name }).where('id', '=', id).execute();
+    await rename(db, id, name);
   }
   // The operator may run "add" again for a teacher whose link expired: no sending limits.
   const token = await createPasswordReset(db, id, now, {
@@ -115,58 +96,18 @@ export async function addTeacher(
   return `${config.publicUrl}/api${RESET_PAGE_PATH}?token=${token}`;
 }
 
-export interface TeacherListing {
-  email: string;
-  name: string;
-  classes: number;
-}
+export type { TeacherListing };
 
-export async function listTeachers(db: Kysely<Database>): Promise<TeacherListing[]> {
-  const rows = await db
-    .selectFrom('users')
-    .leftJoin('classes', 'classes.teacher_id', 'users.id')
-    .select((eb) => [
-      'users.email',
-      'users.name',
-      eb.fn.count<number | string>('classes.id').as('classes'),
-    ])
-    .where('users.role', '=', TEACHER_ROLE)
-    .groupBy(['users.id', 'users.email', 'users.name'])
-    .orderBy('users.email')
-    .execute();
-  return rows.map((row) => ({ email: row.email, name: row.name, classes: Number(row.classes) }));
-}
+export const listTeachers = teachers.listTeachers;
 
 /**
  * Removes the teacher's account with its classes; the learners stay, out of any class,
  * with everything they played.
  */
 export async function removeTeacher(db: Kysely<Database>, email: string): Promise<number> {
-  return db.transaction().execute(async (trx) => {
-    const teacher = await trx
-      .selectFrom('users')
-      .select('id')
-      .where('email', '=', email)
-      .where('role', '=', TEACHER_ROLE)
-      .executeTakeFirst();
-    if (!teacher) throw new Error(`Nenhum professor com o e-mail ${email}.`);
-    const classes = trx.selectFrom('classes').select('id').where('teacher_id', '=', teacher.id);
-    await trx.deleteFrom('class_members').where('class_id', 'in', classes).execute();
-    const removed = await trx
-      .deleteFrom('classes')
-      .where('teacher_id', '=', teacher.id)
-      .executeTakeFirst();
-    for (const table of [
-      'password_resets',
-      'login_failures',
-      'notifications',
-      'verification_codes',
-    ] as const) {
-      await trx.deleteFrom(table).where('user_id', '=', teacher.id).execute();
-    }
-    await trx.deleteFrom('users').where('id', '=', teacher.id).execute();
-    return Number(removed.numDeletedRows);
-  });
+  const removed = await teachers.removeTeacher(db, email);
+  if (removed === undefined) throw new Error(`Nenhum professor com o e-mail ${email}.`);
+  return removed;
 }
 
 /**

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FIXTURE_CONTENT, FIXTURE_MEDIA } from '../../test/helpers/test_app.js';
-import { importCourseIfChanged } from './course_stamp.js';
-import { freshDatabase } from './fresh_database.js';
+import { importCourseIfChanged } from '../repositories/course_import.js';
+import { freshDatabase } from '../db/fresh_database.js';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {

@@ -2,10 +2,6 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.js';
-import type { ContentSummary } from './import.js';
-import { importContent } from './import.js';
 
 function filesUnder(dir: string, into: string[] = []): string[] {
   if (!existsSync(dir)) return into;
@@ -20,11 +16,11 @@ function filesUnder(dir: string, into: string[] = []): string[] {
 /**
  * The importer's own code: a new version of it must import again even when the course did
  * not change. In the compiled server this module is part of one bundle, and the bundle is
- * the code; from source it is the importer's two files.
+ * the code; from source it is the importer's two files, the reader and the writer.
  */
 function importerCode(): string[] {
   const here = fileURLToPath(import.meta.url);
-  const sources = ['import.ts', 'load_course.ts']
+  const sources = ['load_course.ts', '../repositories/course_import.ts']
     .map((file) => join(dirname(here), file))
     .filter((file) => existsSync(file));
   return sources.length > 0 ? sources : [here];
@@ -42,35 +38,4 @@ export function courseFingerprint(contentDir: string, mediaDir?: string): string
     for (const file of filesUnder(mediaDir)) hash.update(`\0media/${relative(mediaDir, file)}`);
   }
   return hash.digest('hex');
-}
-
-/**
- * Imports the course unless the database already holds this very course (same files, same
- * importer); answers the import's summary, or null when nothing needed doing. Run under the
- * start-up lock, so of several servers starting together only the first imports.
- */
-export async function importCourseIfChanged(
-  db: Kysely<Database>,
-  contentDir: string,
-  options: { mediaDir?: string; now?: Date } = {},
-): Promise<ContentSummary | null> {
-  const fingerprint = courseFingerprint(contentDir, options.mediaDir);
-  const stamp = await db
-    .selectFrom('course_stamp')
-    .select('fingerprint')
-    .where('id', '=', 1)
-    .executeTakeFirst();
-  if (stamp?.fingerprint === fingerprint) return null;
-  const summary = await importContent(
-    db,
-    contentDir,
-    options.mediaDir ? { mediaDir: options.mediaDir } : {},
-  );
-  const row = { fingerprint, imported_at: (options.now ?? new Date()).toISOString() };
-  await db
-    .insertInto('course_stamp')
-    .values({ id: 1, ...row })
-    .onConflict((oc) => oc.column('id').doUpdateSet(row))
-    .execute();
-  return summary;
 }

@@ -4,8 +4,8 @@ import path from 'node:path';
 import type { Kysely } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../db/schema.js';
-import { freshDatabase } from './fresh_database.js';
-import { importContent } from './import.js';
+import { freshDatabase } from '../db/fresh_database.js';
+import { importContent } from '../repositories/course_import.js';
 
 const FIXTURES = path.resolve(import.meta.dirname, '../../test/fixtures');
 

@@ -4,12 +4,12 @@ import {
   kindsWhere,
   phaseReward,
   unlockCountNeeded,
+  type MatchRecord,
   type PhaseRecord,
 } from '@tarvelo/contract';
-import { sql } from 'kysely';
-import type { MatchRow } from '../db/schema.js';
+import type { CatalogueSnapshot } from '../repositories/course.js';
 import { httpError } from '../http/errors.js';
-import type { CatalogueSnapshot } from '../routes/catalogue.js';
+import * as plays from '../repositories/plays.js';
 import { credit, PHASE_LOCKED, type Executor } from './ledger.js';
 import { unlockPhase } from './progress.js';
 
@@ -25,29 +25,6 @@ export interface FinishedPlay {
   correctQuestions: number;
 }
 
-/** The learner's latest stored answer to each of `questionIds` that has one. */
-async function latestAnswers(
-  trx: Executor,
-  userId: number,
-  questionIds: number[],
-): Promise<
-  { question_id: number; alternative_id: number | null; transcribed_text: string | null }[]
-> {
-  if (questionIds.length === 0) return [];
-  return trx
-    .selectFrom('answers')
-    .select(['question_id', 'alternative_id', 'transcribed_text'])
-    .where('id', 'in', (eb) =>
-      eb
-        .selectFrom('answers')
-        .select((inner) => inner.fn.max('id').as('id'))
-        .where('user_id', '=', userId)
-        .where('question_id', 'in', questionIds)
-        .groupBy('question_id'),
-    )
-    .execute();
-}
-
 /**
  * Stores a finished play (a match) and everything it causes, in the caller's transaction:
  * the learner's first completion of the phase pays its reward (a replay pays nothing), a
@@ -59,16 +36,10 @@ export async function recordMatch(
   trx: Executor,
   course: CatalogueSnapshot,
   play: FinishedPlay,
-): Promise<MatchRow> {
+): Promise<MatchRecord> {
   const { userId, phase } = play;
   if (!phase.free) {
-    const open = await trx
-      .selectFrom('user_phases')
-      .select('id')
-      .where('user_id', '=', userId)
-      .where('phase_id', '=', phase.id)
-      .executeTakeFirst();
-    if (!open) throw httpError(409, PHASE_LOCKED);
+    if (!(await plays.hasOpened(trx, userId, phase.id))) throw httpError(409, PHASE_LOCKED);
   }
   const questions = course.questionsByPhase.get(phase.id) ?? [];
   const questionIds = questions.map((q) => q.id);
@@ -77,12 +48,12 @@ export async function recordMatch(
   const skippable = new Set(
     questions.filter((q) => SKIPPABLE_KINDS.has(q.type_response.toLowerCase())).map((q) => q.id),
   );
-  const latest = await latestAnswers(trx, userId, questionIds);
+  const latest = await plays.latestAnswers(trx, userId, questionIds);
   const skipped = new Set(
     latest
-      .filter((answer) => skippable.has(answer.question_id))
-      .filter((answer) => isSkip(answer.alternative_id, answer.transcribed_text))
-      .map((answer) => answer.question_id),
+      .filter((answer) => skippable.has(answer.questionId))
+      .filter((answer) => isSkip(answer.alternativeId, answer.transcribedText))
+      .map((answer) => answer.questionId),
   );
   const answerable = answerableCount(questionIds, skipped);
   const right = Math.min(play.correctQuestions, answerable);
@@ -91,53 +62,21 @@ export async function recordMatch(
     coins: phaseReward(phase.coins_reward, right, answerable),
   };
 
-  // The unique (learner, phase) row is the proof of payment: of two plays finished at once
-  // only one inserts it.
-  const firstCompletion = await trx
-    .insertInto('phase_rewards')
-    .values({
-      user_id: userId,
-      phase_id: phase.id,
-      match_id: null,
-      xp: reward.xp,
-      coins: reward.coins,
-      created_at: new Date().toISOString(),
-    })
-    .onConflict((oc) => oc.columns(['user_id', 'phase_id']).doNothing())
-    .returning('id')
-    .executeTakeFirst();
-  const paid = firstCompletion ? reward : { xp: 0, coins: 0 };
-
-  const match = await trx
-    .insertInto('matches')
-    .values({
-      user_id: userId,
-      phase_id: phase.id,
-      match_date: play.matchDate,
-      match_time: play.matchTime,
-      correct_questions: right,
-      xp_generated: paid.xp,
-      coins_generated: paid.coins,
-    })
-    .returningAll()
-    .executeTakeFirstOrThrow();
-  if (firstCompletion) {
-    await trx
-      .updateTable('phase_rewards')
-      .set({ match_id: match.id })
-      .where('id', '=', firstCompletion.id)
-      .execute();
+  const claim = await plays.claimReward(trx, userId, phase.id, reward);
+  const paid = claim !== undefined ? reward : { xp: 0, coins: 0 };
+  const match = await plays.insertMatch(trx, {
+    userId,
+    phaseId: phase.id,
+    matchDate: play.matchDate,
+    matchTime: play.matchTime,
+    correctQuestions: right,
+    paid,
+  });
+  if (claim !== undefined) {
+    await plays.tieReward(trx, claim, match.id);
     await credit(trx, course.levels, userId, paid);
   }
-  await trx
-    .updateTable('users')
-    .set({
-      play_time_total: sql<number>`play_time_total + ${play.matchTime}`,
-      right_answers_total: sql<number>`right_answers_total + ${right}`,
-      matches_total: sql<number>`matches_total + 1`,
-    })
-    .where('id', '=', userId)
-    .execute();
+  await plays.countPlay(trx, userId, { matchTime: play.matchTime, right });
 
   const next = course.phasesByOrder.get(phase.order + 1)?.[0];
   if (

@@ -1,7 +1,7 @@
-import type { PhaseRecord } from '@tarvelo/contract';
-import type { UserPhaseRow } from '../db/schema.js';
+import type { PhaseRecord, UserPhaseRecord } from '@tarvelo/contract';
+import type { CatalogueSnapshot } from '../repositories/course.js';
 import { httpError } from '../http/errors.js';
-import type { CatalogueSnapshot } from '../routes/catalogue.js';
+import * as progress from '../repositories/progress.js';
 import { countCompletedPhase, debit, PHASE_LOCKED, type Executor } from './ledger.js';
 
 /*
@@ -10,34 +10,9 @@ import { countCompletedPhase, debit, PHASE_LOCKED, type Executor } from './ledge
  * or when the learner buys it, which takes its price and pays its XP.
  */
 
-async function insertRecord(
-  trx: Executor,
-  userId: number,
-  phaseId: number,
-  completed: boolean,
-): Promise<UserPhaseRow | undefined> {
-  return (
-    trx
-      .insertInto('user_phases')
-      .values({
-        user_id: userId,
-        phase_id: phaseId,
-        is_completed: completed ? 1 : 0,
-        completed_questions: 0,
-        last_attempt: null,
-        unlock_date: new Date().toISOString(),
-      })
-      // Concurrent creates for one phase (an answer and a purchase, or a purchase sent twice)
-      // meet at the unique constraint: one record, and only its creator pays.
-      .onConflict((oc) => oc.columns(['user_id', 'phase_id']).doNothing())
-      .returningAll()
-      .executeTakeFirst()
-  );
-}
-
 /** Opens a phase the learner has no record of yet, without a price: the unlock count. */
 export async function unlockPhase(trx: Executor, userId: number, phaseId: number): Promise<void> {
-  await insertRecord(trx, userId, phaseId, false);
+  await progress.insertProgress(trx, userId, phaseId, false);
 }
 
 /**
@@ -52,8 +27,8 @@ export async function openPhase(
   userId: number,
   phase: PhaseRecord,
   completed: boolean,
-): Promise<{ row: UserPhaseRow; created: boolean }> {
-  const created = await insertRecord(trx, userId, phase.id, completed);
+): Promise<{ record: UserPhaseRecord; created: boolean }> {
+  const created = await progress.insertProgress(trx, userId, phase.id, completed);
   if (created) {
     if (!phase.free) {
       const price = phase.price ?? 0;
@@ -65,29 +40,16 @@ export async function openPhase(
       });
     }
     if (completed) await countCompletedPhase(trx, userId);
-    return { row: created, created: true };
+    return { record: created, created: true };
   }
   if (completed) {
-    const done = await trx
-      .updateTable('user_phases')
-      .set({ is_completed: 1 })
-      .where('user_id', '=', userId)
-      .where('phase_id', '=', phase.id)
-      .where('is_completed', '=', 0)
-      .returningAll()
-      .executeTakeFirst();
+    const done = await progress.completePhase(trx, userId, phase.id);
     if (done) {
       await countCompletedPhase(trx, userId);
-      return { row: done, created: false };
+      return { record: done, created: false };
     }
   }
-  const existing = await trx
-    .selectFrom('user_phases')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .where('phase_id', '=', phase.id)
-    .executeTakeFirstOrThrow();
-  return { row: existing, created: false };
+  return { record: await progress.progressOfPhase(trx, userId, phase.id), created: false };
 }
 
 /**
@@ -100,24 +62,9 @@ export async function updateProgress(
   userId: number,
   recordId: number,
   change: { completedQuestions: number | null; completed: boolean },
-): Promise<UserPhaseRow | undefined> {
-  if (change.completed) {
-    // Conditional, so that of two completions sent at once only one is counted.
-    const completedNow = await trx
-      .updateTable('user_phases')
-      .set({ is_completed: 1 })
-      .where('id', '=', recordId)
-      .where('user_id', '=', userId)
-      .where('is_completed', '=', 0)
-      .returning('id')
-      .executeTakeFirst();
-    if (completedNow) await countCompletedPhase(trx, userId);
+): Promise<UserPhaseRecord | undefined> {
+  if (change.completed && (await progress.completeRecord(trx, userId, recordId))) {
+    await countCompletedPhase(trx, userId);
   }
-  return trx
-    .updateTable('user_phases')
-    .set({ completed_questions: change.completedQuestions, last_attempt: new Date().toISOString() })
-    .where('id', '=', recordId)
-    .where('user_id', '=', userId)
-    .returningAll()
-    .executeTakeFirst();
+  return progress.recordAttempt(trx, userId, recordId, change.completedQuestions);
 }

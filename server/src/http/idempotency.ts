@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { dropAnswersBefore, keepAnswer, keptAnswer } from '../repositories/idempotency.js';
 import { httpError } from './errors.js';
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
@@ -36,17 +37,12 @@ async function storedAnswer(
   key: string,
   route: string,
 ): Promise<WriteAnswer | undefined> {
-  const row = await db
-    .selectFrom('idempotency_keys')
-    .select(['route', 'status', 'body'])
-    .where('user_id', '=', userId)
-    .where('key', '=', key)
-    .executeTakeFirst();
-  if (!row) return undefined;
-  if (row.route !== route) {
+  const kept = await keptAnswer(db, userId, key);
+  if (!kept) return undefined;
+  if (kept.route !== route) {
     throw httpError(422, 'Esta chave de idempotência já foi usada em outra operação.');
   }
-  return { status: row.status, body: JSON.parse(row.body) as unknown };
+  return { status: kept.status, body: kept.body };
 }
 
 /**
@@ -81,17 +77,7 @@ export async function writeOnce(
   try {
     answer = await db.transaction().execute(async (trx: Transaction<Database>) => {
       const result = await write(trx, true);
-      await trx
-        .insertInto('idempotency_keys')
-        .values({
-          user_id: userId,
-          key,
-          route,
-          status: result.status,
-          body: JSON.stringify(result.body),
-          created_at: new Date().toISOString(),
-        })
-        .execute();
+      await keepAnswer(trx, userId, key, { route, ...result });
       return result;
     });
   } catch (error) {
@@ -120,22 +106,7 @@ export async function purgeKeptAnswers(db: Kysely<Database>, now: Date): Promise
   const cutoff = new Date(now.getTime() - KEPT_ANSWER_DAYS * 24 * 3600 * 1000).toISOString();
   let removed = 0;
   for (;;) {
-    const result = await db
-      .deleteFrom('idempotency_keys')
-      .where((eb) =>
-        eb(
-          eb.refTuple('user_id', 'key'),
-          'in',
-          eb
-            .selectFrom('idempotency_keys')
-            .select(['user_id', 'key'])
-            .where('created_at', '<', cutoff)
-            .limit(PURGE_BATCH)
-            .$asTuple('user_id', 'key'),
-        ),
-      )
-      .executeTakeFirst();
-    const count = Number(result.numDeletedRows);
+    const count = await dropAnswersBefore(db, cutoff, PURGE_BATCH);
     removed += count;
     if (count < PURGE_BATCH) return removed;
     await new Promise((resolve) => setImmediate(resolve));

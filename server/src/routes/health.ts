@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { pingDatabase } from '../db/database.js';
+import { ping } from '../repositories/health.js';
 
 /** A database slower than this to answer `select 1` is reported not ready. */
 const READY_TIMEOUT_MS = 2000;
@@ -20,7 +20,7 @@ export default function healthRoutes(app: FastifyInstance): void {
     let timer: NodeJS.Timeout | undefined;
     try {
       await Promise.race([
-        pingDatabase(app.db),
+        ping(app.db),
         new Promise((_resolve, reject) => {
           timer = setTimeout(() => reject(new Error('no answer in time')), READY_TIMEOUT_MS);
         }),

@@ -1,10 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.js';
 import alternatives from './alternatives.js';
 import answers from './answers.js';
 import classMembership from './class_membership.js';
-import type { Catalogue } from './catalogue.js';
+import type { Catalogue } from '../repositories/course.js';
 import iconItems from './icon_items.js';
 import icons from './icons.js';
 import levels from './levels.js';
@@ -19,7 +17,6 @@ import userItems from './user_items.js';
 import userPhases from './user_phases.js';
 
 export interface ResourceRoutesOptions {
-  db: Kysely<Database>;
   catalogue: Catalogue;
 }
 

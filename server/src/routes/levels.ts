@@ -1,7 +1,7 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { levelEndpoints } from '@tarvelo/contract';
 import { httpError } from '../http/errors.js';
-import { levelForXp } from './catalogue.js';
+import { levelForXp } from '../repositories/course.js';
 import type { ResourceOptions } from './schemas.js';
 
 const levels: FastifyPluginCallbackTypebox<ResourceOptions> = (app, { catalogue }, done) => {

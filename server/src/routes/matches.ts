@@ -1,27 +1,13 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
-import { matchEndpoints, type MatchRecord } from '@tarvelo/contract';
+import { matchEndpoints } from '@tarvelo/contract';
 import { requireSelf } from '../auth/caller.js';
-import type { MatchRow } from '../db/schema.js';
 import { inTransaction } from '../economy/ledger.js';
 import { recordMatch } from '../economy/plays.js';
 import { httpError } from '../http/errors.js';
 import { writeOnce } from '../http/idempotency.js';
 import { isValidDateTime, type ResourceOptions } from './schemas.js';
 
-function matchRecord(row: MatchRow): MatchRecord {
-  return {
-    id: row.id,
-    match_date: row.match_date,
-    xp_generated: row.xp_generated,
-    coins_generated: row.coins_generated,
-    match_time: row.match_time,
-    correct_questions: row.correct_questions,
-    phase_id: row.phase_id,
-    user_id: row.user_id,
-  };
-}
-
-const matches: FastifyPluginCallbackTypebox<ResourceOptions> = (app, { db, catalogue }, done) => {
+const matches: FastifyPluginCallbackTypebox<ResourceOptions> = (app, { catalogue }, done) => {
   app.post('/matches/', { schema: matchEndpoints.create }, async (request, reply) => {
     const { match_date, phase_id, user_id, correct_questions, match_time } = request.body;
     requireSelf(request, user_id);
@@ -38,8 +24,8 @@ const matches: FastifyPluginCallbackTypebox<ResourceOptions> = (app, { db, catal
       throw httpError(400, 'Data da partida inválida.');
     }
     // The XP and coins the app sends are its own prediction; the server decides them.
-    return writeOnce(db, request, reply, async (executor, keyed) => {
-      const row = await inTransaction(executor, keyed, (trx) =>
+    return writeOnce(app.db, request, reply, async (executor, keyed) => {
+      const match = await inTransaction(executor, keyed, (trx) =>
         recordMatch(trx, course, {
           userId: user_id,
           phase,
@@ -48,7 +34,7 @@ const matches: FastifyPluginCallbackTypebox<ResourceOptions> = (app, { db, catal
           correctQuestions: correct_questions,
         }),
       );
-      return { status: 201, body: matchRecord(row) };
+      return { status: 201, body: match };
     });
   });
   done();

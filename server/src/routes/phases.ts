@@ -2,7 +2,7 @@ import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebo
 import { phaseEndpoints } from '@tarvelo/contract';
 import { encodeBody, sendEncoded, type EncodedBody } from '../http/encoded_body.js';
 import { httpError } from '../http/errors.js';
-import type { CatalogueSnapshot } from './catalogue.js';
+import type { CatalogueSnapshot } from '../repositories/course.js';
 import type { ResourceOptions } from './schemas.js';
 
 const phases: FastifyPluginCallbackTypebox<ResourceOptions> = (app, { catalogue }, done) => {

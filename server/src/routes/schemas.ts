@@ -1,7 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.js';
-import type { Catalogue } from './catalogue.js';
+import type { Catalogue } from '../repositories/course.js';
 
 /* What the resource routes share besides their schemas, which are the contract's. */
 
@@ -12,7 +10,6 @@ export function isValidDateTime(text: string): boolean {
 
 /** What every resource module is registered with. */
 export interface ResourceOptions {
-  db: Kysely<Database>;
   catalogue: Catalogue;
 }
 

@@ -1,15 +1,12 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { teacherEndpoints, type ClassRecord } from '@tarvelo/contract';
-import type { Kysely } from 'kysely';
-import type { ClassRow, Database } from '../db/schema.js';
 import { httpError } from '../http/errors.js';
-import { isUniqueViolation } from '../db/database.js';
-import { classPanel, learnerDetail } from '../teacher/class_panel.js';
+import { classPanel, learnerDetail } from '../repositories/class_panel.js';
+import * as classes from '../repositories/classes.js';
+import { roleOf, TEACHER_ROLE } from '../repositories/users.js';
 import { newClassCode } from '../teacher/class_codes.js';
 import { panelCsv } from '../teacher/panel_csv.js';
 import type { ResourceOptions } from './schemas.js';
-
-export const TEACHER_ROLE = 'teacher';
 
 export const NOT_A_TEACHER_DETAIL = 'Esta área é só para professores.';
 export const CLASS_NOT_FOUND_DETAIL = 'Turma não encontrada.';
@@ -24,22 +21,9 @@ async function withFreeCode<T>(write: (code: string) => Promise<T>): Promise<T> 
     try {
       return await write(newClassCode());
     } catch (error) {
-      if (draw >= CODE_DRAWS || !isUniqueViolation(error)) throw error;
+      if (draw >= CODE_DRAWS || !(error instanceof classes.CodeTaken)) throw error;
     }
   }
-}
-
-async function learnerCount(db: Kysely<Database>, classId: number): Promise<number> {
-  const row = await db
-    .selectFrom('class_members')
-    .select((eb) => eb.fn.countAll<number | string>().as('n'))
-    .where('class_id', '=', classId)
-    .executeTakeFirst();
-  return Number(row?.n ?? 0);
-}
-
-function classRecord(row: ClassRow, learners: number): ClassRecord {
-  return { id: row.id, name: row.name, code: row.code, learners, created_at: row.created_at };
 }
 
 /**
@@ -47,52 +31,23 @@ function classRecord(row: ClassRow, learners: number): ClassRecord {
  * route answers only a teacher, and only about the teacher's own classes and the learners
  * who are in them now; another teacher's class is "not found".
  */
-const teacher: FastifyPluginCallbackTypebox<ResourceOptions> = (app, { db, catalogue }, done) => {
+const teacher: FastifyPluginCallbackTypebox<ResourceOptions> = (app, { catalogue }, done) => {
+  const { db } = app;
   app.addHook('preHandler', async (request) => {
-    const caller = await db
-      .selectFrom('users')
-      .select('role')
-      .where('id', '=', request.caller.id)
-      .executeTakeFirst();
-    if (caller?.role !== TEACHER_ROLE) throw httpError(403, NOT_A_TEACHER_DETAIL);
+    if ((await roleOf(db, request.caller.id)) !== TEACHER_ROLE) {
+      throw httpError(403, NOT_A_TEACHER_DETAIL);
+    }
   });
 
-  const ownClass = async (teacherId: number, classId: number): Promise<ClassRow> => {
-    const row = await db
-      .selectFrom('classes')
-      .selectAll()
-      .where('id', '=', classId)
-      .where('teacher_id', '=', teacherId)
-      .executeTakeFirst();
-    if (!row) throw httpError(404, CLASS_NOT_FOUND_DETAIL);
-    return row;
+  const ownClass = async (teacherId: number, classId: number): Promise<ClassRecord> => {
+    const found = await classes.ownClass(db, teacherId, classId);
+    if (!found) throw httpError(404, CLASS_NOT_FOUND_DETAIL);
+    return found;
   };
 
-  app.get('/teacher/classes/', { schema: teacherEndpoints.classes }, async (request) => {
-    const rows = await db
-      .selectFrom('classes')
-      .leftJoin('class_members', 'class_members.class_id', 'classes.id')
-      .select((eb) => [
-        'classes.id',
-        'classes.teacher_id',
-        'classes.name',
-        'classes.code',
-        'classes.created_at',
-        eb.fn.count<number | string>('class_members.user_id').as('learners'),
-      ])
-      .where('classes.teacher_id', '=', request.caller.id)
-      .groupBy([
-        'classes.id',
-        'classes.teacher_id',
-        'classes.name',
-        'classes.code',
-        'classes.created_at',
-      ])
-      .orderBy('classes.name')
-      .orderBy('classes.id')
-      .execute();
-    return { results: rows.map((row) => classRecord(row, Number(row.learners))) };
-  });
+  app.get('/teacher/classes/', { schema: teacherEndpoints.classes }, async (request) => ({
+    results: await classes.classesOf(db, request.caller.id),
+  }));
 
   app.post(
     '/teacher/classes/',
@@ -102,18 +57,9 @@ const teacher: FastifyPluginCallbackTypebox<ResourceOptions> = (app, { db, catal
       if (name === '')
         throw httpError(400, 'Dê um nome à turma.', { name: ['Dê um nome à turma.'] });
       const created = await withFreeCode((code) =>
-        db
-          .insertInto('classes')
-          .values({
-            teacher_id: request.caller.id,
-            name,
-            code,
-            created_at: app.clock().toISOString(),
-          })
-          .returningAll()
-          .executeTakeFirstOrThrow(),
+        classes.createClass(db, request.caller.id, name, code, app.clock()),
       );
-      return reply.code(201).send(classRecord(created, 0));
+      return reply.code(201).send(created);
     },
   );
 
@@ -123,22 +69,14 @@ const teacher: FastifyPluginCallbackTypebox<ResourceOptions> = (app, { db, catal
     async (request) => {
       const current = await ownClass(request.caller.id, request.params.id);
       // The old code stops working at once: a code seen by the wrong people is renewed.
-      const renewed = await withFreeCode((code) =>
-        db
-          .updateTable('classes')
-          .set({ code })
-          .where('id', '=', current.id)
-          .returningAll()
-          .executeTakeFirstOrThrow(),
-      );
-      return classRecord(renewed, await learnerCount(db, current.id));
+      return withFreeCode((code) => classes.renewCode(db, current.id, code));
     },
   );
 
   app.get('/teacher/classes/:id/panel/', { schema: teacherEndpoints.panel }, async (request) => {
     const row = await ownClass(request.caller.id, request.params.id);
     const results = await classPanel(db, await catalogue.read(), row.id, app.clock());
-    return { class: classRecord(row, results.length), results };
+    return { class: { ...row, learners: results.length }, results };
   });
 
   app.get(
@@ -161,13 +99,7 @@ const teacher: FastifyPluginCallbackTypebox<ResourceOptions> = (app, { db, catal
     { schema: teacherEndpoints.learner },
     async (request) => {
       const row = await ownClass(request.caller.id, request.params.id);
-      const learner = await db
-        .selectFrom('class_members')
-        .innerJoin('users', 'users.id', 'class_members.user_id')
-        .select(['users.id', 'users.name'])
-        .where('class_members.class_id', '=', row.id)
-        .where('class_members.user_id', '=', request.params.learnerId)
-        .executeTakeFirst();
+      const learner = await classes.memberOf(db, row.id, request.params.learnerId);
       if (!learner) throw httpError(404, LEARNER_NOT_IN_CLASS_DETAIL);
       const detail = await learnerDetail(db, await catalogue.read(), learner.id);
       return { learner, ...detail };
@@ -187,34 +119,14 @@ const teacher: FastifyPluginCallbackTypebox<ResourceOptions> = (app, { db, catal
       if (Object.keys(missing).length > 0) throw httpError(400, 'Dados inválidos.', missing);
       const now = app.clock();
       const expires = new Date(now.getTime() + request.body.valid_days * 86_400_000);
-      const members = await db
-        .selectFrom('class_members')
-        .select('user_id')
-        .where('class_id', '=', row.id)
-        .execute();
-      if (members.length > 0) {
-        const sender = await db
-          .selectFrom('users')
-          .select('name')
-          .where('id', '=', request.caller.id)
-          .executeTakeFirst();
-        await db
-          .insertInto('notifications')
-          .values(
-            members.map((member) => ({
-              user_id: member.user_id,
-              type_notification: 'class',
-              title,
-              content,
-              read: 0,
-              expiration_date: expires.toISOString(),
-              created_at: now.toISOString(),
-              sender: sender?.name ?? null,
-            })),
-          )
-          .execute();
-      }
-      return reply.code(201).send({ sent: members.length });
+      const sent = await classes.messageClass(db, row.id, {
+        title,
+        content,
+        expires,
+        now,
+        teacherId: request.caller.id,
+      });
+      return reply.code(201).send({ sent });
     },
   );
 

@@ -11,7 +11,7 @@ import { buildApp } from '../../src/app.js';
 import type { Clock, Config, SecurityLimits } from '../../src/config.js';
 import { defaultLimits } from '../../src/config.js';
 import { addTeacher } from '../../src/cli/teacher.js';
-import { importContent } from '../../src/content/import.js';
+import { importContent } from '../../src/repositories/course_import.js';
 import { isPostgresUrl, migrate, openDatabase } from '../../src/db/database.js';
 import type { Database } from '../../src/db/schema.js';
 import { createSmtpMailer } from '../../src/mail/mailer.js';

@@ -2,8 +2,17 @@
  * Exception kinds thrown by data sources and caught by repositories.
  * `String(error)` gives each kind's text form, which repositories embed in their messages.
  */
+export type ExceptionKind =
+  | 'ServerException'
+  | 'NotFoundException'
+  | 'AuthenticationException'
+  | 'ValidationException'
+  | 'AccountNotActiveException'
+  | 'EmailAlreadyExistsException'
+  | 'CacheException';
+
 export abstract class AppException extends Error {
-  abstract readonly kind: string;
+  abstract readonly kind: ExceptionKind;
 
   override toString(): string {
     return `${this.kind}: ${this.message}`;

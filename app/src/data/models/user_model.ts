@@ -8,14 +8,15 @@ import {
   type JsonRecord,
 } from '../../core/json/json_read';
 import { LEARNER_ROLE, UserEntity, type UserFields } from '../../domain/models/user_entity';
-import { PhaseModel } from './phase_model';
+import type { PhaseEntity } from '../../domain/models/phase_entity';
+import { cachedPhase, readPhase } from '../phase_repository_impl';
 
 function readImages(map: JsonRecord<UserRecord>, key: 'icons' | 'icons_items'): string[] {
   return (readObjectList(map, key) ?? []).map((item) => readString(item, 'image') ?? '');
 }
 
 /** JSON form of the learner, as the backend sends it and as the cached copy stores it. */
-export class UserModel implements UserFields<PhaseModel> {
+export class UserModel implements UserFields {
   readonly id: number;
   readonly email: string;
   readonly name: string;
@@ -29,10 +30,10 @@ export class UserModel implements UserFields<PhaseModel> {
   readonly activeIconUrl?: string;
   readonly icons: readonly string[];
   readonly iconsItems: readonly string[];
-  readonly unlockedPhases: readonly PhaseModel[];
+  readonly unlockedPhases: readonly PhaseEntity[];
   readonly token?: string;
 
-  constructor(fields: UserFields<PhaseModel>) {
+  constructor(fields: UserFields) {
     this.id = fields.id;
     this.email = fields.email;
     this.name = fields.name;
@@ -84,18 +85,13 @@ export class UserModel implements UserFields<PhaseModel> {
       activeIconUrl: readString(user, 'active_icon_url'),
       icons: readImages(user, 'icons'),
       iconsItems: readImages(user, 'icons_items'),
-      unlockedPhases: (readObjectList(user, 'unlocked_phases') ?? []).map((phase) =>
-        PhaseModel.fromMap(phase),
-      ),
+      unlockedPhases: (readObjectList(user, 'unlocked_phases') ?? []).map(readPhase),
       token,
     });
   }
 
   static fromEntity(entity: UserEntity): UserModel {
-    return new UserModel({
-      ...entity,
-      unlockedPhases: entity.unlockedPhases.map((phase) => PhaseModel.fromEntity(phase)),
-    });
+    return new UserModel(entity);
   }
 
   /** The token is not part of the record and is never written here. */
@@ -114,14 +110,11 @@ export class UserModel implements UserFields<PhaseModel> {
       active_icon_url: this.activeIconUrl ?? null,
       icons: this.icons.map((image) => ({ image })),
       icons_items: this.iconsItems.map((image) => ({ image })),
-      unlocked_phases: this.unlockedPhases.map((phase) => phase.toJson()),
+      unlocked_phases: this.unlockedPhases.map(cachedPhase),
     };
   }
 
   toEntity(): UserEntity {
-    return new UserEntity({
-      ...this,
-      unlockedPhases: this.unlockedPhases.map((phase) => phase.toEntity()),
-    });
+    return new UserEntity({ ...this });
   }
 }

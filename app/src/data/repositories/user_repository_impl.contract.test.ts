@@ -13,7 +13,7 @@ import type { UserEntity } from '../../domain/models/user_entity';
 import type { IKeyValueStore } from '../../platform/key_value_store';
 import { UserLocalDatasourceImpl } from '../services/user_local_datasource_impl';
 import { UserRemoteDatasourceImpl } from '../services/user_remote_datasource_impl';
-import { ApiErrorTexts, ApiRepositoryImpl, TOKEN_KEY } from './api_repository/api_repository_impl';
+import { ApiErrorTexts, ApiRepositoryImpl, TOKEN_KEY } from '../api/api_repository_impl';
 import { UserRepositoryImpl } from './user_repository_impl';
 
 class MemoryStore implements IKeyValueStore {
@@ -182,8 +182,14 @@ describe.sequential('UserRepositoryImpl against the server', () => {
   });
 
   it('reports an unreachable backend as a failure that says so in Portuguese, instead of throwing', async () => {
-    const api = new ApiRepositoryImpl({ baseUrl: 'http://127.0.0.1:1/api', log: () => undefined }, store);
-    const offline = new UserRepositoryImpl(new UserRemoteDatasourceImpl(api), new UserLocalDatasourceImpl(store));
+    const api = new ApiRepositoryImpl(
+      { baseUrl: 'http://127.0.0.1:1/api', log: () => undefined },
+      store,
+    );
+    const offline = new UserRepositoryImpl(
+      new UserRemoteDatasourceImpl(api),
+      new UserLocalDatasourceImpl(store),
+    );
     expect(failureOf(await offline.login(email, password))).toEqual(
       new ServerFailure(ApiErrorTexts.connection),
     );

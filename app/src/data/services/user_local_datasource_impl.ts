@@ -3,7 +3,7 @@ import { isJsonObject } from '../../core/json/json_read';
 import { PlayRecord } from '../../domain/models/play_record';
 import type { IKeyValueStore } from '../../platform/key_value_store';
 import { UserModel } from '../models/user_model';
-import { TOKEN_KEY } from '../repositories/api_repository/api_repository_impl';
+import { TOKEN_KEY } from '../api/api_repository_impl';
 import type { IUserLocalDatasource } from './user_local_datasource';
 
 export const CACHED_USER_KEY = 'CACHED_USER';

@@ -7,8 +7,8 @@ import {
 } from '../../core/errors/exceptions';
 import { isJsonObject, type JsonObject } from '../../core/json/json_read';
 import { UserModel } from '../models/user_model';
-import type { ApiResponseModel } from '../repositories/api_repository/api_response_model';
-import type { IApiRepository } from '../repositories/api_repository/i_api_repository';
+import type { ApiResponseModel } from '../api/api_response_model';
+import type { IApiRepository } from '../api/i_api_repository';
 import type { IUserRemoteDatasource } from './user_remote_datasource';
 
 function asText(value: unknown): string {

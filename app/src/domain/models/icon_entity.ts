@@ -1,32 +1,9 @@
-import { valueEquals } from '../../core/values/value_equality';
+import type { IconRecord } from '@tarvelo/contract';
+import { valueRecord, type FieldsOf } from './value_record';
 
-export interface IconFields {
-  id: number;
-  name: string;
-  image: string;
-  price: number;
-  /** A level id. */
-  requiredLevel: number;
-}
+/** `requiredLevel` is a level id. */
+export const ICON_RENAMES = { required_level_id: 'requiredLevel' } as const;
+export type IconFields = FieldsOf<IconRecord, typeof ICON_RENAMES>;
 
 /** A base picture of the avatar, as sold in the shop. */
-export class IconEntity implements IconFields {
-  readonly id: number;
-  readonly name: string;
-  readonly image: string;
-  readonly price: number;
-  readonly requiredLevel: number;
-
-  constructor(fields: IconFields) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.image = fields.image;
-    this.price = fields.price;
-    this.requiredLevel = fields.requiredLevel;
-    Object.freeze(this);
-  }
-
-  equals(other: unknown): boolean {
-    return valueEquals(this, other);
-  }
-}
+export class IconEntity extends valueRecord<IconFields>() {}

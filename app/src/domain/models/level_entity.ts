@@ -1,28 +1,7 @@
-import { valueEquals } from '../../core/values/value_equality';
+import type { LevelRecord } from '@tarvelo/contract';
+import { valueRecord, type FieldsOf } from './value_record';
 
-export interface LevelFields {
-  /** Level ids grow with XP, so comparing ids compares levels. */
-  id: number;
-  description: string;
-  xpInitial: number;
-  xpEnd: number;
-}
+/** Level ids grow with XP, so comparing ids compares levels. */
+export type LevelFields = FieldsOf<LevelRecord>;
 
-export class LevelEntity implements LevelFields {
-  readonly id: number;
-  readonly description: string;
-  readonly xpInitial: number;
-  readonly xpEnd: number;
-
-  constructor(fields: LevelFields) {
-    this.id = fields.id;
-    this.description = fields.description;
-    this.xpInitial = fields.xpInitial;
-    this.xpEnd = fields.xpEnd;
-    Object.freeze(this);
-  }
-
-  equals(other: unknown): boolean {
-    return valueEquals(this, other);
-  }
-}
+export class LevelEntity extends valueRecord<LevelFields>() {}

@@ -1,31 +1,7 @@
-import { valueEquals } from '../../core/values/value_equality';
+import type { QuestionRecord } from '@tarvelo/contract';
+import { valueRecord, type FieldsOf } from './value_record';
 
-export interface QuestionFields {
-  id: number;
-  phaseId: number;
-  statement: string;
-  order: number;
-  /** The question kind; compared in lower case ("alternativa", "imagem", "audio", "ordem_frase"). */
-  typeResponse: string;
-}
+/** `typeResponse` is the question kind, compared in lower case ("alternativa", "audio", ...). */
+export type QuestionFields = FieldsOf<QuestionRecord>;
 
-export class QuestionEntity implements QuestionFields {
-  readonly id: number;
-  readonly phaseId: number;
-  readonly statement: string;
-  readonly order: number;
-  readonly typeResponse: string;
-
-  constructor(fields: QuestionFields) {
-    this.id = fields.id;
-    this.phaseId = fields.phaseId;
-    this.statement = fields.statement;
-    this.order = fields.order;
-    this.typeResponse = fields.typeResponse;
-    Object.freeze(this);
-  }
-
-  equals(other: unknown): boolean {
-    return valueEquals(this, other);
-  }
-}
+export class QuestionEntity extends valueRecord<QuestionFields>() {}

@@ -1,5 +1,6 @@
-import { valueEquals } from '../../core/values/value_equality';
+import type { UserRecord } from '@tarvelo/contract';
 import type { PhaseEntity } from './phase_entity';
+import { valueRecord, type FieldsOf } from './value_record';
 
 export const LEARNER_ROLE = 'user';
 export const TEACHER_ROLE = 'teacher';
@@ -9,67 +10,33 @@ export function homeRouteFor(user: { role?: string }): '/teacher' | '/main' {
   return user.role === TEACHER_ROLE ? '/teacher' : '/main';
 }
 
-export interface UserFields<P> {
-  id: number;
-  email: string;
-  name: string;
-  /** "teacher" for an account made by the school's operator; learners are "user". */
-  role?: string;
-  xpTotal: number;
-  coinsTotal: number;
-  levelId: number;
-  totalPlayTime: string;
-  phasesCompleted: number;
-  questionsAnswered: number;
-  activeIconUrl?: string;
-  icons: readonly string[];
-  iconsItems: readonly string[];
-  unlockedPhases: readonly P[];
-  token?: string;
-}
+/** `icons` and `iconsItems` are the addresses of the pictures the learner owns. */
+export type UserFields = FieldsOf<
+  UserRecord,
+  object,
+  {
+    /** "teacher" for an account made by the school's operator; learners are "user". */
+    role?: string;
+    icons: readonly string[];
+    iconsItems: readonly string[];
+    unlockedPhases: readonly PhaseEntity[];
+    token?: string;
+  }
+>;
 
 /** The learner. An immutable value: a change makes a new record. */
-export class UserEntity implements UserFields<PhaseEntity> {
-  readonly id: number;
-  readonly email: string;
-  readonly name: string;
-  readonly role: string;
-  readonly xpTotal: number;
-  readonly coinsTotal: number;
-  readonly levelId: number;
-  readonly totalPlayTime: string;
-  readonly phasesCompleted: number;
-  readonly questionsAnswered: number;
-  readonly activeIconUrl?: string;
-  readonly icons: readonly string[];
-  readonly iconsItems: readonly string[];
-  readonly unlockedPhases: readonly PhaseEntity[];
-  readonly token?: string;
-
-  constructor(fields: UserFields<PhaseEntity>) {
-    this.id = fields.id;
-    this.email = fields.email;
-    this.name = fields.name;
-    this.role = fields.role ?? LEARNER_ROLE;
-    this.xpTotal = fields.xpTotal;
-    this.coinsTotal = fields.coinsTotal;
-    this.levelId = fields.levelId;
-    this.totalPlayTime = fields.totalPlayTime;
-    this.phasesCompleted = fields.phasesCompleted;
-    this.questionsAnswered = fields.questionsAnswered;
-    this.activeIconUrl = fields.activeIconUrl;
-    this.icons = Object.freeze([...fields.icons]);
-    this.iconsItems = Object.freeze([...fields.iconsItems]);
-    this.unlockedPhases = Object.freeze([...fields.unlockedPhases]);
-    this.token = fields.token;
-    Object.freeze(this);
+export class UserEntity extends valueRecord<UserFields & { role: string }>() {
+  constructor(fields: UserFields) {
+    super({
+      ...fields,
+      role: fields.role ?? LEARNER_ROLE,
+      icons: Object.freeze([...fields.icons]),
+      iconsItems: Object.freeze([...fields.iconsItems]),
+      unlockedPhases: Object.freeze([...fields.unlockedPhases]),
+    });
   }
 
   get isTeacher(): boolean {
     return this.role === TEACHER_ROLE;
-  }
-
-  equals(other: unknown): boolean {
-    return valueEquals(this, other);
   }
 }

@@ -1,33 +1,15 @@
-import { valueEquals } from '../../core/values/value_equality';
+import type { UserItemRecord } from '@tarvelo/contract';
+import { valueRecord, type FieldsOf } from './value_record';
 
-export interface UserIconItemFields {
-  /** The ownership record's own id, not the catalogue item's. */
-  id: number;
-  /** Absent when the backend did not say. */
-  isActive?: boolean;
-  purchaseDate?: Date;
-  userId: number;
-  iconItemId: number;
-}
+/**
+ * `id` is the ownership record's own, not the catalogue item's; `isActive` is absent when the
+ * backend did not say.
+ */
+export type UserIconItemFields = FieldsOf<
+  UserItemRecord,
+  object,
+  { isActive?: boolean; purchaseDate?: Date }
+>;
 
 /** The learner owns one avatar item. */
-export class UserIconItemEntity implements UserIconItemFields {
-  readonly id: number;
-  readonly isActive?: boolean;
-  readonly purchaseDate?: Date;
-  readonly userId: number;
-  readonly iconItemId: number;
-
-  constructor(fields: UserIconItemFields) {
-    this.id = fields.id;
-    this.isActive = fields.isActive;
-    this.purchaseDate = fields.purchaseDate;
-    this.userId = fields.userId;
-    this.iconItemId = fields.iconItemId;
-    Object.freeze(this);
-  }
-
-  equals(other: unknown): boolean {
-    return valueEquals(this, other);
-  }
-}
+export class UserIconItemEntity extends valueRecord<UserIconItemFields>() {}

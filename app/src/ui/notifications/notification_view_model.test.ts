@@ -23,7 +23,7 @@ function notification(
     read,
     expirationDate: new Date(NOW + daysToExpiry * DAY),
     userId: 7,
-    sentAt: daysSinceSent === undefined ? undefined : new Date(NOW - daysSinceSent * DAY),
+    createdAt: daysSinceSent === undefined ? undefined : new Date(NOW - daysSinceSent * DAY),
   });
 }
 

@@ -10,8 +10,8 @@ import type { INotificationRepository } from '../../domain/repositories/i_notifi
  */
 export function sortByExpiryLatestFirst(list: readonly NotificationEntity[]): NotificationEntity[] {
   return [...list].sort((a, b) =>
-    a.sentAt && b.sentAt
-      ? b.sentAt.getTime() - a.sentAt.getTime()
+    a.createdAt && b.createdAt
+      ? b.createdAt.getTime() - a.createdAt.getTime()
       : b.expirationDate.getTime() - a.expirationDate.getTime(),
   );
 }

@@ -79,7 +79,7 @@ export function NotificationsScreen(): VNode {
                   description={notification.content}
                   isRead={notification.read}
                   sender={notification.sender}
-                  sentAt={notification.sentAt}
+                  sentAt={notification.createdAt}
                   isBusy={marking}
                   onTap={() => {
                     if (!notification.read && !viewModel.isMarkingNotification(notification.id)) {

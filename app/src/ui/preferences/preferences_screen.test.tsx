@@ -81,7 +81,7 @@ describe('PreferencesScreen', () => {
     expect((await slider()).value).toBe('0.5');
   });
 
-  it('stores the rate only on release, disabled while it saves, and says so in green', async () => {
+  it('stores the rate only on release and says so in green; while it saves the slider keeps focus, and a step made meanwhile is sent when the save ends', async () => {
     const fake = withRecord(0.5);
     const { ui } = open(fake);
     const input = await slider();
@@ -92,14 +92,27 @@ describe('PreferencesScreen', () => {
     expect(fake.calls).not.toContain('updatePreferences');
     expect(screen.getByText('0.5')).toBeTruthy();
 
+    input.focus();
     fireEvent.change(input, { target: { value: '0.7000000000000001' } });
-    await waitFor(() => expect(input.disabled).toBe(true));
+    await waitFor(() => expect(input.getAttribute('aria-busy')).toBe('true'));
+    expect(input.disabled).toBe(false);
+    expect(document.activeElement).toBe(input);
+    expect(input.value).toBe('0.7');
+
+    // A second step while the first is on its way: kept, and sent after it.
+    release(input, '0.8');
+    expect(fake.callsOf('updatePreferences')).toBe(1);
+    expect(input.value).toBe('0.8');
+    fake.overrides.delete('updatePreferences');
     held.resolve(Result.success(fake.preference?.copyWith({ speechRate: 0.7 })));
 
+    await waitFor(() => expect(fake.callsOf('updatePreferences')).toBe(2));
+    await waitFor(() => expect(input.getAttribute('aria-busy')).toBe('false'));
+    expect(fake.preference?.speechRate).toBe(0.8);
+    expect(input.value).toBe('0.8');
     expect(await screen.findByText('Preferência atualizada!')).toBeTruthy();
     expect(ui.messageBar?.background).toBe('#3EC667');
-    expect(input.disabled).toBe(false);
-    expect(input.value).toBe('0.7');
+    expect(document.activeElement).toBe(input);
   });
 
   it('a failed save shows the failure in red and puts the thumb back on the stored rate', async () => {

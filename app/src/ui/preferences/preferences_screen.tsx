@@ -1,5 +1,5 @@
 import type { VNode } from 'preact';
-import { useEffect, useId, useState } from 'preact/hooks';
+import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import { useAppContext } from '../../core/config/app_context';
 import { AppColors } from '../../core/config/tarvelo_app_material';
 import { MessageType } from '../../core/mixins/message_type';
@@ -28,13 +28,34 @@ function SpeechRateSlider({ viewModel }: { viewModel: PreferencesViewModel }): V
   const id = useId();
   // Where the thumb is while it is held; the stored value stays until the backend has answered.
   const [dragged, setDragged] = useState<number | undefined>(undefined);
+  // A step sent or waiting for the save before it: the thumb stays there until the save ends.
+  const [sent, setSent] = useState<number | undefined>(undefined);
+  const waiting = useRef<number | undefined>(undefined);
   const stored = viewModel.preferences?.speechRate ?? SPEECH_RATE_MIN;
   const label = stored.toFixed(1);
+  const saving = viewModel.isSaving;
+
+  const send = (value: number): void => {
+    setSent(value);
+    void viewModel.updateSpeechRate(value).then(() => {
+      const next = waiting.current;
+      waiting.current = undefined;
+      if (next !== undefined && next !== viewModel.preferences?.speechRate) send(next);
+      else setSent(undefined);
+    });
+  };
 
   const commit = (raw: string): void => {
     setDragged(undefined);
-    if (viewModel.isSaving) return;
-    void viewModel.updateSpeechRate(speechRateStep(Number(raw)));
+    const value = speechRateStep(Number(raw));
+    // The slider keeps focus while a save runs (a disabled one would drop it to the page, and
+    // the next arrow press would be lost): a step made meanwhile is sent when the save ends.
+    if (viewModel.isSaving) {
+      waiting.current = value;
+      setSent(value);
+      return;
+    }
+    send(value);
   };
 
   return (
@@ -50,8 +71,8 @@ function SpeechRateSlider({ viewModel }: { viewModel: PreferencesViewModel }): V
           min={SPEECH_RATE_MIN}
           max={SPEECH_RATE_MAX}
           step={SPEECH_RATE_STEP}
-          value={String(dragged ?? stored)}
-          disabled={viewModel.isSaving}
+          value={String(dragged ?? sent ?? stored)}
+          aria-busy={saving}
           aria-valuetext={label}
           onInput={(event) => setDragged(Number(event.currentTarget.value))}
           // A range input reports "change" when the thumb is released (or a key step is made).

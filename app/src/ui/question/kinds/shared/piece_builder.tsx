@@ -36,8 +36,16 @@ export function PieceBuilder({
   const allUsed = useRef<HTMLParagraphElement>(null);
   /** Where the piece just placed was in the bank: focus goes to the piece now there. */
   const placedFrom = useRef<number | undefined>(undefined);
+  /** A piece taken back, or all of them: focus goes to the first piece to place. */
+  const takenBack = useRef(false);
 
   useLayoutEffect(() => {
+    if (takenBack.current) {
+      takenBack.current = false;
+      // The chip or "Limpar" that had focus may be gone; building goes on from the bank.
+      bankBox.current?.querySelector('button')?.focus();
+      return;
+    }
     const from = placedFrom.current;
     if (from === undefined) return;
     placedFrom.current = undefined;
@@ -63,7 +71,10 @@ export function PieceBuilder({
               // Named by what it shows (number and piece), so a spoken name finds it; the
               // longer sentence says what a tap does.
               aria-description={texts.placedPieceLabel(index + 1, piece)}
-              onClick={() => play.undoLastWordInOrderedSentence()}
+              onClick={() => {
+                takenBack.current = true;
+                play.undoLastWordInOrderedSentence();
+              }}
             >
               <span class={styles.chipNumber}>{index + 1}</span>
               <span class={styles.chipPiece}>{piece}</span>
@@ -73,7 +84,14 @@ export function PieceBuilder({
       </div>
       {placed.length > 0 && (
         <div class={styles.clearRow}>
-          <button type="button" class={styles.clear} onClick={() => play.clearSentence()}>
+          <button
+            type="button"
+            class={styles.clear}
+            onClick={() => {
+              takenBack.current = true;
+              play.clearSentence();
+            }}
+          >
             Limpar
           </button>
         </div>

@@ -1,0 +1,65 @@
+import type { AnswerRecord } from '@tarvelo/contract';
+import type { Kysely } from 'kysely';
+import type { AnswerRow, Database } from '../db/schema.js';
+import { createAnswerWriter } from './answer_writer.js';
+
+function answerRecord(row: AnswerRow): AnswerRecord {
+  return {
+    id: row.id,
+    transcribed_text: row.transcribed_text,
+    reply_date: row.reply_date,
+    user_id: row.user_id,
+    question_id: row.question_id,
+    alternative_id: row.alternative_id,
+  };
+}
+
+/** An answer's columns in the order of the inserts below. */
+export type AnswerParameters = [
+  user_id: number,
+  question_id: number,
+  alternative_id: number | null,
+  transcribed_text: string | null,
+  reply_date: string,
+];
+
+export interface AnswerStore {
+  /** Stores the answer with others that arrive in the same turn; resolves once committed. */
+  store(parameters: AnswerParameters): Promise<AnswerRecord>;
+  /** Stores the answer alone through `executor` (the transaction that keeps its key). */
+  storeIn(executor: Kysely<Database>, parameters: AnswerParameters): Promise<AnswerRecord>;
+}
+
+export function createAnswerStore(db: Kysely<Database>): AnswerStore {
+  // One answer is stored per question played, so the inserts are built once per row count
+  // (building a query costs more than running it); the parameters of each row follow the
+  // order of these columns.
+  const answerValues = (count: number) =>
+    db.insertInto('answers').values(
+      Array.from({ length: count }, () => ({
+        user_id: 0,
+        question_id: 0,
+        alternative_id: null,
+        transcribed_text: null,
+        reply_date: '',
+      })),
+    );
+  const insertAnswers = (count: number) => answerValues(count).returningAll().compile();
+  const insertAnswer = insertAnswers(1);
+  const write = createAnswerWriter(db, insertAnswers, {
+    sql: answerValues(1).compile().sql,
+    rowOf: (id, parameters) => {
+      const [user_id, question_id, alternative_id, transcribed_text, reply_date] =
+        parameters as AnswerParameters;
+      return { id, user_id, question_id, alternative_id, transcribed_text, reply_date };
+    },
+  });
+  return {
+    store: async (parameters) => answerRecord(await write(parameters)),
+    storeIn: async (executor, parameters) => {
+      const row = (await executor.executeQuery<AnswerRow>({ ...insertAnswer, parameters })).rows[0];
+      if (!row) throw new Error('The answer insert returned no row');
+      return answerRecord(row);
+    },
+  };
+}

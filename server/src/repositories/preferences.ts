@@ -1,0 +1,69 @@
+import type { PreferenceRecord } from '@tarvelo/contract';
+import type { Kysely } from 'kysely';
+import type { Database, PreferenceRow } from '../db/schema.js';
+
+function preferenceRecord(row: PreferenceRow): PreferenceRecord {
+  return {
+    id: row.id,
+    sound_effects: row.sound_effects === 1,
+    music: row.music === 1,
+    speech_rate: row.speech_rate,
+    user_id: row.user_id,
+  };
+}
+
+export async function preferencesOf(
+  db: Kysely<Database>,
+  userId: number,
+): Promise<PreferenceRecord[]> {
+  const rows = await db
+    .selectFrom('preferences')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .execute();
+  return rows.map(preferenceRecord);
+}
+
+/** Gives the learner the default preferences unless the learner has a record already. */
+export async function ensurePreferences(db: Kysely<Database>, userId: number): Promise<void> {
+  await db
+    .insertInto('preferences')
+    .values({ user_id: userId, sound_effects: 1, music: 1, speech_rate: 0.5 })
+    .onConflict((oc) => oc.column('user_id').doNothing())
+    .execute();
+}
+
+export interface PreferenceChanges {
+  sound_effects?: boolean;
+  music?: boolean;
+  speech_rate?: number;
+}
+
+/**
+ * Applies the changes to the learner's record (`id`, or whichever the learner has when
+ * absent); undefined when the learner has no such record.
+ */
+export async function changePreferences(
+  db: Kysely<Database>,
+  userId: number,
+  id: number | undefined,
+  changes: PreferenceChanges,
+): Promise<PreferenceRecord | undefined> {
+  const set = {
+    ...(changes.sound_effects !== undefined && { sound_effects: changes.sound_effects ? 1 : 0 }),
+    ...(changes.music !== undefined && { music: changes.music ? 1 : 0 }),
+    ...(changes.speech_rate !== undefined && { speech_rate: changes.speech_rate }),
+  };
+  let query = db.selectFrom('preferences').selectAll().where('user_id', '=', userId);
+  if (id !== undefined) query = query.where('id', '=', id);
+  const current = await query.executeTakeFirst();
+  if (!current) return undefined;
+  if (Object.keys(set).length === 0) return preferenceRecord(current);
+  const updated = await db
+    .updateTable('preferences')
+    .set(set)
+    .where('id', '=', current.id)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  return preferenceRecord(updated);
+}

@@ -1,0 +1,132 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { userEndpoints } from '@tarvelo/contract';
+import { spendVerificationTime } from '../../auth/passwords.js';
+import { httpError, tooManyRequests } from '../../http/errors.js';
+import { recordSend, consumeCode, sendRetryAfter } from '../../repositories/verification_codes.js';
+import * as users from '../../repositories/users.js';
+import {
+  ACCOUNT_NOT_ACTIVE_DETAIL,
+  checkPassword,
+  INVALID_CODE_DETAIL,
+  invalidFields,
+  LOGIN_FAILED_DETAIL,
+  mustFindUser,
+  releaseForAddress,
+  reserveForAddress,
+  sendCode,
+  TOO_MANY_CODES,
+  TOO_MANY_LOGINS,
+  TOO_MANY_SENDS,
+} from '../../users/accounts.js';
+import { emailErrors, normaliseEmail } from '../../users/signup_fields.js';
+
+/** Signing in, and activating the account with the mailed code. */
+const signIn: FastifyPluginAsyncTypebox = (app) => {
+  const { limits } = app.config;
+
+  app.post(
+    '/token/login',
+    {
+      config: { public: true },
+      schema: userEndpoints.login,
+    },
+    async (request) => {
+      const { ip } = request;
+      await reserveForAddress(
+        app,
+        'login',
+        ip,
+        limits.loginFailuresPerIp,
+        limits.loginFailureWindowSeconds,
+        TOO_MANY_LOGINS,
+      );
+      let right = false;
+      let user;
+      try {
+        user = await users.findCredentials(app.db, normaliseEmail(request.body.email));
+        if (user) {
+          right = await checkPassword(app, user.id, request.body.password, user.passwordHash, ip);
+        } else {
+          await spendVerificationTime(limits.scryptLogN);
+        }
+      } catch (error) {
+        // Refused before any password was checked (busy, or the account must wait).
+        await releaseForAddress(app, 'login', ip);
+        throw error;
+      }
+      if (!user || !right) throw httpError(401, LOGIN_FAILED_DETAIL);
+      await releaseForAddress(app, 'login', ip);
+      if (!user.active) {
+        throw httpError(403, ACCOUNT_NOT_ACTIVE_DETAIL, { code: 'account_not_active' });
+      }
+      const token = await app.tokens.issue({ userId: user.id, version: user.tokenVersion });
+      return { user: await mustFindUser(app, user.id), token };
+    },
+  );
+
+  app.post(
+    '/users/verify-email/',
+    {
+      config: { public: true },
+      schema: userEndpoints.verifyEmail,
+    },
+    async (request) => {
+      await reserveForAddress(
+        app,
+        'code',
+        request.ip,
+        limits.loginFailuresPerIp,
+        limits.loginFailureWindowSeconds,
+        TOO_MANY_CODES,
+      );
+      const user = await users.findByEmail(app.db, normaliseEmail(request.body.email));
+      // A malformed code still spends one of the tries, like any wrong code.
+      const code = request.body.code.trim();
+      const ok =
+        user !== undefined &&
+        (await consumeCode(
+          app.db,
+          user.id,
+          /^\d{6}$/.test(code) ? code : '------',
+          app.config.tokenSecret,
+          app.clock(),
+          limits,
+        ));
+      if (!ok || !user) throw httpError(400, INVALID_CODE_DETAIL);
+      await releaseForAddress(app, 'code', request.ip);
+      await users.activate(app.db, user.id);
+      app.holders.forget(user.id);
+      return { detail: 'E-mail verificado com sucesso.' };
+    },
+  );
+
+  app.post(
+    '/users/resend-verification-code/',
+    {
+      config: { public: true },
+      schema: userEndpoints.resendCode,
+    },
+    async (request) => {
+      const address = normaliseEmail(request.body.email);
+      if (emailErrors(address).length > 0) {
+        throw invalidFields({ email: emailErrors(address) });
+      }
+      const wait = await sendRetryAfter(app.db, address, app.clock(), limits);
+      if (wait > 0) throw tooManyRequests(TOO_MANY_SENDS, wait);
+      const user = await users.findByEmail(app.db, address);
+      if (user && !user.active) {
+        await sendCode(app, request.log, user.id, address);
+      } else {
+        // Count the request all the same, so the limits say nothing about the address.
+        await recordSend(app.db, address, app.clock());
+      }
+      return {
+        detail:
+          'Se o e-mail estiver cadastrado e ainda não verificado, um novo código foi enviado.',
+      };
+    },
+  );
+  return Promise.resolve();
+};
+
+export default signIn;

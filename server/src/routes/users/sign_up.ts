@@ -1,0 +1,82 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { userEndpoints } from '@tarvelo/contract';
+import { hashPassword } from '../../auth/passwords.js';
+import { httpError } from '../../http/errors.js';
+import { startingLevelId } from '../../repositories/course.js';
+import * as users from '../../repositories/users.js';
+import {
+  EMAIL_TAKEN_DETAIL,
+  invalidFields,
+  mustFindUser,
+  onlyErrors,
+  reserveForAddress,
+  sendCode,
+  TOO_MANY_SIGNUPS,
+} from '../../users/accounts.js';
+import {
+  emailErrors,
+  nameErrors,
+  normaliseEmail,
+  passwordErrors,
+} from '../../users/signup_fields.js';
+
+/** A new learner's account, inactive until the mailed code comes back. */
+const signUp: FastifyPluginAsyncTypebox = (app) => {
+  const { limits } = app.config;
+
+  app.post(
+    '/users',
+    {
+      config: { public: true },
+      schema: userEndpoints.signUp,
+    },
+    async (request, reply) => {
+      const { name, email, password } = request.body;
+      const errors = onlyErrors({
+        name: nameErrors(name),
+        email: emailErrors(email),
+        password: passwordErrors(password),
+      });
+      if (errors || name === undefined || email === undefined || password === undefined) {
+        throw invalidFields(errors ?? {});
+      }
+      await reserveForAddress(
+        app,
+        'signup',
+        request.ip,
+        limits.signupsPerIpPerHour,
+        3600,
+        TOO_MANY_SIGNUPS,
+      );
+      const address = normaliseEmail(email);
+      const taken = () => httpError(409, EMAIL_TAKEN_DETAIL, { email: [EMAIL_TAKEN_DETAIL] });
+      if (await users.findByEmail(app.db, address)) throw taken();
+
+      const passwordHash = await hashPassword(password, limits.scryptLogN);
+      const levelId = await startingLevelId(app.db);
+      let userId: number;
+      try {
+        const created = await users.createLearner(app.db, {
+          email: address,
+          name: name.trim(),
+          passwordHash,
+          levelId,
+          now: app.clock(),
+        });
+        if (!created.welcomed) {
+          request.log.warn('the course has no "welcome" notification; none was created');
+        }
+        userId = created.id;
+      } catch (error) {
+        // Two sign-ups with the same address may pass the check together; the index decides.
+        if (error instanceof users.EmailTaken) throw taken();
+        throw error;
+      }
+      await sendCode(app, request.log, userId, address);
+      return reply.code(201).send(await mustFindUser(app, userId));
+    },
+  );
+  return Promise.resolve();
+};
+
+export default signUp;
