@@ -72,7 +72,7 @@ async function linkMailedTo(backend: Backend, email: string, after: number): Pro
 }
 
 test.describe('account screens', () => {
-  test('sign up, get the code by mail, refuse a wrong code, verify, land on the login with no way back, log in', async ({
+  test('sign up, get the code by mail, refuse a wrong code, verify, play at once with no way back, log in again later', async ({
     page,
     backend,
   }) => {
@@ -112,24 +112,23 @@ test.describe('account screens', () => {
 
     await codeInput.fill(code);
     await codeInput.press('Enter');
-    await expect(messageBar(page)).toHaveText(
-      'Email verificado com sucesso! Redirecionando para o login...',
-    );
+    // The right code logs the learner in: straight on to the game, the message going along.
+    await page.waitForURL(/#\/main$/);
+    await expect(messageBar(page)).toHaveText('Email verificado com sucesso!');
     await expect(messageBar(page)).toHaveCSS('background-color', GREEN);
-    const verifiedAt = Date.now();
-    await page.waitForURL(/#\/login$/);
-    expect(Date.now() - verifiedAt).toBeGreaterThan(1_500);
-    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
 
     // The history was replaced: back does not bring the verification (or sign-up) back, it
     // leaves the app for the page before it.
     await page.goBack();
     await expect(page).toHaveURL('about:blank');
     await page.goForward();
-    await page.waitForURL(/#\/login$/);
+    await page.waitForURL(/#\/main$/);
     await expect(page.getByRole('heading', { name: 'Verificar Código' })).toHaveCount(0);
-    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
 
+    // Later, logged out, the same address and password log in.
+    await page.evaluate(() => localStorage.clear());
+    await page.goto('/');
+    await page.waitForURL(/#\/login$/);
     const loginEmail = shown(page).getByLabel('Email', { exact: true });
     await expect(loginEmail).toHaveAttribute('autocomplete', 'email');
     await expect(loginEmail).toHaveAttribute('enterkeyhint', 'next');
@@ -144,7 +143,7 @@ test.describe('account screens', () => {
     await page.waitForURL(/#\/main$/);
   });
 
-  test('signing up with a registered e-mail says so and opens the verification for that e-mail', async ({
+  test('signing up again with an address still to verify says so and opens the verification for that e-mail', async ({
     page,
     backend,
     request,
@@ -156,7 +155,7 @@ test.describe('account screens', () => {
     await page.getByRole('button', { name: 'Registre aqui!' }).click();
     await shown(page).getByLabel('Nome', { exact: true }).fill('Bia');
     await shown(page).getByLabel('Email', { exact: true }).fill(email);
-    await shown(page).getByLabel('Senha', { exact: true }).fill('outra123');
+    await shown(page).getByLabel('Senha', { exact: true }).fill('segredo1');
     await page.getByRole('button', { name: 'Registrar' }).click();
 
     await expect(messageBar(page)).toHaveText(
@@ -223,8 +222,9 @@ test.describe('account screens', () => {
       await page.clock.resume();
       const mailsBefore = backend.mails.length;
       await resend.click();
+      // The backend does not tell whether it sent one (only an address still to verify gets it).
       await expect(messageBar(page)).toHaveText(
-        'Um novo código de verificação foi enviado para o seu email.',
+        'Pedido enviado. Se este email ainda não foi verificado, um novo código chegará em instantes.',
       );
       await expect(messageBar(page)).toHaveCSS('background-color', GREEN);
       await expect(timer).toBeVisible();
@@ -234,10 +234,9 @@ test.describe('account screens', () => {
       const newCode = await backend.codeFor(email, { after: mailsBefore });
       await shown(page).getByLabel('Código de Verificação').fill(newCode);
       await page.getByRole('button', { name: 'Verificar' }).click();
-      await expect(messageBar(page)).toHaveText(
-        'Email verificado com sucesso! Redirecionando para o login...',
-      );
-      await page.waitForURL(/#\/login$/);
+      // The password typed at the login that brought the learner here logs the account in.
+      await page.waitForURL(/#\/main$/);
+      await expect(messageBar(page)).toHaveText('Email verificado com sucesso!');
     } finally {
       await backend.stop();
     }

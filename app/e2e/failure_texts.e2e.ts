@@ -4,7 +4,7 @@ import { newLearner, PASSWORD } from './play_session';
 
 /** English that must stay in the log: the client's own descriptions and the browser's. */
 const ENGLISH =
-  /connection errored|Failed to fetch|took longer|status code|Server error|Bad Gateway/i;
+  /connection errored|Failed to fetch|took longer|status code|Server error|Bad Gateway|Internal Server Error|Too Many/i;
 
 // The failures are made by intercepting the page's requests, which a service worker would
 // answer first.
@@ -28,6 +28,27 @@ test.describe('a learner meets failures only in short Portuguese sentences', () 
           body: '<html><body><h1>502 Bad Gateway</h1><hr>nginx</body></html>',
         }),
       shown: 'O servidor está com problemas agora. Tente de novo mais tarde.',
+    },
+    {
+      name: "a proxy's JSON 500",
+      fail: (route: Route) =>
+        route.fulfill({
+          status: 500,
+          contentType: 'application/json',
+          body: JSON.stringify({ statusCode: 500, error: 'Internal Server Error' }),
+        }),
+      shown: 'O servidor está com problemas agora. Tente de novo mais tarde.',
+    },
+    {
+      name: 'too many tries (429 with Retry-After)',
+      fail: (route: Route) =>
+        route.fulfill({
+          status: 429,
+          headers: { 'retry-after': '300' },
+          contentType: 'application/json',
+          body: JSON.stringify({ detail: 'Too Many Requests' }),
+        }),
+      shown: 'Muitas tentativas. Tente de novo em 5 minutos.',
     },
     {
       name: 'an answer that never comes (the 15-second time-out)',

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import type { Backend } from './backend';
 import { expect, test } from './fixtures';
+import { logIn, newLearner, openTab, shown } from './profile_steps';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const PASSWORD = 'senha-da-escola';
@@ -67,6 +68,26 @@ test('a teacher renews a class code, sends a message and logs out only when sure
   await expect(code).not.toHaveText(before);
   await expect(code).toHaveText(/^[A-Z2-9]{3} [A-Z2-9]{3}$/);
   await expect(code).toBeFocused();
+
+  // A learner joins with the new code: focus goes on to the class now shown, and after
+  // leaving, back to the code field.
+  const child = await page
+    .context()
+    .browser()!
+    .newPage({ baseURL: backend.url, locale: 'pt-BR', hasTouch: true, isMobile: true });
+  const learner = await newLearner(backend);
+  await logIn(child, learner.email);
+  await openTab(child, 'Perfil');
+  await shown(child).getByRole('button', { name: 'Configurações' }).tap();
+  await shown(child).getByRole('button', { name: 'Editar Perfil' }).tap();
+  await shown(child)
+    .getByLabel('Código da turma')
+    .fill((await code.textContent()) ?? '');
+  await shown(child).getByRole('button', { name: 'Entrar' }).tap();
+  await expect(shown(child).getByRole('heading', { name: 'Sua turma' })).toBeFocused();
+  await shown(child).getByRole('button', { name: 'Sair da turma' }).tap();
+  await expect(shown(child).getByLabel('Código da turma')).toBeFocused();
+  await child.close();
 
   // A message without a title: focus goes to the title; once sent, focus stays on "Enviar".
   await card.getByRole('button', { name: 'Ver painel' }).click();

@@ -18,6 +18,51 @@ describe('UiHost', () => {
     expect(ui.messageBar).toBeUndefined();
   });
 
+  describe('a message bar belongs to its screen', () => {
+    /** A navigator reduced to what the bars watch: the screen on top and its changes. */
+    function screens() {
+      const listeners = new Set<() => void>();
+      const watch = {
+        current: { id: 1 } as { id: number } | undefined,
+        subscribe: (listener: () => void) => {
+          listeners.add(listener);
+          return () => listeners.delete(listener);
+        },
+        openLayer: () => ({ close: () => undefined }),
+        show(id: number) {
+          watch.current = { id };
+          for (const listener of listeners) listener();
+        },
+      };
+      return watch;
+    }
+
+    it.each([
+      ['goes when the learner moves on to another screen', 1, undefined],
+      ['goes along with a navigation made in the same task that raised it', 0, 'salvo'],
+    ])('%s', (_case, laterMs, left) => {
+      const watch = screens();
+      const ui = new UiHost(watch);
+      ui.showMessageBar('salvo', 'green', 4000);
+      if (laterMs > 0) vi.advanceTimersByTime(laterMs);
+      watch.show(2);
+      expect(ui.messageBar?.content).toBe(left);
+      // Once on the new screen, the bar is that screen's: leaving it sends the bar away.
+      vi.advanceTimersByTime(1);
+      watch.show(3);
+      expect(ui.messageBar).toBeUndefined();
+    });
+
+    it('stays while its own screen stays on top, a dialog opening included', () => {
+      const watch = screens();
+      const ui = new UiHost(watch);
+      ui.showMessageBar('erro', 'red', 4000);
+      vi.advanceTimersByTime(100);
+      watch.show(1);
+      expect(ui.messageBar?.content).toBe('erro');
+    });
+  });
+
   it('resolves a dialog with the value it is closed with, once', async () => {
     const ui = new UiHost();
     let close: ((value?: boolean) => void) | undefined;

@@ -16,6 +16,18 @@ interface MessageBar {
   id: number;
   content: ComponentChildren;
   background: string;
+  /** The screen the bar belongs to; it goes when another screen is shown. */
+  screen: number | undefined;
+}
+
+/** The navigator as the message bars see it: which screen is on top, and when that changes. */
+export interface ScreenWatch {
+  readonly current?: { readonly id: number } | undefined;
+  subscribe(listener: () => void): () => void;
+}
+
+function isScreenWatch(value: unknown): value is ScreenWatch {
+  return typeof value === 'object' && value !== null && 'subscribe' in value && 'current' in value;
 }
 
 interface Overlay {
@@ -42,8 +54,16 @@ export class UiHost {
   private overlays: Overlay[] = [];
   private readonly listeners = new Set<() => void>();
 
-  /** `history` gives each open dialog a history entry, so the back button can close it. */
-  constructor(private readonly history?: LayerHistory) {}
+  /** The bar was raised in the task still running, with the navigation it may be part of. */
+  private barIsFresh = false;
+
+  /**
+   * `history` gives each open dialog a history entry, so the back button can close it; a
+   * navigator also tells which screen is shown, so a message bar stays with its own screen.
+   */
+  constructor(private readonly history?: LayerHistory) {
+    if (isScreenWatch(history)) history.subscribe(() => this.screenChanged(history));
+  }
 
   get openDialogs(): readonly DialogRequest[] {
     return this.dialogs;
@@ -89,13 +109,34 @@ export class UiHost {
     });
   }
 
-  /** A new bar replaces the one shown at once. */
+  /**
+   * A new bar replaces the one shown at once. It belongs to the screen shown now, and goes
+   * when another one is shown, unless that navigation comes in the same task that raised it
+   * (a bar that says where the app is going, such as "Senha alterada com sucesso!").
+   */
   showMessageBar(content: ComponentChildren, background: string, durationMs = 4000): void {
     clearTimeout(this.barTimer);
     const id = this.nextId++;
-    this.bar = { id, content, background };
+    const screen = isScreenWatch(this.history) ? this.history.current?.id : undefined;
+    this.bar = { id, content, background, screen };
+    this.barIsFresh = true;
+    setTimeout(() => {
+      if (this.bar?.id === id) this.barIsFresh = false;
+    }, 0);
     this.barTimer = setTimeout(() => this.hideMessageBar(id), durationMs);
     this.changed();
+  }
+
+  private screenChanged(watch: ScreenWatch): void {
+    const bar = this.bar;
+    const shown = watch.current?.id;
+    if (!bar || bar.screen === shown) return;
+    if (this.barIsFresh) {
+      this.bar = { ...bar, screen: shown };
+      this.changed();
+    } else {
+      this.hideMessageBar(bar.id);
+    }
   }
 
   hideMessageBar(id?: number): void {
@@ -140,12 +181,17 @@ function focusablesIn(element: HTMLElement): HTMLElement[] {
   );
 }
 
-/** Where the controls pinned to the bottom of the screen start, so a message bar sits above them. */
+/**
+ * Where the screen's bottom controls start (a tab bar, a pinned button, or a main button marked
+ * so), so a message bar sits above them. One below the window's bottom edge is not in the way.
+ */
 function bottomClearance(): number {
   let top = window.innerHeight;
   for (const element of document.querySelectorAll<HTMLElement>('[data-bottom-controls]')) {
     if (element.closest('[hidden]') || !visible(element)) continue;
-    top = Math.min(top, element.getBoundingClientRect().top);
+    const box = element.getBoundingClientRect();
+    if (box.bottom <= 0 || box.top >= window.innerHeight) continue;
+    top = Math.min(top, box.top);
   }
   return Math.max(0, window.innerHeight - top);
 }
@@ -161,8 +207,25 @@ function MessageBarView({ bar, onDismiss }: { bar: MessageBar; onDismiss: () => 
   useLayoutEffect(() => {
     const place = (): void => setBottom(bottomClearance());
     place();
+    // The screen under the bar may change while it shows (a screen that arrives with it, a
+    // button drawn late): it is placed again, so it never covers the screen's main button.
+    let frame = 0;
+    const observer = new MutationObserver(() => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(place);
+    });
+    observer.observe(document.body, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['hidden', 'class'],
+    });
     window.addEventListener('resize', place);
-    return () => window.removeEventListener('resize', place);
+    return () => {
+      observer.disconnect();
+      cancelAnimationFrame(frame);
+      window.removeEventListener('resize', place);
+    };
   }, [bar.id]);
 
   return (

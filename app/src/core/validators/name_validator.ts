@@ -1,7 +1,7 @@
-/** Checks a name as typed; a name of spaces only passes and is sent trimmed by the caller. */
+/** Checks a name as typed; the caller sends it trimmed, so a name of spaces only is no name. */
 export class NameValidator {
   static validate(this: void, text: string | null | undefined): string | undefined {
-    if (text === null || text === undefined || text === '') return 'O nome é obrigatório';
+    if (text === null || text === undefined || text.trim() === '') return 'O nome é obrigatório';
     if (text.length > 200) return 'Seu nome deve conter no máximo 200 caracteres';
     return undefined;
   }

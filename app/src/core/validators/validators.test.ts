@@ -54,7 +54,7 @@ describe('NameValidator', () => {
     ['absent', undefined, 'O nome é obrigatório'],
     ['empty', '', 'O nome é obrigatório'],
     ['one letter', 'A', undefined],
-    ['spaces only, which pass and are trimmed later', '   ', undefined],
+    ['spaces only, which the backend would refuse once trimmed', '   ', 'O nome é obrigatório'],
     ['leading and trailing spaces', '  Ana  ', undefined],
     ['exactly 200 characters', 'n'.repeat(200), undefined],
     ['201 characters', 'n'.repeat(201), 'Seu nome deve conter no máximo 200 caracteres'],

@@ -24,6 +24,8 @@ export interface TextFormFieldWidgetProps {
   textInputType?: TextInputType;
   /** What a password manager or the keyboard may fill in ("email", "new-password", ...). */
   autoComplete?: string;
+  /** A refusal from elsewhere (the backend), shown under the input while no check of its own is. */
+  errorText?: string;
 }
 
 const INPUT_MODE: Record<TextInputType, 'text' | 'email' | 'numeric' | 'tel'> = {
@@ -71,13 +73,15 @@ export function TextFormFieldWidget({
   textInputAction,
   textInputType = 'text',
   autoComplete,
+  errorText: givenError,
 }: TextFormFieldWidgetProps): VNode {
   const id = useId();
   const form = useContext(FormContext);
   const input = useRef<HTMLInputElement>(null);
   const [hidden, setHidden] = useState(isPassword);
   const [focused, setFocused] = useState(focusNode.hasFocus);
-  const [errorText, setErrorText] = useState<string | undefined>(undefined);
+  const [ownError, setErrorText] = useState<string | undefined>(undefined);
+  const errorText = ownError ?? givenError;
   const [, setVersion] = useState(0);
 
   const latestValidator = useRef(validator);

@@ -93,9 +93,9 @@ describe('ApiRepositoryImpl', () => {
 
   it.each([
     ['a map', 'map' as const, undefined],
-    ['any value', 'any' as const, '<html><body>Internal error</body></html>'],
+    ['any value', 'any' as const, undefined],
   ])(
-    'tells the learner in Portuguese that a 500 with an HTML body failed, and logs the status class; T as %s decides whether the body is kept',
+    'tells the learner in Portuguese that a 500 with an HTML body failed, and logs the status class; asked for %s, the body is not handed on',
     async (_label, expect_, kept) => {
       handler = answer(500, '<html><body>Internal error</body></html>', 'text/html');
       const [error, response] = await client().get('/x', { expect: expect_ });
@@ -117,13 +117,9 @@ describe('ApiRepositoryImpl', () => {
       ApiErrorTexts.serverError,
     ],
     ['a plain-text 404', 404, 'Not Found', 'text/plain', ApiErrorTexts.refused],
-    [
-      'a JSON 503 that names no message',
-      503,
-      { retry: true },
-      'application/json',
-      ApiErrorTexts.serverError,
-    ],
+    ['a JSON 503 that names no message', 503, { retry: true }, 'application/json', ApiErrorTexts.serverError],
+    ["a proxy's JSON 500", 500, { statusCode: 500, error: 'Internal Server Error' }, 'application/json', ApiErrorTexts.serverError],
+    ['a 429 without Retry-After', 429, { detail: 'Calma.' }, 'application/json', 'Muitas tentativas. Tente de novo em 1 minuto.'],
   ])(
     'shows a Portuguese sentence, never the English status text, for %s',
     async (_label, status, body, type, shown) => {
@@ -173,6 +169,21 @@ describe('ApiRepositoryImpl', () => {
     });
     expect(error).toBeUndefined();
     expect(response?.statusCode).toBe(204);
+    expect(response?.data).toBeUndefined();
+  });
+
+  it.each([
+    ['90', 'Muitas tentativas. Tente de novo em 2 minutos.'],
+    ['60', 'Muitas tentativas. Tente de novo em 1 minuto.'],
+    ['1', 'Muitas tentativas. Tente de novo em 1 minuto.'],
+  ])('says how long to wait after a 429 with Retry-After %s, over the body\'s words', async (wait, shown) => {
+    handler = (_req, res) => {
+      res.writeHead(429, { 'content-type': 'application/json', 'retry-after': wait });
+      res.end(JSON.stringify({ detail: 'Muitas tentativas de login. Tente novamente mais tarde.' }));
+    };
+    const [error, response] = await client().post('/token/login', { body: { email: 'a@b.co' } });
+    expect(error).toBe(shown);
+    expect(response?.statusCode).toBe(429);
     expect(response?.data).toBeUndefined();
   });
 

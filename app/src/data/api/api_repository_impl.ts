@@ -31,7 +31,14 @@ const MASK = '***';
 const SECRET_FIELDS = new Set(['password', 'current_password', 'new_password', 'confirm_password']);
 
 type Outcome =
-  | { kind: 'response'; status: number; statusText: string; body: unknown }
+  | {
+      kind: 'response';
+      status: number;
+      statusText: string;
+      body: unknown;
+      /** The Retry-After header, in seconds, when it gives some. */
+      retryAfterSeconds?: number;
+    }
   | { kind: 'timeout' }
   | { kind: 'connection'; cause: string };
 
@@ -82,6 +89,20 @@ export const ApiErrorTexts = {
   unexpected: 'O servidor deu uma resposta inesperada. Tente de novo mais tarde.',
   generic: 'Algo deu errado. Tente de novo.',
 } as const;
+
+/** "Muitas tentativas. Tente de novo em N minutos.": a started minute counts whole. */
+export function tooManyAttemptsText(retryAfterSeconds: number | undefined): string {
+  const minutes = Math.max(1, Math.ceil((retryAfterSeconds ?? 60) / 60));
+  return `Muitas tentativas. Tente de novo em ${minutes} ${minutes === 1 ? 'minuto' : 'minutos'}.`;
+}
+
+/** Retry-After as seconds: a number of seconds or an HTTP date. */
+function retryAfterSeconds(header: string | null, now: number): number | undefined {
+  if (header === null || header.trim() === '') return undefined;
+  if (/^\d+$/.test(header.trim())) return Number(header.trim());
+  const at = Date.parse(header);
+  return Number.isNaN(at) ? undefined : Math.max(0, (at - now) / 1000);
+}
 
 function statusText(status: number): string {
   if (status >= 500 && status < 600) return ApiErrorTexts.serverError;
@@ -262,7 +283,18 @@ export class ApiRepositoryImpl implements IApiRepository {
       if (outcome.kind === 'response') {
         errorText = statusText(outcome.status);
         logText = describeStatus(outcome.status);
-        const body = outcome.body;
+        let body = outcome.body;
+        if (outcome.status === 429 || outcome.status >= 500) {
+          // The same sentence whoever answered: a proxy's JSON 500 ("Internal Server Error") is
+          // no message for the learner, and a refusal for too many tries says how long to wait.
+          // The body is kept from the callers, which would otherwise prefer its words.
+          if (isJsonMap(body)) logText = `${logText}\n${JSON.stringify(body)}`;
+          errorText =
+            outcome.status === 429
+              ? tooManyAttemptsText(outcome.retryAfterSeconds)
+              : ApiErrorTexts.serverError;
+          body = undefined;
+        }
         // Only a JSON body speaks for the backend: a proxy's HTML error page is no message.
         if (isJsonMap(body)) {
           const found = [body['detail'], body['message'], body['error']].find(
@@ -336,11 +368,13 @@ export class ApiRepositoryImpl implements IApiRepository {
         if (timedOut) return { kind: 'timeout' };
         throw error;
       }
+      const wait = retryAfterSeconds(response.headers.get('retry-after'), Date.now());
       return {
         kind: 'response',
         status: response.status,
         statusText: response.statusText,
         body: decodeBody(bytes, response.headers.get('content-type')),
+        ...(wait === undefined ? {} : { retryAfterSeconds: wait }),
       };
     } finally {
       clearTimeout(timer);

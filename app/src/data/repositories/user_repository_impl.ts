@@ -3,6 +3,7 @@ import {
   AuthenticationException,
   EmailAlreadyExistsException,
   ServerException,
+  ValidationException,
   describeError,
 } from '../../core/errors/exceptions';
 import {
@@ -12,6 +13,8 @@ import {
   EmailAlreadyExistsFailure,
   GenericFailure,
   ServerFailure,
+  ValidationFailure,
+  fieldMessages,
 } from '../../core/errors/failures';
 import { Result } from '../../core/errors/result';
 import type { PlayRecord } from '../../domain/models/play_record';
@@ -59,6 +62,10 @@ export class UserRepositoryImpl implements IUserRepository {
       if (error instanceof ServerException) return Result.failure(new ServerFailure(error.message));
       if (error instanceof EmailAlreadyExistsException) {
         return Result.failure(new EmailAlreadyExistsFailure(error.message));
+      }
+      // Refused fields go back to the form, each message under its field.
+      if (error instanceof ValidationException) {
+        return Result.failure(new ValidationFailure(error.message, fieldMessages(error.fields)));
       }
       return Result.failure(
         new GenericFailure(`Erro inesperado no cadastro: ${describeError(error)}`),
@@ -113,6 +120,8 @@ export class UserRepositoryImpl implements IUserRepository {
       if (error instanceof AuthenticationException) {
         return Result.failure(new AuthenticationFailure(error.message));
       }
+      // A refusal of the backend (a wait, no network) is told in its own sentence.
+      if (error instanceof ServerException) return Result.failure(new ServerFailure(error.message));
       return Result.failure(
         new GenericFailure(
           `Erro inesperado ao preparar alteração de senha: ${describeError(error)}`,

@@ -11,6 +11,8 @@ export class LoginViewModel extends ChangeNotifier {
   private _navigateToVerifyCode = false;
   private _email = '';
   private _homeRoute: '/teacher' | '/main' = '/main';
+  /** Kept only for an account still to verify, so the right code logs it in at once. */
+  private _pendingPassword: string | undefined;
 
   constructor(private readonly userRepository: IUserRepository) {
     super();
@@ -49,6 +51,7 @@ export class LoginViewModel extends ChangeNotifier {
     this._loginSuccess = false;
     this._navigateToVerifyCode = false;
     this._email = email;
+    this._pendingPassword = undefined;
     this.notifyListeners();
 
     const result = await this.userRepository.login(email, password);
@@ -56,6 +59,7 @@ export class LoginViewModel extends ChangeNotifier {
       (failure) => {
         if (failure instanceof AccountNotActiveFailure) {
           this._navigateToVerifyCode = true;
+          this._pendingPassword = password;
           this._errorMessage = 'Conta não ativada. Redirecionando para verificação...';
         } else {
           this._errorMessage = failure.message;
@@ -70,6 +74,15 @@ export class LoginViewModel extends ChangeNotifier {
 
     this._isLoading = false;
     this.notifyListeners();
+  }
+
+  /** The password of the latest login of `email` refused as not yet verified. */
+  passwordFor(email: string): string | undefined {
+    return this._email === email ? this._pendingPassword : undefined;
+  }
+
+  forgetPassword(): void {
+    this._pendingPassword = undefined;
   }
 
   clearError(): void {

@@ -202,6 +202,8 @@ export function PhaseCompletedScreen({ args }: { args?: unknown }): VNode {
           ref={collectButton}
           type="button"
           class={styles.collect}
+          // A message bar (e.g. "Fase jogada novamente!") sits above it, never over it.
+          data-bottom-controls=""
           disabled={collecting}
           aria-busy={collecting}
           onClick={() => void collect()}

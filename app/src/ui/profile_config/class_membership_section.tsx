@@ -1,5 +1,5 @@
 import type { VNode } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { useAppContext } from '../../core/config/app_context';
 import { MessageType } from '../../core/mixins/message_type';
 import { SnackBarMixin } from '../../core/mixins/snack_bar_mixin';
@@ -13,6 +13,14 @@ export function ClassMembershipSection(): VNode {
   const context = useAppContext();
   const viewModel = useListenable(context.registry.get(ClassMembershipViewModel));
   const [code, setCode] = useState('');
+  const heading = useRef<HTMLHeadingElement>(null);
+  const codeInput = useRef<HTMLInputElement>(null);
+  /** After joining, the class's name is read next; after leaving or a refusal, the code. */
+  const focusNext = (): void =>
+    void requestAnimationFrame(() => {
+      if (viewModel.myClass) heading.current?.focus();
+      else codeInput.current?.focus();
+    });
 
   useNotifierListener(viewModel, (vm, isMounted) => {
     if (!isMounted()) return;
@@ -35,7 +43,7 @@ export function ClassMembershipSection(): VNode {
   const klass = viewModel.myClass;
   return (
     <section class={`${panel.card} ${styles.section}`} aria-labelledby="turma-titulo">
-      <h2 class={panel.subheading} id="turma-titulo">
+      <h2 class={panel.subheading} id="turma-titulo" ref={heading} tabIndex={-1}>
         {klass ? 'Sua turma' : 'Entrar em uma turma'}
       </h2>
       {klass ? (
@@ -46,7 +54,7 @@ export function ClassMembershipSection(): VNode {
             class={panel.secondary}
             disabled={viewModel.isBusy}
             aria-busy={viewModel.isBusy}
-            onClick={() => void viewModel.leave()}
+            onClick={() => void viewModel.leave().then(focusNext)}
           >
             Sair da turma
           </button>
@@ -56,7 +64,7 @@ export function ClassMembershipSection(): VNode {
           class={styles.join}
           onSubmit={(event) => {
             event.preventDefault();
-            void viewModel.join(code);
+            void viewModel.join(code).then(focusNext);
           }}
         >
           <div class={panel.field}>
@@ -65,6 +73,7 @@ export function ClassMembershipSection(): VNode {
             </label>
             <input
               id="codigo-turma"
+              ref={codeInput}
               class={`${panel.input} ${styles.code}`}
               value={code}
               maxLength={12}

@@ -44,6 +44,13 @@ export function SignupScreen(): VNode {
 
   useNotifierListener(viewModel, (vm, isMounted) => {
     if (!isMounted()) return;
+    const home = vm.loggedInRoute;
+    if (home) {
+      vm.consumeLoggedInRoute();
+      vm.forgetPassword();
+      void NavigationMixin.handleNavigation(context, home, true);
+      return;
+    }
     if (vm.navigateToVerifyCode) {
       SnackBarMixin.showSnackBar(
         context,
@@ -68,8 +75,15 @@ export function SignupScreen(): VNode {
     fields.emailFocus.unfocus();
     fields.passwordFocus.unfocus();
     if (!fields.formKey.validate()) return;
-    void viewModel.performSignup();
+    void viewModel.performSignup().then(() => {
+      // The first field the backend refused takes focus, its message read with it.
+      const refused = viewModel.fieldErrors;
+      if (refused.name) fields.nameFocus.requestFocus();
+      else if (refused.email) fields.emailFocus.requestFocus();
+      else if (refused.password) fields.passwordFocus.requestFocus();
+    });
   };
+  const refused = viewModel.fieldErrors;
 
   return (
     <main class={styles.page}>
@@ -90,6 +104,7 @@ export function SignupScreen(): VNode {
           textInputAction="next"
           autoComplete="name"
           validator={NameValidator.validate}
+          errorText={refused.name}
           onChanged={(text) => viewModel.updateName(text)}
           onFieldSubmitted={() => fields.emailFocus.requestFocus()}
         />
@@ -102,6 +117,7 @@ export function SignupScreen(): VNode {
           textInputAction="next"
           autoComplete="email"
           validator={EmailValidator.validate}
+          errorText={refused.email}
           onChanged={(text) => viewModel.updateEmail(text)}
           onFieldSubmitted={() => fields.passwordFocus.requestFocus()}
         />
@@ -114,6 +130,7 @@ export function SignupScreen(): VNode {
           textInputAction="done"
           autoComplete="new-password"
           validator={PasswordValidator.validate}
+          errorText={refused.password}
           onChanged={(text) => viewModel.updatePassword(text)}
           onFieldSubmitted={submit}
         />

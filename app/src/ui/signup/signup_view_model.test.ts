@@ -1,16 +1,23 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
+  AccountNotActiveFailure,
+  AuthenticationFailure,
   EmailAlreadyExistsFailure,
-  GenericFailure,
   ServerFailure,
+  ValidationFailure,
 } from '../../core/errors/failures';
 import { Result } from '../../core/errors/result';
 import type { UserEntity } from '../../domain/models/user_entity';
 import { deferred, fakeUserRepository, sampleUser } from '../../testing/fake_user_repository';
-import { SignupViewModel } from './signup_view_model';
+import { EMAIL_IN_USE_TEXT, SignupViewModel } from './signup_view_model';
 
-function filledViewModel(signup: (...args: string[]) => Promise<Result<UserEntity>>) {
-  const viewModel = new SignupViewModel(fakeUserRepository({ signup }));
+function filledViewModel(
+  signup: (...args: string[]) => Promise<Result<UserEntity>>,
+  login: (...args: string[]) => Promise<Result<UserEntity>> = () => {
+    throw new Error('no login expected');
+  },
+) {
+  const viewModel = new SignupViewModel(fakeUserRepository({ signup, login }));
   viewModel.updateName('  Ana Souza ');
   viewModel.updateEmail(' ana@example.com ');
   viewModel.updatePassword(' segredo ');
@@ -51,13 +58,7 @@ describe('SignupViewModel', () => {
       signupSuccess: true,
       navigateToVerifyCode: false,
       errorMessage: undefined,
-    },
-    {
-      outcome: 'an e-mail already registered, which goes to verification with its own text',
-      result: Result.failure<UserEntity>(new EmailAlreadyExistsFailure('')),
-      signupSuccess: false,
-      navigateToVerifyCode: true,
-      errorMessage: 'Este email já está cadastrado. Redirecionando para verificação...',
+      fieldErrors: {},
     },
     {
       outcome: 'a refusal with the backend text',
@@ -65,15 +66,33 @@ describe('SignupViewModel', () => {
       signupSuccess: false,
       navigateToVerifyCode: false,
       errorMessage: 'Nome inválido.',
+      fieldErrors: {},
     },
     {
-      outcome: 'a field validation error',
+      outcome: 'refused fields, each message under its field and no bar',
       result: Result.failure<UserEntity>(
-        new GenericFailure('Erro inesperado no cadastro: ValidationException: x'),
+        new ValidationFailure('Dados inválidos.', {
+          name: ['O nome é obrigatório'],
+          password: ['Sua senha deve conter pelo menos 6 caracteres'],
+        }),
       ),
       signupSuccess: false,
       navigateToVerifyCode: false,
-      errorMessage: 'Erro inesperado no cadastro: ValidationException: x',
+      errorMessage: undefined,
+      fieldErrors: {
+        name: 'O nome é obrigatório',
+        password: 'Sua senha deve conter pelo menos 6 caracteres',
+      },
+    },
+    {
+      outcome: 'a refused field the form does not show, in a bar',
+      result: Result.failure<UserEntity>(
+        new ValidationFailure('Dados inválidos.', { role: ['Papel inválido'] }),
+      ),
+      signupSuccess: false,
+      navigateToVerifyCode: false,
+      errorMessage: 'Dados inválidos.',
+      fieldErrors: {},
     },
   ])('folds $outcome into the state', async ({ outcome: _outcome, result, ...expected }) => {
     const viewModel = filledViewModel(vi.fn(() => Promise.resolve(result)));
@@ -84,8 +103,68 @@ describe('SignupViewModel', () => {
       signupSuccess: viewModel.signupSuccess,
       navigateToVerifyCode: viewModel.navigateToVerifyCode,
       errorMessage: viewModel.errorMessage,
+      fieldErrors: viewModel.fieldErrors,
       isLoading: viewModel.isLoading,
     }).toEqual({ ...expected, isLoading: false });
+  });
+
+  it.each([
+    {
+      outcome: 'still to verify: on to the code',
+      login: Result.failure<UserEntity>(new AccountNotActiveFailure('Conta não ativada.')),
+      navigateToVerifyCode: true,
+      errorMessage: 'Este email já está cadastrado. Redirecionando para verificação...',
+      fieldErrors: {},
+      loggedInRoute: undefined,
+    },
+    {
+      outcome: 'verified, another password: stays, the way on under the e-mail',
+      login: Result.failure<UserEntity>(new AuthenticationFailure('E-mail ou senha incorretos.')),
+      navigateToVerifyCode: false,
+      errorMessage: undefined,
+      fieldErrors: { email: EMAIL_IN_USE_TEXT },
+      loggedInRoute: undefined,
+    },
+    {
+      outcome: 'verified, this very password: logged in',
+      login: Result.success(sampleUser()),
+      navigateToVerifyCode: false,
+      errorMessage: undefined,
+      fieldErrors: {},
+      loggedInRoute: '/main',
+    },
+  ])(
+    'an address with an account already, $outcome',
+    async ({ outcome: _outcome, login, ...expected }) => {
+      const signIn = vi.fn(() => Promise.resolve(login));
+      const viewModel = filledViewModel(
+        () => Promise.resolve(Result.failure<UserEntity>(new EmailAlreadyExistsFailure(''))),
+        signIn,
+      );
+
+      await viewModel.performSignup();
+
+      expect(signIn).toHaveBeenCalledWith('ana@example.com', ' segredo ');
+      expect({
+        navigateToVerifyCode: viewModel.navigateToVerifyCode,
+        errorMessage: viewModel.errorMessage,
+        fieldErrors: viewModel.fieldErrors,
+        loggedInRoute: viewModel.loggedInRoute,
+      }).toEqual(expected);
+    },
+  );
+
+  it('editing a refused field clears its message only', async () => {
+    const viewModel = filledViewModel(() =>
+      Promise.resolve(
+        Result.failure<UserEntity>(
+          new ValidationFailure('Dados inválidos.', { name: ['a'], email: ['b'] }),
+        ),
+      ),
+    );
+    await viewModel.performSignup();
+    viewModel.updateEmail('ana@escola.org');
+    expect(viewModel.fieldErrors).toEqual({ name: 'a' });
   });
 
   it('ignores a second submission while the first is running, and shows busy meanwhile', async () => {

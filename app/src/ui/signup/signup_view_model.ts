@@ -1,6 +1,19 @@
-import { EmailAlreadyExistsFailure } from '../../core/errors/failures';
+import {
+  AccountNotActiveFailure,
+  AuthenticationFailure,
+  EmailAlreadyExistsFailure,
+  ValidationFailure,
+} from '../../core/errors/failures';
 import { ChangeNotifier } from '../../core/mixins/change_notifier';
+import { homeRouteFor } from '../../domain/models/user_entity';
 import type { IUserRepository } from '../../domain/repositories/i_user_repository';
+
+/** The sign-up fields the backend may refuse, as it names them. */
+export type SignupField = 'name' | 'email' | 'password';
+
+/** Under the e-mail when the address belongs to an account already verified. */
+export const EMAIL_IN_USE_TEXT =
+  'Este email já tem uma conta. Entre com sua senha ou use "Esqueceu a senha?".';
 
 /** Lives for the whole run, so the stored fields outlast a screen; each new screen rewrites them. */
 export class SignupViewModel extends ChangeNotifier {
@@ -11,6 +24,8 @@ export class SignupViewModel extends ChangeNotifier {
   private _errorMessage: string | undefined;
   private _signupSuccess = false;
   private _navigateToVerifyCode = false;
+  private _fieldErrors: Partial<Record<SignupField, string>> = {};
+  private _loggedInRoute: '/teacher' | '/main' | undefined;
 
   constructor(private readonly userRepository: IUserRepository) {
     super();
@@ -44,15 +59,27 @@ export class SignupViewModel extends ChangeNotifier {
     return this._navigateToVerifyCode;
   }
 
+  /** The backend's refusal of each field, shown under it until the field is edited. */
+  get fieldErrors(): Readonly<Partial<Record<SignupField, string>>> {
+    return this._fieldErrors;
+  }
+
+  /** One-shot: the address already had an account with this password, now logged in. */
+  get loggedInRoute(): '/teacher' | '/main' | undefined {
+    return this._loggedInRoute;
+  }
+
   updateName(text: string): void {
     this._name = text.trim();
     this._errorMessage = undefined;
+    this.clearFieldError('name');
     this.notifyListeners();
   }
 
   updateEmail(text: string): void {
     this._email = text.trim();
     this._errorMessage = undefined;
+    this.clearFieldError('email');
     this.notifyListeners();
   }
 
@@ -60,6 +87,7 @@ export class SignupViewModel extends ChangeNotifier {
   updatePassword(text: string): void {
     this._password = text;
     this._errorMessage = undefined;
+    this.clearFieldError('password');
     this.notifyListeners();
   }
 
@@ -69,14 +97,22 @@ export class SignupViewModel extends ChangeNotifier {
     this._errorMessage = undefined;
     this._signupSuccess = false;
     this._navigateToVerifyCode = false;
+    this._fieldErrors = {};
     this.notifyListeners();
 
     const result = await this.userRepository.signup(this._email, this._name, this._password);
+    let taken = false;
     result.fold(
       (failure) => {
         if (failure instanceof EmailAlreadyExistsFailure) {
-          this._navigateToVerifyCode = true;
-          this._errorMessage = 'Este email já está cadastrado. Redirecionando para verificação...';
+          taken = true;
+        } else if (failure instanceof ValidationFailure && Object.keys(failure.fields).length > 0) {
+          for (const field of ['name', 'email', 'password'] as const) {
+            const first = failure.fields[field]?.[0];
+            if (first) this._fieldErrors[field] = first;
+          }
+          // A field the form does not show still gets its message in a bar.
+          if (Object.keys(this._fieldErrors).length === 0) this._errorMessage = failure.message;
         } else {
           this._errorMessage = failure.message;
         }
@@ -86,9 +122,55 @@ export class SignupViewModel extends ChangeNotifier {
         this._signupSuccess = true;
       },
     );
+    if (taken) await this.resolveTakenAddress();
 
     this._isLoading = false;
     this.notifyListeners();
+  }
+
+  /**
+   * The address has an account already. The typed password tells which case it is, without the
+   * backend saying more than it does: not yet verified goes to the code; verified with this
+   * password is simply logged in; any other answer stays here, with the way on under the e-mail.
+   */
+  private async resolveTakenAddress(): Promise<void> {
+    const login = await this.userRepository.login(this._email, this._password);
+    login.fold(
+      (failure) => {
+        if (failure instanceof AccountNotActiveFailure) {
+          this._navigateToVerifyCode = true;
+          this._errorMessage = 'Este email já está cadastrado. Redirecionando para verificação...';
+        } else if (failure instanceof AuthenticationFailure) {
+          this._fieldErrors = { email: EMAIL_IN_USE_TEXT };
+        } else {
+          this._errorMessage = failure.message;
+        }
+      },
+      (user) => {
+        this._loggedInRoute = homeRouteFor(user);
+      },
+    );
+  }
+
+  private clearFieldError(field: SignupField): void {
+    if (this._fieldErrors[field] === undefined) return;
+    const rest = { ...this._fieldErrors };
+    delete rest[field];
+    this._fieldErrors = rest;
+  }
+
+  /** The password typed at sign-up for `email`, for the login right after its verification. */
+  passwordFor(email: string): string | undefined {
+    return this._password !== '' && this._email === email.trim() ? this._password : undefined;
+  }
+
+  /** The password is kept only until the account it made is verified and logged in. */
+  forgetPassword(): void {
+    this._password = '';
+  }
+
+  consumeLoggedInRoute(): void {
+    this._loggedInRoute = undefined;
   }
 
   clearError(): void {

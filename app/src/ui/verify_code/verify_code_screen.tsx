@@ -15,6 +15,8 @@ import { TextEditingController } from '../../core/widgets/text_editing_controlle
 import { TextFormFieldWidget } from '../../core/widgets/text_form_field_widget';
 import { TextWidget } from '../../core/widgets/text_widget';
 import { IUserRepository } from '../../domain/repositories/i_user_repository';
+import { LoginViewModel } from '../login/login_view_model';
+import { SignupViewModel } from '../signup/signup_view_model';
 import { VerifyCodeViewModel } from './verify_code_view_model';
 import styles from './verify_code_screen.module.css';
 
@@ -36,7 +38,13 @@ export function VerifyCodeScreen({ email }: { email: string }): VNode {
   const context = useAppContext();
   // One view model per visit of this route: a new visit gets a new countdown.
   const [ownViewModel] = useState(
-    () => new VerifyCodeViewModel(context.registry.get(IUserRepository)),
+    () =>
+      new VerifyCodeViewModel(
+        context.registry.get(IUserRepository),
+        (address) =>
+          context.registry.get(SignupViewModel).passwordFor(address) ??
+          context.registry.get(LoginViewModel).passwordFor(address),
+      ),
   );
   const viewModel = useListenable(ownViewModel);
   const [fields] = useState<CodeFields>(() => ({
@@ -68,6 +76,16 @@ export function VerifyCodeScreen({ email }: { email: string }): VNode {
     if (vm.successMessage !== undefined) {
       SnackBarMixin.showSnackBar(context, vm.successMessage, MessageType.sucess);
       vm.clearSuccessMessage();
+    }
+    const home = vm.verificationSuccess ? vm.loggedInRoute : undefined;
+    if (home) {
+      // Verified and logged in: straight on to the game, the message going along.
+      vm.consumeVerificationSuccessEvent();
+      setRedirecting(true);
+      context.registry.get(SignupViewModel).forgetPassword();
+      context.registry.get(LoginViewModel).forgetPassword();
+      void NavigationMixin.handleNavigation(context, home, true);
+      return;
     }
     if (vm.verificationSuccess) {
       vm.consumeVerificationSuccessEvent();

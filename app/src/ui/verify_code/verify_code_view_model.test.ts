@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GenericFailure, ServerFailure } from '../../core/errors/failures';
 import { Result } from '../../core/errors/result';
 import type { IUserRepository } from '../../domain/repositories/i_user_repository';
-import { deferred, fakeUserRepository } from '../../testing/fake_user_repository';
-import { VerifyCodeViewModel } from './verify_code_view_model';
+import { deferred, fakeUserRepository, learner } from '../../testing/fake_user_repository';
+import { RESEND_DONE_TEXT, VerifyCodeViewModel } from './verify_code_view_model';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -60,7 +60,8 @@ describe('VerifyCodeViewModel.performResendCode', () => {
     {
       outcome: 'a sent code restarts the countdown at 60',
       result: Result.success(true as const),
-      successMessage: 'Um novo código de verificação foi enviado para o seu email.',
+      // Never a claim that a code went out: the backend sends none to a verified address.
+      successMessage: RESEND_DONE_TEXT,
       failure: undefined,
       canResend: false,
       countdown: 60,
@@ -152,6 +153,35 @@ describe('VerifyCodeViewModel.performVerification', () => {
     expect(viewModel.countdown).toBe(55);
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it.each([
+    ['a learner', Result.success(learner()), '/main'],
+    ['a teacher', Result.success(learner({ role: 'teacher' })), '/teacher'],
+    [
+      'no one, the login failing',
+      Result.failure<never>(new ServerFailure('Fora do ar.')),
+      undefined,
+    ],
+  ])(
+    'with the password typed on the way here, a right code logs %s in',
+    async (_who, loginResult, route) => {
+      const login = vi.fn(() => Promise.resolve(loginResult));
+      const viewModel = new VerifyCodeViewModel(
+        fakeUserRepository({
+          verifyCode: () => Promise.resolve(Result.success(true as const)),
+          login,
+        }),
+        (email) => (email === 'ana@example.com' ? 'segredo1' : undefined),
+      );
+      viewModel.initialize('ana@example.com');
+
+      await viewModel.performVerification('123456');
+
+      expect(login).toHaveBeenCalledWith('ana@example.com', 'segredo1');
+      expect(viewModel.verificationSuccess).toBe(true);
+      expect(viewModel.loggedInRoute).toBe(route);
+    },
+  );
 
   it('a wrong code shows the backend text and keeps the countdown running', async () => {
     const refusal = new ServerFailure('Código inválido ou expirado.');

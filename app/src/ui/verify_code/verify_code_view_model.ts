@@ -1,7 +1,15 @@
 import type { Failure } from '../../core/errors/failures';
 import { GenericFailure } from '../../core/errors/failures';
 import { ChangeNotifier } from '../../core/mixins/change_notifier';
+import { homeRouteFor } from '../../domain/models/user_entity';
 import type { IUserRepository } from '../../domain/repositories/i_user_repository';
+
+/**
+ * Said after a resend whatever the address: the backend sends a code only to an account still
+ * waiting for verification, and does not tell which.
+ */
+export const RESEND_DONE_TEXT =
+  'Pedido enviado. Se este email ainda não foi verificado, um novo código chegará em instantes.';
 
 const RESEND_WAIT_SECONDS = 60;
 
@@ -16,9 +24,22 @@ export class VerifyCodeViewModel extends ChangeNotifier {
   private _failure: Failure | undefined;
   private _successMessage: string | undefined;
   private _verificationSuccess = false;
+  private _loggedInRoute: '/teacher' | '/main' | undefined;
 
-  constructor(private readonly userRepository: IUserRepository) {
+  /**
+   * `passwordFor` gives the password typed for this address on the way here (sign-up, or a
+   * login of the account not yet verified), so a right code logs the learner in at once.
+   */
+  constructor(
+    private readonly userRepository: IUserRepository,
+    private readonly passwordFor: (email: string) => string | undefined = () => undefined,
+  ) {
     super();
+  }
+
+  /** Set with `verificationSuccess` when the learner was logged in: where to go. */
+  get loggedInRoute(): '/teacher' | '/main' | undefined {
+    return this._loggedInRoute;
   }
 
   get isVerifying(): boolean {
@@ -93,16 +114,29 @@ export class VerifyCodeViewModel extends ChangeNotifier {
     this.notifyListeners();
 
     const result = await this.userRepository.verifyCode(this._email, code);
-    result.fold(
+    const verified = result.fold(
       (failure) => {
         this._failure = failure;
+        return false;
       },
       () => {
-        this._verificationSuccess = true;
-        this._successMessage = 'Email verificado com sucesso!';
         this.stopTimer();
+        return true;
       },
     );
+    const password = verified ? this.passwordFor(this._email) : undefined;
+    if (password !== undefined) {
+      // Without the login (it failed), the login screen is where the learner goes on.
+      const login = await this.userRepository.login(this._email, password);
+      this._loggedInRoute = login.fold(
+        () => undefined,
+        (user) => homeRouteFor(user),
+      );
+    }
+    if (verified) {
+      this._verificationSuccess = true;
+      this._successMessage = 'Email verificado com sucesso!';
+    }
 
     this._isVerifying = false;
     this.notifyListeners();
@@ -121,7 +155,7 @@ export class VerifyCodeViewModel extends ChangeNotifier {
         this._failure = failure;
       },
       () => {
-        this._successMessage = 'Um novo código de verificação foi enviado para o seu email.';
+        this._successMessage = RESEND_DONE_TEXT;
         this.startResendTimer();
       },
     );
