@@ -79,3 +79,60 @@ test('the refresh buttons read at 4.5:1 when the keyboard reaches them', async (
     ).toBeGreaterThanOrEqual(4.5);
   }
 });
+
+interface CatalogueItem {
+  name: string;
+  price: number;
+  required_level_id: number;
+}
+
+test('buying an item: "Comprar" and the unlocked message over the customization read at 4.5:1', async ({
+  page,
+  backend,
+}) => {
+  const learner = await learnerWith(backend, { coins_total: 500 });
+  const { results: icons } = await api<{ results: { id: number; name: string }[] }>(
+    backend,
+    learner,
+    'GET',
+    '/icons/',
+  );
+  const icon = icons[0]!;
+  await api(backend, learner, 'POST', '/user_icons/', { user_id: learner.id, icon_id: icon.id });
+  const { results: items } = await api<{ results: CatalogueItem[] }>(
+    backend,
+    learner,
+    'GET',
+    '/icon_items/',
+  );
+  const item = items
+    .filter((candidate) => candidate.price > 0 && candidate.required_level_id <= 1)
+    .sort((a, b) => a.price - b.price)[0];
+  if (!item) throw new Error('the course has no item to buy at the first level');
+
+  await logIn(page, learner);
+  await openTab(page, 'Icones', 'Escolha seu Ícone Base');
+  await page.getByRole('button', { name: `Personalizar ${icon.name}` }).click();
+  await expect(page.getByRole('heading', { name: 'Personalizar Avatar' })).toBeVisible();
+
+  // The item's category, whatever the course calls it: the one whose list holds it.
+  const offer = page.getByRole('button', { name: `${item.name}, ${item.price} moedas` });
+  for (const category of await page
+    .getByRole('group', { name: 'Categorias' })
+    .getByRole('button')
+    .all()) {
+    await category.click();
+    if ((await offer.count()) > 0) break;
+  }
+  await offer.click();
+  const dialog = page.getByRole('dialog', { name: 'Comprar Item' });
+  const buy = dialog.getByRole('button', { name: 'Comprar' });
+  await expect(buy).toBeVisible();
+  expect((await contrastOf(buy)).ratio).toBeGreaterThanOrEqual(4.5);
+  await expectAccessible(page, 'item purchase dialog');
+
+  await buy.click();
+  const unlocked = page.getByText(`Item ${item.name} desbloqueado!`);
+  await expect(unlocked).toBeVisible();
+  expect((await contrastOf(unlocked)).ratio).toBeGreaterThanOrEqual(4.5);
+});
