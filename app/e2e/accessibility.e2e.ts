@@ -2,14 +2,18 @@ import type { Page } from '@playwright/test';
 import { findChromium } from '../scripts/find_chromium.mjs';
 import { expectAccessible } from './a11y';
 import { expect, test } from './fixtures';
+import { QUESTION_KINDS } from '@tarvelo/contract';
+import { listenThenBuild, phaseAt, rightText, syllables } from './course';
 import {
+  answer,
   api,
   installSpeechEdges,
   learnerWith,
   logIn,
   newLearner,
+  phaseStartedAt,
   playingLearner,
-  scriptRecognizer,
+  questionHeading,
 } from './play_session';
 
 const chromium = findChromium();
@@ -28,9 +32,7 @@ function shown(page: Page) {
   return page.locator('[data-route]:not([hidden])');
 }
 
-function choose(page: Page, name: string) {
-  return page.getByRole('main').getByRole('button', { name, exact: true }).click();
-}
+const FIRST = phaseAt(1);
 
 function heading(page: Page, name: string) {
   return shown(page).getByRole('heading', { name, exact: true });
@@ -128,7 +130,9 @@ test.describe('every screen and dialog passes axe-core with nothing serious or c
     backend,
   }) => {
     await playingLearner(page, backend);
-    await shown(page).getByRole('button', { name: 'Jogar As vogais' }).click();
+    await shown(page)
+      .getByRole('button', { name: `Jogar ${FIRST.name}` })
+      .click();
 
     const tutorial = page.getByRole('dialog', { name: 'Tutorial' });
     await expect(
@@ -138,66 +142,48 @@ test.describe('every screen and dialog passes axe-core with nothing serious or c
     await tutorial.getByRole('button', { name: 'Pular' }).click();
     await expect(tutorial).toHaveCount(0);
 
-    // The first phase: each kind once, answered as a learner would.
-    const plays: { kind: string; answer: () => Promise<void> }[] = [
-      {
-        kind: 'text choice',
-        answer: async () => {
-          await choose(page, 'a');
-          await expectAccessible(page, 'text choice, an option chosen');
-        },
-      },
-      { kind: 'picture choice', answer: () => choose(page, 'abacaxi') },
-      {
-        kind: 'reading aloud',
-        answer: async () => {
-          await scriptRecognizer(page, [{ hear: 'uva' }]);
-          await page.getByRole('button', { name: 'Gravar resposta' }).click();
-          await expect(page.getByText('Você disse: "uva"')).toBeVisible();
-        },
-      },
-      { kind: 'text choice, wrong', answer: () => choose(page, 'a') },
-      { kind: 'picture choice, again', answer: () => choose(page, 'uva') },
-      { kind: 'text choice, again', answer: () => choose(page, 'e') },
-      {
-        kind: 'sentence order',
-        answer: async () => {
-          // By keyboard: after each placed word focus stays among the words left, and after the
-          // last one the next Tab reaches the check.
-          const bank = page.getByRole('group', { name: 'Palavras disponíveis' });
-          for (const word of ['a', 'e', 'i', 'o', 'u']) {
-            await bank.getByRole('button', { name: word, exact: true }).focus();
-            await page.keyboard.press('Enter');
-            if (word !== 'u') {
-              await expect(bank.locator('button:focus')).toHaveCount(1);
-            }
-          }
-          await expect(page.getByText('Todas as palavras foram usadas!')).toBeFocused();
-          await page.keyboard.press('Tab');
-          await expect(page.getByRole('button', { name: 'Verificar Resposta' })).toBeFocused();
-        },
-      },
-      { kind: 'listening', answer: () => choose(page, 'i') },
-      {
-        kind: 'word building',
-        answer: async () => {
-          const tiles = page.getByRole('group', { name: 'Sílabas disponíveis' });
-          for (const syllable of ['u', 'va']) {
-            await tiles.getByRole('button', { name: syllable, exact: true }).click();
-          }
-        },
-      },
-    ];
-    for (const [index, { kind, answer }] of plays.entries()) {
-      await expect(
-        page.getByRole('heading', { level: 1, name: `Questão ${index + 1} de 9` }),
-      ).toBeVisible();
+    // The first phase, which holds every kind, answered as a learner would: one text choice
+    // wrong, a sentence ordered by keyboard.
+    const kinds = new Set(FIRST.questions.map((question) => question.type_response));
+    expect([...kinds].sort()).toEqual([...QUESTION_KINDS].sort());
+    const wrong = FIRST.questions.findIndex(
+      (question, index) => index > 0 && question.type_response === 'alternativa',
+    );
+    const checked = new Set<string>();
+    for (const [index, question] of FIRST.questions.entries()) {
+      const kind = `${question.type_response} (question ${index + 1})`;
+      await expect(questionHeading(page, FIRST, index + 1)).toBeVisible();
       await expectAccessible(page, kind);
-      await answer();
+      if (index === wrong) {
+        await answer(page, question, 'wrong');
+      } else if (question.type_response === 'ordem_frase') {
+        // By keyboard: after each placed word focus stays among the words left, and after the
+        // last one the next Tab reaches the check.
+        const bank = page.getByRole('group', { name: 'Palavras disponíveis' });
+        const words = rightText(question).split(' ');
+        for (const [at, word] of words.entries()) {
+          await bank.getByRole('button', { name: word, exact: true }).first().focus();
+          await page.keyboard.press('Enter');
+          if (at < words.length - 1) {
+            await expect(bank.locator('button:focus')).toHaveCount(1);
+          }
+        }
+        await expect(page.getByText('Todas as palavras foram usadas!')).toBeFocused();
+        await page.keyboard.press('Tab');
+        await expect(page.getByRole('button', { name: 'Verificar Resposta' })).toBeFocused();
+      } else {
+        await answer(page, question);
+        if (index === 0) await expectAccessible(page, `${kind}, an option chosen`);
+      }
       await page.getByRole('button', { name: 'Verificar Resposta' }).click();
       const feedback = page.getByRole('dialog');
       await expect(feedback.getByRole('button', { name: 'Continuar' })).toBeVisible();
-      if (index === 0 || index === 3) await expectAccessible(page, `feedback after ${kind}`);
+      // The feedback once right and once wrong.
+      const verdict = index === wrong ? 'wrong' : 'right';
+      if (!checked.has(verdict)) {
+        checked.add(verdict);
+        await expectAccessible(page, `feedback after ${kind}, ${verdict}`);
+      }
       await feedback.getByRole('button', { name: 'Continuar' }).click();
       await expect(feedback).toHaveCount(0);
     }
@@ -209,27 +195,15 @@ test.describe('every screen and dialog passes axe-core with nothing serious or c
     page,
     backend,
   }) => {
-    // The second phase resumed at its eighth question, the listening one; the ninth builds a word.
+    // A phase resumed at its listening question, followed by one that builds a word.
+    const { phase, listen } = listenThenBuild();
+    const build = phase.questions[listen + 1]!;
     const learner = await newLearner(backend);
-    const phases = await api<{ results: { id: number; name: string }[] }>(
-      backend,
-      learner,
-      'GET',
-      '/phases/',
-    );
-    const second = phases.results.find((phase) => phase.name === 'Sílabas com B, P, D e T')!;
-    const record = await api<{ id: number }>(backend, learner, 'POST', '/user_phases/', {
-      user_id: learner.id,
-      phase_id: second.id,
-    });
-    await api(backend, learner, 'PUT', `/user_phases/${record.id}/`, {
-      completed_questions: 7,
-      is_completed: false,
-    });
+    await phaseStartedAt(backend, learner, phase.name, listen);
     await installSpeechEdges(page);
     await logIn(page, learner);
     await shown(page)
-      .getByRole('button', { name: `Jogar ${second.name}` })
+      .getByRole('button', { name: `Jogar ${phase.name}` })
       .click();
     await page
       .getByRole('dialog', { name: 'Tutorial' })
@@ -237,20 +211,23 @@ test.describe('every screen and dialog passes axe-core with nothing serious or c
       .click();
 
     const main = page.getByRole('main');
-    await expect(page.getByRole('heading', { level: 1, name: 'Questão 8 de 9' })).toBeVisible();
+    await expect(questionHeading(page, phase, listen + 1)).toBeVisible();
     await expectAccessible(page, 'listen and choose');
-    await choose(page, 'ba');
+    await answer(page, phase.questions[listen]!);
     await page.getByRole('button', { name: 'Verificar Resposta' }).click();
     const feedback = page.getByRole('dialog');
     await feedback.getByRole('button', { name: 'Continuar' }).click();
 
-    await expect(page.getByRole('heading', { level: 1, name: 'Questão 9 de 9' })).toBeVisible();
+    await expect(questionHeading(page, phase, listen + 2)).toBeVisible();
     await expect(main.locator('img')).toBeVisible();
     await expectAccessible(page, 'word building');
     const bank = main.getByRole('group', { name: 'Sílabas disponíveis' });
-    await bank.getByRole('button', { name: 'bo', exact: true }).click();
+    const { word } = syllables(build);
+    await bank.getByRole('button', { name: word[0]!, exact: true }).click();
     await expectAccessible(page, 'word building, a tile placed');
-    await bank.getByRole('button', { name: 'ta', exact: true }).click();
+    for (const syllable of word.slice(1)) {
+      await bank.getByRole('button', { name: syllable, exact: true }).click();
+    }
     await page.getByRole('button', { name: 'Verificar Resposta' }).click();
     await expect(feedback.getByRole('button', { name: 'Continuar' })).toBeVisible();
     await expectAccessible(page, 'feedback after word building');

@@ -1,5 +1,6 @@
 // Starts the real backend on a free loopback port with a temporary data directory and a local
 // SMTP sink that keeps every mail, for the browser journeys and the data layer's contract tests.
+// It serves the journeys' own course (app/e2e/course) unless given another content folder.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -7,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { SMTPServer } from 'smtp-server';
+import { JOURNEY_CONTENT_DIR } from './course';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -80,7 +82,12 @@ function exited(child: ChildProcess): Promise<void> {
 }
 
 export async function startBackend(
-  options: { appDist?: string; contentDir?: string; env?: NodeJS.ProcessEnv } = {},
+  options: {
+    appDist?: string;
+    /** The course to serve; its pictures are the `media` folder beside it. */
+    contentDir?: string;
+    env?: NodeJS.ProcessEnv;
+  } = {},
 ): Promise<Backend> {
   const mails: Mail[] = [];
   const smtp = await startSmtp(mails);
@@ -95,7 +102,9 @@ export async function startBackend(
     SMTP_URL: `smtp://127.0.0.1:${smtp.port}`,
     APP_DIST: options.appDist ?? join(repoRoot, 'app', 'dist'),
   };
-  if (options.contentDir) env['CONTENT_DIR'] = options.contentDir;
+  const contentDir = options.contentDir ?? JOURNEY_CONTENT_DIR;
+  env['CONTENT_DIR'] = contentDir;
+  env['MEDIA_DIR'] = join(contentDir, '..', 'media');
   Object.assign(env, options.env);
 
   // The compiled server, as `npm start` runs it (the app's test and e2e scripts build it).

@@ -1,15 +1,22 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { expect, test } from './fixtures';
-import { learnerWith, logIn, newLearner, phaseCard, playingLearner } from './play_session';
+import { phaseAt, pricedPhases } from './course';
+import {
+  answer,
+  learnerWith,
+  logIn,
+  newLearner,
+  phaseCard,
+  playingLearner,
+  questionHeading,
+} from './play_session';
+
+const FIRST = phaseAt(1);
 
 /** The screen on top; the ones under it stay mounted but hidden. */
 function shown(page: Page): Locator {
   return page.locator('[data-route]:not([hidden])');
-}
-
-function questionHeading(page: Page, n: number): Locator {
-  return page.getByRole('heading', { level: 1, name: `Questão ${n} de 9` });
 }
 
 /** Whether the element that has focus lies inside `container`. */
@@ -28,14 +35,16 @@ test('the feedback dialog takes focus and keeps it, the question behind is out o
   backend,
 }) => {
   await playingLearner(page, backend);
-  await phaseCard(page, 'As vogais').getByRole('button', { name: 'Jogar As vogais' }).click();
+  await phaseCard(page, FIRST.name)
+    .getByRole('button', { name: `Jogar ${FIRST.name}` })
+    .click();
   await page
     .getByRole('dialog', { name: 'Tutorial' })
     .getByRole('button', { name: 'Pular' })
     .click();
-  await expect(questionHeading(page, 1)).toBeFocused();
+  await expect(questionHeading(page, FIRST, 1)).toBeFocused();
 
-  await page.getByRole('main').getByRole('button', { name: 'a', exact: true }).click();
+  await answer(page, FIRST.questions[0]!);
   const check = page.getByRole('button', { name: 'Verificar Resposta' });
   const checkBox = await check.boundingBox();
   await check.click();
@@ -53,13 +62,13 @@ test('the feedback dialog takes focus and keeps it, the question behind is out o
   await page.keyboard.press('Escape');
   await page.goBack();
   await expect(page.getByRole('dialog')).toHaveCount(1);
-  await expect(questionHeading(page, 1)).toBeVisible();
+  await expect(questionHeading(page, FIRST, 1)).toBeVisible();
 
   await next.click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(shown(page)).not.toHaveAttribute('inert', '');
   // The next thing to do: the new question, read from its heading.
-  await expect(questionHeading(page, 2)).toBeFocused();
+  await expect(questionHeading(page, FIRST, 2)).toBeFocused();
 });
 
 test('the tutorial closes with Escape and with back, one history entry each, and focus lands on the question', async ({
@@ -67,7 +76,7 @@ test('the tutorial closes with Escape and with back, one history entry each, and
   backend,
 }) => {
   await playingLearner(page, backend);
-  const play = phaseCard(page, 'As vogais').getByRole('button', { name: 'Jogar As vogais' });
+  const play = phaseCard(page, FIRST.name).getByRole('button', { name: `Jogar ${FIRST.name}` });
 
   await play.click();
   const tutorial = page.getByRole('dialog', { name: 'Tutorial' });
@@ -75,7 +84,7 @@ test('the tutorial closes with Escape and with back, one history entry each, and
   expect(await focusInside(tutorial)).toBe(true);
   await page.keyboard.press('Escape');
   await expect(tutorial).toHaveCount(0);
-  await expect(questionHeading(page, 1)).toBeFocused();
+  await expect(questionHeading(page, FIRST, 1)).toBeFocused();
   // Escape took the tutorial's entry with it: one back leaves the play.
   await page.goBack();
   await expect(play).toBeVisible();
@@ -85,8 +94,8 @@ test('the tutorial closes with Escape and with back, one history entry each, and
   await expect(tutorial).toBeVisible();
   await page.goBack();
   await expect(tutorial).toHaveCount(0);
-  await expect(questionHeading(page, 1)).toBeVisible();
-  await expect(questionHeading(page, 1)).toBeFocused();
+  await expect(questionHeading(page, FIRST, 1)).toBeVisible();
+  await expect(questionHeading(page, FIRST, 1)).toBeFocused();
   await page.goBack();
   await expect(play).toBeVisible();
 });
@@ -142,21 +151,24 @@ test('an unlock button below the level looks disabled, stays tappable, and says 
   page,
   backend,
 }) => {
-  const learner = await learnerWith(backend, { coins_total: 22 });
+  // A phase a few coins too dear, and one that needs a level the learner has not reached.
+  const [dear] = pricedPhases({ withinLevel: 1 }).slice(-1);
+  const [leveled] = pricedPhases({ needingLevel: true });
+  const level = leveled!.required_level!;
+  const learner = await learnerWith(backend, { coins_total: dear!.price - 3 });
   await logIn(page, learner);
-  // Phase 5 costs 25 coins; phase 6 also needs level 2.
-  const levelTooLow = phaseCard(page, 'M e N antes de consoante').getByRole('button', {
-    name: 'Requer Nível 2',
+  const levelTooLow = phaseCard(page, leveled!.name).getByRole('button', {
+    name: `Requer Nível ${level}`,
   });
   await expect(levelTooLow).toHaveAttribute('aria-disabled', 'true');
   await expect(levelTooLow).toHaveCSS('cursor', 'not-allowed');
   await levelTooLow.scrollIntoViewIfNeeded();
   // Playwright waits for an aria-disabled button to become enabled; a finger does not.
   await levelTooLow.tap({ force: true });
-  await expect(page.getByRole('status')).toHaveText('Chegue ao nível 2');
+  await expect(page.getByRole('status')).toHaveText(`Chegue ao nível ${level}`);
 
-  const tooDear = phaseCard(page, 'Sons com ÃO e Ã').getByRole('button', {
-    name: 'Liberar Fase 25 Moedas',
+  const tooDear = phaseCard(page, dear!.name).getByRole('button', {
+    name: `Liberar Fase ${dear!.price} Moedas`,
   });
   await tooDear.scrollIntoViewIfNeeded();
   await tooDear.tap();

@@ -3,16 +3,27 @@ import { findChromium } from '../scripts/find_chromium.mjs';
 import type { Backend } from './backend';
 import { expect, test } from './fixtures';
 import {
+  anyLevel,
+  firstIcon,
+  isChoice,
+  levelFor,
+  phaseAt,
+  progressPercent,
+  reward,
+} from './course';
+import {
+  answer,
+  answerRight,
   api,
   installSpeechEdges,
   type Learner,
   learnerWith,
   logIn,
   newLearner,
+  openPhase,
   phaseCard,
   playingLearner,
-  scriptRecognizer,
-  skipTutorial,
+  questionHeading,
   verify,
 } from './play_session';
 
@@ -27,7 +38,9 @@ test.use({
   },
 });
 
-const FIRST = 'As vogais';
+const FIRST = phaseAt(1);
+const ALL = FIRST.questions.length;
+const FULL = reward(FIRST, ALL);
 
 interface Totals {
   xp_total: number;
@@ -36,10 +49,6 @@ interface Totals {
 
 function totals(backend: Backend, learner: Learner): Promise<Totals> {
   return api<Totals>(backend, learner, 'GET', '/users/me/profile');
-}
-
-function question(page: Page, n: number) {
-  return page.getByRole('heading', { level: 1, name: `Questão ${n} de 9` });
 }
 
 /** The options of the question on screen, by their names, in the order shown. */
@@ -51,128 +60,101 @@ async function optionsShown(page: Page): Promise<string[]> {
   );
 }
 
-function option(page: Page, name: string) {
-  return page.getByRole('main').getByRole('button', { name, exact: true });
-}
-
-/** The right answer to each question of the first phase, by its number. */
-const rightAnswers: Record<number, (page: Page) => Promise<void>> = {
-  1: (page) => option(page, 'a').click(),
-  2: (page) => option(page, 'abacaxi').click(),
-  3: async (page) => {
-    await scriptRecognizer(page, [{ hear: 'uva' }]);
-    await page.getByRole('button', { name: 'Gravar resposta' }).click();
-    await expect(page.getByText('Você disse: "uva"')).toBeVisible();
-  },
-  4: (page) => option(page, 'o').click(),
-  5: (page) => option(page, 'uva').click(),
-  6: (page) => option(page, 'e').click(),
-  7: async (page) => {
-    const bank = page.getByRole('group', { name: 'Palavras disponíveis' });
-    for (const word of ['a', 'e', 'i', 'o', 'u']) {
-      await bank.getByRole('button', { name: word, exact: true }).click();
-    }
-  },
-  8: (page) => option(page, 'i').click(),
-  9: async (page) => {
-    const tiles = page.getByRole('group', { name: 'Sílabas disponíveis' });
-    for (const syllable of ['u', 'va']) {
-      await tiles.getByRole('button', { name: syllable, exact: true }).click();
-    }
-  },
-};
-
-/** Opens the first phase from the home path, past the tutorial. */
-async function openFirstPhase(page: Page): Promise<void> {
-  await phaseCard(page, FIRST)
-    .getByRole('button', { name: `Jogar ${FIRST}` })
-    .click();
-  await skipTutorial(page);
-}
-
-/** Answers questions `from` to `to` of the first phase right. */
-async function answerRight(page: Page, from: number, to: number): Promise<void> {
-  for (let n = from; n <= to; n++) {
-    await expect(question(page, n)).toBeVisible();
-    await rightAnswers[n]!(page);
-    await verify(page, 'Correto!');
-  }
-}
-
 function progress(page: Page) {
-  return phaseCard(page, FIRST).getByRole('progressbar', { name: `Progresso em ${FIRST}` });
+  return phaseCard(page, FIRST.name).getByRole('progressbar', {
+    name: `Progresso em ${FIRST.name}`,
+  });
 }
 
 test('the shop pays from the server: a learner who earned coins in a play after opening the shop keeps them when buying', async ({
   page,
   backend,
 }) => {
-  const learner = await learnerWith(backend, { xp_total: 40, coins_total: 60 });
+  // An icon the coins after the play pay for, the learner's level allows, and the play does not
+  // cross a level.
+  const cat = firstIcon((entry) => entry.price > 0 && anyLevel(entry), 'paid icon for level 1');
+  const start = { xp_total: 40, coins_total: cat.price + 20 };
+  expect(levelFor(start.xp_total + FULL.xp).id).toBe(levelFor(start.xp_total).id);
+  const learner = await learnerWith(backend, start);
   await installSpeechEdges(page);
   await logIn(page, learner);
   await page.getByRole('tab', { name: 'Icones' }).click();
   await expect(page.getByRole('heading', { name: 'Escolha seu Ícone Base' })).toBeVisible();
 
   await page.getByRole('tab', { name: 'Home' }).click();
-  await openFirstPhase(page);
-  await answerRight(page, 1, 9);
+  await openPhase(page, FIRST);
+  await answerRight(page, FIRST);
   await expect(page.getByText('100% de Acerto')).toBeVisible();
-  await expect(page.getByText('+50 XP')).toBeVisible();
+  await expect(page.getByText(`+${FULL.xp} XP`)).toBeVisible();
   await page.getByRole('button', { name: 'Coletar e Continuar' }).click();
-  expect(await totals(backend, learner)).toMatchObject({ xp_total: 90, coins_total: 100 });
+  const earned = {
+    xp_total: start.xp_total + FULL.xp,
+    coins_total: start.coins_total + FULL.coins,
+  };
+  expect(await totals(backend, learner)).toMatchObject(earned);
 
   await page.getByRole('tab', { name: 'Icones' }).click();
-  await page.getByRole('button', { name: 'Comprar Gatinho por 40 moedas' }).click();
+  await page.getByRole('button', { name: `Comprar ${cat.name} por ${cat.price} moedas` }).click();
   await page
     .getByRole('dialog', { name: 'Confirmar compra' })
     .getByRole('button', { name: 'Comprar' })
     .click();
-  await expect(page.getByText('Ícone Gatinho desbloqueado!')).toBeVisible();
-  expect(await totals(backend, learner)).toMatchObject({ xp_total: 90, coins_total: 60 });
+  await expect(page.getByText(`Ícone ${cat.name} desbloqueado!`)).toBeVisible();
+  expect(await totals(backend, learner)).toMatchObject({
+    ...earned,
+    coins_total: earned.coins_total - cat.price,
+  });
 });
 
 test('a replay left half-way and played again later pays nothing', async ({ page, backend }) => {
   const learner = await playingLearner(page, backend);
-  await openFirstPhase(page);
-  await answerRight(page, 1, 9);
-  await expect(page.getByText('+50 XP')).toBeVisible();
+  const paid = { xp_total: FULL.xp, coins_total: FULL.coins };
+  await openPhase(page, FIRST);
+  await answerRight(page, FIRST);
+  await expect(page.getByText(`+${FULL.xp} XP`)).toBeVisible();
   await page.getByRole('button', { name: 'Coletar e Continuar' }).click();
   await expect(progress(page)).toHaveAttribute('aria-valuenow', '100');
-  expect(await totals(backend, learner)).toMatchObject({ xp_total: 50, coins_total: 40 });
+  expect(await totals(backend, learner)).toMatchObject(paid);
 
   // The replay's first answer, then the learner leaves.
-  await openFirstPhase(page);
-  await answerRight(page, 1, 1);
+  await openPhase(page, FIRST);
+  await answerRight(page, FIRST, 1, 1);
   await page.getByRole('button', { name: 'Fechar' }).click();
   await expect(progress(page)).toHaveAttribute('aria-valuenow', '100');
 
   // Played again, it is still a replay: from the first question, and unpaid.
-  await openFirstPhase(page);
-  await answerRight(page, 1, 9);
+  await openPhase(page, FIRST);
+  await answerRight(page, FIRST);
   await expect(page.getByText('Fase jogada novamente!')).toBeVisible();
   await expect(page.getByText('+0 XP')).toBeVisible();
-  expect(await totals(backend, learner)).toMatchObject({ xp_total: 50, coins_total: 40 });
+  expect(await totals(backend, learner)).toMatchObject(paid);
 });
 
-test('a play resumed in a later sitting counts the answers of both: 9 of 9 is 100 %', async ({
+test('a play resumed in a later sitting counts the answers of both: all right is 100 %', async ({
   page,
   backend,
 }) => {
   const learner = await playingLearner(page, backend);
-  await openFirstPhase(page);
-  await answerRight(page, 1, 3);
+  const before = 3;
+  await openPhase(page, FIRST);
+  await answerRight(page, FIRST, 1, before);
   await page.getByRole('button', { name: 'Fechar' }).click();
-  // 3 of the phase's 9 questions.
-  await expect(progress(page)).toHaveAttribute('aria-valuenow', '33');
+  await expect(progress(page)).toHaveAttribute(
+    'aria-valuenow',
+    String(progressPercent(FIRST, before)),
+  );
 
   // Another sitting: the app is opened again.
   await page.reload();
-  await openFirstPhase(page);
-  await answerRight(page, 4, 9);
+  await openPhase(page, FIRST);
+  await answerRight(page, FIRST, before + 1);
   await expect(page.getByText('100% de Acerto')).toBeVisible();
-  await expect(page.getByText('+50 XP')).toBeVisible();
-  await expect(page.getByText('+40', { exact: true })).toBeVisible();
-  expect(await totals(backend, learner)).toMatchObject({ xp_total: 50, coins_total: 40 });
+  await expect(page.getByText(`+${FULL.xp} XP`)).toBeVisible();
+  await expect(page.getByText(`+${FULL.coins}`, { exact: true })).toBeVisible();
+  expect(await totals(backend, learner)).toMatchObject({
+    xp_total: FULL.xp,
+    coins_total: FULL.coins,
+  });
 });
 
 test('options show in an order of the play, kept when the play is resumed', async ({
@@ -186,7 +168,7 @@ test('options show in an order of the play, kept when the play is resumed', asyn
     'GET',
     '/phases/',
   );
-  const phaseId = phases.find((phase) => phase.name === FIRST)!.id;
+  const phaseId = phases.find((phase) => phase.name === FIRST.name)!.id;
   const { results: questions } = await api<{ results: { id: number; order: number }[] }>(
     backend,
     learner,
@@ -204,30 +186,41 @@ test('options show in an order of the play, kept when the play is resumed', asyn
     return results.map((alternative) => alternative.content ?? '');
   };
 
+  // Every choice question up to the last one, where the learner leaves.
+  const choices = FIRST.questions.flatMap((question, index) =>
+    isChoice(question) ? [{ n: index + 1, options: question.alternatives.length }] : [],
+  );
+  const last = choices.at(-1)!.n;
+  // The chance that every one shows in its stored order, were the order not shuffled.
+  const chance = choices.reduce((odds, { options }) => odds / factorial(options), 1);
+  expect(chance).toBeLessThan(1 / 1000);
+
   await installSpeechEdges(page);
   await logIn(page, learner);
-  await openFirstPhase(page);
+  await openPhase(page, FIRST);
   const shown: string[][] = [];
   const backendOrder: string[][] = [];
-  // The choice questions: 1, 2 and 5 (pictures), 4 and 6; the third is read aloud.
-  for (const n of [1, 2, 3, 4, 5, 6]) {
-    await expect(question(page, n)).toBeVisible();
-    if (n !== 3) {
+  for (let n = 1; n <= last; n++) {
+    await expect(questionHeading(page, FIRST, n)).toBeVisible();
+    if (isChoice(FIRST.questions[n - 1]!)) {
       shown.push(await optionsShown(page));
       backendOrder.push(await stored(n));
       expect([...shown.at(-1)!].sort()).toEqual([...backendOrder.at(-1)!].sort());
     }
-    if (n === 6) break;
-    await rightAnswers[n]!(page);
+    if (n === last) break;
+    await answer(page, FIRST.questions[n - 1]!);
     await verify(page, 'Correto!');
   }
-  // Five questions of three options each all in their stored order: one chance in 7,776.
   expect(shown).not.toEqual(backendOrder);
 
-  // Left at the sixth question and resumed in a later sitting: the same order.
+  // Left at the last of them and resumed in a later sitting: the same order.
   await page.getByRole('button', { name: 'Fechar' }).click();
   await page.reload();
-  await openFirstPhase(page);
-  await expect(question(page, 6)).toBeVisible();
+  await openPhase(page, FIRST);
+  await expect(questionHeading(page, FIRST, last)).toBeVisible();
   expect(await optionsShown(page)).toEqual(shown.at(-1));
 });
+
+function factorial(n: number): number {
+  return n <= 1 ? 1 : n * factorial(n - 1);
+}

@@ -1,12 +1,25 @@
 import type { Backend } from './backend';
 import { expect, test } from './fixtures';
 import {
+  course,
+  firstIcon,
+  firstItem,
+  levelById,
+  phaseAt,
+  pricedPhases,
+  progressPercent,
+  reward,
+} from './course';
+import {
+  answerRight,
   api,
   expectWornAtPlacement,
   learnerWith,
   logIn,
   newLearner,
+  ownText,
   phaseCard as card,
+  phaseStartedAt,
   setTotals,
   timeFromClickTo,
   type Learner,
@@ -23,45 +36,57 @@ async function phases(backend: Backend, learner: Learner): Promise<Phase[]> {
   return results.sort((a, b) => a.order - b.order);
 }
 
+const FIRST = phaseAt(1);
+const LAST = course.phases.at(-1)!;
+
 test.describe('buying a locked phase', () => {
   test('with enough coins the phase opens after a yes and the coins are paid; with too few the coins dialog says how many are missing; below the level it asks for the level', async ({
     page,
     backend,
   }) => {
-    // Phase 4 costs 20, phase 5 costs 25; phase 6 also needs level 2.
-    const learner = await learnerWith(backend, { coins_total: 30 });
+    // The cheapest locked phase is bought; a dearer one the coins reach before but not after;
+    // one that also needs a level the learner has not.
+    const [cheap, dear] = pricedPhases({ withinLevel: 1 });
+    const [leveled] = pricedPhases({ needingLevel: true });
+    const coins = dear!.price;
+    expect(coins - cheap!.price, 'the coins left must not reach the dearer phase').toBeLessThan(
+      dear!.price,
+    );
+    const learner = await learnerWith(backend, { coins_total: coins });
     await logIn(page, learner);
 
     const topBar = page.getByRole('banner');
-    await expect(topBar.getByRole('img', { name: '30 moedas' })).toBeVisible();
+    await expect(topBar.getByRole('img', { name: `${coins} moedas` })).toBeVisible();
 
-    const first = card(page, 'As vogais');
-    await expect(first.getByRole('button', { name: 'Jogar As vogais' })).toBeEnabled();
+    const first = card(page, FIRST.name);
+    await expect(first.getByRole('button', { name: `Jogar ${FIRST.name}` })).toBeEnabled();
     await expect(first.getByText('FASE PAGA')).toHaveCount(0);
 
-    const bought = card(page, 'Palavras de duas sílabas');
+    const bought = card(page, cheap!.name);
+    const unlockName = `Liberar Fase ${cheap!.price} Moedas`;
     await expect(bought.getByText('FASE PAGA')).toBeVisible();
-    await expect(
-      bought.getByRole('button', { name: 'Jogar Palavras de duas sílabas' }),
-    ).toBeDisabled();
-    const unlock = bought.getByRole('button', { name: 'Liberar Fase 20 Moedas' });
+    await expect(bought.getByRole('button', { name: `Jogar ${cheap!.name}` })).toBeDisabled();
+    const unlock = bought.getByRole('button', { name: unlockName });
     await expect(unlock).toBeEnabled();
 
-    const tooDear = card(page, 'Sons com ÃO e Ã');
-    await expect(tooDear.getByRole('button', { name: 'Liberar Fase 25 Moedas' })).toBeEnabled();
+    const tooDear = card(page, dear!.name);
+    const dearUnlock = tooDear.getByRole('button', { name: `Liberar Fase ${dear!.price} Moedas` });
+    await expect(dearUnlock).toBeEnabled();
 
-    const levelTooLow = card(page, 'M e N antes de consoante');
-    await expect(levelTooLow.getByRole('button', { name: 'Requer Nível 2' })).toBeDisabled();
+    const levelTooLow = card(page, leveled!.name);
+    await expect(
+      levelTooLow.getByRole('button', { name: `Requer Nível ${leveled!.required_level}` }),
+    ).toBeDisabled();
 
     // A first tap only asks; "Cancelar" spends nothing.
     const ask = page.getByRole('dialog', { name: 'Confirmar compra' });
     await unlock.click();
     await expect(ask).toContainText(
-      'Deseja liberar a fase "Palavras de duas sílabas" por 20 moedas?',
+      `Deseja liberar a fase "${cheap!.name}" por ${cheap!.price} moedas?`,
     );
     await ask.getByRole('button', { name: 'Cancelar' }).click();
     await expect(ask).toHaveCount(0);
-    await expect(topBar.getByRole('img', { name: '30 moedas' })).toBeVisible();
+    await expect(topBar.getByRole('img', { name: `${coins} moedas` })).toBeVisible();
 
     await unlock.click();
     const purchaseMs = await timeFromClickTo(
@@ -70,20 +95,16 @@ test.describe('buying a locked phase', () => {
       { button: 'Liberar', selector: '[role=status]', text: 'desbloqueada!' },
     );
     console.log(`PERFORMANCE ${JSON.stringify({ unlockToSuccessBarMs: Math.round(purchaseMs) })}`);
-    await expect(page.getByRole('status')).toHaveText(
-      "Fase 'Palavras de duas sílabas' desbloqueada!",
-    );
+    await expect(page.getByRole('status')).toHaveText(`Fase '${cheap!.name}' desbloqueada!`);
     await expect(bought.getByText('FASE PAGA')).toHaveCount(0);
-    await expect(topBar.getByRole('img', { name: '10 moedas' })).toBeVisible();
+    await expect(topBar.getByRole('img', { name: `${coins - cheap!.price} moedas` })).toBeVisible();
     // The lock went: the bought phase's "Jogar" is the next thing to do.
-    await expect(
-      bought.getByRole('button', { name: 'Jogar Palavras de duas sílabas' }),
-    ).toBeFocused();
-    // With 10 coins left the next one is out of reach: the one coins dialog says by how much.
-    await tooDear.getByRole('button', { name: 'Liberar Fase 25 Moedas' }).click();
+    await expect(bought.getByRole('button', { name: `Jogar ${cheap!.name}` })).toBeFocused();
+    // With the coins left the dearer one is out of reach: the one coins dialog says by how much.
+    await dearUnlock.click();
     const short = page.getByRole('dialog', { name: 'Moedas insuficientes' });
     await expect(short).toContainText(
-      'Você não tem moedas suficientes para comprar esta fase. Faltam 15 moedas.',
+      `Você não tem moedas suficientes para comprar esta fase. Faltam ${cheap!.price} moedas.`,
     );
     await short.getByRole('button', { name: 'OK' }).click();
     await expect(short).toHaveCount(0);
@@ -95,10 +116,10 @@ test.describe('buying a locked phase', () => {
       `/user_phases/?user_id=${learner.id}`,
     );
     const all = await phases(backend, learner);
-    const fourth = all.find((phase) => phase.name === 'Palavras de duas sílabas');
-    expect(stored.results.map((record) => record.phase_id)).toContain(fourth?.id);
+    const opened = all.find((phase) => phase.name === cheap!.name);
+    expect(stored.results.map((record) => record.phase_id)).toContain(opened?.id);
 
-    await bought.getByRole('button', { name: 'Jogar Palavras de duas sílabas' }).click();
+    await bought.getByRole('button', { name: `Jogar ${cheap!.name}` }).click();
     await page.waitForURL(/#\/question$/);
   });
 });
@@ -107,51 +128,31 @@ test('crossing a level by finishing a phase shows "Parabéns!" once, with the le
   page,
   backend,
 }) => {
-  // 95 XP is five short of level 2 ("Broto", from 100). The learner has answered five of the
-  // nine questions of "As vogais"; the four left are played here, and one right answer pays 6 XP.
-  const learner = await learnerWith(backend, { xp_total: 95 });
-  const first = (await phases(backend, learner)).find((phase) => phase.name === 'As vogais');
-  const record = await api<{ id: number }>(backend, learner, 'POST', '/user_phases/', {
-    user_id: learner.id,
-    phase_id: first?.id,
-  });
-  await api(backend, learner, 'PUT', `/user_phases/${record.id}/`, {
-    completed_questions: 5,
-    is_completed: false,
-  });
+  // A learner a few XP short of the next level has answered all but the last few questions of
+  // the first phase; those are played here, and one right answer pays more than is missing.
+  const left = 4;
+  const answered = FIRST.questions.length - left;
+  const next = levelById(2);
+  const short = reward(FIRST, 1).xp - 1;
+  expect(short, 'one right answer of the first phase must pay at least 2 XP').toBeGreaterThan(0);
+  const learner = await learnerWith(backend, { xp_total: next.xp_initial - short });
+  await phaseStartedAt(backend, learner, FIRST.name, answered);
   await logIn(page, learner);
 
-  const vowels = card(page, 'As vogais');
-  // Five of the phase's own nine questions.
-  await expect(vowels.getByText('Progresso: 56%')).toBeVisible();
-  await expect(vowels.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '56');
-  await vowels.getByRole('button', { name: 'Jogar As vogais' }).click();
+  const phaseCard = card(page, FIRST.name);
+  const percent = progressPercent(FIRST, answered);
+  await expect(phaseCard.getByText(`Progresso: ${percent}%`)).toBeVisible();
+  await expect(phaseCard.getByRole('progressbar')).toHaveAttribute(
+    'aria-valuenow',
+    String(percent),
+  );
+  await phaseCard.getByRole('button', { name: `Jogar ${FIRST.name}` }).click();
 
   const dialog = page.getByRole('dialog');
   await dialog.getByRole('button', { name: 'Pular' }).click();
-  // Resumed at the sixth question.
-  await expect(page.getByText('Com qual vogal começa a palavra ELEFANTE?')).toBeVisible();
-  await page.getByRole('button', { name: 'e', exact: true }).click();
-  await page.getByRole('button', { name: 'Verificar Resposta' }).click();
-  await dialog.getByRole('button', { name: 'Continuar' }).click();
-
-  const bank = page.getByRole('group', { name: 'Palavras disponíveis' });
-  for (const word of ['a', 'e', 'i', 'o', 'u']) {
-    await bank.getByRole('button', { name: word, exact: true }).click();
-  }
-  await page.getByRole('button', { name: 'Verificar Resposta' }).click();
-  await dialog.getByRole('button', { name: 'Continuar' }).click();
-
-  await page.getByRole('button', { name: 'i', exact: true }).click();
-  await page.getByRole('button', { name: 'Verificar Resposta' }).click();
-  await dialog.getByRole('button', { name: 'Continuar' }).click();
-
-  const tiles = page.getByRole('group', { name: 'Sílabas disponíveis' });
-  for (const syllable of ['u', 'va']) {
-    await tiles.getByRole('button', { name: syllable, exact: true }).click();
-  }
-  await page.getByRole('button', { name: 'Verificar Resposta' }).click();
-  await dialog.getByRole('button', { name: 'Continuar' }).click();
+  // Resumed after the questions answered.
+  await expect(ownText(page, FIRST.questions[answered]!)).toBeVisible();
+  await answerRight(page, FIRST, answered + 1);
 
   const reloadMs = await timeFromClickTo(
     page,
@@ -160,7 +161,7 @@ test('crossing a level by finishing a phase shows "Parabéns!" once, with the le
   );
   console.log(`PERFORMANCE ${JSON.stringify({ collectToLevelDialogMs: Math.round(reloadMs) })}`);
   await expect(dialog.getByRole('heading', { name: 'Parabéns!' })).toBeVisible();
-  await expect(dialog).toContainText('Você alcançou o nível Broto!');
+  await expect(dialog).toContainText(`Você alcançou o nível ${next.description}!`);
   // Its one button takes the focus, so the keyboard reaches it at once.
   await expect(dialog.getByRole('button', { name: 'OK' })).toBeFocused();
   // A tap beside the dialog does not close it; its button does.
@@ -177,16 +178,16 @@ test('crossing a level by finishing a phase shows "Parabéns!" once, with the le
     'GET',
     '/users/me/profile',
   );
-  expect(profile.level_id).toBe(2);
-  expect(profile.xp_total).toBeGreaterThanOrEqual(100);
+  expect(profile.level_id).toBe(next.id);
+  expect(profile.xp_total).toBeGreaterThanOrEqual(next.xp_initial);
 
   // Once: neither the home path's own load nor a later visit congratulates again.
   await page.waitForTimeout(1_000);
   await expect(dialog).toHaveCount(0);
   await page.reload();
   await expect(page.getByRole('banner').getByText(learner.name)).toBeVisible();
-  // Complete: 100 %, not the share of ten questions.
-  await expect(card(page, 'As vogais').getByText('Progresso: 100%')).toBeVisible();
+  // Complete: 100 %, not the share of the questions answered in this sitting.
+  await expect(card(page, FIRST.name).getByText('Progresso: 100%')).toBeVisible();
   await page.waitForTimeout(1_000);
   await expect(dialog).toHaveCount(0);
 });
@@ -213,8 +214,9 @@ async function dress(
     'GET',
     '/icons/',
   );
-  const base = icons.results.find((icon) => icon.name === 'Lia');
-  if (!base) throw new Error('the course has no icon "Lia"');
+  const free = firstIcon((entry) => entry.price === 0, 'free icon');
+  const base = icons.results.find((icon) => icon.name === free.name);
+  if (!base) throw new Error(`the server has no icon "${free.name}"`);
   // Coins and a level enough for every item, as if earned.
   setTotals(backend, learner, { xp_total: 2000, coins_total: 5000 });
   await api(backend, learner, 'POST', '/user_icons/', { user_id: learner.id, icon_id: base.id });
@@ -245,12 +247,18 @@ test("the top bar draws the learner's base picture with each worn item at its pl
   backend,
 }) => {
   const learner = await newLearner(backend);
-  // Chosen so the three boxes differ in every coordinate.
-  const worn = await dress(backend, learner, [
-    'Cabelo cacheado',
-    'Olhos azuis',
-    'Camiseta listrada',
-  ]);
+  // One item of each category, whose boxes differ in every coordinate.
+  const chosen = (['Cabelo', 'Olhos', 'Camisas'] as const).map((category) =>
+    firstItem(category, () => true, 'item'),
+  );
+  for (const key of ['x', 'y', 'width', 'height'] as const) {
+    expect(new Set(chosen.map((item) => item.box[key])).size, key).toBe(chosen.length);
+  }
+  const worn = await dress(
+    backend,
+    learner,
+    chosen.map((item) => item.name),
+  );
   await logIn(page, learner);
 
   const avatar = page.getByRole('banner').getByRole('img', { name: `Avatar de ${learner.name}` });
@@ -284,7 +292,7 @@ test('on a 360 px phone the path does not scroll sideways, every control is a 44
   await page.setViewportSize({ width: 360, height: 740 });
   const learner = await learnerWith(backend, { coins_total: 30 });
   await logIn(page, learner);
-  await expect(card(page, 'Texto: O passeio de Lia')).toBeAttached();
+  await expect(card(page, LAST.name)).toBeAttached();
 
   const overflow = await page.evaluate(() => {
     const root = document.scrollingElement ?? document.documentElement;
@@ -307,7 +315,7 @@ test('on a 360 px phone the path does not scroll sideways, every control is a 44
   );
   expect(small).toEqual([]);
 
-  const play = page.getByRole('button', { name: 'Jogar As vogais' });
+  const play = page.getByRole('button', { name: `Jogar ${FIRST.name}` });
   for (let presses = 0; presses < 20; presses += 1) {
     await page.keyboard.press('Tab');
     if (await play.evaluate((button) => button === document.activeElement)) break;

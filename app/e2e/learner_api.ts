@@ -101,3 +101,31 @@ export async function learnerWith(
   setTotals(backend, learner, totals);
   return learner;
 }
+
+/**
+ * Gives the learner a progress record for the phase named `phaseName` with `answered` of its
+ * questions done, as if played that far: its next play resumes after them.
+ */
+export async function phaseStartedAt(
+  backend: Backend,
+  learner: Learner,
+  phaseName: string,
+  answered: number,
+): Promise<void> {
+  const { results } = await api<{ results: { id: number; name: string }[] }>(
+    backend,
+    learner,
+    'GET',
+    '/phases/',
+  );
+  const phase = results.find((candidate) => candidate.name === phaseName);
+  if (!phase) throw new Error(`the server has no phase "${phaseName}"`);
+  const record = await api<{ id: number }>(backend, learner, 'POST', '/user_phases/', {
+    user_id: learner.id,
+    phase_id: phase.id,
+  });
+  await api(backend, learner, 'PUT', `/user_phases/${record.id}/`, {
+    completed_questions: answered,
+    is_completed: false,
+  });
+}

@@ -1,7 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { expect, test } from './fixtures';
-import { api, logIn, newLearner, phaseCard, playingLearner } from './play_session';
+import { phaseAt, rightText } from './course';
+import { api, logIn, newLearner, option, phaseCard, playingLearner } from './play_session';
 
 /** The one message bar above the screens. */
 function bar(page: Page): Locator {
@@ -77,7 +78,10 @@ test('on a question the message bar sits above "Verificar Resposta", which stays
   backend,
 }) => {
   await playingLearner(page, backend);
-  await phaseCard(page, 'As vogais').getByRole('button', { name: 'Jogar As vogais' }).tap();
+  const first = phaseAt(1);
+  await phaseCard(page, first.name)
+    .getByRole('button', { name: `Jogar ${first.name}` })
+    .tap();
   await page.getByRole('dialog', { name: 'Tutorial' }).getByRole('button', { name: 'Pular' }).tap();
 
   const check = page.getByRole('button', { name: 'Verificar Resposta' });
@@ -93,7 +97,7 @@ test('on a question the message bar sits above "Verificar Resposta", which stays
   await expect(bar(page)).toBeVisible();
 
   // While it is shown, the button under its row still takes the tap.
-  await page.getByRole('main').getByRole('button', { name: 'a', exact: true }).tap();
+  await option(page, rightText(first.questions[0]!)).tap();
   await check.tap();
   await expect(page.getByRole('dialog', { name: 'Correto!' })).toBeVisible();
 });

@@ -4,11 +4,15 @@ import Database from 'better-sqlite3';
 import { findChromium } from '../scripts/find_chromium.mjs';
 import type { Backend } from './backend';
 import { expect, test } from './fixtures';
+import { phaseAt } from './course';
 import {
+  answer,
   installSpeechEdges,
   logIn,
   newLearner,
+  openPhase,
   phaseCard,
+  questionHeading,
   scriptRecognizer,
   skipTutorial,
   type Learner,
@@ -26,7 +30,8 @@ test.use({
   },
 });
 
-const FIRST = 'As vogais';
+const FIRST = phaseAt(1);
+const ALL = FIRST.questions.length;
 const OFFLINE = 'Sem conexão. Suas respostas serão enviadas quando a internet voltar.';
 
 /** What the server holds for the learner, read from its database file. */
@@ -62,15 +67,7 @@ async function visitOnce(page: Page, learner: Learner): Promise<void> {
   });
   await logIn(page, learner);
   await kept;
-  await expect(phaseCard(page, FIRST)).toBeVisible();
-}
-
-function question(page: Page, n: number) {
-  return page.getByRole('heading', { level: 1, name: `Questão ${n} de 9` });
-}
-
-function option(page: Page, name: string) {
-  return page.getByRole('main').getByRole('button', { name, exact: true });
+  await expect(phaseCard(page, FIRST.name)).toBeVisible();
 }
 
 async function answerRight(page: Page): Promise<void> {
@@ -93,47 +90,21 @@ async function passReadAloudOffline(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Pular questão' }).click();
 }
 
-/** The first phase, every answer right, and the read-aloud one passed as it is offline. */
-async function playFirstPhase(page: Page, upTo = 9): Promise<void> {
-  const steps: [act: () => Promise<void>, judged: boolean][] = [
-    [() => option(page, 'a').click(), true],
-    [() => option(page, 'abacaxi').click(), true],
-    [() => passReadAloudOffline(page), false],
-    [() => option(page, 'o').click(), true],
-    [() => option(page, 'uva').click(), true],
-    [() => option(page, 'e').click(), true],
-    [
-      async () => {
-        const bank = page.getByRole('group', { name: 'Palavras disponíveis' });
-        for (const word of ['a', 'e', 'i', 'o', 'u']) {
-          await bank.getByRole('button', { name: word, exact: true }).click();
-        }
-      },
-      true,
-    ],
-    [() => option(page, 'i').click(), true],
-    [
-      async () => {
-        const tiles = page.getByRole('group', { name: 'Sílabas disponíveis' });
-        for (const syllable of ['u', 'va']) {
-          await tiles.getByRole('button', { name: syllable, exact: true }).click();
-        }
-      },
-      true,
-    ],
-  ];
-  for (const [index, [act, judged]] of steps.slice(0, upTo).entries()) {
-    await expect(question(page, index + 1)).toBeVisible();
-    await act();
-    if (judged) await answerRight(page);
+/** The first phase, every answer right, and those read aloud passed as it is offline. */
+async function playFirstPhase(page: Page, upTo = ALL): Promise<void> {
+  for (const [index, question] of FIRST.questions.slice(0, upTo).entries()) {
+    await expect(questionHeading(page, FIRST, index + 1)).toBeVisible();
+    if (question.type_response === 'audio') {
+      await passReadAloudOffline(page);
+    } else {
+      await answer(page, question);
+      await answerRight(page);
+    }
   }
 }
 
 async function openFirstPhase(page: Page): Promise<void> {
-  await phaseCard(page, FIRST)
-    .getByRole('button', { name: `Jogar ${FIRST}` })
-    .click();
-  await skipTutorial(page);
+  await openPhase(page, FIRST);
 }
 
 async function setOffline(context: BrowserContext, offline: boolean): Promise<void> {
@@ -163,7 +134,7 @@ test('after one visit the app starts offline and shows the home path, saying it 
   };
   context.on('response', count);
   await page.reload();
-  await expect(phaseCard(page, FIRST)).toBeVisible();
+  await expect(phaseCard(page, FIRST.name)).toBeVisible();
   await page.waitForTimeout(1_000);
   context.off('response', count);
   const networkBytes = (await Promise.all(sizes)).reduce((sum, size) => sum + size, 0);
@@ -172,7 +143,7 @@ test('after one visit the app starts offline and shows the home path, saying it 
   const started = Date.now();
   await page.reload();
   await expect(
-    phaseCard(page, FIRST).getByRole('button', { name: `Jogar ${FIRST}` }),
+    phaseCard(page, FIRST.name).getByRole('button', { name: `Jogar ${FIRST.name}` }),
   ).toBeEnabled();
   const toHomeOfflineMs = Date.now() - started;
   await expect(page.getByRole('status').filter({ hasText: OFFLINE })).toBeVisible();
@@ -207,7 +178,8 @@ test('a phase played offline reaches the server once when the connection comes b
   await playFirstPhase(page);
   await expect(page.getByRole('heading', { name: 'Fase Concluída!' })).toBeVisible();
   await expect(page.getByText('100% de Acerto')).toBeVisible();
-  await expect(page.getByText('+40', { exact: true })).toBeVisible();
+  // Those passed do not count: every question answered was right, which pays in full.
+  await expect(page.getByText(`+${FIRST.coins_reward}`, { exact: true })).toBeVisible();
   await expect(page.getByText(/^Recompensas pendentes/)).toBeVisible();
   expect(stored(backend, learner)).toEqual(before);
 
@@ -219,14 +191,16 @@ test('a phase played offline reaches the server once when the connection comes b
   await expect.poll(() => stored(backend, learner).matches, { timeout: 30_000 }).toBe(1);
   await page.waitForTimeout(1_000);
   const after = stored(backend, learner);
-  expect(after.answers).toBe(9);
-  expect(after.distinctQuestions).toBe(9);
+  expect(after.answers).toBe(ALL);
+  expect(after.distinctQuestions).toBe(ALL);
   expect(after.matches).toBe(1);
-  // The server paid the full reward of the first phase (40 coins) from the match, once.
-  expect(after.coins).toBe(before.coins + 40);
+  // The server paid the full reward of the first phase from the match, once.
+  expect(after.coins).toBe(before.coins + FIRST.coins_reward);
 
   await page.getByRole('button', { name: 'Coletar e Continuar' }).click();
-  await expect(page.getByRole('banner').getByRole('img', { name: '40 moedas' })).toBeVisible();
+  await expect(
+    page.getByRole('banner').getByRole('img', { name: `${after.coins} moedas` }),
+  ).toBeVisible();
 });
 
 test('writes left waiting when the app was closed offline are sent when it opens again online', async ({
@@ -241,21 +215,21 @@ test('writes left waiting when the app was closed offline are sent when it opens
   await setOffline(context, true);
   await openFirstPhase(page);
   await playFirstPhase(page, 2);
-  await expect(question(page, 3)).toBeVisible();
+  await expect(questionHeading(page, FIRST, 3)).toBeVisible();
   await page.close();
   expect(stored(backend, learner).answers).toBe(0);
 
   await setOffline(context, false);
   const again = await context.newPage();
   await again.goto('/');
-  await expect(phaseCard(again, FIRST)).toBeVisible();
+  await expect(phaseCard(again, FIRST.name)).toBeVisible();
   await expect.poll(() => stored(backend, learner).answers, { timeout: 20_000 }).toBe(2);
   // The progress went too: once home reads it again, the phase resumes where the play stopped.
   await again.waitForTimeout(500);
   await again.reload();
-  await phaseCard(again, FIRST)
-    .getByRole('button', { name: `Jogar ${FIRST}` })
+  await phaseCard(again, FIRST.name)
+    .getByRole('button', { name: `Jogar ${FIRST.name}` })
     .click();
   await skipTutorial(again);
-  await expect(question(again, 3)).toBeVisible();
+  await expect(questionHeading(again, FIRST, 3)).toBeVisible();
 });

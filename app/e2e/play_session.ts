@@ -4,9 +4,18 @@ import type { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
 import { newLearner, PASSWORD, type Learner } from './learner_api';
 import type { Backend } from './backend';
-import { installSpeechEdges } from './speech_edges';
+import { rightText, syllables, wrongTexts, type CoursePhase, type CourseQuestion } from './course';
+import { installSpeechEdges, scriptRecognizer } from './speech_edges';
 
-export { api, learnerWith, newLearner, PASSWORD, setTotals, type Learner } from './learner_api';
+export {
+  api,
+  learnerWith,
+  newLearner,
+  PASSWORD,
+  phaseStartedAt,
+  setTotals,
+  type Learner,
+} from './learner_api';
 export { installSpeechEdges, scriptRecognizer } from './speech_edges';
 
 declare global {
@@ -66,6 +75,107 @@ export function phoneFriendlyProblems(page: Page): Promise<string[]> {
 
 export function phaseCard(page: Page, phaseName: string) {
   return page.getByRole('listitem', { name: phaseName });
+}
+
+/** The heading of the `n`-th question (from 1) of `phase`. */
+export function questionHeading(page: Page, phase: CoursePhase, n: number): Locator {
+  return page.getByRole('heading', { level: 1, name: `Questão ${n} de ${phase.questions.length}` });
+}
+
+export function option(page: Page, name: string): Locator {
+  return page.getByRole('main').getByRole('button', { name, exact: true });
+}
+
+/** What a reader who misreads the word says: its last vowel changed ("ovo" heard as "ova"). */
+export function misread(text: string): string {
+  const at = text.search(/[aeiou][^aeiou]*$/i);
+  if (at < 0) return `${text}s`;
+  return text.slice(0, at) + (text[at] === 'a' ? 'o' : 'a') + text.slice(at + 1);
+}
+
+/**
+ * Gives an answer to the question on screen, without checking it: the right one, the first
+ * wrong option of a choice, or for a text read aloud what the recognizer is to hear.
+ */
+export async function answer(
+  page: Page,
+  question: CourseQuestion,
+  how: 'right' | 'wrong' | { heard: string } = 'right',
+): Promise<void> {
+  const right = how === 'right';
+  switch (question.type_response) {
+    case 'alternativa':
+    case 'imagem':
+    case 'ouvir_escolher': {
+      const name = right ? rightText(question) : wrongTexts(question)[0];
+      if (name === undefined) throw new Error(`"${question.key}" has no wrong option`);
+      await option(page, name).click();
+      return;
+    }
+    case 'audio': {
+      const heard =
+        typeof how === 'object'
+          ? how.heard
+          : right
+            ? rightText(question)
+            : misread(rightText(question));
+      await scriptRecognizer(page, [{ hear: heard }]);
+      await page.getByRole('button', { name: 'Gravar resposta' }).click();
+      await expect(page.getByText(`Você disse: "${heard}"`)).toBeVisible();
+      return;
+    }
+    case 'ordem_frase': {
+      // The bank holds the statement's words as written; the sentence may differ in capitals.
+      const bank = page.getByRole('group', { name: 'Palavras disponíveis' });
+      const shown = question.statement.split(' ');
+      const words = rightText(question).split(' ');
+      for (const word of right ? words : [...words].reverse()) {
+        const written = shown.find((candidate) => candidate.toLowerCase() === word.toLowerCase());
+        await bank
+          .getByRole('button', { name: written ?? word, exact: true })
+          .first()
+          .click();
+      }
+      return;
+    }
+    case 'montar_palavra': {
+      const tiles = page.getByRole('group', { name: 'Sílabas disponíveis' });
+      const { word, distractors } = syllables(question);
+      const placed = right ? word : [distractors[0]!, ...word.slice(1)];
+      for (const syllable of placed) {
+        await tiles.getByRole('button', { name: syllable, exact: true }).first().click();
+      }
+      return;
+    }
+  }
+}
+
+/** The text that tells this question from the others: the text to read, or the statement. */
+export function ownText(page: Page, question: CourseQuestion): Locator {
+  const text = question.type_response === 'audio' ? rightText(question) : question.statement;
+  return page.getByRole('main').getByText(text, { exact: true });
+}
+
+/** Answers questions `from` to `to` (from 1) of the phase on screen right, checking each. */
+export async function answerRight(
+  page: Page,
+  phase: CoursePhase,
+  from = 1,
+  to = phase.questions.length,
+): Promise<void> {
+  for (let n = from; n <= to; n++) {
+    await expect(questionHeading(page, phase, n)).toBeVisible();
+    await answer(page, phase.questions[n - 1]!);
+    await verify(page, 'Correto!');
+  }
+}
+
+/** Opens a phase from the home path, past the tutorial. */
+export async function openPhase(page: Page, phase: CoursePhase): Promise<void> {
+  await phaseCard(page, phase.name)
+    .getByRole('button', { name: `Jogar ${phase.name}` })
+    .click();
+  await skipTutorial(page);
 }
 
 /** The tutorial of every play, skipped. */

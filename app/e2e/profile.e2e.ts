@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { phaseAt, reward } from './course';
 import { expect, test } from './fixtures';
 import {
   api,
@@ -35,8 +36,8 @@ test('a new learner sees the profile, and after a phase and a shop purchase a pu
   await expect(stat(page, 'Respostas Corretas')).toHaveText('0');
   await expect(stat(page, 'XP Total')).toHaveText('0 XP');
 
-  // A phase played (its match and completed record; the server pays 3 of its 9 questions:
-  // 17 of 50 XP) and, with coins earned since, an icon bought.
+  // A phase played (its match and completed record; the server pays 3 right answers of its
+  // questions) and, with coins earned since, an icon bought.
   const { results: phases } = await api<{ results: { id: number; order: number }[] }>(
     backend,
     learner,
@@ -44,6 +45,7 @@ test('a new learner sees the profile, and after a phase and a shop purchase a pu
     '/phases/',
   );
   const first = [...phases].sort((a, b) => a.order - b.order)[0]!;
+  const paid = reward(phaseAt(1), 3).xp;
   await api(backend, learner, 'POST', '/user_phases/', {
     user_id: learner.id,
     phase_id: first.id,
@@ -68,7 +70,7 @@ test('a new learner sees the profile, and after a phase and a shop purchase a pu
   await api(backend, learner, 'POST', '/user_icons/', { user_id: learner.id, icon_id: icon.id });
 
   await pullDown(page, profile.getByText(learner.email));
-  await expect(stat(page, 'XP Total')).toHaveText('17 XP');
+  await expect(stat(page, 'XP Total')).toHaveText(`${paid} XP`);
   await expect(stat(page, 'Tempo de Jogo')).toHaveText('2m 5s');
   await expect(stat(page, 'Fases Concluídas')).toHaveText('1');
   await expect(stat(page, 'Respostas Corretas')).toHaveText('3');

@@ -1,11 +1,13 @@
-import type { Page } from '@playwright/test';
 import { findChromium } from '../scripts/find_chromium.mjs';
 import { expect, test } from './fixtures';
+import { course, phaseAt, progressPercent, reward, rightText } from './course';
 import {
+  answer,
+  ownText,
   phaseCard,
   phoneFriendlyProblems,
   playingLearner,
-  scriptRecognizer,
+  questionHeading,
   skipTutorial,
   timeFromClickTo,
   verify,
@@ -24,17 +26,15 @@ test.use({
   },
 });
 
-const FIRST = 'As vogais';
-// The phase after the first on the path.
-const NEXT = 'O alfabeto: letras maiúsculas e minúsculas';
-
-function question(page: Page, n: number) {
-  return page.getByRole('heading', { level: 1, name: `Questão ${n} de 9` });
-}
-
-function option(page: Page, name: string) {
-  return page.getByRole('main').getByRole('button', { name, exact: true });
-}
+const FIRST = phaseAt(1);
+// The phase after the first on the path, and the first one with a price.
+const NEXT = phaseAt(2);
+const PAID = course.phases.find((phase) => !phase.free)!;
+const ALL = FIRST.questions.length;
+// The one mistake: the first text choice after the first question.
+const MISTAKE = FIRST.questions.findIndex(
+  (question, index) => index > 0 && question.type_response === 'alternativa',
+);
 
 test('a newcomer plays the first phase: tutorial, each kind answered, one mistake, the result, and home with the coins and the next phase open', async ({
   page,
@@ -44,18 +44,18 @@ test('a newcomer plays the first phase: tutorial, each kind answered, one mistak
 
   const topBar = page.getByRole('banner');
   await expect(topBar.getByRole('img', { name: '0 moedas' })).toBeVisible();
-  const first = phaseCard(page, FIRST);
-  const play = first.getByRole('button', { name: `Jogar ${FIRST}` });
+  const first = phaseCard(page, FIRST.name);
+  const play = first.getByRole('button', { name: `Jogar ${FIRST.name}` });
   await expect(play).toBeEnabled();
-  const paid = phaseCard(page, 'Palavras de duas sílabas');
+  const paid = phaseCard(page, PAID.name);
   await expect(paid.getByText('FASE PAGA')).toBeVisible();
-  await expect(paid.getByRole('button', { name: 'Jogar Palavras de duas sílabas' })).toBeDisabled();
-  await expect(phaseCard(page, NEXT).getByRole('progressbar')).toHaveCount(0);
+  await expect(paid.getByRole('button', { name: `Jogar ${PAID.name}` })).toBeDisabled();
+  await expect(phaseCard(page, NEXT.name).getByRole('progressbar')).toHaveCount(0);
 
   const toFirstQuestion = await timeFromClickTo(page, () => play.click(), {
-    button: `Jogar ${FIRST}`,
+    button: `Jogar ${FIRST.name}`,
     selector: 'h1',
-    text: 'Questão 1 de 9',
+    text: `Questão 1 de ${ALL}`,
   });
 
   const tutorial = page.getByRole('dialog', { name: 'Tutorial' });
@@ -77,85 +77,68 @@ test('a newcomer plays the first phase: tutorial, each kind answered, one mistak
   await expect(tutorial).toHaveCount(0);
 
   const feedbackTimes: number[] = [];
-  const answer = async (expected: 'Correto!' | 'Ops') => {
+  const check = async (expected: 'Correto!' | 'Ops') => {
     expect(await phoneFriendlyProblems(page)).toEqual([]);
     const { ms, text } = await verify(page, expected);
     feedbackTimes.push(ms);
     return text;
   };
 
-  await expect(question(page, 1)).toBeVisible();
-  await option(page, 'a').click();
-  await answer('Correto!');
-
-  await expect(question(page, 2)).toBeVisible();
-  // A picture question: every option's picture was fetched from the server and decoded.
-  const pictures = page.getByRole('main').getByRole('button').locator('img');
-  await expect(pictures).toHaveCount(3);
-  for (const picture of await pictures.all()) {
-    await expect
-      .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
-      .toBeGreaterThan(0);
+  for (const [index, question] of FIRST.questions.entries()) {
+    await expect(questionHeading(page, FIRST, index + 1)).toBeVisible();
+    const main = page.getByRole('main');
+    const kind = question.type_response;
+    if (kind === 'imagem') {
+      // Every option's picture was fetched from the server and decoded.
+      const pictures = main.getByRole('button').locator('img');
+      await expect(pictures).toHaveCount(question.alternatives.length);
+      for (const picture of await pictures.all()) {
+        await expect
+          .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
+          .toBeGreaterThan(0);
+      }
+    } else if (kind === 'audio') {
+      await expect(ownText(page, question)).toBeVisible();
+    } else if (kind === 'ordem_frase') {
+      await expect(
+        page.getByRole('group', { name: 'Palavras disponíveis' }).getByRole('button'),
+      ).toHaveCount(rightText(question).split(' ').length);
+      expect(await phoneFriendlyProblems(page)).toEqual([]);
+    }
+    if (index === MISTAKE) {
+      await answer(page, question, 'wrong');
+      const wrong = await check('Ops');
+      expect(wrong).toContain('Resposta incorreta.');
+      expect(wrong).toContain('A resposta correta era:');
+      expect(wrong).toMatch(
+        new RegExp(`A resposta correta era:\\s*${rightText(question)}\\s*Continuar$`),
+      );
+      continue;
+    }
+    await answer(page, question);
+    if (question.type_response === 'ordem_frase') {
+      await expect(page.getByText('Todas as palavras foram usadas!')).toBeVisible();
+    }
+    await check('Correto!');
   }
-  await option(page, 'abacaxi').click();
-  await answer('Correto!');
 
-  await expect(question(page, 3)).toBeVisible();
-  await expect(page.getByText('uva', { exact: true })).toBeVisible();
-  await scriptRecognizer(page, [{ hear: 'uva' }]);
-  await page.getByRole('button', { name: 'Gravar resposta' }).click();
-  await expect(page.getByText('Você disse: "uva"')).toBeVisible();
-  await answer('Correto!');
-
-  await expect(question(page, 4)).toBeVisible();
-  await option(page, 'a').click();
-  const wrong = await answer('Ops');
-  expect(wrong).toContain('Resposta incorreta.');
-  expect(wrong).toContain('A resposta correta era:');
-  expect(wrong).toMatch(/A resposta correta era:\s*o\s*Continuar$/);
-
-  await expect(question(page, 5)).toBeVisible();
-  await option(page, 'uva').click();
-  await answer('Correto!');
-
-  await expect(question(page, 6)).toBeVisible();
-  await option(page, 'e').click();
-  await answer('Correto!');
-
-  await expect(question(page, 7)).toBeVisible();
-  const bank = page.getByRole('group', { name: 'Palavras disponíveis' });
-  await expect(bank.getByRole('button')).toHaveCount(5);
-  expect(await phoneFriendlyProblems(page)).toEqual([]);
-  for (const word of ['a', 'e', 'i', 'o', 'u']) {
-    await bank.getByRole('button', { name: word, exact: true }).click();
-  }
-  await expect(page.getByText('Todas as palavras foram usadas!')).toBeVisible();
-  await answer('Correto!');
-
-  await expect(question(page, 8)).toBeVisible();
-  await option(page, 'i').click();
-  await answer('Correto!');
-
-  await expect(question(page, 9)).toBeVisible();
-  const tiles = page.getByRole('group', { name: 'Sílabas disponíveis' });
-  for (const syllable of ['u', 'va']) {
-    await tiles.getByRole('button', { name: syllable, exact: true }).click();
-  }
-  await answer('Correto!');
-
-  // Eight of nine right: 89 %, 50 × 8/9 = 44.4 → 44 XP, 40 × 8/9 = 35.6 → 36 coins.
+  // One mistake: the share, the stars and the pay of the right answers.
+  const share = Math.round(((ALL - 1) / ALL) * 100);
+  expect(share, 'one mistake of the first phase lands in two stars').toBeGreaterThanOrEqual(60);
+  expect(share).toBeLessThan(90);
+  const paidOut = reward(FIRST, ALL - 1);
   await expect(page.getByRole('heading', { name: 'Fase Concluída!' })).toBeVisible();
   await expect(page.getByRole('img', { name: '2 de 3 estrelas' })).toBeVisible();
-  await expect(page.getByText('89% de Acerto')).toBeVisible();
-  await expect(page.getByText('+44 XP')).toBeVisible();
-  await expect(page.getByText('+36', { exact: true })).toBeVisible();
+  await expect(page.getByText(`${share}% de Acerto`)).toBeVisible();
+  await expect(page.getByText(`+${paidOut.xp} XP`)).toBeVisible();
+  await expect(page.getByText(`+${paidOut.coins}`, { exact: true })).toBeVisible();
   await expect(page.getByText(/^\d{2}:\d{2}$/)).toBeVisible();
 
   await page.getByRole('button', { name: 'Coletar e Continuar' }).click();
-  await expect(topBar.getByRole('img', { name: '36 moedas' })).toBeVisible();
-  const next = phaseCard(page, NEXT);
-  await expect(next.getByRole('progressbar', { name: `Progresso em ${NEXT}` })).toBeVisible();
-  await expect(next.getByRole('button', { name: `Jogar ${NEXT}` })).toBeEnabled();
+  await expect(topBar.getByRole('img', { name: `${paidOut.coins} moedas` })).toBeVisible();
+  const next = phaseCard(page, NEXT.name);
+  await expect(next.getByRole('progressbar', { name: `Progresso em ${NEXT.name}` })).toBeVisible();
+  await expect(next.getByRole('button', { name: `Jogar ${NEXT.name}` })).toBeEnabled();
 
   // The finished phase replaced the history: back from the main screen leaves the app.
   await page.goBack();
@@ -182,34 +165,32 @@ test('leaving a phase after two answers and opening it again starts at the third
   await playingLearner(page, backend);
 
   // The back button while the tutorial is up closes the tutorial; the next one leaves the play.
-  const play = phaseCard(page, FIRST).getByRole('button', { name: `Jogar ${FIRST}` });
+  const play = phaseCard(page, FIRST.name).getByRole('button', { name: `Jogar ${FIRST.name}` });
   await play.click();
   await expect(page.getByRole('dialog', { name: 'Tutorial' })).toBeVisible();
   await page.goBack();
   await expect(page.getByRole('dialog')).toHaveCount(0);
-  await expect(question(page, 1)).toBeVisible();
+  await expect(questionHeading(page, FIRST, 1)).toBeVisible();
   await page.goBack();
   await expect(page.getByRole('heading', { name: /^Questão/ })).toHaveCount(0);
 
   await play.click();
   await skipTutorial(page);
-  await option(page, 'a').click();
+  await answer(page, FIRST.questions[0]!);
   await verify(page, 'Correto!');
-  await option(page, 'ovo').click();
+  await answer(page, FIRST.questions[1]!, 'wrong');
   await verify(page, 'Ops');
-  await expect(question(page, 3)).toBeVisible();
+  await expect(questionHeading(page, FIRST, 3)).toBeVisible();
 
   await page.getByRole('button', { name: 'Fechar' }).click();
-  const first = phaseCard(page, FIRST);
-  // Two of the phase's nine questions.
-  await expect(first.getByRole('progressbar', { name: `Progresso em ${FIRST}` })).toHaveAttribute(
-    'aria-valuenow',
-    '22',
-  );
+  const first = phaseCard(page, FIRST.name);
+  await expect(
+    first.getByRole('progressbar', { name: `Progresso em ${FIRST.name}` }),
+  ).toHaveAttribute('aria-valuenow', String(progressPercent(FIRST, 2)));
 
-  await first.getByRole('button', { name: `Jogar ${FIRST}` }).click();
+  await first.getByRole('button', { name: `Jogar ${FIRST.name}` }).click();
   // The tutorial comes at every start of a play, from its first slide.
   await skipTutorial(page);
-  await expect(question(page, 3)).toBeVisible();
-  await expect(page.getByText('uva', { exact: true })).toBeVisible();
+  await expect(questionHeading(page, FIRST, 3)).toBeVisible();
+  await expect(ownText(page, FIRST.questions[2]!)).toBeVisible();
 });

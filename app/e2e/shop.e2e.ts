@@ -1,7 +1,36 @@
 import type { Locator, Page } from '@playwright/test';
 import type { Backend } from './backend';
 import { expect, test } from './fixtures';
+import { anyLevel, firstIcon, firstItem, type CourseIcon, type CourseItem } from './course';
 import { api, expectWornAtPlacement, learnerWith, logIn, type Learner } from './play_session';
+
+const FREE_ICON = firstIcon((entry) => entry.price === 0, 'free icon');
+const OTHER_FREE_ICON = firstIcon(
+  (entry) => entry.price === 0 && entry !== FREE_ICON,
+  'second free icon',
+);
+const PAID_ICON = firstIcon((entry) => entry.price > 0 && anyLevel(entry), 'paid icon for level 1');
+const LEVEL_ICON = firstIcon((entry) => !anyLevel(entry), 'icon that needs a level');
+const FREE_EYES = firstItem('Olhos', (item) => item.price === 0, 'free item');
+const OTHER_FREE_EYES = firstItem(
+  'Olhos',
+  (item) => item.price === 0 && item !== FREE_EYES,
+  'second free item',
+);
+const PAID_EYES = firstItem('Olhos', (item) => item.price > 0 && anyLevel(item), 'paid item');
+const LEVEL_EYES = firstItem(
+  'Olhos',
+  (item) => item.price > 0 && !anyLevel(item),
+  'item for a level',
+);
+const FREE_SHIRT = firstItem('Camisas', (item) => item.price === 0, 'free item');
+const PAID_SHIRT = firstItem('Camisas', (item) => item.price > 0 && anyLevel(item), 'paid item');
+const FREE_HAIR = firstItem('Cabelo', (item) => item.price === 0, 'free item');
+
+/** How the shop names a paid entry's button. */
+function priced(entry: CourseIcon | CourseItem): string {
+  return `${entry.name}, ${entry.price} moedas`;
+}
 
 interface Profile {
   coins_total: number;
@@ -121,61 +150,73 @@ test('a learner buys an icon, makes it active, dresses it buying an item on the 
   backend,
 }) => {
   await page.setViewportSize({ width: 360, height: 740 });
-  const learner = await learnerWith(backend, { coins_total: 100 });
+  const icon = PAID_ICON;
+  const left = 40;
+  const learner = await learnerWith(backend, {
+    coins_total: icon.price + PAID_SHIRT.price + left,
+  });
   await logInToShop(page, learner);
   const grid = page.getByRole('list', { name: 'Ícones' });
 
   // Free icons say so, paid ones show their price, and none is active yet.
-  await expect(grid.getByRole('button', { name: 'Obter Lia grátis' })).toContainText('Grátis');
-  const buyCat = grid.getByRole('button', { name: 'Comprar Gatinho por 40 moedas' });
-  await expect(buyCat).toContainText('40');
+  await expect(grid.getByRole('button', { name: `Obter ${FREE_ICON.name} grátis` })).toContainText(
+    'Grátis',
+  );
+  const buyIcon = grid.getByRole('button', {
+    name: `Comprar ${icon.name} por ${icon.price} moedas`,
+  });
+  await expect(buyIcon).toContainText(String(icon.price));
   expect(await phoneProblems(page)).toEqual({ overflow: 0, small: [] });
 
-  await buyCat.click();
+  await buyIcon.click();
   const dialog = page.getByRole('dialog', { name: 'Confirmar compra' });
-  await expect(dialog).toContainText('Deseja comprar o ícone "Gatinho" por 40 moedas?');
+  await expect(dialog).toContainText(
+    `Deseja comprar o ícone "${icon.name}" por ${icon.price} moedas?`,
+  );
   await dialog.getByRole('button', { name: 'Comprar' }).click();
-  const unlocked = page.getByText('Ícone Gatinho desbloqueado!');
+  const unlocked = page.getByText(`Ícone ${icon.name} desbloqueado!`);
   await expect(unlocked).toBeVisible();
   await expect(unlocked).toBeHidden({ timeout: 4_000 });
-  expect((await profile(backend, learner)).coins_total).toBe(60);
+  expect((await profile(backend, learner)).coins_total).toBe(PAID_SHIRT.price + left);
 
   // Bought is owned, not active: tapping the picture activates it.
-  await expect(grid.getByRole('button', { name: 'Personalizar Gatinho' })).toBeVisible();
-  await grid.getByRole('button', { name: 'Ativar Gatinho', exact: true }).click();
-  await expect(messageBar(page, "Ícone 'Gatinho' ativado!")).toBeVisible();
-  await expect(grid.getByRole('button', { name: 'Gatinho, ícone ativo' })).toHaveAttribute(
+  await expect(grid.getByRole('button', { name: `Personalizar ${icon.name}` })).toBeVisible();
+  await grid.getByRole('button', { name: `Ativar ${icon.name}`, exact: true }).click();
+  await expect(messageBar(page, `Ícone '${icon.name}' ativado!`)).toBeVisible();
+  await expect(grid.getByRole('button', { name: `${icon.name}, ícone ativo` })).toHaveAttribute(
     'aria-current',
     'true',
   );
-  const cat = await catalogueIcon(backend, learner, 'Gatinho');
-  expect((await profile(backend, learner)).active_icon_url).toBe(cat.image);
+  const bought = await catalogueIcon(backend, learner, icon.name);
+  expect((await profile(backend, learner)).active_icon_url).toBe(bought.image);
 
-  await grid.getByRole('button', { name: 'Personalizar Gatinho' }).click();
+  await grid.getByRole('button', { name: `Personalizar ${icon.name}` }).click();
   await expect(customization(page)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Salvar Customização' })).toBeEnabled();
 
   // A free item of each of two categories, and one paid item bought on the way.
   const eyes = await openCategory(page, 'Olhos');
-  await eyes.getByRole('button', { name: 'Olhos azuis', exact: true }).click();
-  await expect(eyes.getByRole('button', { name: 'Olhos azuis', exact: true })).toHaveAttribute(
-    'aria-pressed',
-    'true',
-  );
+  await eyes.getByRole('button', { name: OTHER_FREE_EYES.name, exact: true }).click();
+  await expect(
+    eyes.getByRole('button', { name: OTHER_FREE_EYES.name, exact: true }),
+  ).toHaveAttribute('aria-pressed', 'true');
   const shirts = await openCategory(page, 'Camisas');
-  await shirts.getByRole('button', { name: 'Camiseta azul, 20 moedas' }).click();
+  await shirts.getByRole('button', { name: priced(PAID_SHIRT) }).click();
   const buyItem = page.getByRole('dialog', { name: 'Comprar Item' });
-  await expect(buyItem).toContainText('Deseja comprar "Camiseta azul" por 20 moedas?');
+  await expect(buyItem).toContainText(
+    `Deseja comprar "${PAID_SHIRT.name}" por ${PAID_SHIRT.price} moedas?`,
+  );
   await buyItem.getByRole('button', { name: 'Comprar' }).click();
-  await expect(page.getByText('Item Camiseta azul desbloqueado!')).toBeVisible();
-  await expect(shirts.getByRole('button', { name: 'Camiseta azul', exact: true })).toHaveAttribute(
+  const itemUnlocked = page.getByText(`Item ${PAID_SHIRT.name} desbloqueado!`);
+  await expect(itemUnlocked).toBeVisible();
+  await expect(shirts.getByRole('button', { name: PAID_SHIRT.name, exact: true })).toHaveAttribute(
     'aria-pressed',
     'true',
   );
-  expect((await profile(backend, learner)).coins_total).toBe(40);
+  expect((await profile(backend, learner)).coins_total).toBe(left);
   const hair = await openCategory(page, 'Cabelo');
-  await hair.getByRole('button', { name: 'Cabelo curto preto', exact: true }).click();
-  await expect(page.getByText('Item Camiseta azul desbloqueado!')).toBeHidden({ timeout: 4_000 });
+  await hair.getByRole('button', { name: FREE_HAIR.name, exact: true }).click();
+  await expect(itemUnlocked).toBeHidden({ timeout: 4_000 });
   expect(await phoneProblems(page)).toEqual({ overflow: 0, small: [] });
 
   await page.getByRole('button', { name: 'Salvar Customização' }).click();
@@ -184,9 +225,9 @@ test('a learner buys an icon, makes it active, dresses it buying an item on the 
   await expect(page.getByRole('heading', { name: 'Escolha seu Ícone Base' })).toBeVisible();
 
   const worn = await catalogueItems(backend, learner, [
-    'Olhos azuis',
-    'Camiseta azul',
-    'Cabelo curto preto',
+    OTHER_FREE_EYES.name,
+    PAID_SHIRT.name,
+    FREE_HAIR.name,
   ]);
   const active = (await ownedItems(backend, learner)).filter((owned) => owned.is_active);
   expect(active.map((owned) => owned.icon_item_id).sort()).toEqual(
@@ -195,7 +236,7 @@ test('a learner buys an icon, makes it active, dresses it buying an item on the 
 
   await page.getByRole('tab', { name: 'Home' }).click();
   const topBar = page.getByRole('banner');
-  await expect(topBar.getByRole('img', { name: '40 moedas' })).toBeVisible();
+  await expect(topBar.getByRole('img', { name: `${left} moedas` })).toBeVisible();
   const avatar = topBar.getByRole('img', { name: `Avatar de ${learner.name}` });
   await expect(avatar).toBeVisible();
   await expectWornAtPlacement(avatar, worn);
@@ -210,63 +251,78 @@ test('below the required level an icon shows its level in red and refuses, and s
   page,
   backend,
 }) => {
-  const learner = await learnerWith(backend, { coins_total: 500 });
-  await giveIcon(backend, learner, 'Lia');
+  // Coins enough for anything: only the level stands in the way.
+  const coins = LEVEL_ICON.price + LEVEL_EYES.price + 100;
+  const learner = await learnerWith(backend, { coins_total: coins });
+  await giveIcon(backend, learner, FREE_ICON.name);
   await logInToShop(page, learner);
   const grid = page.getByRole('list', { name: 'Ícones' });
 
-  const bunny = grid.getByRole('listitem').filter({ hasText: 'Coelhinho' });
-  const level = bunny.getByText('Nível 2', { exact: true });
+  const needed = LEVEL_ICON.required_level!;
+  const locked = grid.getByRole('listitem').filter({ hasText: LEVEL_ICON.name });
+  const level = locked.getByText(`Nível ${needed}`, { exact: true });
   await expect(level).toBeVisible();
   await expect(level).toHaveCSS('color', 'rgb(211, 47, 47)');
-  const picture = bunny.getByRole('button', { name: 'Coelhinho, requer nível 2' });
+  const picture = locked.getByRole('button', {
+    name: `${LEVEL_ICON.name}, requer nível ${needed}`,
+  });
   await expect(picture.locator('span').first()).toHaveCSS('filter', 'grayscale(1)');
   await picture.click();
-  await expect(messageBar(page, 'Você precisa atingir o nível 2 para este avatar.')).toBeVisible();
+  await expect(
+    messageBar(page, `Você precisa atingir o nível ${needed} para este avatar.`),
+  ).toBeVisible();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   // An icon the level allows is in colour.
   await expect(
-    grid.getByRole('button', { name: 'Comprar Gatinho', exact: true }).locator('span').first(),
+    grid
+      .getByRole('button', { name: `Comprar ${PAID_ICON.name}`, exact: true })
+      .locator('span')
+      .first(),
   ).toHaveCSS('filter', 'none');
 
-  await grid.getByRole('button', { name: 'Personalizar Lia' }).click();
+  await grid.getByRole('button', { name: `Personalizar ${FREE_ICON.name}` }).click();
   const eyes = await openCategory(page, 'Olhos');
-  await eyes.getByRole('button', { name: 'Olhos de estrela, 40 moedas' }).click();
-  await expect(messageBar(page, 'Nível 2 necessário para este item.')).toBeVisible();
+  await eyes.getByRole('button', { name: priced(LEVEL_EYES) }).click();
+  await expect(
+    messageBar(page, `Nível ${LEVEL_EYES.required_level} necessário para este item.`),
+  ).toBeVisible();
   await expect(page.getByRole('dialog')).toHaveCount(0);
-  expect((await profile(backend, learner)).coins_total).toBe(500);
+  expect((await profile(backend, learner)).coins_total).toBe(coins);
 });
 
 test('with too few coins the icon and the item purchase open the same "Moedas insuficientes" dialog', async ({
   page,
   backend,
 }) => {
-  const learner = await learnerWith(backend, { coins_total: 10 });
-  await giveIcon(backend, learner, 'Lia');
+  const coins = Math.min(PAID_ICON.price, PAID_EYES.price) - 1;
+  const learner = await learnerWith(backend, { coins_total: coins });
+  await giveIcon(backend, learner, FREE_ICON.name);
   await logInToShop(page, learner);
   const grid = page.getByRole('list', { name: 'Ícones' });
 
-  await grid.getByRole('button', { name: 'Comprar Gatinho por 40 moedas' }).click();
+  await grid
+    .getByRole('button', { name: `Comprar ${PAID_ICON.name} por ${PAID_ICON.price} moedas` })
+    .click();
   const dialog = page.getByRole('dialog', { name: 'Moedas insuficientes' });
   await expect(dialog).toContainText(
-    'Você não tem moedas suficientes para comprar este ícone. Faltam 30 moedas.',
+    `Você não tem moedas suficientes para comprar este ícone. Faltam ${PAID_ICON.price - coins}`,
   );
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(dialog).toHaveCount(0);
 
-  await grid.getByRole('button', { name: 'Personalizar Lia' }).click();
+  await grid.getByRole('button', { name: `Personalizar ${FREE_ICON.name}` }).click();
   const eyes = await openCategory(page, 'Olhos');
-  await eyes.getByRole('button', { name: 'Olhos verdes, 20 moedas' }).click();
+  await eyes.getByRole('button', { name: priced(PAID_EYES) }).click();
   await expect(dialog).toContainText(
-    'Você não tem moedas suficientes para comprar este item. Faltam 10 moedas.',
+    `Você não tem moedas suficientes para comprar este item. Faltam ${PAID_EYES.price - coins}`,
   );
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(dialog).toHaveCount(0);
 
   const stored = await profile(backend, learner);
-  expect(stored.coins_total).toBe(10);
+  expect(stored.coins_total).toBe(coins);
   expect(stored.icons.map((owned) => owned.image)).toEqual([
-    (await catalogueIcon(backend, learner, 'Lia')).image,
+    (await catalogueIcon(backend, learner, FREE_ICON.name)).image,
   ]);
   expect(await ownedItems(backend, learner)).toEqual([]);
 });
@@ -275,16 +331,17 @@ test('leaving the customization by the back arrow does not reload the shop and c
   page,
   backend,
 }) => {
-  const learner = await learnerWith(backend, { coins_total: 50 });
-  const lia = await giveIcon(backend, learner, 'Lia', true);
-  await giveIcon(backend, learner, 'Nina');
-  const [brownEyes, greenEyes, greenShirt] = await catalogueItems(backend, learner, [
-    'Olhos castanhos',
-    'Olhos verdes',
-    'Camiseta verde',
+  const left = 30;
+  const learner = await learnerWith(backend, { coins_total: PAID_EYES.price + left });
+  const active = await giveIcon(backend, learner, FREE_ICON.name, true);
+  await giveIcon(backend, learner, OTHER_FREE_ICON.name);
+  const [wornEyes, boughtEyes, triedShirt] = await catalogueItems(backend, learner, [
+    FREE_EYES.name,
+    PAID_EYES.name,
+    FREE_SHIRT.name,
   ]);
   const wornRecord = await api<{ id: number }>(backend, learner, 'POST', '/user_items/', {
-    icon_item_id: brownEyes!.id,
+    icon_item_id: wornEyes!.id,
     user_id: learner.id,
   });
   await api(backend, learner, 'POST', `/user_items/${learner.id}/ativar/${wornRecord.id}/`);
@@ -299,23 +356,24 @@ test('leaving the customization by the back arrow does not reload the shop and c
   });
 
   const grid = page.getByRole('list', { name: 'Ícones' });
-  await grid.getByRole('button', { name: 'Personalizar Nina' }).click();
+  await grid.getByRole('button', { name: `Personalizar ${OTHER_FREE_ICON.name}` }).click();
   await expect(customization(page)).toBeVisible();
   const eyes = await openCategory(page, 'Olhos');
   // The worn item of the learner is the starting choice.
-  await expect(eyes.getByRole('button', { name: 'Olhos castanhos', exact: true })).toHaveAttribute(
+  await expect(eyes.getByRole('button', { name: FREE_EYES.name, exact: true })).toHaveAttribute(
     'aria-pressed',
     'true',
   );
-  await eyes.getByRole('button', { name: 'Olhos verdes, 20 moedas' }).click();
+  await eyes.getByRole('button', { name: priced(PAID_EYES) }).click();
   await page
     .getByRole('dialog', { name: 'Comprar Item' })
     .getByRole('button', { name: 'Comprar' })
     .click();
-  await expect(page.getByText('Item Olhos verdes desbloqueado!')).toBeVisible();
+  const unlocked = page.getByText(`Item ${PAID_EYES.name} desbloqueado!`);
+  await expect(unlocked).toBeVisible();
   const shirts = await openCategory(page, 'Camisas');
-  await shirts.getByRole('button', { name: 'Camiseta verde', exact: true }).click();
-  await expect(page.getByText('Item Olhos verdes desbloqueado!')).toBeHidden({ timeout: 4_000 });
+  await shirts.getByRole('button', { name: FREE_SHIRT.name, exact: true }).click();
+  await expect(unlocked).toBeHidden({ timeout: 4_000 });
 
   await page.getByRole('button', { name: 'Voltar' }).click();
   // The choice was never saved: the screen asks first.
@@ -324,20 +382,20 @@ test('leaving the customization by the back arrow does not reload the shop and c
     .getByRole('button', { name: 'Sair sem salvar' })
     .click();
   await expect(customization(page)).toHaveCount(0);
-  await expect(grid.getByRole('button', { name: 'Lia, ícone ativo' })).toBeVisible();
+  await expect(grid.getByRole('button', { name: `${FREE_ICON.name}, ícone ativo` })).toBeVisible();
   await page.waitForTimeout(500);
   expect(shopReads).toEqual([]);
 
   const stored = await profile(backend, learner);
-  expect(stored.active_icon_url).toBe(lia.image);
-  expect(stored.coins_total).toBe(30);
+  expect(stored.active_icon_url).toBe(active.image);
+  expect(stored.coins_total).toBe(left);
   const owned = await ownedItems(backend, learner);
   expect(owned.filter((record) => record.is_active).map((record) => record.icon_item_id)).toEqual([
-    brownEyes!.id,
+    wornEyes!.id,
   ]);
   // The purchase stays; the free shirt tried on was never recorded.
   expect(owned.map((record) => record.icon_item_id).sort()).toEqual(
-    [brownEyes!.id, greenEyes!.id].sort(),
+    [wornEyes!.id, boughtEyes!.id].sort(),
   );
-  expect(owned.some((record) => record.icon_item_id === greenShirt!.id)).toBe(false);
+  expect(owned.some((record) => record.icon_item_id === triedShirt!.id)).toBe(false);
 });

@@ -1,11 +1,15 @@
 import type { Page } from '@playwright/test';
 import { findChromium } from '../scripts/find_chromium.mjs';
 import { expect, test } from './fixtures';
+import { indexOf, phaseAt, rightText, wrongTexts } from './course';
 import {
-  phaseCard,
+  answer,
+  answerRight,
+  misread,
+  openPhase,
   playingLearner,
+  questionHeading,
   scriptRecognizer,
-  skipTutorial,
   spoken,
   verify,
 } from './play_session';
@@ -25,19 +29,21 @@ function readAloudArea(page: Page) {
   return page.getByRole('main').locator('p[aria-live]');
 }
 
+const FIRST = phaseAt(1);
+const SPOKEN = indexOf(FIRST, 'audio');
+/** The first question, a choice, and the first text read aloud. */
+const OPENING = FIRST.questions[0]!;
+const WORD = rightText(FIRST.questions[SPOKEN]!);
+
 async function openFirstPhase(page: Page): Promise<void> {
-  await phaseCard(page, 'As vogais').getByRole('button', { name: 'Jogar As vogais' }).click();
-  await skipTutorial(page);
-  await expect(page.getByRole('heading', { name: 'Questão 1 de 9' })).toBeVisible();
+  await openPhase(page, FIRST);
+  await expect(questionHeading(page, FIRST, 1)).toBeVisible();
 }
 
-/** From the first question to the spoken one (the third), answering right on the way. */
+/** From the first question to the first one read aloud, answering right on the way. */
 async function reachSpokenQuestion(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'a', exact: true }).click();
-  await verify(page, 'Correto!');
-  await page.getByRole('button', { name: 'abacaxi' }).click();
-  await verify(page, 'Correto!');
-  await expect(page.getByRole('heading', { name: 'Questão 3 de 9' })).toBeVisible();
+  await answerRight(page, FIRST, 1, SPOKEN);
+  await expect(questionHeading(page, FIRST, SPOKEN + 1)).toBeVisible();
 }
 
 test.describe('speech, with the microphone allowed', () => {
@@ -56,12 +62,13 @@ test.describe('speech, with the microphone allowed', () => {
       .poll(() => spoken(page))
       .toEqual([
         // The learner's 0.7 is on the stored scale, where 0.5 is the browser's normal pace 1.
-        { text: 'Qual destas letras é a vogal A?', rate: 1.4, lang: 'pt-BR', volume: 1, pitch: 1 },
+        { text: OPENING.statement, rate: 1.4, lang: 'pt-BR', volume: 1, pitch: 1 },
       ]);
-    await page.getByRole('button', { name: 'o', exact: true }).click();
+    const tapped = wrongTexts(OPENING)[0]!;
+    await answer(page, OPENING, 'wrong');
     await expect
       .poll(async () => (await spoken(page)).map((s) => `${s.text}@${s.rate}`))
-      .toEqual(['Qual destas letras é a vogal A?@1.4', 'o@1.4']);
+      .toEqual([`${OPENING.statement}@1.4`, `${tapped}@1.4`]);
 
     await reachSpokenQuestion(page);
     // On the read-aloud question the speaker says what to do; the word stays for the child to read.
@@ -69,8 +76,8 @@ test.describe('speech, with the microphone allowed', () => {
     await expect
       .poll(async () => (await spoken(page)).map((s) => s.text).at(-1))
       .toBe('Leia em voz alta a palavra do quadro:');
-    expect((await spoken(page)).map((s) => s.text)).not.toContain('uva');
-    await expect(page.getByText('uva', { exact: true })).toBeVisible();
+    expect((await spoken(page)).map((s) => s.text)).not.toContain(WORD);
+    await expect(page.getByText(WORD, { exact: true })).toBeVisible();
 
     await scriptRecognizer(page, [{ error: 'no-match' }]);
     await page.getByRole('button', { name: 'Gravar resposta' }).click();
@@ -112,10 +119,10 @@ test.describe('speech, with the microphone allowed', () => {
       'Pular questão',
       'Verificar Resposta',
     ]);
-    await scriptRecognizer(page, [{ hear: 'uva' }]);
+    await scriptRecognizer(page, [{ hear: WORD }]);
     await page.getByRole('button', { name: 'Gravar resposta' }).focus();
     await page.keyboard.press('Enter');
-    await expect(page.getByText('Você disse: "uva"')).toBeVisible();
+    await expect(page.getByText(`Você disse: "${WORD}"`)).toBeVisible();
     // Listening works again: a reading is an answer to check, not a question to pass.
     await expect(page.getByRole('button', { name: 'Pular questão' })).toHaveCount(0);
     await verify(page, 'Correto!');
@@ -128,15 +135,17 @@ test.describe('speech, with the microphone allowed', () => {
     await playingLearner(page, backend);
     await openFirstPhase(page);
     await reachSpokenQuestion(page);
-    await scriptRecognizer(page, [{ hear: ['uma', 'Uva.', 'luva'] }]);
+    // The best guess misread, the second the word with a capital and a full stop.
+    const second = `${WORD[0]!.toUpperCase()}${WORD.slice(1)}.`;
+    await scriptRecognizer(page, [{ hear: [misread(WORD), second, `${WORD}s`] }]);
     await page.getByRole('button', { name: 'Gravar resposta' }).click();
-    await expect(page.getByText('Você disse: "uma"')).toBeVisible();
+    await expect(page.getByText(`Você disse: "${misread(WORD)}"`)).toBeVisible();
     const stored = page.waitForRequest(
       (request) => request.method() === 'POST' && request.url().endsWith('/api/answers/'),
     );
     await verify(page, 'Correto!');
     const body = (await stored).postDataJSON() as Record<string, unknown>;
-    expect(body).toMatchObject({ transcribed_text: 'Uva.', alternative_id: expect.any(Number) });
+    expect(body).toMatchObject({ transcribed_text: second, alternative_id: expect.any(Number) });
   });
 
   test('every recognizer error is told in a Portuguese sentence, never by its code', async ({

@@ -2,22 +2,27 @@ import type { Page, Request } from '@playwright/test';
 import { findChromium } from '../scripts/find_chromium.mjs';
 import { expectAccessible } from './a11y';
 import { expect, test } from './fixtures';
+import { indexOf, phaseAt } from './course';
 import {
+  answer,
+  answerRight,
   api,
   installSpeechEdges,
   type Learner,
   logIn,
   newLearner,
+  openPhase,
+  ownText,
   phaseCard,
   phoneFriendlyProblems,
   playingLearner,
-  skipTutorial,
+  questionHeading,
   verify,
 } from './play_session';
 import type { Backend } from './backend';
 
 // A learner whose device cannot listen still finishes the phase: the read-aloud question is
-// passed with "Pular questão", and the play is judged on the six questions left.
+// passed with "Pular questão", and the play is judged on the questions left.
 
 const chromium = findChromium();
 
@@ -29,30 +34,17 @@ test.use({
   },
 });
 
-const FIRST = 'As vogais';
-const SECOND = 'O alfabeto: letras maiúsculas e minúsculas';
+const FIRST = phaseAt(1);
+const SECOND = phaseAt(2);
+const SPOKEN = indexOf(FIRST, 'audio');
 
-function option(page: Page, name: string) {
-  return page.getByRole('main').getByRole('button', { name, exact: true });
-}
-
-function heading(page: Page, n: number) {
-  return page.getByRole('heading', { level: 1, name: `Questão ${n} de 9` });
-}
-
-/** Plays "As vogais" right, with `atReadAloud` on the third question; gives the skip's answer. */
+/** Plays the first phase right, with `atReadAloud` at its first text to read; gives the skip. */
 async function playFirstPhase(page: Page, atReadAloud: () => Promise<void>): Promise<Request> {
-  await phaseCard(page, FIRST)
-    .getByRole('button', { name: `Jogar ${FIRST}` })
-    .click();
-  await skipTutorial(page);
-  await option(page, 'a').click();
-  await verify(page, 'Correto!');
-  await option(page, 'abacaxi').click();
-  await verify(page, 'Correto!');
+  await openPhase(page, FIRST);
+  await answerRight(page, FIRST, 1, SPOKEN);
 
-  await expect(heading(page, 3)).toBeVisible();
-  await expect(page.getByText('uva', { exact: true })).toBeVisible();
+  await expect(questionHeading(page, FIRST, SPOKEN + 1)).toBeVisible();
+  await expect(ownText(page, FIRST.questions[SPOKEN]!)).toBeVisible();
   await atReadAloud();
   const skipped = page.waitForRequest(
     (request) => request.method() === 'POST' && request.url().endsWith('/api/answers/'),
@@ -60,27 +52,18 @@ async function playFirstPhase(page: Page, atReadAloud: () => Promise<void>): Pro
   await page.getByRole('button', { name: 'Pular questão' }).click();
   const skip = await skipped;
   // Passed, neither right nor wrong: straight on, with no feedback.
-  await expect(heading(page, 4)).toBeVisible();
+  await expect(questionHeading(page, FIRST, SPOKEN + 2)).toBeVisible();
   await expect(page.getByRole('dialog')).toHaveCount(0);
 
-  await option(page, 'o').click();
-  await verify(page, 'Correto!');
-  await option(page, 'uva').click();
-  await verify(page, 'Correto!');
-  await option(page, 'e').click();
-  await verify(page, 'Correto!');
-  const bank = page.getByRole('group', { name: 'Palavras disponíveis' });
-  for (const word of ['a', 'e', 'i', 'o', 'u']) {
-    await bank.getByRole('button', { name: word, exact: true }).click();
+  for (const [index, question] of FIRST.questions.entries()) {
+    if (index <= SPOKEN) continue;
+    if (question.type_response === 'audio') {
+      throw new Error('this journey passes one text read aloud: the first phase has more');
+    }
+    await expect(questionHeading(page, FIRST, index + 1)).toBeVisible();
+    await answer(page, question);
+    await verify(page, 'Correto!');
   }
-  await verify(page, 'Correto!');
-  await option(page, 'i').click();
-  await verify(page, 'Correto!');
-  const tiles = page.getByRole('group', { name: 'Sílabas disponíveis' });
-  for (const syllable of ['u', 'va']) {
-    await tiles.getByRole('button', { name: syllable, exact: true }).click();
-  }
-  await verify(page, 'Correto!');
   return skip;
 }
 
@@ -89,11 +72,11 @@ async function expectPaidInFull(page: Page, backend: Backend, learner: Learner):
   await expect(page.getByRole('heading', { name: 'Fase Concluída!' })).toBeVisible();
   await expect(page.getByText('100% de Acerto')).toBeVisible();
   await expect(page.getByRole('img', { name: '3 de 3 estrelas' })).toBeVisible();
-  await expect(page.getByText('+50 XP')).toBeVisible();
-  await expect(page.getByText('+40', { exact: true })).toBeVisible();
+  await expect(page.getByText(`+${FIRST.xp_reward} XP`)).toBeVisible();
+  await expect(page.getByText(`+${FIRST.coins_reward}`, { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Coletar e Continuar' }).click();
   await expect(
-    phaseCard(page, SECOND).getByRole('button', { name: `Jogar ${SECOND}` }),
+    phaseCard(page, SECOND.name).getByRole('button', { name: `Jogar ${SECOND.name}` }),
   ).toBeEnabled();
 
   const profile = await api<{ xp_total: number; coins_total: number }>(
@@ -102,14 +85,14 @@ async function expectPaidInFull(page: Page, backend: Backend, learner: Learner):
     'GET',
     '/users/me/profile',
   );
-  expect([profile.xp_total, profile.coins_total]).toEqual([50, 40]);
+  expect([profile.xp_total, profile.coins_total]).toEqual([FIRST.xp_reward, FIRST.coins_reward]);
   const phases = await api<{ results: { id: number; name: string }[] }>(
     backend,
     learner,
     'GET',
     '/phases/',
   );
-  const second = phases.results.find((phase) => phase.name === SECOND);
+  const second = phases.results.find((phase) => phase.name === SECOND.name);
   const records = await api<{ results: { phase_id: number }[] }>(
     backend,
     learner,
@@ -168,14 +151,8 @@ test('on a device without a microphone, the skip is offered at the first press',
   await installSpeechEdges(page, { microphone: 'missing' });
   await page.context().grantPermissions(['microphone']);
   await logIn(page, learner);
-  await phaseCard(page, FIRST)
-    .getByRole('button', { name: `Jogar ${FIRST}` })
-    .click();
-  await skipTutorial(page);
-  await option(page, 'a').click();
-  await verify(page, 'Correto!');
-  await option(page, 'abacaxi').click();
-  await verify(page, 'Correto!');
+  await openPhase(page, FIRST);
+  await answerRight(page, FIRST, 1, SPOKEN);
   await page.getByRole('button', { name: 'Gravar resposta' }).click();
   await expect(page.getByText('Não achei um microfone neste aparelho.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Pular questão' })).toBeVisible();

@@ -1,36 +1,22 @@
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { test as base, expect, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { findChromium } from '../scripts/find_chromium.mjs';
-import { startBackend, type Backend } from './backend';
+import type { Backend } from './backend';
+import { indexOf, phaseAt, rightText } from './course';
+import { expect, test } from './fixtures';
 import { api, newLearner, PASSWORD } from './learner_api';
+import { answer, misread, openPhase, questionHeading, verify } from './play_session';
 import { openTab, shown } from './profile_steps';
-import { installSpeechEdges, scriptRecognizer } from './speech_edges';
+import { installSpeechEdges } from './speech_edges';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-/*
- * The small test course keeps this journey about the teacher: one phase of four questions
- * (a text choice, a picture, a word read aloud, a sentence to order).
- */
-const test = base.extend<object, { backend: Backend }>({
-  backend: [
-    async ({}, use) => {
-      const backend = await startBackend({
-        contentDir: join(repoRoot, 'server/test/fixtures/content'),
-        env: { MEDIA_DIR: join(repoRoot, 'server/test/fixtures/media') },
-      });
-      await use(backend);
-      await backend.stop();
-    },
-    { scope: 'worker', timeout: 60_000 },
-  ],
-  baseURL: async ({ backend }, use) => {
-    await use(backend.url);
-  },
-});
+const FIRST = phaseAt(1);
+const READ = FIRST.questions[indexOf(FIRST, 'audio')]!;
+const WORD = rightText(READ);
 
 const chromium = findChromium();
 
@@ -89,38 +75,20 @@ async function learnerPage(browser: Browser): Promise<Page> {
   return context.newPage();
 }
 
-/** The learner plays the test course's phase, reading "ovo" as "ova". */
+/** The learner plays the first phase right but for its first text read aloud, misread. */
 async function playWithMisreading(page: Page): Promise<void> {
   await page.goto('/');
-  await page.getByRole('button', { name: 'Jogar Vogais' }).click();
-  const tutorial = page.getByRole('dialog');
-  await tutorial.getByRole('button', { name: 'Pular' }).click();
-  await expect(tutorial).toHaveCount(0);
-
-  const answer = async (): Promise<void> => {
-    await page.getByRole('button', { name: 'Verificar Resposta' }).click();
-    const feedback = page.getByRole('dialog');
-    await feedback.getByRole('button', { name: 'Continuar' }).click();
-    await expect(feedback).toHaveCount(0);
-  };
-  await page.getByRole('button', { name: 'a', exact: true }).click();
-  await answer();
-  await page
-    .getByRole('button', { name: /^Imagem/ })
-    .first()
-    .click();
-  await answer();
-  await scriptRecognizer(page, [{ hear: 'ova' }]);
-  await page.getByRole('button', { name: 'Gravar resposta' }).click();
-  await expect(page.getByText(/ova/)).toBeVisible();
-  await answer();
-  for (const word of ['O', 'gato', 'bebe', 'leite']) {
-    await page
-      .getByRole('button', { name: new RegExp(`^${word}$`, 'i') })
-      .first()
-      .click();
+  await openPhase(page, FIRST);
+  for (const [index, question] of FIRST.questions.entries()) {
+    await expect(questionHeading(page, FIRST, index + 1)).toBeVisible();
+    if (question === READ) {
+      await answer(page, question, { heard: misread(WORD) });
+      await verify(page, 'Ops');
+    } else {
+      await answer(page, question);
+      await verify(page, 'Correto!');
+    }
   }
-  await answer();
 }
 
 test('a teacher made by the operator runs a class: code, a learner who joins and misreads, the panel, a message, the spreadsheet', async ({
@@ -171,8 +139,8 @@ test('a teacher made by the operator runs a class: code, a learner who joins and
     page
       .getByRole('region', { name: 'Palavras para praticar' })
       .getByRole('listitem')
-      .filter({ hasText: 'ovo' }),
-  ).toContainText('ouvido: “ova”');
+      .filter({ hasText: WORD }),
+  ).toContainText(`ouvido: “${misread(WORD)}”`);
   await page.goBack();
 
   // A message reaches the learner's notifications.

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { answerShown, checkAndContinue } from './any_question';
 import type { Backend } from './backend';
+import { phaseAt } from './course';
 import { expect, test } from './fixtures';
 import { clippedBoxes, insideOf, layoutProblems } from './layout_checks';
 import { api, learnerWith, logIn, playingLearner, type Learner } from './play_session';
@@ -56,7 +57,7 @@ for (const { name, width, zoom } of [
     expect(await layoutProblems(page), 'login').toEqual([]);
 
     await logIn(page, learner);
-    await expect(page.getByRole('heading', { name: 'As vogais' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: phaseAt(1).name })).toBeVisible();
     expect(await layoutProblems(page), 'home').toEqual([]);
     for (const [tab, heading] of [
       ['Icones', 'Escolha seu Ícone Base'],
