@@ -142,7 +142,7 @@ test('login, home, the four tabs, the settings, the preferences and a question s
     ['Notificações', 'Notificações'],
     ['Perfil', 'Meus Avatares'],
   ] as const) {
-    await page.getByRole('tab', { name: tab, exact: true }).click();
+    await page.getByRole('tab', { name: new RegExp(`^${tab}`) }).click();
     await expect(page.getByRole('heading', { name: heading }).first()).toBeVisible();
     expect(await foreignWords(page), tab).toEqual([]);
   }
