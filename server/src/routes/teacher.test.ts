@@ -163,6 +163,24 @@ describe('classes and their codes', () => {
   });
 
   it.each([
+    ['no content type', {}],
+    [
+      'a JSON content type and an empty body, as an older app sends',
+      { 'content-type': 'application/json' },
+    ],
+  ])('renews a code posted with %s', async (_case, headers) => {
+    const teacher = await newTeacher();
+    const created = await newClass(teacher);
+    const response = await ctx.app.inject({
+      method: 'POST',
+      url: `/api/teacher/classes/${created.id}/code/`,
+      headers: { ...teacher.auth, ...headers },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.json<ClassRecord>().code).not.toBe(created.code);
+  });
+
+  it.each([
     [{ name: '' }, 400],
     [{ name: '   ' }, 400],
     [{ name: 'x'.repeat(61) }, 400],

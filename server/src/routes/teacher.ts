@@ -1,4 +1,7 @@
-import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import type {
+  FastifyPluginCallbackTypebox,
+  TypeBoxTypeProvider,
+} from '@fastify/type-provider-typebox';
 import { teacherEndpoints, type ClassRecord } from '@tarvelo/contract';
 import { httpError } from '../http/errors.js';
 import { classPanel, learnerDetail } from '../repositories/class_panel.js';
@@ -6,7 +9,7 @@ import * as classes from '../repositories/classes.js';
 import { roleOf, TEACHER_ROLE } from '../repositories/users.js';
 import { newClassCode } from '../teacher/class_codes.js';
 import { panelCsv } from '../teacher/panel_csv.js';
-import type { ResourceOptions } from './schemas.js';
+import { ignoreJsonBodies, type ResourceOptions } from './schemas.js';
 
 export const NOT_A_TEACHER_DETAIL = 'Esta área é só para professores.';
 export const CLASS_NOT_FOUND_DETAIL = 'Turma não encontrada.';
@@ -63,15 +66,22 @@ const teacher: FastifyPluginCallbackTypebox<ResourceOptions> = (app, { catalogue
     },
   );
 
-  app.post(
-    '/teacher/classes/:id/code/',
-    { schema: teacherEndpoints.renewCode },
-    async (request) => {
-      const current = await ownClass(request.caller.id, request.params.id);
-      // The old code stops working at once: a code seen by the wrong people is renewed.
-      return withFreeCode((code) => classes.renewCode(db, current.id, code));
-    },
-  );
+  app.register((child, _options, registered) => {
+    // An action without a body: an app cached from before may still send a JSON content type.
+    ignoreJsonBodies(child);
+    child
+      .withTypeProvider<TypeBoxTypeProvider>()
+      .post(
+        '/teacher/classes/:id/code/',
+        { schema: teacherEndpoints.renewCode },
+        async (request) => {
+          const current = await ownClass(request.caller.id, request.params.id);
+          // The old code stops working at once: a code seen by the wrong people is renewed.
+          return withFreeCode((code) => classes.renewCode(db, current.id, code));
+        },
+      );
+    registered();
+  });
 
   app.get('/teacher/classes/:id/panel/', { schema: teacherEndpoints.panel }, async (request) => {
     const row = await ownClass(request.caller.id, request.params.id);
