@@ -92,7 +92,7 @@ export function VerifyCodeScreen({ email }: { email: string }): VNode {
       setRedirecting(true);
       SnackBarMixin.showSnackBar(
         context,
-        'Email verificado com sucesso! Voltando para a tela de entrada...',
+        'E-mail verificado com sucesso! Voltando para a tela de entrada...',
         MessageType.sucess,
       );
       redirectTimer.current = setTimeout(() => {
