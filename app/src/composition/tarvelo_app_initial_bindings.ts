@@ -130,7 +130,13 @@ export const TarveloAppInitialBindings = {
             get(IConnectivity),
           ),
       ),
-      viewModel(SplashViewModel, (get) => new SplashViewModel(get(IUserRepository))),
+      viewModel(
+        SplashViewModel,
+        (get) =>
+          new SplashViewModel(get(IUserRepository), {
+            startedBuild: { store, build: import.meta.env.VITE_APP_BUILD ?? '' },
+          }),
+      ),
       service(IPhaseRepository, (get) => new PhaseRepositoryImpl(get(IApiClient))),
       service(ILevelRepository, (get) => new LevelRepositoryImpl(get(IApiClient))),
       service(
