@@ -252,6 +252,11 @@ export function serverBoundaries(root) {
   );
   zones.push(
     {
+      target: at('config.ts'),
+      from: [...SERVER_ZONES.flat(), ...SERVER_TOP].map(at),
+      message: 'config.ts is read by every zone, so it imports none of them.',
+    },
+    {
       target: services.map(at),
       from: at('db'),
       except: DB_FOR_SERVICES,

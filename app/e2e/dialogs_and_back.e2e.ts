@@ -132,7 +132,7 @@ test('a dismissible dialog closes with Escape or back and gives focus back to th
   await expect(shown(page).getByRole('button', { name: 'Configurações' })).toBeFocused();
 });
 
-test('after the login replaced the history, back from the main screen leaves the app', async ({
+test('after the login replaced the history, back from the main screen goes Home, then leaves the app', async ({
   page,
   backend,
 }) => {
@@ -140,12 +140,14 @@ test('after the login replaced the history, back from the main screen leaves the
   await logIn(page, learner);
   await openSettings(page);
   await page.goBack();
-  await expect(page.getByRole('tab', { name: 'Perfil' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Perfil' })).toHaveAttribute('aria-selected', 'true');
+  await page.goBack();
+  await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
 });
 
-test('a disabled unlock button looks disabled, stays tappable, and says why in a message bar', async ({
+test('an unlock button below the level looks disabled, stays tappable, and says why in a message bar; too few coins opens the coins dialog', async ({
   page,
   backend,
 }) => {
@@ -155,21 +157,25 @@ test('a disabled unlock button looks disabled, stays tappable, and says why in a
   const level = leveled!.required_level!;
   const learner = await learnerWith(backend, { coins_total: dear!.price - 3 });
   await logIn(page, learner);
-  const cases = [
-    {
-      phase: dear!.name,
-      button: `Liberar Fase ${dear!.price} Moedas`,
-      why: `Você precisa de ${dear!.price} moedas`,
-    },
-    { phase: leveled!.name, button: `Requer Nível ${level}`, why: `Chegue ao nível ${level}` },
-  ];
-  for (const { phase, button, why } of cases) {
-    const unlock = phaseCard(page, phase).getByRole('button', { name: button });
-    await expect(unlock).toHaveAttribute('aria-disabled', 'true');
-    await expect(unlock).toHaveCSS('cursor', 'not-allowed');
-    await unlock.scrollIntoViewIfNeeded();
-    // Playwright waits for an aria-disabled button to become enabled; a finger does not.
-    await unlock.tap({ force: true });
-    await expect(page.getByRole('status')).toHaveText(why);
-  }
+  const levelTooLow = phaseCard(page, leveled!.name).getByRole('button', {
+    name: `Requer Nível ${level}`,
+  });
+  await expect(levelTooLow).toHaveAttribute('aria-disabled', 'true');
+  await expect(levelTooLow).toHaveCSS('cursor', 'not-allowed');
+  await levelTooLow.scrollIntoViewIfNeeded();
+  // Playwright waits for an aria-disabled button to become enabled; a finger does not.
+  await levelTooLow.tap({ force: true });
+  await expect(page.getByRole('status')).toHaveText(`Chegue ao nível ${level}`);
+
+  const tooDear = phaseCard(page, dear!.name).getByRole('button', {
+    name: `Liberar Fase ${dear!.price} Moedas`,
+  });
+  await tooDear.scrollIntoViewIfNeeded();
+  await tooDear.tap();
+  const dialog = page.getByRole('dialog', { name: 'Moedas insuficientes' });
+  await expect(dialog).toContainText('Faltam 3 moedas.');
+  await expect(dialog.getByRole('button', { name: 'OK' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(tooDear).toBeFocused();
 });

@@ -40,7 +40,7 @@ const FIRST = phaseAt(1);
 const LAST = course.phases.at(-1)!;
 
 test.describe('buying a locked phase', () => {
-  test('with enough coins the phase opens and the coins are paid; with too few the button is disabled; below the level it asks for the level', async ({
+  test('with enough coins the phase opens after a yes and the coins are paid; with too few the coins dialog says how many are missing; below the level it asks for the level', async ({
     page,
     backend,
   }) => {
@@ -78,17 +78,36 @@ test.describe('buying a locked phase', () => {
       levelTooLow.getByRole('button', { name: `Requer Nível ${leveled!.required_level}` }),
     ).toBeDisabled();
 
-    const purchaseMs = await timeFromClickTo(page, () => unlock.click(), {
-      button: unlockName,
-      selector: '[role=status]',
-      text: 'desbloqueada!',
-    });
+    // A first tap only asks; "Cancelar" spends nothing.
+    const ask = page.getByRole('dialog', { name: 'Confirmar compra' });
+    await unlock.click();
+    await expect(ask).toContainText(
+      `Deseja liberar a fase "${cheap!.name}" por ${cheap!.price} moedas?`,
+    );
+    await ask.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(ask).toHaveCount(0);
+    await expect(topBar.getByRole('img', { name: `${coins} moedas` })).toBeVisible();
+
+    await unlock.click();
+    const purchaseMs = await timeFromClickTo(
+      page,
+      () => ask.getByRole('button', { name: 'Liberar', exact: true }).click(),
+      { button: 'Liberar', selector: '[role=status]', text: 'desbloqueada!' },
+    );
     console.log(`PERFORMANCE ${JSON.stringify({ unlockToSuccessBarMs: Math.round(purchaseMs) })}`);
     await expect(page.getByRole('status')).toHaveText(`Fase '${cheap!.name}' desbloqueada!`);
     await expect(bought.getByText('FASE PAGA')).toHaveCount(0);
     await expect(topBar.getByRole('img', { name: `${coins - cheap!.price} moedas` })).toBeVisible();
-    // Buying opened the phase for good, and with the coins left the next one is out of reach.
-    await expect(dearUnlock).toBeDisabled();
+    // The lock went: the bought phase's "Jogar" is the next thing to do.
+    await expect(bought.getByRole('button', { name: `Jogar ${cheap!.name}` })).toBeFocused();
+    // With the coins left the dearer one is out of reach: the one coins dialog says by how much.
+    await dearUnlock.click();
+    const short = page.getByRole('dialog', { name: 'Moedas insuficientes' });
+    await expect(short).toContainText(
+      `Você não tem moedas suficientes para comprar esta fase. Faltam ${cheap!.price} moedas.`,
+    );
+    await short.getByRole('button', { name: 'OK' }).click();
+    await expect(short).toHaveCount(0);
 
     const stored = await api<{ results: { phase_id: number }[] }>(
       backend,
@@ -144,12 +163,14 @@ test('crossing a level by finishing a phase shows "Parabéns!" once, with the le
   await expect(dialog.getByRole('heading', { name: 'Parabéns!' })).toBeVisible();
   await expect(dialog).toContainText(`Você alcançou o nível ${next.description}!`);
   // Its one button takes the focus, so the keyboard reaches it at once.
-  await expect(dialog.getByRole('button', { name: 'Ok' })).toBeFocused();
+  await expect(dialog.getByRole('button', { name: 'OK' })).toBeFocused();
   // A tap beside the dialog does not close it; its button does.
   await page.mouse.click(5, 5);
   await expect(dialog).toBeVisible();
-  await dialog.getByRole('button', { name: 'Ok' }).click();
+  await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(dialog).toHaveCount(0);
+  // The dialog's opener is gone: the phase to play next takes the focus.
+  await expect(page.locator('[data-play-phase]:focus')).toHaveCount(1);
 
   const profile = await api<{ level_id: number; xp_total: number }>(
     backend,

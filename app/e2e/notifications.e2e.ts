@@ -106,13 +106,13 @@ test('a notification sent with the notify command appears after a pull, and a lo
   const short = card(page, 'Recado curto');
   await expect(short.getByText(/^Ver m/)).toHaveCount(0);
   await short.tap();
-  await expect(short).toHaveAccessibleName('Recado curto Até amanhã!');
+  await expect(short).toHaveAccessibleName(/^Recado curto Até amanhã! De TARVELO, \d+ de /);
   await expect(short.getByText(/^Ver m/)).toHaveCount(0);
 
   await expectPhoneFriendly(page, page.viewportSize()!.width);
 });
 
-test('three lines of text show the link although all three are already visible', async ({
+test('three lines of text, all of them visible folded, show no link and do not change on a tap', async ({
   page,
   backend,
 }) => {
@@ -132,8 +132,9 @@ test('three lines of text show the link although all three are already visible',
   const lines = await linesShown(page, 'Três linhas');
   expect(lines).toBeGreaterThan(2.5);
   expect(lines).toBeLessThan(4.5);
-  await expect(three.getByText('Ver mais...')).toBeVisible();
+  await expect(three.getByText(/^Ver m/)).toHaveCount(0);
   await three.tap();
-  await expect(three.getByText('Ver menos')).toBeVisible();
+  await expect(three.getByText(/^Ver m/)).toHaveCount(0);
+  expect(await linesShown(page, 'Três linhas')).toBeCloseTo(lines, 1);
   await expectPhoneFriendly(page, 360);
 });

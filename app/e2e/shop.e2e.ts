@@ -290,7 +290,7 @@ test('below the required level an icon shows its level in red and refuses, and s
   expect((await profile(backend, learner)).coins_total).toBe(coins);
 });
 
-test('with too few coins the icon purchase opens "Moedas insuficientes" and an item purchase says so', async ({
+test('with too few coins the icon and the item purchase open the same "Moedas insuficientes" dialog', async ({
   page,
   backend,
 }) => {
@@ -304,15 +304,20 @@ test('with too few coins the icon purchase opens "Moedas insuficientes" and an i
     .getByRole('button', { name: `Comprar ${PAID_ICON.name} por ${PAID_ICON.price} moedas` })
     .click();
   const dialog = page.getByRole('dialog', { name: 'Moedas insuficientes' });
-  await expect(dialog).toContainText('Você não tem moedas suficientes para comprar o ícone.');
+  await expect(dialog).toContainText(
+    `Você não tem moedas suficientes para comprar este ícone. Faltam ${PAID_ICON.price - coins}`,
+  );
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(dialog).toHaveCount(0);
 
   await grid.getByRole('button', { name: `Personalizar ${FREE_ICON.name}` }).click();
   const eyes = await openCategory(page, 'Olhos');
   await eyes.getByRole('button', { name: priced(PAID_EYES) }).click();
-  await expect(messageBar(page, 'Moedas insuficientes para comprar este item.')).toBeVisible();
-  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(dialog).toContainText(
+    `Você não tem moedas suficientes para comprar este item. Faltam ${PAID_EYES.price - coins}`,
+  );
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toHaveCount(0);
 
   const stored = await profile(backend, learner);
   expect(stored.coins_total).toBe(coins);
@@ -371,6 +376,11 @@ test('leaving the customization by the back arrow does not reload the shop and c
   await expect(unlocked).toBeHidden({ timeout: 4_000 });
 
   await page.getByRole('button', { name: 'Voltar' }).click();
+  // The choice was never saved: the screen asks first.
+  await page
+    .getByRole('dialog', { name: 'Sair sem salvar?' })
+    .getByRole('button', { name: 'Sair sem salvar' })
+    .click();
   await expect(customization(page)).toHaveCount(0);
   await expect(grid.getByRole('button', { name: `${FREE_ICON.name}, ícone ativo` })).toBeVisible();
   await page.waitForTimeout(500);

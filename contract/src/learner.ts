@@ -39,6 +39,10 @@ export const NotificationRecord = Type.Object({
   read: Type.Boolean(),
   expiration_date: Nullable(Type.String()),
   user_id: Type.Integer(),
+  /** Who sent it: a teacher's name; absent or null for the app's own messages. */
+  sender: Type.Optional(Nullable(Type.String())),
+  /** When it was sent (ISO-8601). */
+  created_at: Type.Optional(Nullable(Type.String())),
 });
 export type NotificationRecord = Static<typeof NotificationRecord>;
 

@@ -5,6 +5,7 @@
 // other package stays external and is loaded from node_modules as usual: native modules,
 // CommonJS packages, and those that read files next to their own code.
 import { build } from 'esbuild';
+import { copyFileSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -34,8 +35,18 @@ const OPTIONS = {
   plugins: [externalPackages],
 };
 
+/**
+ * The password hashing threads load their task from a file of its own (plain JavaScript,
+ * see src/auth/hash_pool.ts), found beside the bundle that starts them.
+ */
+function copyWorkers(outdir) {
+  mkdirSync(outdir, { recursive: true });
+  copyFileSync(join(serverDir, 'src', 'auth', 'hash_worker.mjs'), join(outdir, 'hash_worker.mjs'));
+}
+
 export async function buildServer(outfile = join(serverDir, 'dist', 'main.js')) {
   await build({ ...OPTIONS, entryPoints: [join(serverDir, 'src', 'main.ts')], outfile });
+  copyWorkers(dirname(outfile));
 }
 
 /**
@@ -49,6 +60,7 @@ export async function buildBench(outdir = join(serverDir, 'dist', 'bench')) {
     entryPoints: ['servers.ts', 'load.ts'].map((file) => join(serverDir, 'bench', file)),
     outdir,
   });
+  copyWorkers(outdir);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

@@ -92,6 +92,12 @@ const BREACHES: [breach: string, file: string, code: string, rule: string][] = [
     ZONES,
   ],
   ['a service importing the database', 'economy/to_db.ts', "import '../db/database';", ZONES],
+  [
+    'the settings importing a zone',
+    'config.ts',
+    "import './db/database';\nexport const config = 1;",
+    ZONES,
+  ],
   ['a route importing the entry point', 'routes/to_app.ts', "import '../app';", ZONES],
   ['a service importing a command', 'users/to_cli.ts', "import '../cli/tool';", ZONES],
   [

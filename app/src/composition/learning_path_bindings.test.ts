@@ -42,7 +42,6 @@ describe('the learning-path rows of the registry', () => {
         .slice(before)
         .map((entry) => entry.split(':')[1]),
     ).toEqual([
-      'IApiClient',
       'IPhaseRepository',
       'IOutbox',
       'IOutboxSender',

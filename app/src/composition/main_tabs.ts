@@ -1,5 +1,20 @@
 import { lazyScreen } from '../core/config/lazy_screen';
-import type { MainTab } from '../ui/main_screen/main_screen';
+import type { Registry } from '../core/config/registry';
+import type { MainTab, TabBadge } from '../ui/main_screen/main_screen';
+import { NotificationViewModel } from '../ui/notifications/notification_view_model';
+
+/** Unread messages, fetched as soon as the main screen shows the bar. */
+function unreadMessages(registry: Registry): TabBadge {
+  const viewModel = registry.get(NotificationViewModel);
+  return {
+    count: () => viewModel.unreadCount,
+    subscribe: (listener) => {
+      viewModel.addListener(listener);
+      void viewModel.fetchNotifications();
+      return () => viewModel.removeListener(listener);
+    },
+  };
+}
 
 /**
  * The tabs of the main screen, in bar order: "Home" (house), "Icones" (smile), "Notificações"
@@ -23,6 +38,7 @@ export const MAIN_TABS: readonly MainTab[] = [
     screen: lazyScreen(() =>
       import('../ui/notifications/notifications_screen').then((m) => m.NotificationsScreen),
     ),
+    badge: unreadMessages,
   },
   {
     label: 'Perfil',

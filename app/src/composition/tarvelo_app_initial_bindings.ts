@@ -11,9 +11,6 @@ import { IOutboxSender, OutboxSender } from '../data/outbox_sender';
 import { PhaseRepositoryImpl } from '../data/phase_repository_impl';
 import { PreferenceRepositoryImpl } from '../data/preference_repository_impl';
 import { QuestionRepositoryImpl } from '../data/question_repository_impl';
-import { UserRepositoryImpl } from '../data/repositories/user_repository_impl';
-import { UserLocalDatasourceImpl } from '../data/services/user_local_datasource_impl';
-import { UserRemoteDatasourceImpl } from '../data/services/user_remote_datasource_impl';
 import {
   ClassMembershipRepositoryImpl,
   TeacherRepositoryImpl,
@@ -23,6 +20,7 @@ import {
   UserIconRepositoryImpl,
 } from '../data/user_icon_repository_impl';
 import { UserPhaseRepositoryImpl } from '../data/user_phase_repository_impl';
+import { UserLocalStore, UserRepositoryImpl } from '../data/user_repository_impl';
 import { IClassMembershipRepository } from '../domain/repositories/i_class_membership_repository';
 import { ITeacherRepository } from '../domain/repositories/i_teacher_repository';
 import { BrowserFileSaver, IFileSaver } from '../platform/file_saver';
@@ -124,11 +122,7 @@ export const TarveloAppInitialBindings = {
       service(
         IUserRepository,
         (get) =>
-          new UserRepositoryImpl(
-            new UserRemoteDatasourceImpl(get(IApiRepository)),
-            new UserLocalDatasourceImpl(store),
-            get(IConnectivity),
-          ),
+          new UserRepositoryImpl(get(IApiClient), new UserLocalStore(store), get(IConnectivity)),
       ),
       viewModel(
         SplashViewModel,

@@ -19,6 +19,9 @@ const NOTIFICATION: ReadTable<NotificationRecord, NotificationFields> = {
   read: bool(false),
   expiration_date: date(() => new Date(Date.now() + THIRTY_DAYS_MS)),
   user_id: int(0),
+  // Absent or empty: one of the app's own messages.
+  sender: (map, key) => text()(map, key) || undefined,
+  created_at: date(),
 };
 
 export function readNotification(value: unknown): NotificationEntity {

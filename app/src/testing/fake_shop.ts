@@ -67,6 +67,12 @@ export class FakeShop {
     return this;
   }
 
+  /** Lets every call succeed again. */
+  heal(): this {
+    this.failures.clear();
+    return this;
+  }
+
   hold(operation: string, until: Promise<unknown>): this {
     this.held.set(
       operation,

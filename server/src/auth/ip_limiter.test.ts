@@ -8,20 +8,27 @@ import type { IpLimiter } from './ip_limiter.js';
 
 const redisUrl = process.env.REDIS_URL;
 
-/** A TCP relay to Redis that a test can cut, as a network failure would. */
-async function relay(target: URL): Promise<{ url: string; cut: () => Promise<void> }> {
+/** A TCP relay to Redis that a test can cut, as a network failure would, and open again. */
+async function relay(
+  target: URL,
+): Promise<{ url: string; cut: () => Promise<void>; open: () => Promise<void> }> {
   const sockets = new Set<Socket>();
-  const server: Server = createServer((client) => {
-    const upstream = connect(Number(target.port || 6379), target.hostname);
-    for (const socket of [client, upstream]) {
-      sockets.add(socket);
-      socket.on('error', () => {});
-      socket.on('close', () => sockets.delete(socket));
-    }
-    client.pipe(upstream).pipe(client);
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as { port: number };
+  let server: Server;
+  let port = 0;
+  const open = async () => {
+    server = createServer((client) => {
+      const upstream = connect(Number(target.port || 6379), target.hostname);
+      for (const socket of [client, upstream]) {
+        sockets.add(socket);
+        socket.on('error', () => {});
+        socket.on('close', () => sockets.delete(socket));
+      }
+      client.pipe(upstream).pipe(client);
+    });
+    await new Promise<void>((done) => server.listen(port, '127.0.0.1', done));
+    port = (server.address() as { port: number }).port;
+  };
+  await open();
   const url = new URL(target);
   url.host = `127.0.0.1:${port}`;
   return {
@@ -31,6 +38,7 @@ async function relay(target: URL): Promise<{ url: string; cut: () => Promise<voi
       for (const socket of sockets) socket.destroy();
       await closed;
     },
+    open,
   };
 }
 
@@ -58,22 +66,57 @@ describe.skipIf(!redisUrl)('per-IP limits in Redis', () => {
     expect(await two!.reserve(address, 3, 60)).toBe(0);
   });
 
-  it('fall back to memory at once, with one warning, when Redis is lost', async () => {
+  it('give back no more than is held, and nothing into a window that has ended', async () => {
+    const limiter = await connectRedisLimiter(redisUrl!, systemClock, () => {});
+    opened.push(limiter);
+    const unheld = key();
+    await limiter.release(unheld);
+    expect(await limiter.reserve(unheld, 1, 60)).toBe(0);
+    expect(await limiter.reserve(unheld, 1, 60)).toBeGreaterThan(0);
+    const late = key();
+    expect(await limiter.reserve(late, 1, 1)).toBe(0);
+    await new Promise((done) => setTimeout(done, 1100));
+    await limiter.release(late);
+    expect(await limiter.reserve(late, 1, 1)).toBe(0);
+    expect(await limiter.reserve(late, 1, 1)).toBeGreaterThan(0);
+  });
+
+  it('fall back to memory at once, with one warning, when Redis is lost, and share again when it is back', async () => {
     const link = await relay(new URL(redisUrl!));
     const lines: string[] = [];
     const limiter = await connectRedisLimiter(link.url, systemClock, (level, message) =>
       lines.push(`${level} ${message}`),
     );
-    opened.push(limiter);
+    const direct = await connectRedisLimiter(redisUrl!, systemClock, () => {});
+    opened.push(limiter, direct);
     await link.cut();
 
     const address = key();
     const started = Date.now();
     for (let i = 0; i < 5; i++) expect(await limiter.reserve(address, 5, 60)).toBe(0);
     expect(await limiter.reserve(address, 5, 60)).toBeGreaterThan(0);
-    expect(await limiter.reserve(address, 6, 60)).toBe(0);
+    await limiter.release(address);
     expect(Date.now() - started).toBeLessThan(1000);
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^warn REDIS_URL: Redis at redis:\/\/127\.0\.0\.1:\d+\S* lost/);
+    // Nothing of it reached Redis: the other server still has the whole limit.
+    expect(await direct.reserve(address, 5, 60)).toBe(0);
+
+    await link.open();
+    const shared = key();
+    await expect
+      .poll(
+        async () => {
+          await limiter.reserve(shared, 5, 60);
+          return lines.length;
+        },
+        { timeout: 5000, interval: 50 },
+      )
+      .toBe(2);
+    expect(lines[1]).toBe('info Redis is back: per-IP limits are shared again');
+    await limiter.reserve(shared, 5, 60);
+    const counted = await Promise.all([1, 2, 3, 4].map(() => direct.reserve(shared, 5, 60)));
+    // The reservations made once Redis answered again are the other server's too.
+    expect(counted.filter((wait) => wait === 0).length).toBeLessThanOrEqual(3);
   });
 });

@@ -64,21 +64,28 @@ export function createMemoryLimiter(clock: Clock): IpLimiter {
   };
 }
 
-// One round trip each, run by Redis as a unit: no other server's reservation falls between
-// the count and the check.
-const RESERVE = `
-local count = redis.call('INCR', KEYS[1])
-if count == 1 then redis.call('PEXPIRE', KEYS[1], ARGV[2]) end
-if count > tonumber(ARGV[1]) then
-  redis.call('DECR', KEYS[1])
-  return math.max(1, redis.call('PTTL', KEYS[1]))
+/*
+ * The library's counting script, changed in two ways: a reservation refused at the limit
+ * counts nothing (so a release after it reopens the slot), and a release never takes a
+ * count below zero nor recreates a window that has ended (a release arriving after its
+ * window would otherwise open the next one with a credit). One round trip, run by Redis as
+ * a unit: no other server's reservation falls between the count and the check. ARGV holds
+ * the change (1 or -1), the window in seconds and the limit.
+ */
+const COUNT = `
+local stored = redis.call('get', KEYS[1])
+local held = tonumber(stored or '0')
+local change = tonumber(ARGV[1])
+if change > 0 and held + change > tonumber(ARGV[3]) then
+  return {held + change, math.max(1, redis.call('pttl', KEYS[1]))}
 end
-return 0`;
-
-const RELEASE = `
-local count = tonumber(redis.call('GET', KEYS[1]) or '0')
-if count > 0 then redis.call('DECR', KEYS[1]) end
-return 0`;
+if change < 0 then change = math.max(change, -held) end
+if not stored then
+  if change > 0 then redis.call('set', KEYS[1], change, 'EX', ARGV[2]) end
+elseif change ~= 0 then
+  redis.call('incrby', KEYS[1], change)
+end
+return {held + change, redis.call('pttl', KEYS[1])}`;
 
 /** Redis that answers slower than this counts as lost: a login must never wait on it. */
 const REDIS_TIMEOUT_MS = 500;
@@ -92,19 +99,31 @@ function describeRedisUrl(url: string): string {
   return parsed.toString();
 }
 
+/** The seconds a refusal asks to wait, or the error itself when it is not a refusal. */
+function refusalWait(refusal: unknown, RateLimiterRes: new () => object): number {
+  if (!(refusal instanceof RateLimiterRes)) throw refusal;
+  return Math.max(1, (refusal as { msBeforeNext: number }).msBeforeNext) / 1000;
+}
+
 /**
- * Counts in Redis, shared by every server using it. Connects at once and refuses to start
- * (an error naming REDIS_URL) when Redis does not answer. If Redis is lost later, counting
- * goes on in this process's memory, with one warning, and returns to Redis when it is back:
- * a lost Redis never fails or delays a request. Commands are not queued while disconnected.
+ * Counts in Redis (rate-limiter-flexible's RateLimiterRedis), shared by every server using
+ * it. Connects at once and refuses to start (an error naming REDIS_URL) when Redis does not
+ * answer. If Redis is lost later, counting goes on in this process's memory (the library's
+ * insurance limiter, RateLimiterMemory), with one warning, and returns to Redis when it is
+ * back: a lost Redis never fails or delays a request. Commands are not queued while
+ * disconnected, and after a failure Redis is tried again only once a second, so a Redis
+ * that hangs delays one request a second by at most the command time-out.
  */
 export async function connectRedisLimiter(
   url: string,
   clock: Clock,
   log: LimiterLog,
-  prefix = 'tarvelo:limit:',
+  prefix = 'tarvelo:limit',
 ): Promise<IpLimiter> {
-  const { Redis } = await import('ioredis');
+  const [{ Redis }, { RateLimiterMemory, RateLimiterRedis, RateLimiterRes }] = await Promise.all([
+    import('ioredis'),
+    import('rate-limiter-flexible'),
+  ]);
   const redis = new Redis(url, {
     lazyConnect: true,
     connectTimeout: 2000,
@@ -132,12 +151,12 @@ export async function connectRedisLimiter(
   }
   redis.options.retryStrategy = (attempt) => Math.min(attempt * 200, 2000);
 
-  const memory = createMemoryLimiter(clock);
-  // After a failure Redis is tried again once a second (at once when it reconnects);
-  // requests in between count in memory without waiting on it.
   let degraded = false;
   let retryAt = 0;
+  /** Counts the times memory stood in, so a call can tell whether Redis answered it. */
+  let fallbacks = 0;
   const lost = () => {
+    fallbacks += 1;
     retryAt = Date.now() + 1000;
     if (degraded) return;
     degraded = true;
@@ -149,48 +168,86 @@ export async function connectRedisLimiter(
   redis.on('ready', () => {
     retryAt = 0;
   });
-  const attempt = async <T>(shared: () => Promise<T>, local: () => Promise<T>): Promise<T> => {
-    if (redis.status === 'ready' && Date.now() >= retryAt) {
-      try {
-        const value = await shared();
-        if (degraded) {
-          degraded = false;
-          log('info', 'Redis is back: per-IP limits are shared again');
-        }
-        return value;
-      } catch {
-        lost();
-      }
-    } else if (redis.status !== 'ready') {
-      lost();
+  const answered = (fallbacksBefore: number) => {
+    if (degraded && fallbacks === fallbacksBefore) {
+      degraded = false;
+      log('info', 'Redis is back: per-IP limits are shared again');
     }
-    return local();
   };
 
-  const name = (key: string) => `${prefix}${key}`;
-  const shared: Omit<IpLimiter, 'close'> = {
+  /**
+   * The library calls it whenever Redis failed; the wrapper below calls it directly while
+   * Redis is away. Its counts are this process's own. A release gives back only what is
+   * held, in whichever window holds the key, so it never leaves a credit.
+   */
+  class Insurance extends RateLimiterMemory {
+    override consume(key: string | number, points?: number, options?: object) {
+      lost();
+      return super.consume(key, points, options);
+    }
+    override async reward(key: string | number) {
+      lost();
+      for (const { memory } of pairs.values()) {
+        const held = await memory.get(key);
+        if (held && held.consumedPoints > 0) return memory.giveBack(key);
+      }
+      return new RateLimiterRes();
+    }
+    giveBack(key: string | number) {
+      return super.reward(key, 1);
+    }
+  }
+
+  type Pair = { shared: InstanceType<typeof RateLimiterRedis>; memory: Insurance };
+  // The library fixes the limit and window per limiter: one pair for each in use. They
+  // share the key prefix, so a key names the same count in Redis whichever pair counts it.
+  const pairs = new Map<string, Pair>();
+  const pair = (limit: number, windowSeconds: number): Pair => {
+    const name = `${limit}/${windowSeconds}`;
+    let found = pairs.get(name);
+    if (!found) {
+      const options = { points: limit, duration: windowSeconds, keyPrefix: prefix };
+      const memory = new Insurance(options);
+      const shared = new RateLimiterRedis({
+        ...options,
+        storeClient: redis,
+        rejectIfRedisNotReady: true,
+        customIncrTtlLuaScript: COUNT,
+        insuranceLimiter: memory,
+      });
+      found = { shared, memory };
+      pairs.set(name, found);
+    }
+    return found;
+  };
+  const useRedis = () => redis.status === 'ready' && Date.now() >= retryAt;
+
+  return {
     async reserve(key, limit, windowSeconds) {
-      const wait = await redis.eval(RESERVE, 1, name(key), limit, windowSeconds * 1000);
-      return Number(wait) / 1000;
+      const { shared, memory } = pair(limit, windowSeconds);
+      const before = fallbacks;
+      try {
+        await (useRedis() ? shared : memory).consume(key);
+        answered(before);
+        return 0;
+      } catch (refusal) {
+        const wait = refusalWait(refusal, RateLimiterRes);
+        answered(before);
+        return wait;
+      }
     },
     async release(key) {
-      await redis.eval(RELEASE, 1, name(key));
+      // A release needs no limit: any pair gives back the key's count (or finds it in memory).
+      const any = pairs.values().next();
+      if (any.done) return;
+      const before = fallbacks;
+      await (useRedis() ? any.value.shared : any.value.memory).reward(key);
+      answered(before);
     },
-  };
-  return {
-    reserve: (key, limit, windowSeconds) =>
-      attempt(
-        () => shared.reserve(key, limit, windowSeconds),
-        () => memory.reserve(key, limit, windowSeconds),
-      ),
-    release: (key) =>
-      attempt(
-        () => shared.release(key),
-        () => memory.release(key),
-      ),
-    async close() {
+    close() {
       redis.disconnect();
-      await memory.close();
+      pairs.clear();
+      return Promise.resolve();
     },
   };
 }

@@ -212,6 +212,8 @@ export interface NotificationTable {
   read: Flag;
   expiration_date: Instant | null;
   created_at: ColumnType<Instant, Instant | undefined, never>;
+  /** A teacher's name; null for the app's own messages. */
+  sender: string | null;
 }
 
 /** The first answer to a write sent with an Idempotency-Key, per learner and key. */

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, type TestApp } from '../../test/helpers/test_app.js';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import pino from 'pino';
-import { LineBlocks, RequestLog } from './request_log.js';
+import { LineBlocks, RequestLog, redactUrl } from './request_log.js';
 
 /** Request lines go out at the end of the turn of the event loop that answered them. */
 const turnEnded = () => new Promise((resolve) => setImmediate(resolve));
@@ -93,15 +93,34 @@ describe('request log lines', () => {
     const { t, lines } = await start();
     await t.app.inject({
       method: 'POST',
-      url: '/api/eco',
-      payload: { name: 'Ana', password: 'senha-secreta' },
+      url: '/api/eco?code=739164',
+      payload: { name: 'Ana', password: 'senha-secreta', code: '482913' },
     });
     const all = await lines();
     const eco = all.find((line) => line.msg === 'eco');
     const completed = all.find((line) => line.msg === 'request completed');
-    expect(eco).toMatchObject({ body: { name: 'Ana', password: '[oculto]' } });
+    expect(eco).toMatchObject({ body: { name: 'Ana', password: '[oculto]', code: '[oculto]' } });
     expect(eco?.reqId).toEqual(completed?.reqId);
-    expect(JSON.stringify(all)).not.toContain('senha-secreta');
+    const written = JSON.stringify(all);
+    for (const secret of ['senha-secreta', '482913', '739164']) {
+      expect(written).not.toContain(secret);
+    }
+  });
+
+  it('keeps a request with huge headers and URL to a short line', async () => {
+    const { t, lines } = await start();
+    const host = `escola-${'h'.repeat(15_000)}`;
+    const url = `/api/users/me/profile?${'p'.repeat(15_000)}`;
+    const response = await t.app.inject({ method: 'GET', url, headers: { host } });
+    expect(response.statusCode).toBe(401);
+    const written = await lines();
+    expect(JSON.stringify(written).length).toBeLessThan(1_000);
+    expect(written.at(-1)).toMatchObject({
+      req: {
+        url: expect.stringMatching(/^\/api\/users\/me\/profile\?p+…\[cortado\]$/) as unknown,
+        host: expect.stringMatching(/^escola-h+…\[cortado\]$/) as unknown,
+      },
+    });
   });
 
   it("is pino's line, with the logger's bindings, and a hostile header stays inside it", async () => {
@@ -172,6 +191,33 @@ describe('request log lines', () => {
       [1_000, 2.718],
       [1_005, 10],
     ]);
+  });
+});
+
+describe('URLs in log lines', () => {
+  it.each([
+    ['/api/users/reset-password/?token=abc', '/api/users/reset-password/?token=[oculto]'],
+    ['/r?%74oken=abc', '/r?%74oken=[oculto]'],
+    ['/r?%2574oken=abc', '/r?%2574oken=[oculto]'],
+    ['/r?TOKEN=abc&x=1', '/r?TOKEN=[oculto]&x=1'],
+    ['/r?x=1&token[]=abc#topo', '/r?x=1&token[]=[oculto]#topo'],
+    ['/r?c%6Fde=123456', '/r?c%6Fde=[oculto]'],
+    [
+      '/r?access_token=a&api%5Fkey=b&senha=c',
+      '/r?access_token=[oculto]&api%5Fkey=[oculto]&senha=[oculto]',
+    ],
+    ['/r?%zztoken=abc', '/r?%zztoken=[oculto]'],
+    // Values that hold no secret stay readable.
+    ['/api/levels/?user_xp=120', '/api/levels/?user_xp=120'],
+    ['/api/questions/?phase_id=3&flag', '/api/questions/?phase_id=3&flag'],
+    ['/api/phases/', '/api/phases/'],
+  ])('%s is logged as %s', (url, logged) => {
+    expect(redactUrl(url)).toBe(logged);
+  });
+
+  it('masks a secret the cut leaves in, and keeps nothing past the cut', () => {
+    const logged = redactUrl(`/r?token=${'s'.repeat(1_000)}&code=${'1'.repeat(1_000)}`);
+    expect(logged).toBe('/r?token=[oculto]');
   });
 });
 

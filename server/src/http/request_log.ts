@@ -3,10 +3,71 @@ import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import pino from 'pino';
 import type { Bindings, ChildLoggerOptions, DestinationStream, LogFn } from 'pino';
 
-/** The reset link carries its secret in the query; request lines must not keep it. */
+/** The longest URL a request line keeps; the rest is cut off. */
+export const LOGGED_URL_LENGTH = 300;
+/** The longest host, address or other text a request line keeps. */
+export const LOGGED_TEXT_LENGTH = 100;
+
+/** A text cut to `max` characters, marked where it was cut; most texts are left as they are. */
+export function cut(value: string, max = LOGGED_TEXT_LENGTH): string {
+  return value.length <= max ? value : `${value.slice(0, max)}…[cortado]`;
+}
+
+/** Query names whose value is a secret: reset tokens, codes, passwords, keys. */
+const SECRET_NAME = /token|code|codigo|pass|senha|secret|key|auth|otp/;
+
+/**
+ * A query name as a server could read it: percent-escapes decoded (twice-encoded too), `+` as
+ * a space, lower case, letters only. `%74oken`, `TOKEN` and `token[]` are all `token`.
+ */
+function spelledName(name: string): string {
+  let decoded = name.replaceAll('+', ' ');
+  for (let round = 0; round < 3 && decoded.includes('%'); round += 1) {
+    try {
+      decoded = decodeURIComponent(decoded);
+    } catch {
+      // A broken escape: what is left of the name is read as it is.
+      break;
+    }
+  }
+  return decoded.toLowerCase().replace(/[^a-z]/g, '');
+}
+
+/** The query of a URL with the value of every secret-bearing name replaced. */
+function maskQuery(query: string): string {
+  return query
+    .split('&')
+    .map((pair) => {
+      const equals = pair.indexOf('=');
+      if (equals < 0) return pair;
+      return SECRET_NAME.test(spelledName(pair.slice(0, equals)))
+        ? `${pair.slice(0, equals)}=[oculto]`
+        : pair;
+    })
+    .join('&');
+}
+
+/**
+ * A URL as a log line may keep it: cut to a short length, then with any secret in its query
+ * masked (the reset link carries its token there). A URL without a query is left as it is.
+ */
 export function redactUrl(url: string): string {
-  // Most URLs carry no parameter at all: no need to run the pattern over them.
-  return url.includes('=') ? url.replace(/([?&]token=)[^&#]*/gi, '$1[oculto]') : url;
+  const kept = cut(url, LOGGED_URL_LENGTH);
+  const start = kept.indexOf('?');
+  if (start < 0 || !kept.includes('=', start)) return kept;
+  const end = kept.indexOf('#', start);
+  const query = kept.slice(start + 1, end < 0 ? undefined : end);
+  return `${kept.slice(0, start + 1)}${maskQuery(query)}${end < 0 ? '' : kept.slice(end)}`;
+}
+
+/** The request's fields a log line carries, each bounded and the URL redacted. */
+export function loggedRequest(request: FastifyRequest): Record<string, string | undefined> {
+  return {
+    method: cut(request.method),
+    url: redactUrl(request.url),
+    host: request.host === undefined ? undefined : cut(request.host),
+    remoteAddress: request.ip === undefined ? undefined : cut(request.ip),
+  };
 }
 
 /**
@@ -41,8 +102,9 @@ export class LineBlocks implements DestinationStream {
 const PLAIN_JSON = /^[\x20\x21\x23-\x5b\x5d-\x7e]*$/;
 
 /** A string field's JSON, escaped; null when there is none. */
-function text(value: string | undefined): string {
+function text(value: string | undefined, max = LOGGED_TEXT_LENGTH): string {
   if (value === undefined) return 'null';
+  value = cut(value, max);
   return PLAIN_JSON.test(value) ? `"${value}"` : JSON.stringify(value);
 }
 
@@ -63,8 +125,9 @@ interface PinoInternals {
  * The line is made here rather than by pino: its serializers, its redaction (wildcards two
  * levels deep cost about 20 µs, more than the phase list takes to answer) and a write per
  * line were a fifth of a small request's time. Nothing in it can carry a credential: the
- * URL has any reset token cut out, and headers and bodies are never in it; every string is
- * escaped as JSON, so no header can break the line. Every other line, failures included,
+ * URL has any secret in its query masked, and headers and bodies are never in it; every
+ * string is cut to a short length (a 15 KB Host header is not written out on every request)
+ * and escaped as JSON, so no header can break the line. Every other line, failures included,
  * goes through pino with its redaction.
  */
 export class RequestLog extends LogController {
@@ -114,7 +177,8 @@ export class RequestLog extends LogController {
     this.blocks.add(
       `{"level":30${this.#time(logger)}${logger[pino.symbols.chindingsSym]}` +
         `,${text(this.requestIdLogLabel)}:${text(request.id)}` +
-        `,"req":{"method":${text(request.method)},"url":${text(redactUrl(request.url))}` +
+        `,"req":{"method":${text(request.method)}` +
+        `,"url":${text(redactUrl(request.url), Infinity)}` +
         // An HTTP/1.0 request may come without a Host header, a closed socket without an address.
         `,"host":${text(request.host)},"remoteAddress":${text(request.ip)}}` +
         `,"res":{"statusCode":${reply.statusCode}},"responseTime":${took}` +

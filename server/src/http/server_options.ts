@@ -3,7 +3,7 @@ import type { FastifyRequest, FastifyServerOptions } from 'fastify';
 import type { DestinationStream } from 'pino';
 import type { Config } from '../config.js';
 import { clientErrorHandler, frameworkErrors } from './errors.js';
-import { RequestLog, lazyChildLogger, redactUrl, type LineBlocks } from './request_log.js';
+import { RequestLog, lazyChildLogger, loggedRequest, type LineBlocks } from './request_log.js';
 
 export interface LogOptions {
   level?: string;
@@ -11,7 +11,7 @@ export interface LogOptions {
   stream?: DestinationStream;
 }
 
-/** Every password field any route takes, plus credentials in headers. */
+/** Every password field any route takes, the mailed codes, plus credentials in headers. */
 export const REDACTED_PATHS = [
   'req.headers.authorization',
   'req.headers.cookie',
@@ -19,6 +19,8 @@ export const REDACTED_PATHS = [
   ...['password', 'current_password', 'new_password', 'confirm_password', 'token'].flatMap(
     (field) => [field, `*.${field}`, `*.*.${field}`],
   ),
+  // `code` alone also names error codes, which the log must keep: only a body's or query's.
+  ...['body', 'query'].flatMap((part) => [`${part}.code`, `*.${part}.code`]),
 ];
 
 export const BODY_LIMIT_BYTES = 64 * 1024;
@@ -37,12 +39,7 @@ function loggerOptions(
       req: (request: FastifyRequest): Record<string, unknown> => {
         const value = request as unknown as Record<string, unknown>;
         if (typeof value.url !== 'string' || typeof value.method !== 'string') return value;
-        return {
-          method: request.method,
-          url: redactUrl(request.url),
-          host: request.host,
-          remoteAddress: request.ip,
-        };
+        return loggedRequest(request);
       },
     },
     stream: blocks,

@@ -139,6 +139,8 @@ export interface ClassMessage {
   content: string;
   expires: Date;
   now: Date;
+  /** The teacher sending it: the learners see the name as the sender. */
+  teacherId: number;
 }
 
 /** Leaves the message in the notifications of every learner in the class; returns how many. */
@@ -153,6 +155,11 @@ export async function messageClass(
     .where('class_id', '=', classId)
     .execute();
   if (members.length > 0) {
+    const teacher = await db
+      .selectFrom('users')
+      .select('name')
+      .where('id', '=', message.teacherId)
+      .executeTakeFirst();
     await db
       .insertInto('notifications')
       .values(
@@ -164,6 +171,7 @@ export async function messageClass(
           read: 0,
           expiration_date: message.expires.toISOString(),
           created_at: message.now.toISOString(),
+          sender: teacher?.name ?? null,
         })),
       )
       .execute();

@@ -12,6 +12,8 @@ function notificationRecord(row: NotificationRow): NotificationRecord {
     read: row.read === 1,
     expiration_date: row.expiration_date,
     user_id: row.user_id,
+    sender: row.sender,
+    created_at: row.created_at,
   };
 }
 

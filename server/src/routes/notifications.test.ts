@@ -54,6 +54,9 @@ describe('notifications', () => {
       read: false,
       expiration_date: anyText,
       user_id: learner.id,
+      // The app's own message: no sender; the date it was sent, for the newest-first order.
+      sender: null,
+      created_at: anyText,
     });
   });
 

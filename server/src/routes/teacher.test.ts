@@ -427,8 +427,13 @@ describe('the progress panel', () => {
     expect(lines[2]).toMatch(/^Ana;[^;]+;1;60;7;\d{2}\/\d{2}\/\d{4};não$/);
   });
 
-  it('a message reaches every learner of the class, and only them, with its validity', async () => {
+  it('a message reaches every learner of the class, and only them, with its validity and sender', async () => {
     const { teacher, klass, ana, bia } = await classWithPlay();
+    const { name: teacherName } = await ctx.db
+      .selectFrom('users')
+      .select('name')
+      .where('id', '=', teacher.id)
+      .executeTakeFirstOrThrow();
     const outsider = await ctx.createLearner();
     const response = await call('POST', `/api/teacher/classes/${klass.id}/messages/`, teacher, {
       title: 'Leitura de hoje',
@@ -443,11 +448,12 @@ describe('the progress panel', () => {
       [outsider, 0],
     ] as const) {
       const list = (await call('GET', '/api/notifications/', learner)).json<{
-        results: { title: string; expiration_date: string }[];
+        results: { title: string; expiration_date: string; sender: string | null }[];
       }>();
       const sent = list.results.filter((n) => n.title === 'Leitura de hoje');
       expect(sent).toHaveLength(count);
       for (const note of sent) {
+        expect(note.sender).toBe(teacherName);
         const days = (Date.parse(note.expiration_date) - Date.now()) / 86_400_000;
         expect(days).toBeGreaterThan(4.9);
         expect(days).toBeLessThanOrEqual(5);

@@ -129,7 +129,13 @@ const teacher: FastifyPluginCallbackTypebox<ResourceOptions> = (app, { catalogue
       if (Object.keys(missing).length > 0) throw httpError(400, 'Dados inválidos.', missing);
       const now = app.clock();
       const expires = new Date(now.getTime() + request.body.valid_days * 86_400_000);
-      const sent = await classes.messageClass(db, row.id, { title, content, expires, now });
+      const sent = await classes.messageClass(db, row.id, {
+        title,
+        content,
+        expires,
+        now,
+        teacherId: request.caller.id,
+      });
       return reply.code(201).send({ sent });
     },
   );

@@ -53,12 +53,12 @@ export class ApiClient {
     const url = fillPath(path, parts.params);
     const { expect, headers } = options;
     return method === 'GET'
-        ? this.api.get(url, { queryParameters: parts.query, expect })
-        : method === 'POST'
-          ? this.api.post(url, { body: parts.body, headers, expect })
-          : form
-            ? this.api.put(url, parts.body ?? {}, { expect })
-            : this.api.putJson(url, parts.body ?? {}, { headers, expect });
+      ? this.api.get(url, { queryParameters: parts.query, expect })
+      : method === 'POST'
+        ? this.api.post(url, { body: parts.body, headers, expect })
+        : form
+          ? this.api.put(url, parts.body ?? {}, { expect })
+          : this.api.putJson(url, parts.body ?? {}, { headers, expect });
   }
 
   /** The write of an operation, for the outbox to send later. */

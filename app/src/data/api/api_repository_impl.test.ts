@@ -117,9 +117,27 @@ describe('ApiRepositoryImpl', () => {
       ApiErrorTexts.serverError,
     ],
     ['a plain-text 404', 404, 'Not Found', 'text/plain', ApiErrorTexts.refused],
-    ['a JSON 503 that names no message', 503, { retry: true }, 'application/json', ApiErrorTexts.serverError],
-    ["a proxy's JSON 500", 500, { statusCode: 500, error: 'Internal Server Error' }, 'application/json', ApiErrorTexts.serverError],
-    ['a 429 without Retry-After', 429, { detail: 'Calma.' }, 'application/json', 'Muitas tentativas. Tente de novo em 1 minuto.'],
+    [
+      'a JSON 503 that names no message',
+      503,
+      { retry: true },
+      'application/json',
+      ApiErrorTexts.serverError,
+    ],
+    [
+      "a proxy's JSON 500",
+      500,
+      { statusCode: 500, error: 'Internal Server Error' },
+      'application/json',
+      ApiErrorTexts.serverError,
+    ],
+    [
+      'a 429 without Retry-After',
+      429,
+      { detail: 'Calma.' },
+      'application/json',
+      'Muitas tentativas. Tente de novo em 1 minuto.',
+    ],
   ])(
     'shows a Portuguese sentence, never the English status text, for %s',
     async (_label, status, body, type, shown) => {
@@ -176,16 +194,21 @@ describe('ApiRepositoryImpl', () => {
     ['90', 'Muitas tentativas. Tente de novo em 2 minutos.'],
     ['60', 'Muitas tentativas. Tente de novo em 1 minuto.'],
     ['1', 'Muitas tentativas. Tente de novo em 1 minuto.'],
-  ])('says how long to wait after a 429 with Retry-After %s, over the body\'s words', async (wait, shown) => {
-    handler = (_req, res) => {
-      res.writeHead(429, { 'content-type': 'application/json', 'retry-after': wait });
-      res.end(JSON.stringify({ detail: 'Muitas tentativas de login. Tente novamente mais tarde.' }));
-    };
-    const [error, response] = await client().post('/token/login', { body: { email: 'a@b.co' } });
-    expect(error).toBe(shown);
-    expect(response?.statusCode).toBe(429);
-    expect(response?.data).toBeUndefined();
-  });
+  ])(
+    "says how long to wait after a 429 with Retry-After %s, over the body's words",
+    async (wait, shown) => {
+      handler = (_req, res) => {
+        res.writeHead(429, { 'content-type': 'application/json', 'retry-after': wait });
+        res.end(
+          JSON.stringify({ detail: 'Muitas tentativas de login. Tente novamente mais tarde.' }),
+        );
+      };
+      const [error, response] = await client().post('/token/login', { body: { email: 'a@b.co' } });
+      expect(error).toBe(shown);
+      expect(response?.statusCode).toBe(429);
+      expect(response?.data).toBeUndefined();
+    },
+  );
 
   it('drops a JSON list on success when a map was asked for, and keeps it for any', async () => {
     handler = answer(200, [1, 2]);

@@ -28,7 +28,6 @@ export const OFFLINE_ERROR_TEXT =
 
 const DEFAULT_TIMEOUT_MS = 15_000;
 const MASK = '***';
-const SECRET_FIELDS = new Set(['password', 'current_password', 'new_password', 'confirm_password']);
 
 type Outcome =
   | {
@@ -48,8 +47,6 @@ interface Prepared {
   query?: QueryParameters;
   headers: Record<string, string>;
   body?: string;
-  /** Body as given by the caller, for the (masked) log line. */
-  logBody?: JsonMap;
 }
 
 export function isJsonMap(value: unknown): value is JsonMap {
@@ -114,15 +111,6 @@ function maskHeaders(headers: Record<string, string>): Record<string, string> {
   const masked: Record<string, string> = {};
   for (const [name, value] of Object.entries(headers)) {
     masked[name] = name.toLowerCase() === 'authorization' ? MASK : value;
-  }
-  return masked;
-}
-
-function maskBody(body: JsonMap | undefined): JsonMap | undefined {
-  if (!body) return undefined;
-  const masked: JsonMap = {};
-  for (const [name, value] of Object.entries(body)) {
-    masked[name] = SECRET_FIELDS.has(name) ? MASK : value;
   }
   return masked;
 }
@@ -202,7 +190,6 @@ export class ApiRepositoryImpl implements IApiRepository {
         path,
         headers,
         body: options.body === undefined ? undefined : JSON.stringify(options.body),
-        logBody: options.body,
       },
       options.expect ?? 'map',
     );
@@ -219,7 +206,6 @@ export class ApiRepositoryImpl implements IApiRepository {
         path,
         headers: this.getOptions({ 'content-type': 'application/x-www-form-urlencoded' }),
         body: encodeForm(body),
-        logBody: body,
       },
       options.expect ?? 'map',
     );
@@ -236,7 +222,6 @@ export class ApiRepositoryImpl implements IApiRepository {
         path,
         headers: this.getOptions({ ...options.headers, 'content-type': 'application/json' }),
         body: JSON.stringify(body),
-        logBody: body,
       },
       options.expect ?? 'map',
     );
@@ -384,7 +369,6 @@ export class ApiRepositoryImpl implements IApiRepository {
   private describeRequest(request: Prepared): string {
     const parts = [`[${request.method}`, `headers=${JSON.stringify(maskHeaders(request.headers))}`];
     if (request.query) parts.push(`query=${JSON.stringify(request.query)}`);
-    if (request.logBody) parts.push(`body=${JSON.stringify(maskBody(request.logBody))}`);
     return `${parts.join(' ')}]`;
   }
 }

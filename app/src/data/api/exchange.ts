@@ -103,7 +103,7 @@ export function log(line: string): void {
 type FailureKind = new (message: string) => Failure;
 
 /** How one exception kind ends: as a failure kind with its message, or as the result given. */
-export type Catch<T> = FailureKind | ((message: string) => Result<T>);
+export type Catch<T> = FailureKind | ((message: string, error: AppException) => Result<T>);
 
 export type Catches<T> = Partial<Record<AppException['kind'], Catch<T>>>;
 
@@ -129,7 +129,7 @@ export async function guard<T>(
       if (handler.prototype instanceof Failure) {
         return Result.failure(new (handler as FailureKind)(error.message));
       }
-      return (handler as (message: string) => Result<T>)(error.message);
+      return (handler as (message: string, error: AppException) => Result<T>)(error.message, error);
     }
     if (logAs !== undefined) console.log(`${logAs}: ${describeError(error)}`);
     return Result.failure(new GenericFailure(`${unexpected}: ${describeError(error)}`));

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppContext, type AppContextValue } from '../../core/config/app_context';
 import { Registry, viewModel } from '../../core/config/registry';
@@ -8,6 +8,7 @@ import { DotEnvService } from '../../core/services/dot_env_service';
 import { UserEntity } from '../../domain/models/user_entity';
 import { AppNavigator } from '../../platform/app_navigator';
 import { UiHost, UiHostView } from '../../platform/ui_host';
+import { FakeBrowser, settle } from '../../testing/fake_browser';
 import { FakeShop, icon, item } from '../../testing/fake_shop';
 import { CustomizeIconScreen } from './customize_icon_screen';
 import { CustomizeIconViewModel } from './customize_icon_view_model';
@@ -27,6 +28,7 @@ function shop(): FakeShop {
 
 interface Shown {
   context: AppContextValue;
+  browser: FakeBrowser;
   /** Settles with what the screen was closed with. */
   result: Promise<unknown>;
 }
@@ -39,13 +41,14 @@ async function show(fake: FakeShop): Promise<Shown> {
     fake.userIconItemRepository,
     fake.userIconRepository,
   );
-  const navigator = new AppNavigator();
+  const browser = new FakeBrowser();
+  const navigator = new AppNavigator(browser);
   navigator.start('/main');
   const result = navigator.push('/customize_icon');
   const context: AppContextValue = {
     registry: new Registry([viewModel(CustomizeIconViewModel, () => vm)]),
     navigator,
-    ui: new UiHost(),
+    ui: new UiHost(navigator),
   };
   render(
     <AppContext.Provider value={context}>
@@ -55,7 +58,7 @@ async function show(fake: FakeShop): Promise<Shown> {
   );
   await screen.findByRole('button', { name: 'Salvar Customização' });
   fake.calls.length = 0;
-  return { context, result };
+  return { context, browser, result };
 }
 
 beforeEach(() => {
@@ -135,12 +138,52 @@ describe('CustomizeIconScreen', () => {
     expect(settled).toBe('open');
   });
 
-  it('the back arrow closes without a result and sends nothing', async () => {
+  it.each([
+    {
+      way: 'the back arrow',
+      back: () => fireEvent.click(screen.getByRole('button', { name: 'Voltar' })),
+    },
+    { way: 'the back button', back: (browser: FakeBrowser) => browser.pressBack() },
+  ])('$way asks before an unsaved choice is lost', async ({ back }) => {
     const fake = shop();
-    const { result } = await show(fake);
+    const { browser, context, result } = await show(fake);
     fireEvent.click(screen.getByRole('button', { name: 'Olhos castanhos' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Voltar' }));
+    await settle();
+
+    await back(browser);
+    const ask = await screen.findByRole('dialog', { name: 'Sair sem salvar?' });
+    fireEvent.click(within(ask).getByRole('button', { name: 'Continuar aqui' }));
+    await settle();
+    expect(context.navigator.current?.name).toBe('/customize_icon');
+    expect(
+      screen.getByRole('button', { name: 'Olhos castanhos' }).getAttribute('aria-pressed'),
+    ).toBe('true');
+
+    // Asked again on the next try, and leaving then closes without a result, sending nothing.
+    await back(browser);
+    const again = await screen.findByRole('dialog', { name: 'Sair sem salvar?' });
+    fireEvent.click(within(again).getByRole('button', { name: 'Sair sem salvar' }));
     await expect(result).resolves.toBeUndefined();
+    await settle();
+    expect(context.navigator.current?.name).toBe('/main');
     expect(fake.calls).toEqual([]);
+  });
+
+  it.each([
+    {
+      way: 'the back arrow',
+      back: () => fireEvent.click(screen.getByRole('button', { name: 'Voltar' })),
+    },
+    { way: 'the back button', back: (browser: FakeBrowser) => browser.pressBack() },
+  ])('$way leaves at once when nothing is unsaved', async ({ back }) => {
+    const fake = shop();
+    const { browser, result } = await show(fake);
+    // Chosen and taken off again: the same as what was loaded.
+    fireEvent.click(screen.getByRole('button', { name: 'Olhos castanhos' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Olhos castanhos' }));
+    await settle();
+    await back(browser);
+    await expect(result).resolves.toBeUndefined();
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
 import type { VNode } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { useAppContext, type AppContextValue } from '../../core/config/app_context';
 import { AppColors } from '../../core/config/tarvelo_app_material';
 import { MessageType } from '../../core/mixins/message_type';
@@ -12,8 +12,15 @@ import { BrokenImageIcon, CircularProgressWidget } from '../../core/widgets/netw
 import { TextWidget } from '../../core/widgets/text_widget';
 import type { IconItemEntity } from '../../domain/models/icon_item_entity';
 import type { UserEntity } from '../../domain/models/user_entity';
+import type { LayerHandle } from '../../platform/app_navigator';
 import { BackArrowSymbol, CoinSymbol, imageAddress, LockSymbol } from '../shared/shop_symbols';
-import { askToBuy, showUnlockedMessage } from '../shared/shop_dialog';
+import {
+  askToBuy,
+  askToLeaveUnsaved,
+  showUnlockedMessage,
+  tellNotEnoughCoins,
+} from '../shared/shop_dialog';
+import { focusWhenLost } from '../shared/focus_next';
 import { ShopPicture } from '../shared/shop_picture';
 import { CustomizeIconViewModel } from './customize_icon_view_model';
 import styles from './customize_icon_screen.module.css';
@@ -60,7 +67,12 @@ function handleCustomizeEvents(
   );
   const failure = viewModel.transientError;
   if (failure) {
-    SnackBarMixin.showSnackBar(context, failure.message, MessageType.error);
+    // Too few coins reads the same everywhere: the one dialog, not a bar.
+    if (failure.message.toLowerCase().includes('moedas insuficientes')) {
+      void tellNotEnoughCoins(context, 'item', viewModel.coinsShortfall);
+    } else {
+      SnackBarMixin.showSnackBar(context, failure.message, MessageType.error);
+    }
     viewModel.consumeTransientErrorEvent();
     return;
   }
@@ -168,6 +180,7 @@ function Editor({
   const items =
     selectedCategory === '' ? undefined : viewModel.categorizedItems.get(selectedCategory);
   const imagesBaseUrl = DotEnvService.getApiImagesBaseUrl();
+  const saveBox = useRef<HTMLDivElement>(null);
   return (
     <div class={styles.editor}>
       <div class={styles.avatarBox}>
@@ -219,12 +232,21 @@ function Editor({
           </div>
         )}
       </div>
-      <div class={styles.save} data-bottom-controls="">
+      <div ref={saveBox} class={styles.save} data-bottom-controls="">
         <ButtonWidget
           text="Salvar Customização"
           expanded
           isLoading={viewModel.isSaving}
-          onPressed={viewModel.isSaving ? undefined : () => void viewModel.saveCustomization()}
+          onPressed={
+            viewModel.isSaving
+              ? undefined
+              : () =>
+                  void viewModel.saveCustomization().then(() =>
+                    // A save that leaves the screen open gives the button back its focus,
+                    // which it lost while it showed the spinner.
+                    focusWhenLost(() => saveBox.current?.querySelector('button')),
+                  )
+          }
         />
       </div>
     </div>
@@ -254,6 +276,51 @@ export function CustomizeIconScreen({
       log('fechada');
     };
   }, [viewModel, baseAvatarId, currentUser]);
+
+  // While the choice is unsaved the screen holds one history entry: the back button then asks
+  // before it leaves, as the back arrow does.
+  const unsavedGuard = useRef<LayerHandle | undefined>(undefined);
+  const leaving = useRef(false);
+  const asking = useRef(false);
+  const leave = async (): Promise<void> => {
+    if (leaving.current || asking.current) return;
+    if (viewModel.hasUnsavedChoice) {
+      asking.current = true;
+      const confirmed = await askToLeaveUnsaved(context);
+      asking.current = false;
+      if (confirmed !== true) {
+        setGuardVersion((n) => n + 1);
+        return;
+      }
+    }
+    leaving.current = true;
+    unsavedGuard.current?.close();
+    unsavedGuard.current = undefined;
+    if (context.navigator.current?.name === '/customize_icon') context.navigator.pop();
+  };
+  const [, setGuardVersion] = useState(0);
+  const unsaved = viewModel.hasUnsavedChoice;
+  useEffect(() => {
+    if (unsaved && !unsavedGuard.current && !leaving.current) {
+      unsavedGuard.current = context.navigator.openLayer({
+        dismissible: true,
+        onBack: () => {
+          unsavedGuard.current = undefined;
+          if (!leaving.current && viewModel.hasUnsavedChoice) void leave();
+        },
+      });
+    } else if (!unsaved && unsavedGuard.current) {
+      unsavedGuard.current.close();
+      unsavedGuard.current = undefined;
+    }
+  });
+  useEffect(
+    () => () => {
+      leaving.current = true;
+      unsavedGuard.current?.close();
+    },
+    [],
+  );
 
   const firstCategory = viewModel.categorizedItems.keys().next().value;
   useEffect(() => {
@@ -304,7 +371,7 @@ export function CustomizeIconScreen({
 
   return (
     <div class={styles.page}>
-      <TopBar onBack={() => context.navigator.pop()} />
+      <TopBar onBack={() => void leave()} />
       <main class={styles.main}>{body}</main>
     </div>
   );

@@ -32,6 +32,14 @@ function log(line: string): void {
  * at most one item per category, item purchases, and the save that wears the choice and makes
  * the icon the active one.
  */
+/** The items chosen, one per category, as a text that two equal choices share. */
+function choiceKey(setup: ReadonlyMap<string, IconItemEntity | undefined>): string {
+  return [...setup]
+    .flatMap(([category, item]) => (item ? [`${category}=${item.id}`] : []))
+    .sort()
+    .join('|');
+}
+
 export class CustomizeIconViewModel extends ChangeNotifier {
   private _baseAvatarId: number | undefined;
   private _currentUser: UserEntity | undefined;
@@ -46,10 +54,14 @@ export class CustomizeIconViewModel extends ChangeNotifier {
   private _buyingItemId: number | undefined;
   private _isSaving = false;
   private _transientError: GenericFailure | undefined;
+  /** With a too-few-coins failure: the price asked and the coins held. */
+  private _coinsShortfall: { price: number; coins: number } | undefined;
   private _transientSuccessMessage: string | undefined;
   private _confirmItemPurchaseEvent: ItemPurchaseConfirmation | undefined;
   private _itemUnlockedEvent: ItemUnlockedInfo | undefined;
   private _customizationSavedSuccessEvent = false;
+  /** The choice as the server last kept it (loaded or saved), to tell an unsaved one. */
+  private _savedChoice = '';
 
   constructor(
     private readonly userRepository: IUserRepository,
@@ -113,6 +125,11 @@ export class CustomizeIconViewModel extends ChangeNotifier {
     return this._currentCustomizationSetup.get(item.type)?.id === item.id;
   }
 
+  /** The learner changed the choice since it was loaded or last saved. */
+  get hasUnsavedChoice(): boolean {
+    return !this._isLoading && choiceKey(this._currentCustomizationSetup) !== this._savedChoice;
+  }
+
   isBuyingItem(itemId: number): boolean {
     return this._buyingItemId === itemId;
   }
@@ -142,6 +159,7 @@ export class CustomizeIconViewModel extends ChangeNotifier {
       }
     }
 
+    this._savedChoice = choiceKey(this._currentCustomizationSetup);
     this._isLoading = false;
     this.notifyListeners();
   }
@@ -247,6 +265,7 @@ export class CustomizeIconViewModel extends ChangeNotifier {
       );
     } else if (item.price > 0 && user.coinsTotal < item.price) {
       this._transientError = new GenericFailure('Moedas insuficientes para comprar este item.');
+      this._coinsShortfall = { price: item.price, coins: user.coinsTotal };
     } else {
       this._confirmItemPurchaseEvent = new ItemPurchaseConfirmation(item);
     }
@@ -280,6 +299,7 @@ export class CustomizeIconViewModel extends ChangeNotifier {
     }
     if (item.price > 0 && user.coinsTotal < item.price) {
       this._transientError = new GenericFailure('Moedas insuficientes para comprar este item.');
+      this._coinsShortfall = { price: item.price, coins: user.coinsTotal };
       this.notifyListeners();
       return;
     }
@@ -421,6 +441,7 @@ export class CustomizeIconViewModel extends ChangeNotifier {
     }
 
     this._isSaving = false;
+    if (!itemProblem) this._savedChoice = choiceKey(this._currentCustomizationSetup);
     if (avatarActivated) {
       this._transientSuccessMessage = 'Customização salva e avatar ativado!';
       this._customizationSavedSuccessEvent = true;
@@ -489,6 +510,11 @@ export class CustomizeIconViewModel extends ChangeNotifier {
 
   consumeTransientErrorEvent(): void {
     this._transientError = undefined;
+    this._coinsShortfall = undefined;
+  }
+
+  get coinsShortfall(): { price: number; coins: number } | undefined {
+    return this._coinsShortfall;
   }
   consumeTransientSuccessMessageEvent(): void {
     this._transientSuccessMessage = undefined;

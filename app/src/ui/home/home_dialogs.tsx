@@ -26,9 +26,12 @@ function FocusedButton({
   );
 }
 
-/** Closed only by its "Ok" button: a tap outside does not dismiss it. */
-export function showNewLevelDialog(context: Pick<AppContextValue, 'ui'>, info: NewLevelInfo): void {
-  void context.ui.showDialog<void>(
+/** Closed only by its "OK" button: a tap outside does not dismiss it. */
+export function showNewLevelDialog(
+  context: Pick<AppContextValue, 'ui'>,
+  info: NewLevelInfo,
+): Promise<void> {
+  return context.ui.showDialog<void>(
     (close) => (
       <div class={styles.dialogBody}>
         <div class={styles.dialogTitle}>
@@ -43,30 +46,10 @@ export function showNewLevelDialog(context: Pick<AppContextValue, 'ui'>, info: N
           />
         </p>
         <div class={styles.dialogActionsCentre}>
-          <FocusedButton class={styles.okButton} text="Ok" onPress={() => close()} />
+          <FocusedButton class={styles.okButton} text="OK" onPress={() => close()} />
         </div>
       </div>
     ),
     { dismissible: false, label: 'Parabéns!' },
-  );
-}
-
-export function showNotEnoughCoinsDialog(context: Pick<AppContextValue, 'ui'>): void {
-  void context.ui.showDialog<void>(
-    (close) => (
-      <div class={styles.dialogBody}>
-        <h2 class={styles.dialogHeading}>Moedas insuficientes</h2>
-        <p class={styles.dialogText}>
-          <TextWidget.normal
-            text="Você não tem moedas suficientes para comprar esta fase."
-            color={AppColors.black}
-          />
-        </p>
-        <div class={styles.dialogActionsEnd}>
-          <FocusedButton class={styles.textButton} text="OK" onPress={() => close()} />
-        </div>
-      </div>
-    ),
-    { label: 'Moedas insuficientes' },
   );
 }

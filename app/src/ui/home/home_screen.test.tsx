@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppContext, type AppContextValue } from '../../core/config/app_context';
 import { Registry, viewModel } from '../../core/config/registry';
@@ -84,7 +84,7 @@ describe('HomeScreen', () => {
     // The dialog is not dismissed by Escape, only by its button.
     fireEvent.keyDown(document, { key: 'Escape' });
     expect(screen.getByRole('dialog')).toBeDefined();
-    fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     // The load the screen starts finds the level already seen and congratulates no more.
     await waitFor(() => expect(fake.callsOf('fetchCurrentUserProfile')).toBe(4));
@@ -119,6 +119,7 @@ describe('HomeScreen', () => {
   it('replaces the page with the profile failure and loads again from "Tentar Novamente"', async () => {
     const fake = new FakeLearningPath();
     fake.fail('fetchCurrentUserProfile', new ServerFailure('sem conexão'));
+    fake.phases = [phase({ id: 3, name: 'Vogais', free: true })];
     const { context } = homeFor(fake);
     show(context);
 
@@ -129,5 +130,51 @@ describe('HomeScreen', () => {
     fake.failures.clear();
     fireEvent.click(screen.getByRole('button', { name: 'Tentar Novamente' }));
     expect(await screen.findByText(fake.user.name)).toBeDefined();
+    // The retry button went with the error page: the phase to play takes the focus.
+    await waitFor(() =>
+      expect(document.activeElement?.getAttribute('aria-label')).toBe('Jogar Vogais'),
+    );
+  });
+
+  it('with too few coins the unlock button opens the coins dialog, saying how many are missing', async () => {
+    const fake = new FakeLearningPath();
+    fake.user = learner({ coinsTotal: 40, levelId: 3 });
+    fake.phases = [phase({ id: 4, name: 'Fase paga', price: 50, requiredLevel: 3 })];
+    const { context } = homeFor(fake);
+    show(context);
+
+    fireEvent.click(await screen.findByRole('button', { name: 'Liberar Fase 50 Moedas' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Moedas insuficientes' });
+    expect(dialog.textContent).toContain(
+      'Você não tem moedas suficientes para comprar esta fase. Faltam 10 moedas.',
+    );
+    expect(fake.calls.some((call) => call.startsWith('createUserPhase'))).toBe(false);
+  });
+
+  it('spends coins on a phase only after a yes, then hands the focus to its "Jogar"', async () => {
+    const fake = new FakeLearningPath();
+    fake.user = learner({ coinsTotal: 60, levelId: 1 });
+    fake.phases = [
+      phase({ id: 3, name: 'Vogais', free: true }),
+      phase({ id: 4, name: 'Fase paga', price: 50 }),
+    ];
+    const { context } = homeFor(fake);
+    show(context);
+    const unlock = await screen.findByRole('button', { name: 'Liberar Fase 50 Moedas' });
+
+    fireEvent.click(unlock);
+    const ask = await screen.findByRole('dialog', { name: 'Confirmar compra' });
+    expect(ask.textContent).toContain('Deseja liberar a fase "Fase paga" por 50 moedas?');
+    fireEvent.click(within(ask).getByRole('button', { name: 'Cancelar' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(fake.calls.some((call) => call.startsWith('createUserPhase'))).toBe(false);
+
+    fireEvent.click(unlock);
+    const again = await screen.findByRole('dialog', { name: 'Confirmar compra' });
+    fireEvent.click(within(again).getByRole('button', { name: 'Liberar' }));
+    await waitFor(() => expect(fake.callsOf('createUserPhase(4,false)')).toBe(1));
+    await waitFor(() =>
+      expect(document.activeElement?.getAttribute('aria-label')).toBe('Jogar Fase paga'),
+    );
   });
 });

@@ -1,6 +1,6 @@
 import { AppColors } from '../../core/config/tarvelo_app_material';
 import type { VNode } from 'preact';
-import { useEffect } from 'preact/hooks';
+import { useEffect, useRef } from 'preact/hooks';
 import { useAppContext, type AppContextValue } from '../../core/config/app_context';
 import { MessageType } from '../../core/mixins/message_type';
 import { NavigationMixin } from '../../core/mixins/navigation_mixin';
@@ -12,7 +12,9 @@ import { CustomIconWidget } from '../../core/widgets/custom_icon_widget';
 import { TextWidget } from '../../core/widgets/text_widget';
 import type { PhaseEntity } from '../../domain/models/phase_entity';
 import type { UserEntity } from '../../domain/models/user_entity';
-import { showNewLevelDialog, showNotEnoughCoinsDialog } from './home_dialogs';
+import { askToBuy, tellNotEnoughCoins } from '../shared/shop_dialog';
+import { focusWhenLost } from '../shared/focus_next';
+import { showNewLevelDialog } from './home_dialogs';
 import { RefreshIcon } from './home_icons';
 import { HomeViewModel } from './home_view_model';
 import { PhaseCard } from './phase_card';
@@ -28,16 +30,22 @@ function handleHomeViewModelEvents(
   context: AppContextValue,
   viewModel: HomeViewModel,
   isMounted: () => boolean,
+  focusNextPlay: () => void,
 ): void {
   if (!isMounted()) return;
   const failure = viewModel.transientError;
   if (failure) {
-    SnackBarMixin.showSnackBar(context, failure.message, MessageType.error);
+    // Too few coins reads the same everywhere: the one dialog, not a bar.
+    if (failure.message.toLowerCase().includes('moedas insuficientes')) {
+      void tellNotEnoughCoins(context, 'phase');
+    } else {
+      SnackBarMixin.showSnackBar(context, failure.message, MessageType.error);
+    }
     viewModel.consumeTransientErrorEvent();
   }
   const newLevel = viewModel.newLevelInfo;
   if (newLevel) {
-    showNewLevelDialog(context, newLevel);
+    void showNewLevelDialog(context, newLevel).then(focusNextPlay);
     viewModel.consumeNewLevelEvent();
   }
   const unlocked = viewModel.phaseUnlockedInfo;
@@ -53,6 +61,29 @@ function handleHomeViewModelEvents(
 
 function CentredPage({ children }: { children: VNode | VNode[] }): VNode {
   return <div class={styles.centred}>{children}</div>;
+}
+
+/**
+ * The "Jogar" button of the phase to play next: the first open phase not yet completed, else the
+ * first open one.
+ */
+function nextPlayButton(
+  list: HTMLElement | null,
+  viewModel: HomeViewModel,
+): HTMLElement | undefined {
+  const user = viewModel.currentUser;
+  if (!list || !user) return undefined;
+  const open = viewModel.phases.filter(
+    (phase) =>
+      phaseCardState(phase, user, viewModel.userPhasesMap.get(phase.id), false, '', undefined).open,
+  );
+  const next =
+    open.find((phase) => viewModel.userPhasesMap.get(phase.id)?.isCompleted !== true) ?? open[0];
+  return next ? playButtonOf(list, next) : undefined;
+}
+
+function playButtonOf(list: HTMLElement, phase: PhaseEntity): HTMLElement | undefined {
+  return list.querySelector<HTMLElement>(`[data-play-phase="${phase.id}"]`) ?? undefined;
 }
 
 function ErrorPage({ message, onRetry }: { message: string; onRetry: () => void }): VNode {
@@ -107,10 +138,12 @@ function PathPage({
   context,
   user,
   viewModel,
+  list,
 }: {
   context: AppContextValue;
   user: UserEntity;
   viewModel: HomeViewModel;
+  list: { current: HTMLUListElement | null };
 }): VNode {
   const imagesBaseUrl = DotEnvService.getApiImagesBaseUrl();
   const play = (phase: PhaseEntity, startAt: number): void => {
@@ -127,21 +160,31 @@ function PathPage({
       }
     });
   };
-  const unlock = (phase: PhaseEntity): void => {
+  const unlock = async (phase: PhaseEntity): Promise<void> => {
     const learner = viewModel.currentUser;
     if (!learner) return;
-    if (learner.coinsTotal < (phase.price ?? 0)) {
-      showNotEnoughCoinsDialog(context);
+    const price = phase.price ?? 0;
+    if (learner.coinsTotal < price) {
+      void tellNotEnoughCoins(context, 'phase', { price, coins: learner.coinsTotal });
       return;
     }
-    void viewModel.buyPhase(phase);
+    // Coins are spent only after the learner said yes.
+    const confirmed = await askToBuy(context, {
+      title: 'Confirmar compra',
+      text: `Deseja liberar a fase "${phase.name}" por ${price} moedas?`,
+      confirm: 'Liberar',
+    });
+    if (confirmed !== true) return;
+    await viewModel.buyPhase(phase);
+    // The unlock button went with the lock: the bought phase's "Jogar" is what comes next.
+    focusWhenLost(() => (list.current ? playButtonOf(list.current, phase) : undefined));
   };
 
   return (
     <div class={styles.page}>
       <TopBar user={user} viewModel={viewModel} />
       <main class={styles.main}>
-        <ul class={styles.path} aria-label="Fases">
+        <ul ref={list} class={styles.path} aria-label="Fases">
           {viewModel.phases.map((phase) => {
             const state = phaseCardState(
               phase,
@@ -158,7 +201,7 @@ function PathPage({
                 state={state}
                 isBuyingPhase={viewModel.isBuyingPhase}
                 onPlay={() => play(phase, state.startAt)}
-                onUnlock={() => unlock(phase)}
+                onUnlock={() => void unlock(phase)}
                 onRefused={(reason) => SnackBarMixin.showSnackBar(context, reason)}
               />
             );
@@ -173,20 +216,22 @@ function PathPage({
 export function HomeScreen(): VNode {
   const context = useAppContext();
   const viewModel = useListenable(context.registry.get(HomeViewModel));
+  const list = useRef<HTMLUListElement>(null);
+  const focusNextPlay = (): void => focusWhenLost(() => nextPlayButton(list.current, viewModel));
   useNotifierListener(viewModel, (vm, isMounted) =>
-    handleHomeViewModelEvents(context, vm, isMounted),
+    handleHomeViewModelEvents(context, vm, isMounted, focusNextPlay),
   );
 
   useEffect(() => {
     // An event raised while no home screen listened (a level-up noticed by the reload after a
     // finished phase) would be cleared unseen by the load below, so it is shown now.
-    handleHomeViewModelEvents(context, viewModel, () => true);
+    handleHomeViewModelEvents(context, viewModel, () => true, focusNextPlay);
     const timer = setTimeout(() => void viewModel.loadInitialData(), 0);
     return () => clearTimeout(timer);
   }, [context, viewModel]);
 
   const user = viewModel.currentUser;
-  if (user) return <PathPage context={context} user={user} viewModel={viewModel} />;
+  if (user) return <PathPage context={context} user={user} viewModel={viewModel} list={list} />;
   if (viewModel.isLoadingInitialData) {
     return (
       <CentredPage>
@@ -199,7 +244,7 @@ export function HomeScreen(): VNode {
     return (
       <ErrorPage
         message={pageError}
-        onRetry={() => void viewModel.loadInitialData({ forceRefresh: true })}
+        onRetry={() => void viewModel.loadInitialData({ forceRefresh: true }).then(focusNextPlay)}
       />
     );
   }

@@ -93,6 +93,7 @@ export function PhaseCard({
               class={styles.playButton}
               disabled={!state.playEnabled}
               aria-label={`Jogar ${phase.name}`}
+              data-play-phase={phase.id}
               onClick={onPlay}
             >
               <PlayIcon size={20} />

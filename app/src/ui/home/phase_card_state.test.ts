@@ -47,10 +47,11 @@ describe('the unlock button of a locked phase', () => {
       { label: 'Requer Nível 3', enabled: false, refusal: 'Chegue ao nível 3' },
     ],
     [
+      // Tappable, so that the coins dialog can say how many are missing.
       'level reached, too few coins',
       { price: 50, requiredLevel: 3 },
       { levelId: 3, coinsTotal: 40 },
-      { label: 'Liberar Fase 50 Moedas', enabled: false, refusal: 'Você precisa de 50 moedas' },
+      { label: 'Liberar Fase 50 Moedas', enabled: true, refusal: undefined },
     ],
     [
       'level reached, exactly the price',

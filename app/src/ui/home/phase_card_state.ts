@@ -73,12 +73,9 @@ export function phaseCardState(
       !open && price > 0
         ? {
             label: levelReached ? `Liberar Fase ${price} Moedas` : `Requer Nível ${requiredLevel}`,
-            enabled: !isBuyingPhase && levelReached && user.coinsTotal >= price,
-            refusal: !levelReached
-              ? `Chegue ao nível ${requiredLevel}`
-              : user.coinsTotal < price
-                ? `Você precisa de ${price} moedas`
-                : undefined,
+            // Too few coins leaves the button working: a tap tells how many are missing.
+            enabled: !isBuyingPhase && levelReached,
+            refusal: levelReached ? undefined : `Chegue ao nível ${requiredLevel}`,
           }
         : undefined,
     imageAddress: absoluteImageAddress(phase.relativeImage, imagesBaseUrl),

@@ -119,7 +119,9 @@ describe('IconsScreen', () => {
     }
     if (dialog) {
       const shown = await screen.findByRole('dialog', { name: dialog });
-      expect(shown.textContent).toContain('Você não tem moedas suficientes para comprar o ícone.');
+      expect(shown.textContent).toContain(
+        'Você não tem moedas suficientes para comprar este ícone. Faltam 30 moedas.',
+      );
       fireEvent.click(screen.getByRole('button', { name: 'OK' }));
       await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     }
@@ -145,9 +147,59 @@ describe('IconsScreen', () => {
     expect(await screen.findByText('Ícone Gatinho desbloqueado!')).toBeTruthy();
     expect(overlay).toHaveBeenCalledTimes(1);
     expect(overlay.mock.calls[0]?.[1]).toBe(2000);
-    // Reloaded after the purchase: the bought icon is now owned.
+    // Reloaded after the purchase: the bought icon is now owned, and its picture, which makes
+    // it the active one, is what comes next.
     await screen.findByRole('button', { name: 'Personalizar Gatinho' });
     expect(fake.calls).toEqual(['createUserIcon(4)', 'fetchCurrentUserProfile', 'getAllIcons']);
+    await waitFor(() =>
+      expect(document.activeElement?.getAttribute('aria-label')).toBe('Ativar Gatinho'),
+    );
+  });
+
+  it('a free icon says "Grátis", on its label and in the question, never "por 0 moedas"', async () => {
+    const fake = shop();
+    fake.icons = [...fake.icons, icon({ id: 8, name: 'Sol', image: 'icons/sol.svg', price: 0 })];
+    await show(fake);
+    const label = screen.getByRole('button', { name: 'Obter Sol grátis' });
+    expect(label.textContent).toBe('Grátis');
+    fireEvent.click(label);
+    const ask = screen.getByRole('dialog', { name: 'Confirmar compra' });
+    expect(ask.textContent).toContain('Deseja pegar o ícone "Sol"? Ele é grátis.');
+    expect(ask.textContent).not.toContain('moedas');
+    fireEvent.click(screen.getByRole('button', { name: 'Pegar' }));
+    await screen.findByRole('button', { name: 'Personalizar Sol' });
+    expect(fake.calls[0]).toBe('createUserIcon(8)');
+  });
+
+  it('a page error offers "Tentar Novamente", which loads again and hands the focus to the grid', async () => {
+    const fake = shop().fail('getAllIcons', new ServerFailure('sem internet'));
+    const vm = new IconsViewModel(
+      fake.userRepository,
+      fake.iconRepository,
+      fake.userIconRepository,
+    );
+    const navigator = new AppNavigator();
+    navigator.start('/main');
+    render(
+      <AppContext.Provider
+        value={{
+          registry: new Registry([viewModel(IconsViewModel, () => vm)]),
+          navigator,
+          ui: new UiHost(),
+        }}
+      >
+        <IconsScreen />
+      </AppContext.Provider>,
+    );
+    expect(
+      await screen.findByText('Erro ao carregar ícones disponíveis: sem internet'),
+    ).toBeTruthy();
+    fake.heal();
+    fireEvent.click(screen.getByRole('button', { name: 'Tentar Novamente' }));
+    await screen.findByRole('heading', { name: 'Escolha seu Ícone Base' });
+    await waitFor(() =>
+      expect(document.activeElement?.getAttribute('aria-label')).toBe('Lia, ícone ativo'),
+    );
   });
 
   it.each([

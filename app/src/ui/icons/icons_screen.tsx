@@ -9,6 +9,7 @@ import { useListenable, useNotifierListener } from '../../core/mixins/use_view_m
 import { DotEnvService } from '../../core/services/dot_env_service';
 import { CustomAppBar } from '../../core/widgets/custom_app_bar';
 import { CircularProgressWidget } from '../../core/widgets/network_image_widget';
+import { ButtonWidget } from '../../core/widgets/button_widget';
 import { TextWidget } from '../../core/widgets/text_widget';
 import type { IconEntity } from '../../domain/models/icon_entity';
 import type { UserEntity } from '../../domain/models/user_entity';
@@ -20,7 +21,8 @@ import {
   GiftSymbol,
   imageAddress,
 } from '../shared/shop_symbols';
-import { askToBuy, tellShopper, showUnlockedMessage } from '../shared/shop_dialog';
+import { askToBuy, tellNotEnoughCoins, showUnlockedMessage } from '../shared/shop_dialog';
+import { focusWhenLost } from '../shared/focus_next';
 import { ShopPicture } from '../shared/shop_picture';
 import styles from './icons_screen.module.css';
 
@@ -28,19 +30,20 @@ function showPurchaseDialog(
   context: AppContextValue,
   viewModel: IconsViewModel,
   icon: IconEntity,
+  focusIcon: (icon: IconEntity) => void,
 ): void {
+  const free = icon.price === 0;
   void askToBuy(context, {
     title: 'Confirmar compra',
-    text: `Deseja comprar o ícone "${icon.name}" por ${icon.price} moedas?`,
+    text: free
+      ? `Deseja pegar o ícone "${icon.name}"? Ele é grátis.`
+      : `Deseja comprar o ícone "${icon.name}" por ${icon.price} moedas?`,
+    confirm: free ? 'Pegar' : 'Comprar',
   }).then(async (confirmed) => {
-    if (confirmed === true) await viewModel.confirmPurchase(icon);
-  });
-}
-
-function showNotEnoughCoinsDialog(context: AppContextValue): void {
-  void tellShopper(context, {
-    title: 'Moedas insuficientes',
-    text: 'Você não tem moedas suficientes para comprar o ícone.',
+    if (confirmed !== true) return;
+    await viewModel.confirmPurchase(icon);
+    // The price label became a spinner, then the grid was drawn again: the bought icon is next.
+    focusIcon(icon);
   });
 }
 
@@ -49,13 +52,14 @@ function handleIconsEvents(
   context: AppContextValue,
   viewModel: IconsViewModel,
   isMounted: () => boolean,
+  focusIcon: (icon: IconEntity) => void,
 ): void {
   if (!isMounted()) return;
   const failure = viewModel.transientError;
   if (failure) {
     // The view model has one failure field; the coins case is told apart by its text.
     if (failure.message.toLowerCase().includes('moedas insuficientes')) {
-      showNotEnoughCoinsDialog(context);
+      void tellNotEnoughCoins(context, 'icon', viewModel.coinsShortfall);
     } else {
       SnackBarMixin.showSnackBar(context, failure.message, MessageType.error);
     }
@@ -68,7 +72,7 @@ function handleIconsEvents(
   }
   const confirmation = viewModel.confirmPurchaseEvent;
   if (confirmation) {
-    showPurchaseDialog(context, viewModel, confirmation.icon);
+    showPurchaseDialog(context, viewModel, confirmation.icon, focusIcon);
     viewModel.consumeShowConfirmPurchaseEvent();
   }
   const unlocked = viewModel.iconUnlockedEvent;
@@ -172,6 +176,7 @@ function IconCell(props: CellProps): VNode {
             class={classes.join(' ')}
             aria-label={label}
             aria-current={active ? 'true' : undefined}
+            data-icon-id={icon.id}
             data-owned={owned}
             data-grey={grey}
             onClick={tap}
@@ -208,8 +213,16 @@ function Centred({ children }: { children: VNode }): VNode {
 export function IconsScreen(): VNode {
   const context = useAppContext();
   const viewModel = useListenable(context.registry.get(IconsViewModel));
+  const page = useRef<HTMLDivElement>(null);
+  const iconButton = (id: number): HTMLElement | undefined =>
+    page.current?.querySelector<HTMLElement>(`[data-icon-id="${id}"]`) ?? undefined;
+  const focusIcon = (icon: IconEntity): void => focusWhenLost(() => iconButton(icon.id));
+  const firstIcon = (): HTMLElement | undefined =>
+    page.current?.querySelector<HTMLElement>('[data-icon-id]') ?? undefined;
+  const heading = (): HTMLElement | undefined =>
+    page.current?.querySelector<HTMLElement>('h2') ?? undefined;
   useNotifierListener(viewModel, (vm, isMounted) => {
-    handleIconsEvents(context, vm, isMounted);
+    handleIconsEvents(context, vm, isMounted, focusIcon);
   });
 
   useEffect(() => {
@@ -232,7 +245,11 @@ export function IconsScreen(): VNode {
       false,
       { baseAvatarId: icon.id, currentUser: user },
     );
-    if (saved === true && mounted.current) await viewModel.loadScreenData({ forceRefresh: true });
+    if (saved === true && mounted.current) {
+      await viewModel.loadScreenData({ forceRefresh: true });
+      // Back from a save to the icon just dressed, its label drawn again by the reload.
+      focusWhenLost(() => iconButton(icon.id));
+    }
   };
 
   let body: VNode;
@@ -246,13 +263,23 @@ export function IconsScreen(): VNode {
   } else if (viewModel.pageError) {
     body = (
       <Centred>
-        <p class={styles.pageText} role="alert">
-          <TextWidget.normal
-            text={viewModel.pageError}
-            color={AppColors.black}
-            textAlign="center"
+        <div class={styles.errorBox}>
+          <p class={styles.pageText} role="alert">
+            <TextWidget.normal
+              text={viewModel.pageError}
+              color={AppColors.black}
+              textAlign="center"
+            />
+          </p>
+          <ButtonWidget
+            text="Tentar Novamente"
+            onPressed={() =>
+              void viewModel
+                .loadScreenData({ forceRefresh: true })
+                .then(() => focusWhenLost(() => firstIcon() ?? heading()))
+            }
           />
-        </p>
+        </div>
       </Centred>
     );
   } else if (!user) {
@@ -310,7 +337,7 @@ export function IconsScreen(): VNode {
   }
 
   return (
-    <div class={styles.page}>
+    <div ref={page} class={styles.page}>
       <CustomAppBar />
       {body}
     </div>

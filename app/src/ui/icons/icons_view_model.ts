@@ -34,6 +34,8 @@ export class IconsViewModel extends ChangeNotifier {
   private _availableIcons: IconEntity[] = [];
   private _buyingIcons = new Map<number, boolean>();
   private _transientError: GenericFailure | undefined;
+  /** With a too-few-coins failure: the price asked and the coins held. */
+  private _coinsShortfall: { price: number; coins: number } | undefined;
   private _confirmPurchaseEvent: IconPurchaseConfirmation | undefined;
   private _iconUnlockedEvent: IconUnlockedInfo | undefined;
 
@@ -148,6 +150,7 @@ export class IconsViewModel extends ChangeNotifier {
       );
     } else if (user.coinsTotal < icon.price) {
       this._transientError = new GenericFailure('Moedas insuficientes para comprar este ícone.');
+      this._coinsShortfall = { price: icon.price, coins: user.coinsTotal };
     } else {
       this._confirmPurchaseEvent = new IconPurchaseConfirmation(icon);
     }
@@ -240,6 +243,11 @@ export class IconsViewModel extends ChangeNotifier {
 
   consumeTransientErrorEvent(): void {
     this._transientError = undefined;
+    this._coinsShortfall = undefined;
+  }
+
+  get coinsShortfall(): { price: number; coins: number } | undefined {
+    return this._coinsShortfall;
   }
   consumeTransientSuccessMessageEvent(): void {
     this._transientSuccessMessage = undefined;

@@ -3,12 +3,24 @@ import { useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import styles from './notification_card.module.css';
 import { whenFontsReady } from '../../platform/fonts';
 
-/** Lines a text may take before it is worth folding (folded, it shows four). */
-export const FITTING_LINES = 2;
+/** Lines a folded text shows; a longer one gets the "Ver mais..." link. */
+export const FOLDED_LINES = 4;
+
+/** The app's own messages carry no sender. */
+const APP_SENDER = 'TARVELO';
+
+/** "4 de janeiro", with the year when it is not this year's. */
+export function sentDateText(date: Date, now: Date = new Date()): string {
+  return new Intl.DateTimeFormat('pt-BR', {
+    day: 'numeric',
+    month: 'long',
+    ...(date.getFullYear() === now.getFullYear() ? {} : { year: 'numeric' }),
+  }).format(date);
+}
 
 /**
  * Whether the text, laid out unclamped in the measuring box at the card's own width and font,
- * takes more than two lines. Line boxes are counted from the box height, not from its overflow:
+ * takes more lines than the folded card shows, so that folding hides some. Line boxes are counted from the box height, not from its overflow:
  * OpenDyslexic's tall glyphs spill out of their lines. A box not laid out (a hidden screen) says
  * nothing.
  */
@@ -16,7 +28,7 @@ export function overflowsMeasure(element: HTMLElement): boolean | undefined {
   if (element.clientWidth === 0) return undefined;
   const lineHeight = parseFloat(getComputedStyle(element).lineHeight);
   if (!(lineHeight > 0)) return undefined;
-  return element.getBoundingClientRect().height > FITTING_LINES * lineHeight + 0.5;
+  return element.getBoundingClientRect().height > FOLDED_LINES * lineHeight + 0.5;
 }
 
 export interface NotificationCardProps {
@@ -24,6 +36,9 @@ export interface NotificationCardProps {
   description: string;
   isRead: boolean;
   onTap: () => void;
+  /** Who sent it; the app's own name when none. */
+  sender?: string | undefined;
+  sentAt?: Date | undefined;
   /** While its "read" update is sent the card is dimmed and ignores taps. */
   isBusy?: boolean;
   /** The layout measurement; tests hand their own, since only a browser lays text out. */
@@ -35,6 +50,8 @@ export function NotificationCard({
   description,
   isRead,
   onTap,
+  sender,
+  sentAt,
   isBusy = false,
   measure = overflowsMeasure,
 }: NotificationCardProps): VNode {
@@ -103,6 +120,10 @@ export function NotificationCard({
             {description}
           </span>
         </span>
+      </span>
+      <span class={styles.meta}>
+        {`De ${sender ?? APP_SENDER}`}
+        {sentAt && `, ${sentDateText(sentAt)}`}
       </span>
       {needsExpansion && (
         <span class={styles.toggle} aria-hidden="true">

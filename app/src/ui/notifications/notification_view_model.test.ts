@@ -9,7 +9,12 @@ import { NotificationViewModel } from './notification_view_model';
 const DAY = 86_400_000;
 const NOW = Date.UTC(2026, 0, 10);
 
-function notification(id: number, daysToExpiry: number, read = false): NotificationEntity {
+function notification(
+  id: number,
+  daysToExpiry: number,
+  read = false,
+  daysSinceSent?: number,
+): NotificationEntity {
   return new NotificationEntity({
     id,
     typeNotification: 'general',
@@ -18,6 +23,7 @@ function notification(id: number, daysToExpiry: number, read = false): Notificat
     read,
     expirationDate: new Date(NOW + daysToExpiry * DAY),
     userId: 7,
+    createdAt: daysSinceSent === undefined ? undefined : new Date(NOW - daysSinceSent * DAY),
   });
 }
 
@@ -56,11 +62,37 @@ const ids = (viewModel: NotificationViewModel) => viewModel.notifications.map((i
 const settled = () => new Promise((done) => setTimeout(done, 0));
 
 describe('fetching the notifications', () => {
-  it('shows them by expiry, latest first, whatever order the backend used', async () => {
-    const fake = backend([notification(1, 5), notification(2, 30), notification(3, 12)]);
+  it.each([
+    {
+      order: 'newest sent first, whatever the expiry',
+      list: [
+        notification(1, 30, false, 9),
+        notification(2, 5, false, 0),
+        notification(3, 12, false, 3),
+      ],
+      shown: [2, 3, 1],
+    },
+    {
+      order: 'without a date sent, the latest expiry first',
+      list: [notification(1, 5), notification(2, 30), notification(3, 12)],
+      shown: [2, 3, 1],
+    },
+  ])('lists them $order, whatever order the backend used', async ({ list, shown }) => {
+    const fake = backend(list);
     const viewModel = new NotificationViewModel(fake.repository);
     await viewModel.fetchNotifications();
-    expect(ids(viewModel)).toEqual([2, 3, 1]);
+    expect(ids(viewModel)).toEqual(shown);
+  });
+
+  it('counts the unread ones for the tab, and one less once one is read', async () => {
+    const fake = backend([notification(1, 5), notification(2, 30, true), notification(3, 12)]);
+    const viewModel = new NotificationViewModel(fake.repository);
+    await viewModel.fetchNotifications();
+    expect(viewModel.unreadCount).toBe(2);
+    const marking = viewModel.markAsRead(viewModel.notifications.find((item) => item.id === 3)!);
+    fake.release();
+    await marking;
+    expect(viewModel.unreadCount).toBe(1);
   });
 
   it('a failure empties the list and becomes the page error', async () => {

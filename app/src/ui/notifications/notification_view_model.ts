@@ -4,9 +4,16 @@ import type { NotificationEntity } from '../../domain/models/notification_entity
 import { NotificationReadSuccessInfo } from '../../domain/models/notification_read_success_info';
 import type { INotificationRepository } from '../../domain/repositories/i_notification_repository';
 
-/** Latest expiry first; a stable sort keeps the backend's order among equal dates. */
+/**
+ * Newest first: by the date sent, where both messages have one; else by the latest expiry. A
+ * stable sort keeps the backend's order among equal dates.
+ */
 export function sortByExpiryLatestFirst(list: readonly NotificationEntity[]): NotificationEntity[] {
-  return [...list].sort((a, b) => b.expirationDate.getTime() - a.expirationDate.getTime());
+  return [...list].sort((a, b) =>
+    a.createdAt && b.createdAt
+      ? b.createdAt.getTime() - a.createdAt.getTime()
+      : b.expirationDate.getTime() - a.expirationDate.getTime(),
+  );
 }
 
 /** Behind the notifications tab: the learner's messages, and marking one as read. */
@@ -36,6 +43,10 @@ export class NotificationViewModel extends ChangeNotifier {
   }
   get readSuccessInfo(): NotificationReadSuccessInfo | undefined {
     return this._readSuccessInfo;
+  }
+  /** Messages not yet read, for the count on the tab. */
+  get unreadCount(): number {
+    return this._notifications.filter((item) => !item.read).length;
   }
 
   isMarkingNotification(id: number): boolean {

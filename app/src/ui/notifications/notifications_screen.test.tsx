@@ -135,6 +135,29 @@ describe('NotificationCard', () => {
     expect(button.getAttribute('aria-expanded')).toBe(overflows ? 'true' : null);
   });
 
+  it.each([
+    {
+      sender: 'Professora Ana',
+      sentAt: new Date(new Date().getFullYear(), 2, 5),
+      shown: 'De Professora Ana, 5 de março',
+    },
+    { sender: 'Lia', sentAt: new Date(2020, 0, 9), shown: 'De Lia, 9 de janeiro de 2020' },
+    { sender: undefined, sentAt: undefined, shown: 'De TARVELO' },
+  ])('says who sent it and when: "$shown"', ({ sender, sentAt, shown }) => {
+    render(
+      <NotificationCard
+        title="Aviso"
+        description="Um texto"
+        isRead={false}
+        onTap={() => undefined}
+        sender={sender}
+        sentAt={sentAt}
+      />,
+    );
+    const text = screen.getByRole('button', { name: /^Aviso/ }).textContent ?? '';
+    expect(text).toContain(shown);
+  });
+
   it('a busy card ignores taps', () => {
     const onTap = vi.fn();
     render(<NotificationCard title="Aviso" description="x" isRead={false} onTap={onTap} isBusy />);

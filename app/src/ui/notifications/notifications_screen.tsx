@@ -15,7 +15,7 @@ import { NotificationViewModel } from './notification_view_model';
 import pageStyles from '../../core/widgets/page.module.css';
 import styles from './notifications_screen.module.css';
 
-/** The "Notificações" tab: the learner's messages, latest expiry first; a tap marks one read. */
+/** The "Notificações" tab: the learner's messages, newest first; a tap marks one read. */
 export function NotificationsScreen(): VNode {
   const context = useAppContext();
   const viewModel = useListenable(context.registry.get(NotificationViewModel));
@@ -78,6 +78,8 @@ export function NotificationsScreen(): VNode {
                   title={notification.title}
                   description={notification.content}
                   isRead={notification.read}
+                  sender={notification.sender}
+                  sentAt={notification.createdAt}
                   isBusy={marking}
                   onTap={() => {
                     if (!notification.read && !viewModel.isMarkingNotification(notification.id)) {

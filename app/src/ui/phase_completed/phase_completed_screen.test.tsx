@@ -7,6 +7,7 @@ import { AppNavigator } from '../../platform/app_navigator';
 import { NavigatorView } from '../../platform/navigator_view';
 import { UiHost, UiHostView } from '../../platform/ui_host';
 import { HomeViewModel } from '../home/home_view_model';
+import { FakeBrowser, settle } from '../../testing/fake_browser';
 import { FakeLearningPath } from '../../testing/fake_learning_path';
 import { PhaseCompletedScreen } from './phase_completed_screen';
 
@@ -29,7 +30,8 @@ function open(args: unknown) {
     () => '',
   );
   const registry = new Registry([viewModel(HomeViewModel, () => home)]);
-  const navigator = new AppNavigator();
+  const browser = new FakeBrowser();
+  const navigator = new AppNavigator(browser);
   const ui = new UiHost();
   const context: AppContextValue = { registry, navigator, ui };
   navigator.start('/question');
@@ -49,7 +51,7 @@ function open(args: unknown) {
       <UiHostView host={ui} />
     </AppContext.Provider>,
   );
-  return { fake, navigator };
+  return { fake, navigator, browser };
 }
 
 describe('PhaseCompletedScreen', () => {
@@ -103,5 +105,19 @@ describe('PhaseCompletedScreen', () => {
     expect(fake.calls).toContain('getAllPhases');
     expect(navigator.entries).toHaveLength(1);
     expect(navigator.canPop()).toBe(false);
+  });
+
+  it('back does what "Coletar e Continuar" does: home first, and only then out of the app', async () => {
+    const { fake, navigator, browser } = open({ correctAnswers: 1, totalQuestions: 1 });
+    await settle();
+    await browser.pressBack();
+    expect(browser.left).toBe(false);
+
+    await waitFor(() => expect(navigator.current?.name).toBe('/main'));
+    expect(fake.calls).toContain('getAllPhases');
+    expect(navigator.entries).toHaveLength(1);
+    await settle();
+    await browser.pressBack();
+    expect(browser.left).toBe(true);
   });
 });

@@ -1,5 +1,5 @@
 import type { VNode } from 'preact';
-import { useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { useAppContext } from '../../core/config/app_context';
 import { AppColors } from '../../core/config/tarvelo_app_material';
 import { NavigationMixin } from '../../core/mixins/navigation_mixin';
@@ -112,7 +112,41 @@ function TopBar({ title }: { title: string }): VNode {
 export function PhaseCompletedScreen({ args }: { args?: unknown }): VNode {
   const context = useAppContext();
   const [collecting, setCollecting] = useState(false);
+  const leaving = useRef(false);
+  const collectButton = useRef<HTMLButtonElement>(null);
   const result = readPhaseCompletedArgs(args);
+
+  const collect = async (): Promise<void> => {
+    if (leaving.current) return;
+    leaving.current = true;
+    console.log('PHASE_COMPLETED_SCREEN: Botão Coletar Pressionado');
+    setCollecting(true);
+    try {
+      await context.registry.get(HomeViewModel).loadInitialData({ forceRefresh: true });
+    } finally {
+      setCollecting(false);
+    }
+    void NavigationMixin.handleNavigation(context, '/main', true);
+  };
+
+  // The summary replaced the history: the back button would leave the app. It holds one entry
+  // instead, and back collects the rewards and goes home, as the button does.
+  useEffect(() => {
+    if (!result) return undefined;
+    const layer = context.navigator.openLayer({
+      dismissible: true,
+      onBack: () => {
+        if (leaving.current) return;
+        collectButton.current?.focus();
+        void collect();
+      },
+    });
+    return () => {
+      leaving.current = true;
+      layer.close();
+    };
+    // Opened once for the screen's life.
+  }, []);
 
   if (!result) {
     return (
@@ -131,17 +165,6 @@ export function PhaseCompletedScreen({ args }: { args?: unknown }): VNode {
 
   const percentage = percentageOf(result);
   const stars = starsFor(percentage);
-
-  const collect = async (): Promise<void> => {
-    console.log('PHASE_COMPLETED_SCREEN: Botão Coletar Pressionado');
-    setCollecting(true);
-    try {
-      await context.registry.get(HomeViewModel).loadInitialData({ forceRefresh: true });
-    } finally {
-      setCollecting(false);
-    }
-    void NavigationMixin.handleNavigation(context, '/main', true);
-  };
 
   return (
     <main class={pageStyles.page}>
@@ -176,6 +199,7 @@ export function PhaseCompletedScreen({ args }: { args?: unknown }): VNode {
         )}
         <div class={styles.spacer} />
         <button
+          ref={collectButton}
           type="button"
           class={styles.collect}
           // A message bar (e.g. "Fase jogada novamente!") sits above it, never over it.

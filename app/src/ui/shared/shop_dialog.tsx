@@ -11,6 +11,11 @@ interface ShopDialogOptions {
   class?: string;
 }
 
+interface BuyOptions extends ShopDialogOptions {
+  /** The confirming button; "Comprar" when none. */
+  confirm?: string;
+}
+
 function ShopDialog({
   title,
   text,
@@ -29,7 +34,7 @@ function ShopDialog({
 /** Asks whether to buy, with "Cancelar" and "Comprar"; true only when "Comprar" was chosen. */
 export function askToBuy(
   context: AppContextValue,
-  options: ShopDialogOptions,
+  { confirm = 'Comprar', ...options }: BuyOptions,
 ): Promise<boolean | undefined> {
   return context.ui.showDialog<boolean>(
     (close) => (
@@ -38,11 +43,56 @@ export function askToBuy(
           Cancelar
         </button>
         <button type="button" class={styles.raisedButton} onClick={() => close(true)}>
-          Comprar
+          {confirm}
         </button>
       </ShopDialog>
     ),
     { label: options.title },
+  );
+}
+
+/** What a learner may lack the coins for, as the sentence names it. */
+const COINS_SUBJECT = {
+  phase: 'esta fase',
+  icon: 'este ícone',
+  item: 'este item',
+} as const;
+
+/**
+ * The one "not enough coins" dialog of the app, wherever the learner tried to buy. Says how many
+ * coins are missing when the price and the learner's coins are known.
+ */
+export function tellNotEnoughCoins(
+  context: AppContextValue,
+  subject: keyof typeof COINS_SUBJECT,
+  amounts?: { price: number; coins: number },
+): Promise<void> {
+  const missing = amounts ? amounts.price - amounts.coins : 0;
+  const more =
+    missing > 0
+      ? ` Faltam ${missing} ${missing === 1 ? 'moeda' : 'moedas'}. Jogue mais fases para ganhar.`
+      : '';
+  return tellShopper(context, {
+    title: 'Moedas insuficientes',
+    text: `Você não tem moedas suficientes para comprar ${COINS_SUBJECT[subject]}.${more}`,
+  });
+}
+
+/** Asks before an unsaved choice is lost; true only when the learner chose to leave. */
+export function askToLeaveUnsaved(context: AppContextValue): Promise<boolean | undefined> {
+  const title = 'Sair sem salvar?';
+  return context.ui.showDialog<boolean>(
+    (close) => (
+      <ShopDialog title={title} text="Você ainda não salvou sua escolha. Ela vai se perder.">
+        <button type="button" class={styles.textButton} onClick={() => close(true)}>
+          Sair sem salvar
+        </button>
+        <button type="button" class={styles.raisedButton} onClick={() => close(false)}>
+          Continuar aqui
+        </button>
+      </ShopDialog>
+    ),
+    { label: title },
   );
 }
 

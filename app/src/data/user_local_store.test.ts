@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { CacheException } from '../../core/errors/exceptions';
-import type { IKeyValueStore } from '../../platform/key_value_store';
-import { UserModel } from '../models/user_model';
-import { CACHED_USER_KEY, UserLocalDatasourceImpl } from './user_local_datasource_impl';
+import { CacheException } from '../core/errors/exceptions';
+import type { IKeyValueStore } from '../platform/key_value_store';
+import { CACHED_USER_KEY, readUser, UserLocalStore } from './user_repository_impl';
 
 function storeWith(entries: Record<string, string>): IKeyValueStore {
   const values = new Map(Object.entries(entries));
@@ -13,7 +12,7 @@ function storeWith(entries: Record<string, string>): IKeyValueStore {
   };
 }
 
-describe('UserLocalDatasourceImpl.getLastUser', () => {
+describe('UserLocalStore.getLastUser', () => {
   it.each([
     ['text that is not JSON', '{not json'],
     ['a JSON array', '[{"id":1,"email":"a@b.c"}]'],
@@ -21,20 +20,20 @@ describe('UserLocalDatasourceImpl.getLastUser', () => {
     ['an object without "email"', '{"id":1}'],
     ['a field of the wrong type', '{"id":"1","email":"a@b.c"}'],
   ])('refuses %s with CacheException', async (_label, cached) => {
-    const local = new UserLocalDatasourceImpl(storeWith({ [CACHED_USER_KEY]: cached }));
+    const local = new UserLocalStore(storeWith({ [CACHED_USER_KEY]: cached }));
     await expect(local.getLastUser()).rejects.toBeInstanceOf(CacheException);
   });
 
   it('reads back what cacheUser wrote, without the token, and none once cleared', async () => {
-    const local = new UserLocalDatasourceImpl(storeWith({}));
-    const model = UserModel.fromMap({
+    const local = new UserLocalStore(storeWith({}));
+    const user = readUser({
       token: 'secret',
       user: { id: 4, email: 'ana@ex.com', name: 'Ana', xp_total: 30, icons: [{ image: 'a.png' }] },
     });
-    await local.cacheUser(model);
+    await local.cacheUser(user);
     const back = await local.getLastUser();
-    expect(back?.toEntity().equals(model.toEntity())).toBe(false); // the token does not survive
-    expect(back?.toEntity()).toMatchObject({
+    expect(back?.equals(user)).toBe(false); // the token does not survive
+    expect(back).toMatchObject({
       id: 4,
       name: 'Ana',
       xpTotal: 30,
@@ -45,6 +44,6 @@ describe('UserLocalDatasourceImpl.getLastUser', () => {
     await local.clearUserCache();
     await local.clearToken();
     expect(await local.getLastUser()).toBeUndefined();
-    expect(await local.getToken()).toBeUndefined();
+    expect(local.getToken()).toBeUndefined();
   });
 });

@@ -1,20 +1,19 @@
 // The user repository against the real server: the wire format of both sides must agree.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type Backend } from '../../../e2e/backend';
+import { startBackend, type Backend } from '../../e2e/backend';
 import {
   AccountNotActiveFailure,
   AuthenticationFailure,
   EmailAlreadyExistsFailure,
   ServerFailure,
   type Failure,
-} from '../../core/errors/failures';
-import type { Result } from '../../core/errors/result';
-import type { UserEntity } from '../../domain/models/user_entity';
-import type { IKeyValueStore } from '../../platform/key_value_store';
-import { UserLocalDatasourceImpl } from '../services/user_local_datasource_impl';
-import { UserRemoteDatasourceImpl } from '../services/user_remote_datasource_impl';
-import { ApiErrorTexts, ApiRepositoryImpl, TOKEN_KEY } from '../api/api_repository_impl';
-import { UserRepositoryImpl } from './user_repository_impl';
+} from '../core/errors/failures';
+import type { Result } from '../core/errors/result';
+import type { UserEntity } from '../domain/models/user_entity';
+import type { IKeyValueStore } from '../platform/key_value_store';
+import { ApiClient } from './api/api_client';
+import { ApiErrorTexts, ApiRepositoryImpl, TOKEN_KEY } from './api/api_repository_impl';
+import { UserLocalStore, UserRepositoryImpl } from './user_repository_impl';
 
 class MemoryStore implements IKeyValueStore {
   readonly values = new Map<string, string>();
@@ -55,10 +54,7 @@ beforeAll(async () => {
   backend = await startBackend();
   store = new MemoryStore();
   const api = new ApiRepositoryImpl({ baseUrl: `${backend.url}/api`, log: () => undefined }, store);
-  repository = new UserRepositoryImpl(
-    new UserRemoteDatasourceImpl(api),
-    new UserLocalDatasourceImpl(store),
-  );
+  repository = new UserRepositoryImpl(new ApiClient(api), new UserLocalStore(store));
 }, 60_000);
 
 afterAll(async () => {
@@ -186,10 +182,7 @@ describe.sequential('UserRepositoryImpl against the server', () => {
       { baseUrl: 'http://127.0.0.1:1/api', log: () => undefined },
       store,
     );
-    const offline = new UserRepositoryImpl(
-      new UserRemoteDatasourceImpl(api),
-      new UserLocalDatasourceImpl(store),
-    );
+    const offline = new UserRepositoryImpl(new ApiClient(api), new UserLocalStore(store));
     expect(failureOf(await offline.login(email, password))).toEqual(
       new ServerFailure(ApiErrorTexts.connection),
     );
