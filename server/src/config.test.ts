@@ -34,6 +34,22 @@ describe('settings', () => {
     });
   });
 
+  it('takes a blank setting for an unset one, and TRUST_PROXY=false for off', () => {
+    const config = loadConfig(
+      {
+        PORT: ' ',
+        HOST: '',
+        DATABASE_URL: '  ',
+        TRUST_PROXY: 'false',
+        CODE_RESEND_MIN_SECONDS: '0',
+      },
+      workDir(),
+    );
+    expect(config).toMatchObject({ port: 8080, host: '127.0.0.1', trustProxy: false });
+    expect(config.databaseUrl).toMatch(/tarvelo\.sqlite$/);
+    expect(config.limits.codeResendMinSeconds).toBe(0);
+  });
+
   it('generates the token secret once, private to the owner, and reuses it', () => {
     const cwd = workDir();
     const first = loadConfig({}, cwd).tokenSecret;
@@ -87,10 +103,13 @@ describe('settings', () => {
     [{ PORT: '70000' }, 'PORT'],
     [{ TOKEN_SECRET: 'curto' }, 'TOKEN_SECRET'],
     [{ TLS_CERT: 'cert.pem' }, 'TLS_KEY'],
+    [{ TLS_KEY: 'key.pem' }, 'TLS_CERT'],
     [{ DATABASE_URL: 'postgress://tarvelo:segredo@db/tarvelo' }, 'DATABASE_URL'],
     [{ DATABASE_URL: 'mysql://user:segredo@host/db' }, 'DATABASE_URL'],
     [{ DATABASE_URL: 'data/tarvelo.sqlite' }, 'DATABASE_URL'],
     [{ REDIS_URL: 'cache:6379' }, 'REDIS_URL'],
+    [{ REDIS_URL: 'redis://:segredo@[cache' }, 'REDIS_URL'],
+    [{ CODE_RESEND_MIN_SECONDS: '-1' }, 'CODE_RESEND_MIN_SECONDS'],
     [{ TRUST_PROXY: 'true' }, 'TRUST_PROXY'],
     [{ TRUST_PROXY: '2' }, 'TRUST_PROXY'],
   ])('refuses %j with one line that starts with the setting', (env, name) => {

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { envSchema } from 'env-schema';
 
 /** Source of the current time; tests inject one to step through rate-limit windows. */
 export type Clock = () => Date;
@@ -106,88 +107,150 @@ export class SettingError extends Error {
   }
 }
 
-/**
- * PostgreSQL when a postgres:// URL is given, else the SQLite file in DATA_DIR. Anything else
- * is refused rather than taken for a file name: a misspelt scheme would otherwise create a
- * SQLite file named after the URL, password included.
+/** A pattern that matches `word` in any case (JSON Schema patterns take no flags). */
+const anyCase = (word: string) =>
+  [...word].map((c) => (/[a-z]/i.test(c) ? `[${c.toUpperCase()}${c.toLowerCase()}]` : c)).join('');
+
+/*
+ * Every setting, its type, its default and what it must be. Checked (and numbers converted)
+ * by env-schema; each `description` is what the refusal says. A value that is empty or only
+ * blanks counts as unset.
  */
-function databaseUrl(env: Env, dataDir: string): string {
-  const text = setting(env, 'DATABASE_URL');
-  if (text === null) return join(dataDir, 'tarvelo.sqlite');
-  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(text)?.[1];
-  if (!scheme || !/^postgres(ql)?$/i.test(scheme) || !URL.canParse(text)) {
-    const shown = scheme ? `a ${scheme}: URL` : 'something that is not a URL';
+const SETTINGS = {
+  type: 'object',
+  properties: {
+    PORT: {
+      type: 'integer',
+      minimum: 0,
+      maximum: 65535,
+      default: 8080,
+      description: 'must be an integer between 0 and 65535',
+    },
+    HOST: { type: 'string', default: '127.0.0.1' },
+    DATA_DIR: { type: 'string', default: './data' },
+    /*
+     * PostgreSQL when a postgres:// URL is given, else the SQLite file in DATA_DIR. Anything
+     * else is refused rather than taken for a file name: a misspelt scheme would otherwise
+     * create a SQLite file named after the URL, password included.
+     */
+    DATABASE_URL: {
+      type: 'string',
+      pattern: `^${anyCase('postgres')}(${anyCase('ql')})?://`,
+      description:
+        'must be a postgres:// or postgresql:// URL, or be left unset for SQLite in DATA_DIR',
+    },
+    PUBLIC_URL: { type: 'string' },
+    SMTP_URL: { type: 'string' },
+    MAIL_FROM: { type: 'string', default: 'TARVELO <nao-responda@tarvelo.local>' },
+    TOKEN_SECRET: {
+      type: 'string',
+      minLength: 32,
+      description: 'must be at least 32 characters long',
+    },
+    CORS_ORIGINS: { type: 'string', separator: ',', default: '' },
+    LOG_LEVEL: { type: 'string', default: 'info' },
+    TLS_CERT: { type: 'string', description: 'TLS_CERT and TLS_KEY must be set together' },
+    TLS_KEY: { type: 'string', description: 'TLS_CERT and TLS_KEY must be set together' },
+    /** Only redis:// and rediss:// URLs; the client would take the rest for a socket path. */
+    REDIS_URL: {
+      type: 'string',
+      pattern: `^${anyCase('redis')}[Ss]?://`,
+      description: 'must be a redis:// or rediss:// URL',
+    },
+    /*
+     * The proxies' addresses or subnets, separated by commas. "true" is refused: it would
+     * trust X-Forwarded-For from anyone, and a client could then pick a new address for
+     * every request and never meet the per-address limits. A count of hops likewise.
+     */
+    TRUST_PROXY: {
+      type: 'string',
+      not: { pattern: `^(${anyCase('true')}|\\d+)$` },
+      description:
+        "takes the reverse proxies' addresses (e.g. 127.0.0.1 or 10.0.0.0/8), not true or a count of hops, which would let any client choose its own address",
+    },
+    CONTENT_DIR: { type: 'string', default: 'server/content' },
+    APP_DIST: { type: 'string', default: 'app/dist' },
+    MEDIA_DIR: { type: 'string', default: 'server/media' },
+    /**
+     * Seconds before another verification code may be mailed. A local journey shortens it
+     * so a resend can be checked without waiting out the minute.
+     */
+    CODE_RESEND_MIN_SECONDS: {
+      type: 'integer',
+      minimum: 0,
+      default: defaultLimits.codeResendMinSeconds,
+      description: 'must be a whole number of seconds',
+    },
+  },
+  dependencies: { TLS_CERT: ['TLS_KEY'], TLS_KEY: ['TLS_CERT'] },
+  // The library closes the schema to other keys itself; said here, it finds nothing to change
+  // and checks with the validator it compiled on the first call.
+  additionalProperties: false,
+} as const;
+
+type Name = keyof typeof SETTINGS.properties;
+
+interface Settings {
+  PORT: number;
+  HOST: string;
+  DATA_DIR: string;
+  DATABASE_URL?: string;
+  PUBLIC_URL?: string;
+  SMTP_URL?: string;
+  MAIL_FROM: string;
+  TOKEN_SECRET?: string;
+  CORS_ORIGINS: string[];
+  LOG_LEVEL: string;
+  TLS_CERT?: string;
+  TLS_KEY?: string;
+  REDIS_URL?: string;
+  TRUST_PROXY?: string;
+  CONTENT_DIR: string;
+  APP_DIST: string;
+  MEDIA_DIR: string;
+  CODE_RESEND_MIN_SECONDS: number;
+}
+
+/** What a refusal may repeat of the value: never a URL's or secret's, which can hold a password. */
+function shown(name: Name, value: string): string {
+  if (name === 'PORT' || name === 'CODE_RESEND_MIN_SECONDS') return `, got "${value}"`;
+  if (name !== 'DATABASE_URL') return '';
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(value)?.[1];
+  return `; got ${scheme ? `a ${scheme}: URL` : 'something that is not a URL'}`;
+}
+
+/** The settings as given, blanks trimmed and empty ones left out, checked and converted. */
+function readSettings(env: Env): Settings {
+  const given: Record<string, string> = {};
+  for (const name of Object.keys(SETTINGS.properties)) {
+    const value = env[name]?.trim();
+    if (value) given[name] = value;
+  }
+  let settings: Settings;
+  try {
+    settings = envSchema<Settings>({ schema: SETTINGS, data: given, env: false });
+  } catch (error) {
+    const [first] =
+      (error as { errors?: { instancePath: string; params: Record<string, unknown> }[] }).errors ??
+      [];
+    if (!first) throw error;
+    const name = (first.instancePath.slice(1) || String(first.params.missingProperty)) as Name;
+    const rule = SETTINGS.properties[name];
     throw new SettingError(
-      'DATABASE_URL',
-      `must be a postgres:// or postgresql:// URL, or be left unset for SQLite in DATA_DIR; got ${shown}`,
+      name,
+      `${'description' in rule ? rule.description : 'cannot be used'}${shown(name, given[name] ?? '')}`,
     );
   }
-  return text;
-}
-
-/** Only redis:// and rediss:// URLs; the rest would be taken by the client for a socket path. */
-function redisUrl(env: Env): string | null {
-  const text = setting(env, 'REDIS_URL');
-  if (text === null) return null;
-  if (!/^rediss?:\/\//i.test(text) || !URL.canParse(text)) {
-    throw new SettingError('REDIS_URL', 'must be a redis:// or rediss:// URL');
+  // What a pattern cannot tell: a URL that does not parse.
+  for (const name of ['DATABASE_URL', 'REDIS_URL'] as const) {
+    const value = settings[name];
+    if (value !== undefined && !URL.canParse(value)) {
+      throw new SettingError(name, `${SETTINGS.properties[name].description}${shown(name, value)}`);
+    }
   }
-  return text;
+  return settings;
 }
 
-function setting(env: Env, name: string): string | null {
-  const value = env[name]?.trim();
-  return value ? value : null;
-}
-
-/**
- * The proxies' addresses or subnets, separated by commas. "true" is refused: it would trust
- * X-Forwarded-For from anyone, and a client could then pick a new address for every request
- * and never meet the per-address limits.
- */
-function trustProxy(env: Env): false | string {
-  const text = setting(env, 'TRUST_PROXY');
-  if (text === null || text === 'false') return false;
-  if (text.toLowerCase() === 'true' || /^\d+$/.test(text)) {
-    throw new SettingError(
-      'TRUST_PROXY',
-      `takes the reverse proxies' addresses (e.g. 127.0.0.1 or 10.0.0.0/8), not "${text}", which would let any client choose its own address`,
-    );
-  }
-  return text;
-}
-
-function port(env: Env): number {
-  const text = setting(env, 'PORT');
-  if (text === null) return 8080;
-  const value = Number(text);
-  if (!Number.isInteger(value) || value < 0 || value > 65535) {
-    throw new SettingError('PORT', `must be an integer between 0 and 65535, got "${text}"`);
-  }
-  return value;
-}
-
-/**
- * Seconds before another verification code may be mailed. A local journey shortens it so a
- * resend can be checked without waiting out the minute.
- */
-function codeResendMinSeconds(env: Env): number {
-  const text = setting(env, 'CODE_RESEND_MIN_SECONDS');
-  if (text === null) return defaultLimits.codeResendMinSeconds;
-  const value = Number(text);
-  if (!Number.isInteger(value) || value < 0) {
-    throw new SettingError(
-      'CODE_RESEND_MIN_SECONDS',
-      `must be a whole number of seconds, got "${text}"`,
-    );
-  }
-  return value;
-}
-
-/**
- * The secret is never built in: without TOKEN_SECRET one is generated on the first run and
- * kept in DATA_DIR, so tokens survive restarts.
- */
 /**
  * The server's own address, for links when PUBLIC_URL is not set: the host it listens on,
  * except a loopback or every-interface address, which a browser on this machine reaches as
@@ -199,13 +262,12 @@ export function ownOrigin(scheme: string, host: string, port: number): string {
   return `${scheme}://${name}:${port}`;
 }
 
-function tokenSecret(env: Env, dataDir: string): Uint8Array {
-  const given = setting(env, 'TOKEN_SECRET');
-  if (given !== null) {
-    if (given.length < 32)
-      throw new SettingError('TOKEN_SECRET', 'must be at least 32 characters long');
-    return new TextEncoder().encode(given);
-  }
+/**
+ * The secret is never built in: without TOKEN_SECRET one is generated on the first run and
+ * kept in DATA_DIR, so tokens survive restarts.
+ */
+function tokenSecret(given: string | undefined, dataDir: string): Uint8Array {
+  if (given !== undefined) return new TextEncoder().encode(given);
   const file = join(dataDir, 'token_secret');
   let text: string;
   try {
@@ -227,42 +289,35 @@ function tokenSecret(env: Env, dataDir: string): Uint8Array {
 
 /** Reads every setting from the environment. Relative paths resolve against `cwd`. */
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
-  const dataDir = resolve(cwd, setting(env, 'DATA_DIR') ?? './data');
-  const tlsCert = setting(env, 'TLS_CERT');
-  const tlsKey = setting(env, 'TLS_KEY');
-  if ((tlsCert === null) !== (tlsKey === null)) {
-    throw new SettingError(
-      tlsCert === null ? 'TLS_CERT' : 'TLS_KEY',
-      'TLS_CERT and TLS_KEY must be set together',
-    );
-  }
-  const listenPort = port(env);
-  const scheme = tlsCert ? 'https' : 'http';
-  const host = setting(env, 'HOST') ?? '127.0.0.1';
+  const settings = readSettings(env);
+  const dataDir = resolve(cwd, settings.DATA_DIR);
+  const scheme = settings.TLS_CERT ? 'https' : 'http';
   return {
-    port: listenPort,
-    host,
+    port: settings.PORT,
+    host: settings.HOST,
     dataDir,
-    databaseUrl: databaseUrl(env, dataDir),
-    publicUrl: (setting(env, 'PUBLIC_URL') ?? ownOrigin(scheme, host, listenPort)).replace(
+    databaseUrl: settings.DATABASE_URL ?? join(dataDir, 'tarvelo.sqlite'),
+    publicUrl: (settings.PUBLIC_URL ?? ownOrigin(scheme, settings.HOST, settings.PORT)).replace(
       /\/+$/,
       '',
     ),
-    smtpUrl: setting(env, 'SMTP_URL'),
-    mailFrom: setting(env, 'MAIL_FROM') ?? 'TARVELO <nao-responda@tarvelo.local>',
-    tokenSecret: tokenSecret(env, dataDir),
-    corsOrigins: (setting(env, 'CORS_ORIGINS') ?? '')
-      .split(',')
-      .map((origin) => origin.trim())
-      .filter((origin) => origin !== ''),
-    logLevel: setting(env, 'LOG_LEVEL') ?? 'info',
-    tlsCert: tlsCert && resolve(cwd, tlsCert),
-    tlsKey: tlsKey && resolve(cwd, tlsKey),
-    redisUrl: redisUrl(env),
-    trustProxy: trustProxy(env),
-    contentDir: resolve(cwd, setting(env, 'CONTENT_DIR') ?? 'server/content'),
-    appDist: resolve(cwd, setting(env, 'APP_DIST') ?? 'app/dist'),
-    mediaDir: resolve(cwd, setting(env, 'MEDIA_DIR') ?? 'server/media'),
-    limits: { ...defaultLimits, codeResendMinSeconds: codeResendMinSeconds(env) },
+    smtpUrl: settings.SMTP_URL ?? null,
+    mailFrom: settings.MAIL_FROM,
+    tokenSecret: tokenSecret(settings.TOKEN_SECRET, dataDir),
+    corsOrigins: settings.CORS_ORIGINS.map((origin) => origin.trim()).filter(
+      (origin) => origin !== '',
+    ),
+    logLevel: settings.LOG_LEVEL,
+    tlsCert: settings.TLS_CERT === undefined ? null : resolve(cwd, settings.TLS_CERT),
+    tlsKey: settings.TLS_KEY === undefined ? null : resolve(cwd, settings.TLS_KEY),
+    redisUrl: settings.REDIS_URL ?? null,
+    trustProxy:
+      settings.TRUST_PROXY === undefined || settings.TRUST_PROXY === 'false'
+        ? false
+        : settings.TRUST_PROXY,
+    contentDir: resolve(cwd, settings.CONTENT_DIR),
+    appDist: resolve(cwd, settings.APP_DIST),
+    mediaDir: resolve(cwd, settings.MEDIA_DIR),
+    limits: { ...defaultLimits, codeResendMinSeconds: settings.CODE_RESEND_MIN_SECONDS },
   };
 }
