@@ -86,7 +86,7 @@ test('a later start with a stored login shows Home at once; the first start afte
   // An update: the device last started another build.
   await page.evaluate(() => localStorage.setItem('STARTED_BUILD', 'an-older-build'));
   await page.reload();
-  await expect(page.getByText('Loading...', { exact: true })).toBeVisible();
+  await expect(page.getByText('Carregando...', { exact: true })).toBeVisible();
   const afterUpdate = await shownAt();
 
   const measures = { repeatStartToHomeMs: repeatStarts, afterUpdateToHomeMs: afterUpdate };
