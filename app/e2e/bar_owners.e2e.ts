@@ -1,30 +1,11 @@
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { findChromium } from '../scripts/find_chromium.mjs';
-import { startBackend, type Backend } from './backend';
+import { phaseAt } from './course';
+import { expect, test } from './fixtures';
 import { newLearner, PASSWORD } from './learner_api';
-import { installSpeechEdges, scriptRecognizer } from './speech_edges';
+import { answerRight, installSpeechEdges, openPhase } from './play_session';
 
-const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
-
-/* The small test course: one phase "Vogais" of four questions, the third read aloud ("ovo"). */
-const test = base.extend<object, { backend: Backend }>({
-  backend: [
-    async ({}, use) => {
-      const backend = await startBackend({
-        contentDir: join(repoRoot, 'server/test/fixtures/content'),
-        env: { MEDIA_DIR: join(repoRoot, 'server/test/fixtures/media') },
-      });
-      await use(backend);
-      await backend.stop();
-    },
-    { scope: 'worker', timeout: 60_000 },
-  ],
-  baseURL: async ({ backend }, use) => {
-    await use(backend.url);
-  },
-});
+const FIRST = phaseAt(1);
 
 const chromium = findChromium();
 test.use({
@@ -45,39 +26,15 @@ function shown(page: Page): Locator {
 }
 
 async function logIn(page: Page, email: string, password: string): Promise<void> {
-  await shown(page).getByLabel('Email', { exact: true }).fill(email);
+  await shown(page).getByLabel('E-mail', { exact: true }).fill(email);
   await shown(page).getByLabel('Senha', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Login' }).click();
 }
 
-/** Plays the test course's phase through, every answer right, up to its summary. */
-async function playVogais(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Jogar Vogais' }).click();
-  const tutorial = page.getByRole('dialog');
-  await tutorial.getByRole('button', { name: 'Pular' }).click();
-  await expect(tutorial).toHaveCount(0);
-  const answer = async (): Promise<void> => {
-    await page.getByRole('button', { name: 'Verificar Resposta' }).click();
-    await page.getByRole('dialog').getByRole('button', { name: 'Continuar' }).click();
-  };
-  await page.getByRole('button', { name: 'a', exact: true }).click();
-  await answer();
-  await page
-    .getByRole('button', { name: /^Imagem/ })
-    .first()
-    .click();
-  await answer();
-  await scriptRecognizer(page, [{ hear: 'ovo' }]);
-  await page.getByRole('button', { name: 'Gravar resposta' }).click();
-  await expect(page.getByText('Você disse: "ovo"')).toBeVisible();
-  await answer();
-  for (const word of ['O', 'gato', 'bebe', 'leite']) {
-    await page
-      .getByRole('button', { name: new RegExp(`^${word}$`, 'i') })
-      .first()
-      .click();
-  }
-  await answer();
+/** Plays the first phase through, every answer right, up to its summary. */
+async function playFirstPhase(page: Page): Promise<void> {
+  await openPhase(page, FIRST);
+  await answerRight(page, FIRST);
 }
 
 test('a message bar stays on the screen that raised it: it does not follow the learner to the next one', async ({
@@ -94,8 +51,8 @@ test('a message bar stays on the screen that raised it: it does not follow the l
   await expect(page.getByRole('heading', { name: 'Recuperar Senha' })).toBeVisible();
   await expect(bar(page)).toHaveCount(0);
 
-  await shown(page).getByLabel('Email', { exact: true }).fill(learner.email);
-  await page.getByRole('button', { name: 'Enviar Email de Redefinição' }).click();
+  await shown(page).getByLabel('E-mail', { exact: true }).fill(learner.email);
+  await page.getByRole('button', { name: 'Enviar E-mail de Redefinição' }).click();
   await expect(bar(page)).toHaveText(
     'Se o email estiver cadastrado, você receberá instruções para redefinir a senha.',
   );
@@ -117,11 +74,11 @@ test('"Fase jogada novamente!" never covers "Coletar e Continuar"', async ({ pag
   await page.goto('/');
   await page.waitForURL(/#\/login$/);
   await logIn(page, learner.email, PASSWORD);
-  await playVogais(page);
+  await playFirstPhase(page);
   await page.getByRole('button', { name: 'Coletar e Continuar' }).click();
   await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
 
-  await playVogais(page);
+  await playFirstPhase(page);
   const collect = page.getByRole('button', { name: 'Coletar e Continuar' });
   await expect(collect).toBeVisible();
   await expect(bar(page)).toHaveText('Fase jogada novamente!');

@@ -99,7 +99,7 @@ describe('the outbox sender', () => {
     const { sender: s } = sender(net);
     net.setOnline(false);
     for (const id of [1, 2, 3]) expect(await s.submit(answer(id))).toEqual({ sent: false });
-    expect(await s.pendingCount()).toEqual({ total: 3, answers: 3 });
+    expect(await s.pendingCount()).toEqual({ total: 3, answers: 3, refused: 0 });
     net.setOnline(true);
     await s.flush();
     expect(net.sent.map((item) => item.body)).toEqual([1, 2, 3].map((id) => ({ question_id: id })));
@@ -126,7 +126,6 @@ describe('the outbox sender', () => {
     { status: 401, stays: true },
     { status: 400, stays: false },
     { status: 404, stays: false },
-    { status: 422, stays: false },
   ])('a reply $status keeps the write for later: $stays', async ({ status, stays }) => {
     const net = network((item) => (item.path === '/answers/' ? refused(status) : ok({ id: 1 })));
     const { sender: s } = sender(net);
@@ -140,6 +139,21 @@ describe('the outbox sender', () => {
       stays ? ['/answers/'] : ['/answers/', '/matches/'],
     );
     expect((await s.pendingCount()).total).toBe(stays ? 2 : 0);
+  });
+
+  it('keeps a write refused with 422 to be shown, not sent again nor in the way of the rest', async () => {
+    const net = network((item) => (item.path === '/answers/' ? refused(422) : ok({ id: 1 })));
+    const { sender: s } = sender(net);
+    net.setOnline(false);
+    await s.submit(answer(1));
+    await s.submit({ method: 'POST', path: '/matches/', body: {}, userId: 1 });
+    net.setOnline(true);
+    await s.flush();
+    await s.flush();
+    expect(net.sent.map((item) => item.path)).toEqual(['/answers/', '/matches/']);
+    expect(await s.pendingCount()).toEqual({ total: 1, answers: 1, refused: 1 });
+    await s.discardAll();
+    expect(await s.pendingCount()).toEqual({ total: 0, answers: 0, refused: 0 });
   });
 
   it('puts the server id of a record created offline into the later changes of it', async () => {

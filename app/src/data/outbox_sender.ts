@@ -29,6 +29,12 @@ export interface OutboxSenderOptions {
 
 const LOG = 'OUTBOX: ';
 
+/**
+ * The server's word for a key sent again with other data: a fault of the app, not of the
+ * learner's data. Sending it again cannot succeed, and dropping it would lose the write.
+ */
+const KEY_CONFLICT = 422;
+
 /** Status codes after which sending again later may succeed. */
 function isWorthRetrying(status: number | undefined): boolean {
   return (
@@ -101,6 +107,7 @@ export class OutboxSender implements IOutboxSender {
     return {
       total: entries.length,
       answers: entries.filter((entry) => entry.path === '/answers/').length,
+      refused: entries.filter((entry) => entry.refused !== undefined).length,
     };
   }
 
@@ -154,6 +161,13 @@ export class OutboxSender implements IOutboxSender {
       const body = response?.data;
       const id = typeof body === 'object' && body !== null ? (body as { id?: unknown }).id : null;
       if (typeof id === 'number') await this.outbox.rememberServerId(entry.localId, id);
+    }
+    if (errorText !== undefined && status === KEY_CONFLICT) {
+      // Kept and shown, out of the way of the writes behind it; dropped only if the learner agrees.
+      console.log(`${LOG}recusado ${entry.method} ${path} (${status}); mantido para ser mostrado`);
+      await this.outbox.hold(entry.seq, errorText);
+      this.waiters.get(entry.key)?.(result);
+      return true;
     }
     if (errorText !== undefined) {
       // Refused for good (the record or its question is gone, the data is invalid): sending it

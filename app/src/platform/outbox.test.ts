@@ -32,4 +32,19 @@ describe('the IndexedDB outbox', () => {
     expect(a.key).not.toBe(b.key);
     expect(a.key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
   });
+
+  it('keeps a held write, with its refusal, across a reopening, out of the sending order', async () => {
+    const outbox = await IndexedDbOutbox.open(newWriteKey);
+    await outbox.clear();
+    const a = await outbox.add(write(1));
+    const b = await outbox.add(write(2));
+    await outbox.hold(a.seq, 'recusado');
+    const reopened = await IndexedDbOutbox.open(newWriteKey);
+    expect((await reopened.first())?.key).toBe(b.key);
+    await reopened.remove(b.seq);
+    expect(await reopened.first()).toBeUndefined();
+    expect(await reopened.all()).toEqual([
+      expect.objectContaining({ key: a.key, refused: 'recusado' }),
+    ]);
+  });
 });

@@ -15,6 +15,8 @@ export interface OutboxEntry {
   readonly userId: number;
   /** For an entry that creates a record: the negative id the app uses for it until it is stored. */
   readonly localId?: number;
+  /** The server's refusal of an entry kept to be shown rather than sent again. */
+  readonly refused?: string;
 }
 
 export type NewOutboxEntry = Omit<OutboxEntry, 'seq' | 'key'>;
@@ -22,9 +24,11 @@ export type NewOutboxEntry = Omit<OutboxEntry, 'seq' | 'key'>;
 /** A durable queue of writes: it survives a reload and a closed app. */
 export interface IOutbox {
   add(entry: NewOutboxEntry): Promise<OutboxEntry>;
-  /** The oldest entry, or none. */
+  /** The oldest entry still to be sent (none held), or none. */
   first(): Promise<OutboxEntry | undefined>;
   remove(seq: number): Promise<void>;
+  /** Keeps the entry, with the server's refusal, out of the sending order. */
+  hold(seq: number, refusal: string): Promise<void>;
   count(): Promise<number>;
   /** Every waiting entry, oldest first. */
   all(): Promise<OutboxEntry[]>;
@@ -77,12 +81,21 @@ export class IndexedDbOutbox implements IOutbox {
   }
 
   async first(): Promise<OutboxEntry | undefined> {
-    const cursor = await this.db.transaction('entries').store.openCursor();
+    let cursor = await this.db.transaction('entries').store.openCursor();
+    while (cursor && cursor.value.refused !== undefined) cursor = await cursor.continue();
     return cursor?.value;
   }
 
   async remove(seq: number): Promise<void> {
     await this.db.delete('entries', seq);
+    this.changed();
+  }
+
+  async hold(seq: number, refusal: string): Promise<void> {
+    const tx = this.db.transaction('entries', 'readwrite');
+    const entry = await tx.store.get(seq);
+    if (entry) await tx.store.put({ ...entry, refused: refusal });
+    await tx.done;
     this.changed();
   }
 
@@ -148,11 +161,19 @@ export class MemoryOutbox implements IOutbox {
   }
 
   first(): Promise<OutboxEntry | undefined> {
-    return Promise.resolve(this.entries[0]);
+    return Promise.resolve(this.entries.find((entry) => entry.refused === undefined));
   }
 
   remove(seq: number): Promise<void> {
     this.entries = this.entries.filter((entry) => entry.seq !== seq);
+    this.changed();
+    return Promise.resolve();
+  }
+
+  hold(seq: number, refusal: string): Promise<void> {
+    this.entries = this.entries.map((entry) =>
+      entry.seq === seq ? { ...entry, refused: refusal } : entry,
+    );
     this.changed();
     return Promise.resolve();
   }

@@ -225,6 +225,8 @@ export interface IdempotencyKeyTable {
   status: number;
   /** The JSON body that was answered. */
   body: string;
+  /** SHA-256 of the request's path values, query and body; null on rows kept before it was. */
+  request_digest: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: Instant;
 }
 

@@ -176,6 +176,43 @@ describe('keys', () => {
     expect(await rowsOf('matches', learner)).toHaveLength(0);
   });
 
+  it('sent again with another body are refused with 422, and nothing more is written', async () => {
+    const learner = await ctx.createLearner();
+    const write = await writes[3]![1](learner);
+    const key = randomUUID();
+    expect((await send(learner, write, key)).statusCode).toBe(201);
+    const reused = await send(
+      learner,
+      { ...write, payload: { ...write.payload, match_time: 43 } },
+      key,
+    );
+    expect(reused.statusCode).toBe(422);
+    expect(reused.json()).toEqual({
+      detail: 'Esta chave de idempotência já foi usada com outros dados.',
+    });
+    expect(reused.headers['idempotent-replayed']).toBeUndefined();
+    expect(await rowsOf('matches', learner)).toHaveLength(1);
+  });
+
+  it('kept before their request was digested still replay the answer kept', async () => {
+    const learner = await ctx.createLearner();
+    const key = randomUUID();
+    const write = await answerWrite(learner);
+    const first = await send(learner, write, key);
+    // A row from before digests were kept has none.
+    await ctx.db
+      .updateTable('idempotency_keys')
+      .set({ request_digest: null })
+      .where('key', '=', key)
+      .execute();
+    const changed = { ...write, payload: { ...write.payload, transcribed_text: 'gato' } };
+    const again = await send(learner, changed, key);
+    expect(again.statusCode).toBe(201);
+    expect(again.json()).toEqual(first.json());
+    expect(again.headers['idempotent-replayed']).toBe('true');
+    expect(await rowsOf('answers', learner)).toHaveLength(1);
+  });
+
   it.each(['curta', 'a'.repeat(129), '../../etc/passwd', 'chave com espaço'])(
     'of the wrong shape (%s) are refused before anything is written',
     async (key) => {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
@@ -31,23 +32,50 @@ function routeOf(request: FastifyRequest): string {
   return `${request.method} ${request.routeOptions.url ?? request.url}`;
 }
 
+/** JSON with every object's keys in order, so two copies of one request read the same. */
+function canonicalJson(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
+  if (value !== null && typeof value === 'object') {
+    const fields = Object.keys(value)
+      .sort()
+      .map(
+        (key) => `${JSON.stringify(key)}:${canonicalJson((value as Record<string, unknown>)[key])}`,
+      );
+    return `{${fields.join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
+/** What tells a retry from another write under the same key: the request's values, hashed. */
+export function requestDigest(request: FastifyRequest): string {
+  const { params, query, body } = request;
+  return createHash('sha256').update(canonicalJson({ params, query, body })).digest('base64url');
+}
+
 async function storedAnswer(
   db: Kysely<Database>,
   userId: number,
   key: string,
   route: string,
+  digest: string,
 ): Promise<WriteAnswer | undefined> {
   const kept = await keptAnswer(db, userId, key);
   if (!kept) return undefined;
   if (kept.route !== route) {
     throw httpError(422, 'Esta chave de idempotência já foi usada em outra operação.');
   }
+  // An answer kept before digests were has none: it replays as it always did.
+  if (kept.digest !== null && kept.digest !== digest) {
+    throw httpError(422, 'Esta chave de idempotência já foi usada com outros dados.');
+  }
   return { status: kept.status, body: kept.body };
 }
 
 /**
  * Applies a write at most once per learner and Idempotency-Key. Without a key the write runs as
- * it always did. With one, an answer stored under it is sent again unchanged; otherwise the write
+ * it always did. With one, an answer stored under it is sent again unchanged when the request
+ * is the same (route, path values, query and body), and the key is refused with 422 when it is
+ * not, so a client that reuses a key by mistake learns it rather than losing its write; otherwise the write
  * and the record of its answer are committed in one transaction, so a write is never applied
  * without its answer being kept. Two copies of one request that arrive together both miss the
  * lookup; the key's primary key lets only one commit, and the other, rolled back, answers what
@@ -67,22 +95,23 @@ export async function writeOnce(
   }
   const userId = request.caller.id;
   const route = routeOf(request);
+  const digest = requestDigest(request);
   const replay = (answer: WriteAnswer) =>
     reply.code(answer.status).header(REPLAYED_HEADER, 'true').send(answer.body);
 
-  const earlier = await storedAnswer(db, userId, key, route);
+  const earlier = await storedAnswer(db, userId, key, route, digest);
   if (earlier) return replay(earlier);
 
   let answer: WriteAnswer;
   try {
     answer = await db.transaction().execute(async (trx: Transaction<Database>) => {
       const result = await write(trx, true);
-      await keepAnswer(trx, userId, key, { route, ...result });
+      await keepAnswer(trx, userId, key, { route, digest, ...result });
       return result;
     });
   } catch (error) {
     // The usual cause is a copy of this request that committed first; anything else rethrows.
-    const winner = await storedAnswer(db, userId, key, route);
+    const winner = await storedAnswer(db, userId, key, route, digest);
     if (winner) return replay(winner);
     throw error;
   }

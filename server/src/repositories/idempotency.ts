@@ -5,6 +5,8 @@ import type { Database } from '../db/schema.js';
 
 export interface KeptAnswer {
   route: string;
+  /** Of the request answered; null for an answer kept before digests were. */
+  digest: string | null;
   status: number;
   body: unknown;
 }
@@ -16,11 +18,18 @@ export async function keptAnswer(
 ): Promise<KeptAnswer | undefined> {
   const row = await db
     .selectFrom('idempotency_keys')
-    .select(['route', 'status', 'body'])
+    .select(['route', 'request_digest', 'status', 'body'])
     .where('user_id', '=', userId)
     .where('key', '=', key)
     .executeTakeFirst();
-  return row && { route: row.route, status: row.status, body: JSON.parse(row.body) as unknown };
+  return (
+    row && {
+      route: row.route,
+      digest: row.request_digest,
+      status: row.status,
+      body: JSON.parse(row.body) as unknown,
+    }
+  );
 }
 
 /** Keeps the answer under the key; fails when the key holds one already (the primary key). */
@@ -36,6 +45,7 @@ export async function keepAnswer(
       user_id: userId,
       key,
       route: answer.route,
+      request_digest: answer.digest,
       status: answer.status,
       body: JSON.stringify(answer.body),
       created_at: new Date().toISOString(),

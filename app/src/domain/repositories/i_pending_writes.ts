@@ -5,6 +5,8 @@ import { token } from '../../core/registry/token';
 export interface PendingCount {
   readonly total: number;
   readonly answers: number;
+  /** Of the total, those the server refused as a fault of the app: kept, not sent again. */
+  readonly refused?: number;
 }
 
 export interface IPendingWrites {

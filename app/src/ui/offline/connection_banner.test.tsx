@@ -7,12 +7,13 @@ import { AppNavigator } from '../../platform/app_navigator';
 import type { IConnectivity } from '../../platform/connectivity';
 import { type IAppInstallation, NoInstallation } from '../../platform/service_worker';
 import { UiHost } from '../../platform/ui_host';
-import { ConnectionBanner, OFFLINE_TEXT } from './connection_banner';
+import { ConnectionBanner, OFFLINE_TEXT, REFUSED_TEXT } from './connection_banner';
+import type { PendingCount } from '../../domain/repositories/i_pending_writes';
 import { OfflineStatus, OfflineStatusViewModel } from './offline_status_view_model';
 
 afterEach(cleanup);
 
-function show() {
+function show(pending: PendingCount = { total: 0, answers: 0 }) {
   let online = true;
   const listeners = new Set<() => void>();
   const connectivity: IConnectivity = {
@@ -49,7 +50,7 @@ function show() {
     },
   };
   const writes = {
-    pendingCount: () => Promise.resolve({ total: 0, answers: 0 }),
+    pendingCount: () => Promise.resolve(pending),
     subscribe: () => () => undefined,
     flush: () => Promise.resolve(),
     discardAll: () => Promise.resolve(),
@@ -78,6 +79,11 @@ describe('ConnectionBanner', () => {
     expect((await screen.findByRole('status')).textContent).toBe(OFFLINE_TEXT);
     setOnline(true);
     await vi.waitFor(() => expect(screen.queryByRole('status')).toBeNull());
+  });
+
+  it('tells of writes the server refused while the outbox keeps them', async () => {
+    show({ total: 3, answers: 2, refused: 1 });
+    expect((await screen.findByRole('alert')).textContent).toBe(REFUSED_TEXT);
   });
 
   it('offers a new version once installed, and hands over on "Atualizar"', async () => {

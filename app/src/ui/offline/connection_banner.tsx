@@ -5,8 +5,13 @@ import { OfflineStatus } from './offline_status_view_model';
 import styles from './connection_banner.module.css';
 
 export const OFFLINE_TEXT = 'Sem conexão. Suas respostas serão enviadas quando a internet voltar.';
+export const REFUSED_TEXT =
+  'O servidor recusou parte das respostas guardadas neste aparelho. Elas não foram salvas.';
 
-/** Above every screen: a strip while offline, and the offer to load a new version. */
+/**
+ * Above every screen: a strip while offline, one while the server has refused writes kept in
+ * the outbox, and the offer to load a new version.
+ */
 export function ConnectionBanner(): VNode {
   const context = useAppContext();
   const viewModel = useListenable(context.registry.get(OfflineStatus));
@@ -15,6 +20,11 @@ export function ConnectionBanner(): VNode {
       {viewModel.isOffline && (
         <p class={styles.offline} role="status">
           {OFFLINE_TEXT}
+        </p>
+      )}
+      {viewModel.refusedWrites > 0 && (
+        <p class={styles.offline} role="alert">
+          {REFUSED_TEXT}
         </p>
       )}
       {viewModel.updateReady && (

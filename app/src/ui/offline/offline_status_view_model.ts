@@ -36,6 +36,11 @@ export class OfflineStatusViewModel extends ChangeNotifier {
     return this._pending.answers;
   }
 
+  /** Writes the server refused as a fault of the app, kept until the learner drops them. */
+  get refusedWrites(): number {
+    return this._pending.refused ?? 0;
+  }
+
   /** Every write of a play (answers, progress, match) not yet received by the server. */
   get pendingWrites(): number {
     return this._pending.total;
@@ -61,7 +66,11 @@ export class OfflineStatusViewModel extends ChangeNotifier {
 
   async refreshPendingCount(): Promise<void> {
     const count = await this.writes.pendingCount();
-    if (count.total === this._pending.total && count.answers === this._pending.answers) return;
+    const same =
+      count.total === this._pending.total &&
+      count.answers === this._pending.answers &&
+      (count.refused ?? 0) === (this._pending.refused ?? 0);
+    if (same) return;
     this._pending = count;
     this.notifyListeners();
   }
