@@ -2,6 +2,7 @@ import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
+import { BUILDS, sourceHash } from '../scripts/source_stamp.mjs';
 import { CACHE_NAMES, COURSE_PATHS } from './src/platform/cache_names';
 
 // The worker is written out as text: its routes are regular expressions, not functions that
@@ -10,6 +11,11 @@ const coursePath = new RegExp(`/api/(${COURSE_PATHS.join('|')})/`);
 const onlyAnswers = { cacheableResponse: { statuses: [200] } };
 
 export default defineConfig({
+  define: {
+    // Names this build by what it is made from: a device that has not started it yet (a
+    // first install or an update) shows the splash its full time once.
+    'import.meta.env.VITE_APP_BUILD': JSON.stringify(sourceHash(BUILDS.app).slice(0, 16)),
+  },
   plugins: [
     preact(),
     VitePWA({

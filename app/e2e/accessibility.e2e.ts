@@ -46,7 +46,7 @@ test.describe('every screen and dialog passes axe-core with nothing serious or c
     await expectAccessible(page, 'login');
 
     // A refused login leaves its red text on the green screen.
-    await shown(page).getByLabel('Email', { exact: true }).fill('ninguem@example.com');
+    await shown(page).getByLabel('E-mail', { exact: true }).fill('ninguem@example.com');
     await shown(page).getByLabel('Senha', { exact: true }).fill('segredo1');
     await shown(page).getByRole('button', { name: 'Login' }).click();
     await expect(page.getByRole('status')).toHaveText('E-mail ou senha incorretos.');
@@ -65,7 +65,7 @@ test.describe('every screen and dialog passes axe-core with nothing serious or c
 
     const email = `axe.${Date.now().toString(36)}@example.com`;
     await shown(page).getByLabel('Nome', { exact: true }).fill('Ana Souza');
-    await shown(page).getByLabel('Email', { exact: true }).fill(email);
+    await shown(page).getByLabel('E-mail', { exact: true }).fill(email);
     await shown(page).getByLabel('Senha', { exact: true }).fill('segredo1');
     await shown(page).getByRole('button', { name: 'Registrar' }).click();
     await page.waitForURL(/#\/verify_code$/);

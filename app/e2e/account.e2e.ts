@@ -51,7 +51,7 @@ async function verifiedAccount(
 }
 
 async function logIn(page: Page, email: string, password: string): Promise<void> {
-  await shown(page).getByLabel('Email', { exact: true }).fill(email);
+  await shown(page).getByLabel('E-mail', { exact: true }).fill(email);
   await shown(page).getByLabel('Senha', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Login' }).click();
 }
@@ -85,7 +85,7 @@ test.describe('account screens', () => {
     // The keyboard's next key walks the form; done on the password submits it.
     await shown(page).getByLabel('Nome', { exact: true }).fill('Ana Souza');
     await shown(page).getByLabel('Nome', { exact: true }).press('Enter');
-    await expect(shown(page).getByLabel('Email', { exact: true })).toBeFocused();
+    await expect(shown(page).getByLabel('E-mail', { exact: true })).toBeFocused();
     await page.keyboard.type(email);
     await page.keyboard.press('Enter');
     const password = shown(page).getByLabel('Senha', { exact: true });
@@ -114,7 +114,7 @@ test.describe('account screens', () => {
     await codeInput.press('Enter');
     // The right code logs the learner in: straight on to the game, the message going along.
     await page.waitForURL(/#\/main$/);
-    await expect(messageBar(page)).toHaveText('Email verificado com sucesso!');
+    await expect(messageBar(page)).toHaveText('E-mail verificado com sucesso!');
     await expect(messageBar(page)).toHaveCSS('background-color', GREEN);
 
     // The history was replaced: back does not bring the verification (or sign-up) back, it
@@ -129,7 +129,7 @@ test.describe('account screens', () => {
     await page.evaluate(() => localStorage.clear());
     await page.goto('/');
     await page.waitForURL(/#\/login$/);
-    const loginEmail = shown(page).getByLabel('Email', { exact: true });
+    const loginEmail = shown(page).getByLabel('E-mail', { exact: true });
     await expect(loginEmail).toHaveAttribute('autocomplete', 'email');
     await expect(loginEmail).toHaveAttribute('enterkeyhint', 'next');
     await loginEmail.fill(email);
@@ -154,7 +154,7 @@ test.describe('account screens', () => {
     await openLogin(page);
     await page.getByRole('button', { name: 'Registre aqui!' }).click();
     await shown(page).getByLabel('Nome', { exact: true }).fill('Bia');
-    await shown(page).getByLabel('Email', { exact: true }).fill(email);
+    await shown(page).getByLabel('E-mail', { exact: true }).fill(email);
     await shown(page).getByLabel('Senha', { exact: true }).fill('segredo1');
     await page.getByRole('button', { name: 'Registrar' }).click();
 
@@ -236,7 +236,7 @@ test.describe('account screens', () => {
       await page.getByRole('button', { name: 'Verificar' }).click();
       // The password typed at the login that brought the learner here logs the account in.
       await page.waitForURL(/#\/main$/);
-      await expect(messageBar(page)).toHaveText('Email verificado com sucesso!');
+      await expect(messageBar(page)).toHaveText('E-mail verificado com sucesso!');
     } finally {
       await backend.stop();
     }
@@ -283,10 +283,10 @@ test.describe('account screens', () => {
     await expect(page).toHaveURL(/#\/forgot_password$/);
     await expect(page.getByRole('heading', { name: 'Recuperar Senha' })).toBeVisible();
     const mailsBefore = backend.mails.length;
-    const input = shown(page).getByLabel('Email', { exact: true });
+    const input = shown(page).getByLabel('E-mail', { exact: true });
     await expect(input).toHaveAttribute('autocomplete', 'email');
     await input.fill(`  ${email} `);
-    await page.getByRole('button', { name: 'Enviar Email de Redefinição' }).click();
+    await page.getByRole('button', { name: 'Enviar E-mail de Redefinição' }).click();
     await expect(messageBar(page)).toHaveText(
       'Se o email estiver cadastrado, você receberá instruções para redefinir a senha.',
     );

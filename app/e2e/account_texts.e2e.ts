@@ -25,7 +25,7 @@ async function openSignup(page: Page): Promise<void> {
 
 async function fillSignup(page: Page, name: string, email: string, password: string) {
   await shown(page).getByLabel('Nome', { exact: true }).fill(name);
-  await shown(page).getByLabel('Email', { exact: true }).fill(email);
+  await shown(page).getByLabel('E-mail', { exact: true }).fill(email);
   await shown(page).getByLabel('Senha', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Registrar' }).click();
 }
@@ -56,7 +56,7 @@ test.describe('account texts', () => {
     );
     await fillSignup(page, 'Ana', uniqueEmail('recusado'), 'segredo1');
     await expect(shown(page).getByRole('alert')).toHaveText('Esse não é um email válido');
-    await expect(shown(page).getByLabel('Email', { exact: true })).toBeFocused();
+    await expect(shown(page).getByLabel('E-mail', { exact: true })).toBeFocused();
     await expect(page.locator('body')).not.toContainText(/Exception|Fields|inesperado/);
     await page.unroute('**/api/users');
 
@@ -79,7 +79,7 @@ test.describe('account texts', () => {
     await page.getByRole('button', { name: 'Verificar' }).click();
     await page.waitForURL(/#\/main$/);
     await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
-    await expect(messageBar(page)).toHaveText('Email verificado com sucesso!');
+    await expect(messageBar(page)).toHaveText('E-mail verificado com sucesso!');
     await page.goBack();
     await expect(page).toHaveURL('about:blank');
   });

@@ -26,7 +26,7 @@ function shown(page: Page): Locator {
 }
 
 async function logIn(page: Page, email: string, password: string): Promise<void> {
-  await shown(page).getByLabel('Email', { exact: true }).fill(email);
+  await shown(page).getByLabel('E-mail', { exact: true }).fill(email);
   await shown(page).getByLabel('Senha', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Login' }).click();
 }
@@ -51,8 +51,8 @@ test('a message bar stays on the screen that raised it: it does not follow the l
   await expect(page.getByRole('heading', { name: 'Recuperar Senha' })).toBeVisible();
   await expect(bar(page)).toHaveCount(0);
 
-  await shown(page).getByLabel('Email', { exact: true }).fill(learner.email);
-  await page.getByRole('button', { name: 'Enviar Email de Redefinição' }).click();
+  await shown(page).getByLabel('E-mail', { exact: true }).fill(learner.email);
+  await page.getByRole('button', { name: 'Enviar E-mail de Redefinição' }).click();
   await expect(bar(page)).toHaveText(
     'Se o email estiver cadastrado, você receberá instruções para redefinir a senha.',
   );

@@ -85,7 +85,7 @@ test('the shop pays from the server: a learner who earned coins in a play after 
   await openPhase(page, FIRST);
   await answerRight(page, FIRST);
   await expect(page.getByText('100% de Acerto')).toBeVisible();
-  await expect(page.getByText(`+${FULL.xp} XP`)).toBeVisible();
+  await expect(page.getByText(`+${FULL.xp} pontos`)).toBeVisible();
   await page.getByRole('button', { name: 'Coletar e Continuar' }).click();
   const earned = {
     xp_total: start.xp_total + FULL.xp,
@@ -111,7 +111,7 @@ test('a replay left half-way and played again later pays nothing', async ({ page
   const paid = { xp_total: FULL.xp, coins_total: FULL.coins };
   await openPhase(page, FIRST);
   await answerRight(page, FIRST);
-  await expect(page.getByText(`+${FULL.xp} XP`)).toBeVisible();
+  await expect(page.getByText(`+${FULL.xp} pontos`)).toBeVisible();
   await page.getByRole('button', { name: 'Coletar e Continuar' }).click();
   await expect(progress(page)).toHaveAttribute('aria-valuenow', '100');
   expect(await totals(backend, learner)).toMatchObject(paid);
@@ -126,7 +126,7 @@ test('a replay left half-way and played again later pays nothing', async ({ page
   await openPhase(page, FIRST);
   await answerRight(page, FIRST);
   await expect(page.getByText('Fase jogada novamente!')).toBeVisible();
-  await expect(page.getByText('+0 XP')).toBeVisible();
+  await expect(page.getByText('+0 pontos')).toBeVisible();
   expect(await totals(backend, learner)).toMatchObject(paid);
 });
 
@@ -149,7 +149,7 @@ test('a play resumed in a later sitting counts the answers of both: all right is
   await openPhase(page, FIRST);
   await answerRight(page, FIRST, before + 1);
   await expect(page.getByText('100% de Acerto')).toBeVisible();
-  await expect(page.getByText(`+${FULL.xp} XP`)).toBeVisible();
+  await expect(page.getByText(`+${FULL.xp} pontos`)).toBeVisible();
   await expect(page.getByText(`+${FULL.coins}`, { exact: true })).toBeVisible();
   expect(await totals(backend, learner)).toMatchObject({
     xp_total: FULL.xp,

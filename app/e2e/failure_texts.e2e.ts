@@ -63,7 +63,7 @@ test.describe('a learner meets failures only in short Portuguese sentences', () 
       await page.goto('/');
       await page.waitForURL(/#\/login$/);
       await page.route('**/api/token/login**', fail);
-      await page.getByLabel('Email', { exact: true }).fill(learner.email);
+      await page.getByLabel('E-mail', { exact: true }).fill(learner.email);
       await page.getByLabel('Senha', { exact: true }).fill(PASSWORD);
       await page.getByRole('button', { name: 'Login' }).click();
 

@@ -158,7 +158,7 @@ test('after one visit the app starts offline and shows the home path, saying it 
     body: JSON.stringify(measures),
     contentType: 'application/json',
   });
-  // The splash waits two seconds by design; the rest must come from the device.
+  // A repeat start does not wait on the splash; everything must come from the device.
   expect(toHomeOfflineMs).toBeLessThan(6_000);
 });
 

@@ -26,7 +26,7 @@ declare global {
 
 export async function logIn(page: Page, learner: Learner): Promise<void> {
   await page.goto('/');
-  await page.getByRole('textbox', { name: 'Email' }).fill(learner.email);
+  await page.getByRole('textbox', { name: 'E-mail' }).fill(learner.email);
   await page.getByRole('textbox', { name: 'Senha' }).fill(PASSWORD);
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(page.getByRole('banner').getByText(learner.name)).toBeVisible();

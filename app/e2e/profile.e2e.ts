@@ -34,7 +34,7 @@ test('a new learner sees the profile, and after a phase and a shop purchase a pu
   await expect(stat(page, 'Fases Concluídas')).toHaveText('0');
   await expect(stat(page, 'Tempo de Jogo')).toHaveText('0s');
   await expect(stat(page, 'Respostas Corretas')).toHaveText('0');
-  await expect(stat(page, 'XP Total')).toHaveText('0 XP');
+  await expect(stat(page, 'Pontos')).toHaveText('0 pontos');
 
   // A phase played (its match and completed record; the server pays 3 right answers of its
   // questions) and, with coins earned since, an icon bought.
@@ -70,7 +70,7 @@ test('a new learner sees the profile, and after a phase and a shop purchase a pu
   await api(backend, learner, 'POST', '/user_icons/', { user_id: learner.id, icon_id: icon.id });
 
   await pullDown(page, profile.getByText(learner.email));
-  await expect(stat(page, 'XP Total')).toHaveText(`${paid} XP`);
+  await expect(stat(page, 'Pontos')).toHaveText(`${paid} pontos`);
   await expect(stat(page, 'Tempo de Jogo')).toHaveText('2m 5s');
   await expect(stat(page, 'Fases Concluídas')).toHaveText('1');
   await expect(stat(page, 'Respostas Corretas')).toHaveText('3');
@@ -85,7 +85,7 @@ test('a new learner sees the profile, and after a phase and a shop purchase a pu
   await refresh.focus();
   await expect(refresh).toBeVisible();
   await page.keyboard.press('Enter');
-  await expect(stat(page, 'XP Total')).toHaveText('45 XP');
+  await expect(stat(page, 'Pontos')).toHaveText('45 pontos');
 });
 
 test('a new name set in "Editar Perfil" shows on the profile; a new password set there logs in', async ({
@@ -102,8 +102,8 @@ test('a new name set in "Editar Perfil" shows on the profile; a new password set
   await expect(form.getByRole('heading', { name: 'Editar Perfil' })).toBeVisible();
   const name = form.getByRole('textbox', { name: 'Nome' });
   await expect(name).toHaveValue(learner.name);
-  await expect(form.getByRole('textbox', { name: 'Email' })).toBeDisabled();
-  await expect(form.getByRole('textbox', { name: 'Email' })).toHaveValue(learner.email);
+  await expect(form.getByRole('textbox', { name: 'E-mail' })).toBeDisabled();
+  await expect(form.getByRole('textbox', { name: 'E-mail' })).toHaveValue(learner.email);
 
   await name.fill('');
   await form.getByRole('button', { name: 'Salvar Alterações' }).tap();

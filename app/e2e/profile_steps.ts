@@ -20,7 +20,7 @@ export function shown(page: Page): Locator {
 export async function logIn(page: Page, email: string, password = PASSWORD): Promise<void> {
   await page.goto('/');
   await page.waitForURL(/#\/login$/);
-  await shown(page).getByLabel('Email', { exact: true }).fill(email);
+  await shown(page).getByLabel('E-mail', { exact: true }).fill(email);
   await shown(page).getByLabel('Senha', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');

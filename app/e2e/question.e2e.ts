@@ -130,7 +130,7 @@ test('a newcomer plays the first phase: tutorial, each kind answered, one mistak
   await expect(page.getByRole('heading', { name: 'Fase Concluída!' })).toBeVisible();
   await expect(page.getByRole('img', { name: '2 de 3 estrelas' })).toBeVisible();
   await expect(page.getByText(`${share}% de Acerto`)).toBeVisible();
-  await expect(page.getByText(`+${paidOut.xp} XP`)).toBeVisible();
+  await expect(page.getByText(`+${paidOut.xp} pontos`)).toBeVisible();
   await expect(page.getByText(`+${paidOut.coins}`, { exact: true })).toBeVisible();
   await expect(page.getByText(/^\d{2}:\d{2}$/)).toBeVisible();
 

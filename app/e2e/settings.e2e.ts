@@ -133,7 +133,7 @@ test('after a logout the next learner on the phone never sees the previous oneâ€
     },
     [first.email, first.name, secret],
   );
-  await shown(page).getByLabel('Email', { exact: true }).fill(second.email);
+  await shown(page).getByLabel('E-mail', { exact: true }).fill(second.email);
   await shown(page).getByLabel('Senha', { exact: true }).fill(PASSWORD);
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');

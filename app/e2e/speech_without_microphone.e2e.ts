@@ -72,7 +72,7 @@ async function expectPaidInFull(page: Page, backend: Backend, learner: Learner):
   await expect(page.getByRole('heading', { name: 'Fase Concluída!' })).toBeVisible();
   await expect(page.getByText('100% de Acerto')).toBeVisible();
   await expect(page.getByRole('img', { name: '3 de 3 estrelas' })).toBeVisible();
-  await expect(page.getByText(`+${FIRST.xp_reward} XP`)).toBeVisible();
+  await expect(page.getByText(`+${FIRST.xp_reward} pontos`)).toBeVisible();
   await expect(page.getByText(`+${FIRST.coins_reward}`, { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Coletar e Continuar' }).click();
   await expect(

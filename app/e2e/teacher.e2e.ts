@@ -59,7 +59,7 @@ async function teacherReady(page: Page, backend: Backend, email: string, name: s
 
 async function logIn(page: Page, email: string, password: string): Promise<void> {
   await page.goto('/');
-  await page.getByRole('textbox', { name: 'Email' }).fill(email);
+  await page.getByRole('textbox', { name: 'E-mail' }).fill(email);
   await page.getByRole('textbox', { name: 'Senha' }).fill(password);
   await page.getByRole('button', { name: 'Login' }).click();
 }

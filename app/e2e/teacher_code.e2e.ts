@@ -44,7 +44,7 @@ async function teacherLoggedIn(page: Page, backend: Backend, email: string): Pro
   await expect(page.getByText('Sua senha foi redefinida com sucesso!')).toBeVisible();
 
   await page.goto(backend.url);
-  await page.getByRole('textbox', { name: 'Email' }).fill(email);
+  await page.getByRole('textbox', { name: 'E-mail' }).fill(email);
   await page.getByRole('textbox', { name: 'Senha' }).fill(PASSWORD);
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(page.getByRole('heading', { name: 'Minhas turmas' })).toBeVisible();

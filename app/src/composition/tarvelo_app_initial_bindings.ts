@@ -124,7 +124,13 @@ export const TarveloAppInitialBindings = {
         (get) =>
           new UserRepositoryImpl(get(IApiClient), new UserLocalStore(store), get(IConnectivity)),
       ),
-      viewModel(SplashViewModel, (get) => new SplashViewModel(get(IUserRepository))),
+      viewModel(
+        SplashViewModel,
+        (get) =>
+          new SplashViewModel(get(IUserRepository), {
+            startedBuild: { store, build: import.meta.env.VITE_APP_BUILD ?? '' },
+          }),
+      ),
       service(IPhaseRepository, (get) => new PhaseRepositoryImpl(get(IApiClient))),
       service(ILevelRepository, (get) => new LevelRepositoryImpl(get(IApiClient))),
       service(

@@ -23,7 +23,23 @@ const ONCE: Levels = { br: constants.BROTLI_MAX_QUALITY, gzip: constants.Z_BEST_
  */
 const QUICK: Levels = { br: 4, gzip: 6 };
 
+/**
+ * `bytes` in memory of their own. The compressors hand back a view into their 16 KiB output
+ * buffer and `Buffer.from` a view into a shared 8 KiB pool: kept as they are, a body of a few
+ * hundred bytes holds its whole buffer alive for as long as it is kept.
+ */
+export function ownBytes(bytes: Buffer): Buffer {
+  if (bytes.byteOffset === 0 && bytes.buffer.byteLength === bytes.length) return bytes;
+  const own = Buffer.allocUnsafeSlow(bytes.length);
+  bytes.copy(own);
+  return own;
+}
+
 function compress(identity: Buffer, encoding: Encoding, levels: Levels): Buffer {
+  return ownBytes(compressed(identity, encoding, levels));
+}
+
+function compressed(identity: Buffer, encoding: Encoding, levels: Levels): Buffer {
   switch (encoding) {
     case 'identity':
       return identity;

@@ -540,6 +540,24 @@ describe('profile and profile update', () => {
     expect(row).toMatchObject({ xp_total: 0, coins_total: 0, level_id: 1, name: learner.name });
   });
 
+  it.each(['br', 'gzip', 'identity'] as const)(
+    'keeps a %s profile in memory the size of its body',
+    async (encoding) => {
+      const t = await start();
+      const learner = await t.createLearner();
+      const response = await t.app.inject({
+        method: 'GET',
+        url: '/api/users/me/profile',
+        headers: { ...learner.auth, 'accept-encoding': encoding },
+      });
+      expect(response.statusCode).toBe(200);
+      const kept = t.app.profiles.get(learner.id)?.bytes[encoding];
+      expect(kept?.length).toBe(response.rawPayload.length);
+      // A view into the compressor's (or the shared pool's) buffer would hold all of it.
+      expect(kept?.buffer.byteLength).toBe(kept?.length);
+    },
+  );
+
   it("refuses to change another learner's record", async () => {
     const t = await start();
     const ana = await t.createLearner();

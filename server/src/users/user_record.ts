@@ -53,10 +53,17 @@ export interface ProfileBodies {
 /** A compressed profile is under a kilobyte; this keeps tens of thousands of learners. */
 const PROFILE_CACHE_BYTES = 32 * 1024 * 1024;
 
+/**
+ * What an entry holds in memory: the whole buffer under each body (a body that is a view
+ * into a larger buffer keeps all of it), and a little for the entry itself.
+ */
+export function keptBytes({ bytes }: ProfileBodies): number {
+  return Object.values(bytes).reduce((size, body) => size + body.buffer.byteLength, 100);
+}
+
 export function createProfileCache(): LearnerCache<ProfileBodies> {
   return new LearnerCache<ProfileBodies>({
     maxSize: PROFILE_CACHE_BYTES,
-    sizeCalculation: ({ bytes }) =>
-      Object.values(bytes).reduce((size, body) => size + body.length, 100),
+    sizeCalculation: keptBytes,
   });
 }

@@ -59,7 +59,7 @@ function EmailField({
   return (
     <div class={styles.field}>
       <label for={id} class={styles.label}>
-        Email
+        E-mail
       </label>
       <div class={errorText ? `${styles.outline} ${styles.invalid}` : styles.outline}>
         <EnvelopeIcon />
@@ -139,7 +139,7 @@ export function ForgotPasswordScreen(): VNode {
         <GapWidget height={36} />
         <div class={styles.action}>
           <ButtonWidget
-            text="Enviar Email de Redefinição"
+            text="Enviar E-mail de Redefinição"
             type="submit"
             isLoading={viewModel.isLoading}
             onPressed={viewModel.isLoading ? undefined : submit}

@@ -95,7 +95,7 @@ export function LoginScreen({ args }: { args?: unknown }): VNode {
         <TextFormFieldWidget
           controller={fields.email}
           focusNode={fields.emailFocus}
-          label="Email"
+          label="E-mail"
           textInputType="emailAddress"
           textInputAction="next"
           autoComplete="email"

@@ -69,9 +69,9 @@ describe('PhaseCompletedScreen', () => {
     expect(screen.getByRole('img', { name: `${stars} de 3 estrelas` })).toBeTruthy();
   });
 
-  it('shows the earned XP, coins and duration on their cards', () => {
+  it('shows the earned points, coins and duration on their cards', () => {
     open({ correctAnswers: 3, totalQuestions: 4, earnedXp: 19, earnedCoins: 8, duration: '01:15' });
-    for (const text of ['+19 XP', 'XP Ganho', '+8', 'Moedas', '01:15', 'Duração']) {
+    for (const text of ['+19 pontos', 'Pontos ganhos', '+8', 'Moedas', '01:15', 'Duração']) {
       expect(screen.getByText(text)).toBeTruthy();
     }
   });

@@ -188,13 +188,13 @@ export function PhaseCompletedScreen({ args }: { args?: unknown }): VNode {
           />
         </h2>
         <ul class={styles.cards}>
-          <ResultCard label="XP Ganho" value={`+${result.earnedXp} XP`} icon="flash" />
+          <ResultCard label="Pontos ganhos" value={`+${result.earnedXp} pontos`} icon="flash" />
           <ResultCard label="Moedas" value={`+${result.earnedCoins}`} icon="coin" />
           <ResultCard label="Duração" value={result.duration} icon="timer" />
         </ul>
         {result.rewardsPending && (
           <p class={styles.pending}>
-            Recompensas pendentes: o XP e as moedas serão creditados quando a internet voltar.
+            Recompensas pendentes: os pontos e as moedas chegam quando a internet voltar.
           </p>
         )}
         <div class={styles.spacer} />

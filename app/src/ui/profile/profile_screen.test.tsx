@@ -73,10 +73,8 @@ describe('ProfileScreen', () => {
     expect(screen.getByText('ana@example.com')).toBeTruthy();
     expect(screen.getByText('Você ainda não possui outros avatares.')).toBeTruthy();
     expect(
-      ['Nível', 'Fases Concluídas', 'Tempo de Jogo', 'Respostas Corretas', 'XP Total'].map(
-        statValue,
-      ),
-    ).toEqual(['3', '2', '1h 2m', '14', '120 XP']);
+      ['Nível', 'Fases Concluídas', 'Tempo de Jogo', 'Respostas Corretas', 'Pontos'].map(statValue),
+    ).toEqual(['3', '2', '1h 2m', '14', '120 pontos']);
 
     fireEvent.click(screen.getByRole('button', { name: 'Ver todos >' }));
     fireEvent.click(screen.getByRole('button', { name: 'Configurações' }));

@@ -154,7 +154,7 @@ function ProfileBody({
               value={_formatDuration(playTimeSeconds(user.totalPlayTime))}
             />
             <StatCard label="Respostas Corretas" value={String(user.questionsAnswered)} />
-            <StatCard label="XP Total" value={`${user.xpTotal} XP`} />
+            <StatCard label="Pontos" value={`${user.xpTotal} pontos`} />
           </div>
         </section>
       </div>

@@ -81,7 +81,7 @@ describe('ProfileConfigScreen', () => {
       fakeUserRepository({ fetchCurrentUserProfile: () => Promise.resolve(Result.success(ANA)) }),
     );
     await nameInput();
-    const email = screen.getByLabelText<HTMLInputElement>('Email');
+    const email = screen.getByLabelText<HTMLInputElement>('E-mail');
     expect(email.value).toBe('ana@example.com');
     expect(email.disabled).toBe(true);
   });

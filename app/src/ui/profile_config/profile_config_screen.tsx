@@ -214,7 +214,7 @@ export function ProfileConfigScreen(): VNode {
           onSubmit={() => void save()}
         />
         <ProfileField
-          label="Email"
+          label="E-mail"
           icon="email"
           type="email"
           controller={fields.email}

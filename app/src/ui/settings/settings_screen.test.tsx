@@ -17,7 +17,7 @@ import { ProfileViewModel } from '../profile/profile_view_model';
 import { ASSUMED_ONLINE } from '../../platform/connectivity';
 import { NoInstallation } from '../../platform/service_worker';
 import { OfflineStatus, OfflineStatusViewModel } from '../offline/offline_status_view_model';
-import { SettingsScreen } from './settings_screen';
+import { pendingText, SettingsScreen } from './settings_screen';
 
 afterEach(cleanup);
 beforeEach(() => {
@@ -177,9 +177,18 @@ describe('SettingsScreen', () => {
     expect(navigator.entries.map((entry) => entry.name)).toEqual(['/settings', route]);
   });
 
-  it('shows how many answers still wait to be sent', async () => {
+  it('says in plain words how many answers still wait to be sent', async () => {
     open(vi.fn(), { withProfileBelow: false, writes: pendingWrites(3, 2) });
-    expect(await screen.findByText('Respostas aguardando envio: 3')).toBeTruthy();
+    expect(
+      await screen.findByText('3 respostas vão ser enviadas quando a internet voltar.'),
+    ).toBeTruthy();
+  });
+
+  it.each([
+    { count: 0, text: 'Todas as suas respostas já foram enviadas.' },
+    { count: 1, text: '1 resposta vai ser enviada quando a internet voltar.' },
+  ])('$count answers waiting read "$text"', ({ count, text }) => {
+    expect(pendingText(count)).toBe(text);
   });
 
   it('sends what waits before logging out, and asks nothing once it is sent', async () => {

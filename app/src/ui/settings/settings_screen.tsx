@@ -88,6 +88,13 @@ function confirmDropPending(
   );
 }
 
+/** The answers played offline, in a child's words. */
+export function pendingText(count: number): string {
+  if (count === 0) return 'Todas as suas respostas já foram enviadas.';
+  if (count === 1) return '1 resposta vai ser enviada quando a internet voltar.';
+  return `${count} respostas vão ser enviadas quando a internet voltar.`;
+}
+
 /** The two settings pages and the logout, driven by the shared profile view model. */
 export function SettingsScreen(): VNode {
   const context = useAppContext();
@@ -140,7 +147,7 @@ export function SettingsScreen(): VNode {
             () => void NavigationMixin.handleNavigation(context, '/profile_config'),
           )}
         </ul>
-        <p class={styles.pending}>Respostas aguardando envio: {offline.pendingAnswers}</p>
+        <p class={styles.pending}>{pendingText(offline.pendingAnswers)}</p>
         <div class={styles.spacer} />
         <button
           type="button"

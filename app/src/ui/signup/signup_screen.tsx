@@ -54,7 +54,7 @@ export function SignupScreen(): VNode {
     if (vm.navigateToVerifyCode) {
       SnackBarMixin.showSnackBar(
         context,
-        vm.errorMessage ?? 'Email já cadastrado. Verifique o código enviado.',
+        vm.errorMessage ?? 'E-mail já cadastrado. Verifique o código enviado.',
       );
       void NavigationMixin.handleNavigation(context, '/verify_code', false, vm.email);
       vm.consumeNavigateToVerifyCodeEvent();
@@ -112,7 +112,7 @@ export function SignupScreen(): VNode {
         <TextFormFieldWidget
           controller={fields.email}
           focusNode={fields.emailFocus}
-          label="Email"
+          label="E-mail"
           textInputType="emailAddress"
           textInputAction="next"
           autoComplete="email"

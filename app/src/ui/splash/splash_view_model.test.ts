@@ -8,7 +8,8 @@ import {
 import { Result } from '../../core/errors/result';
 import { UserEntity } from '../../domain/models/user_entity';
 import type { IUserRepository } from '../../domain/repositories/i_user_repository';
-import { AuthStatus, SplashViewModel } from './splash_view_model';
+import type { IKeyValueStore } from '../../platform/key_value_store';
+import { AuthStatus, STARTED_BUILD_KEY, SplashViewModel } from './splash_view_model';
 
 const user = new UserEntity({
   id: 1,
@@ -24,6 +25,20 @@ const user = new UserEntity({
   iconsItems: [],
   unlockedPhases: [],
 });
+
+class MemoryKeyValueStore implements IKeyValueStore {
+  private readonly values = new Map<string, string>();
+  getString(key: string): string | undefined {
+    return this.values.get(key);
+  }
+  setString(key: string, value: string): Promise<boolean> {
+    this.values.set(key, value);
+    return Promise.resolve(true);
+  }
+  remove(key: string): Promise<boolean> {
+    return Promise.resolve(this.values.delete(key));
+  }
+}
 
 function repository(logged: Result<UserEntity | undefined>, profile?: Failure) {
   const calls: string[] = [];
@@ -121,5 +136,46 @@ describe('SplashViewModel.checkAuthentication', () => {
     vm.consumeAuthStatus();
     expect(vm.authStatus).toBeUndefined();
     expect(notified).not.toHaveBeenCalled();
+  });
+
+  describe('on a device that started a build before', () => {
+    /** How long the check took to ask for the stored login, in fake milliseconds. */
+    async function waitBeforeAsking(vm: SplashViewModel, calls: string[]): Promise<number> {
+      const done = vm.checkAuthentication();
+      let waited = 0;
+      while (calls.length === 0) {
+        await vi.advanceTimersByTimeAsync(100);
+        waited += 100;
+      }
+      await vi.advanceTimersByTimeAsync(2000);
+      await done;
+      return waited;
+    }
+
+    it.each([
+      ['never started any build', undefined, 'b2', 2000],
+      ['started an older build (an update)', 'b1', 'b2', 2000],
+      ['started this build', 'b2', 'b2', 0],
+      // A build without a name cannot tell an update: it keeps the wait.
+      ['started a build without a name', '', '', 2000],
+    ])('that %s waits %i ms', async (_label, stored, build, waited) => {
+      const store = new MemoryKeyValueStore();
+      if (stored !== undefined) await store.setString(STARTED_BUILD_KEY, stored);
+      const fake = repository(Result.success(user));
+      const vm = new SplashViewModel(fake.repo, { startedBuild: { store, build } });
+      expect(await waitBeforeAsking(vm, fake.calls)).toBe(waited);
+      expect(vm.authStatus).toBe(AuthStatus.authenticated);
+      expect(store.getString(STARTED_BUILD_KEY)).toBe(build);
+    });
+
+    it('keeps waiting when the first start was left before its wait ended', async () => {
+      const store = new MemoryKeyValueStore();
+      const first = repository(Result.success(undefined));
+      void new SplashViewModel(first.repo, {
+        startedBuild: { store, build: 'b2' },
+      }).checkAuthentication();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(store.getString(STARTED_BUILD_KEY)).toBeUndefined();
+    });
   });
 });

@@ -2,21 +2,32 @@ import { AuthenticationFailure } from '../../core/errors/failures';
 import { ChangeNotifier } from '../../core/mixins/change_notifier';
 import { homeRouteFor } from '../../domain/models/user_entity';
 import type { IUserRepository } from '../../domain/repositories/i_user_repository';
+import type { IKeyValueStore } from '../../platform/key_value_store';
 
 export enum AuthStatus {
   authenticated = 'authenticated',
   unauthenticated = 'unauthenticated',
 }
 
+/** The build that last got past the splash on this device. */
+export const STARTED_BUILD_KEY = 'STARTED_BUILD';
+
 export interface SplashViewModelOptions {
-  /** How long the splash stays at least; two seconds in the app. */
+  /** How long the splash stays at least on a first start; two seconds in the app. */
   delayMs?: number;
+  /**
+   * Where the last started build is kept, and this build's name. Only the first start after
+   * an install or an update (a build this device has not started yet) waits; without them
+   * every start does.
+   */
+  startedBuild?: { store: IKeyValueStore; build: string };
 }
 
 export class SplashViewModel extends ChangeNotifier {
   private _authStatus: AuthStatus | undefined;
   private _homeRoute: '/teacher' | '/main' = '/main';
   private readonly delayMs: number;
+  private readonly startedBuild: SplashViewModelOptions['startedBuild'];
 
   constructor(
     private readonly userRepository: IUserRepository,
@@ -24,6 +35,13 @@ export class SplashViewModel extends ChangeNotifier {
   ) {
     super();
     this.delayMs = options.delayMs ?? 2000;
+    this.startedBuild = options.startedBuild;
+  }
+
+  /** Whether this build has not got past the splash on this device yet. */
+  private isFirstStart(): boolean {
+    const started = this.startedBuild;
+    return !started?.build || started.store.getString(STARTED_BUILD_KEY) !== started.build;
   }
 
   get authStatus(): AuthStatus | undefined {
@@ -37,7 +55,14 @@ export class SplashViewModel extends ChangeNotifier {
 
   async checkAuthentication(): Promise<void> {
     console.log('SPLASH_VM: Verificando autenticação...');
-    await new Promise((resolve) => setTimeout(resolve, this.delayMs));
+    const firstStart = this.isFirstStart();
+    if (firstStart) {
+      await new Promise((resolve) => setTimeout(resolve, this.delayMs));
+      // Kept once the wait is over: a start closed during it still waits the next time.
+      if (this.startedBuild) {
+        void this.startedBuild.store.setString(STARTED_BUILD_KEY, this.startedBuild.build);
+      }
+    }
 
     const logged = await this.userRepository.getLoggedUser();
     let status = logged.fold(

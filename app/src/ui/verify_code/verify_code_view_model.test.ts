@@ -149,7 +149,7 @@ describe('VerifyCodeViewModel.performVerification', () => {
     vi.advanceTimersByTime(10_000);
 
     expect(viewModel.verificationSuccess).toBe(true);
-    expect(viewModel.successMessage).toBe('Email verificado com sucesso!');
+    expect(viewModel.successMessage).toBe('E-mail verificado com sucesso!');
     expect(viewModel.countdown).toBe(55);
     expect(vi.getTimerCount()).toBe(0);
   });

@@ -135,7 +135,7 @@ export class VerifyCodeViewModel extends ChangeNotifier {
     }
     if (verified) {
       this._verificationSuccess = true;
-      this._successMessage = 'Email verificado com sucesso!';
+      this._successMessage = 'E-mail verificado com sucesso!';
     }
 
     this._isVerifying = false;
