@@ -60,11 +60,11 @@ test.describe('buying a locked phase', () => {
 
     const first = card(page, FIRST.name);
     await expect(first.getByRole('button', { name: `Jogar ${FIRST.name}` })).toBeEnabled();
-    await expect(first.getByText('FASE PAGA')).toHaveCount(0);
+    await expect(first.getByText('Abrir com moedas')).toHaveCount(0);
 
     const bought = card(page, cheap!.name);
     const unlockName = `Liberar Fase ${cheap!.price} Moedas`;
-    await expect(bought.getByText('FASE PAGA')).toBeVisible();
+    await expect(bought.getByText('Abrir com moedas')).toBeVisible();
     await expect(bought.getByRole('button', { name: `Jogar ${cheap!.name}` })).toBeDisabled();
     const unlock = bought.getByRole('button', { name: unlockName });
     await expect(unlock).toBeEnabled();
@@ -96,7 +96,7 @@ test.describe('buying a locked phase', () => {
     );
     console.log(`PERFORMANCE ${JSON.stringify({ unlockToSuccessBarMs: Math.round(purchaseMs) })}`);
     await expect(page.getByRole('status')).toHaveText(`Fase '${cheap!.name}' desbloqueada!`);
-    await expect(bought.getByText('FASE PAGA')).toHaveCount(0);
+    await expect(bought.getByText('Abrir com moedas')).toHaveCount(0);
     await expect(topBar.getByRole('img', { name: `${coins - cheap!.price} moedas` })).toBeVisible();
     // The lock went: the bought phase's "Jogar" is the next thing to do.
     await expect(bought.getByRole('button', { name: `Jogar ${cheap!.name}` })).toBeFocused();

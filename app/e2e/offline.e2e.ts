@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import type { BrowserContext, Page, Response } from '@playwright/test';
+import type { BrowserContext, Locator, Page, Response } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { findChromium } from '../scripts/find_chromium.mjs';
 import type { Backend } from './backend';
@@ -111,6 +111,24 @@ async function setOffline(context: BrowserContext, offline: boolean): Promise<vo
   await context.setOffline(offline);
 }
 
+/** Each of `covered` lies wholly outside the offline strip's box. */
+async function expectClearOfStrip(page: Page, covered: Record<string, Locator>): Promise<void> {
+  const strip = await page.getByRole('status').filter({ hasText: OFFLINE }).boundingBox();
+  expect(strip, 'the offline strip').not.toBeNull();
+  for (const [name, locator] of Object.entries(covered)) {
+    const box = await locator.boundingBox();
+    expect(box, name).not.toBeNull();
+    const apart =
+      box!.y >= strip!.y + strip!.height ||
+      box!.y + box!.height <= strip!.y ||
+      box!.x >= strip!.x + strip!.width ||
+      box!.x + box!.width <= strip!.x;
+    expect(apart, `${name} ${JSON.stringify(box)} under the strip ${JSON.stringify(strip)}`).toBe(
+      true,
+    );
+  }
+}
+
 test('after one visit the app starts offline and shows the home path, saying it is offline', async ({
   page,
   context,
@@ -160,6 +178,35 @@ test('after one visit the app starts offline and shows the home path, saying it 
   });
   // A repeat start does not wait on the splash; everything must come from the device.
   expect(toHomeOfflineMs).toBeLessThan(6_000);
+});
+
+test("offline, the strip takes its own row: the name, the coins, the question's heading and ✕ and the summary's title stay clear of it", async ({
+  page,
+  context,
+  backend,
+}) => {
+  const learner = await newLearner(backend);
+  await installSpeechEdges(page);
+  await visitOnce(page, learner);
+  await setOffline(context, true);
+  await expect(page.getByRole('status').filter({ hasText: OFFLINE })).toBeVisible();
+  const topBar = page.getByRole('banner');
+  await expectClearOfStrip(page, {
+    name: topBar.getByText(learner.name),
+    coins: topBar.getByRole('img', { name: /moedas$/ }),
+  });
+
+  await openFirstPhase(page);
+  await expectClearOfStrip(page, {
+    heading: questionHeading(page, FIRST, 1),
+    close: page.getByRole('button', { name: 'Fechar' }),
+  });
+  await playFirstPhase(page);
+  await expectClearOfStrip(page, {
+    title: page.getByRole('heading', { name: 'Fase Concluída!' }),
+  });
+  // The page still fills the screen: the button at its foot stays on screen.
+  await expect(page.getByRole('button', { name: 'Coletar e Continuar' })).toBeInViewport();
 });
 
 test('a phase played offline reaches the server once when the connection comes back, even when it drops during the sending', async ({

@@ -113,6 +113,8 @@ async function foreignWords(page: Page): Promise<string[]> {
     for (const word of text.match(/\p{L}+/gu) ?? []) {
       if (FOREIGN.has(word.toLowerCase())) problems.add(word);
     }
+    // Money drawn where coins belong.
+    if (text.includes('$')) problems.add('$');
     // A decimal point where a Brazilian reader expects a comma.
     for (const number of text.match(/\d\.\d/g) ?? []) problems.add(number);
   }

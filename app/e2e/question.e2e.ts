@@ -48,7 +48,12 @@ test('a newcomer plays the first phase: tutorial, each kind answered, one mistak
   const play = first.getByRole('button', { name: `Jogar ${FIRST.name}` });
   await expect(play).toBeEnabled();
   const paid = phaseCard(page, PAID.name);
-  await expect(paid.getByText('FASE PAGA')).toBeVisible();
+  await expect(paid.getByText('Abrir com moedas')).toBeVisible();
+  // The card says what a play can pay, and nothing on screen draws money.
+  await expect(
+    first.getByRole('img', { name: `Uma jogada paga até ${FIRST.coins_reward} moedas` }),
+  ).toHaveText(`até ${FIRST.coins_reward}`);
+  expect(await page.locator('body').innerText()).not.toContain('$');
   await expect(paid.getByRole('button', { name: `Jogar ${PAID.name}` })).toBeDisabled();
   await expect(phaseCard(page, NEXT.name).getByRole('progressbar')).toHaveCount(0);
 
@@ -133,9 +138,20 @@ test('a newcomer plays the first phase: tutorial, each kind answered, one mistak
   await expect(page.getByText(`+${paidOut.xp} pontos`)).toBeVisible();
   await expect(page.getByText(`+${paidOut.coins}`, { exact: true })).toBeVisible();
   await expect(page.getByText(/^\d{2}:\d{2}$/)).toBeVisible();
+  // Why it paid less than the card's "até".
+  expect(paidOut.coins).toBeLessThan(FIRST.coins_reward);
+  await expect(
+    page.getByText(
+      `${paidOut.coins} de até ${FIRST.coins_reward} moedas: ${ALL - 1} de ${ALL} certas.`,
+    ),
+  ).toBeVisible();
+  expect(await page.locator('body').innerText()).not.toContain('$');
 
   await page.getByRole('button', { name: 'Coletar e Continuar' }).click();
   await expect(topBar.getByRole('img', { name: `${paidOut.coins} moedas` })).toBeVisible();
+  await expect(
+    first.getByRole('img', { name: `As ${FIRST.coins_reward} moedas desta fase já são suas` }),
+  ).toBeVisible();
   const next = phaseCard(page, NEXT.name);
   await expect(next.getByRole('progressbar', { name: `Progresso em ${NEXT.name}` })).toBeVisible();
   await expect(next.getByRole('button', { name: `Jogar ${NEXT.name}` })).toBeEnabled();

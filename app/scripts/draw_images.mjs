@@ -52,7 +52,14 @@ png(
 );
 
 png('assets/images/profile-game.png', 256, glyph('video-game', 8, 8, 240));
-png('assets/images/coin-game.png', 256, glyph('coin', 8, 8, 240));
+// A game coin, drawn here: a gold disc with a rim and a star (the emoji's coin shows a bank).
+png(
+  'assets/images/coin-game.png',
+  256,
+  `<circle cx="128" cy="128" r="118" fill="#F4B400"/>` +
+    `<circle cx="128" cy="128" r="94" fill="#FFCC33" stroke="#E09B00" stroke-width="8"/>` +
+    `<path d="M128 56l20.6 41.8 46.1 6.7-33.4 32.5 7.9 45.9L128 161.3l-41.2 21.6 7.9-45.9-33.4-32.5 46.1-6.7z" fill="#FFF3C4" stroke="#E09B00" stroke-width="6" stroke-linejoin="round"/>`,
+);
 
 // App icon: the book on the app green, with room to spare for masks that crop to a circle.
 for (const size of [192, 512]) {

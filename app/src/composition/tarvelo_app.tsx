@@ -7,6 +7,7 @@ import { AppContext, type AppContextValue } from '../core/config/app_context';
 import { ConnectionBanner } from '../ui/offline/connection_banner';
 import { RouteErrorScreen } from './route_error_screen';
 import { TarveloAppRoutes, type RouteBuilder } from './tarvelo_app_routes';
+import styles from './tarvelo_app.module.css';
 
 class UnknownRouteError extends Error {
   constructor(routeName: string) {
@@ -54,11 +55,15 @@ export function TarveloApp({ context }: { context: AppContextValue }): VNode {
 
   return (
     <AppContext.Provider value={context}>
-      <NavigatorView
-        navigator={context.navigator}
-        renderRoute={(entry) => <RouteContent entry={entry} builder={routes[entry.name]} />}
-      />
-      <ConnectionBanner />
+      <div class={styles.frame}>
+        <ConnectionBanner />
+        <div class={styles.stage}>
+          <NavigatorView
+            navigator={context.navigator}
+            renderRoute={(entry) => <RouteContent entry={entry} builder={routes[entry.name]} />}
+          />
+        </div>
+      </div>
       <UiHostView host={context.ui} />
     </AppContext.Provider>
   );

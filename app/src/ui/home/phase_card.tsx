@@ -99,10 +99,7 @@ export function PhaseCard({
               <PlayIcon size={20} />
               <span>Jogar</span>
             </button>
-            <StatusIndicator
-              text={String(phase.coinsReward)}
-              label={`Recompensa: ${phase.coinsReward} moedas`}
-            />
+            <StatusIndicator text={state.reward.text} label={state.reward.label} />
           </div>
         </div>
         <PhasePicture phase={phase} address={state.imageAddress} />
@@ -111,7 +108,10 @@ export function PhaseCard({
         <div class={styles.lockedOverlay}>
           <div class={styles.lockedContent}>
             <LockIcon size={32} color={AppColors.ink} />
-            <TextWidget.title text="FASE PAGA" />
+            <TextWidget.title
+              text={state.unlock ? 'Abrir com moedas' : 'Jogue a fase anterior para abrir'}
+              textAlign="center"
+            />
             {state.unlock && (
               <ButtonWidget
                 text={state.unlock.label}

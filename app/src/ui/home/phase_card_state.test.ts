@@ -172,3 +172,22 @@ describe('the phase picture address', () => {
     );
   });
 });
+
+describe('what the coins pill of a card says', () => {
+  it.each([
+    ['never played: the most a play pays', undefined, 'até 40', 'Uma jogada paga até 40 moedas'],
+    ['a play left half-way has not paid yet', record(3), 'até 40', 'Uma jogada paga até 40 moedas'],
+    [
+      'completed: the reward is already paid',
+      record(9, true),
+      '✓ 40',
+      'As 40 moedas desta fase já são suas',
+    ],
+  ])('%s', (_label, progress, text, label) => {
+    const shown = phase({ id: 3, free: true, coinsReward: 40 });
+    expect(phaseCardState(shown, learner({}), progress, false, BASE, 9).reward).toEqual({
+      text,
+      label,
+    });
+  });
+});

@@ -19,6 +19,15 @@ export interface PhaseCardState {
   /** `refusal` says why the button does nothing, for the learner who taps it anyway. */
   unlock?: { label: string; enabled: boolean; refusal?: string };
   imageAddress?: string;
+  /** What the coins pill says: the most a play pays, or that the phase has paid already. */
+  reward: { text: string; label: string };
+}
+
+/** A phase pays its coins once, at its first completion; later plays pay nothing. */
+function rewardOf(coins: number, paid: boolean): PhaseCardState['reward'] {
+  return paid
+    ? { text: `✓ ${coins}`, label: `As ${coins} moedas desta fase já são suas` }
+    : { text: `até ${coins}`, label: `Uma jogada paga até ${coins} moedas` };
 }
 
 /** An address from the backend: used as it is when it begins with "http", else under the base. */
@@ -79,5 +88,6 @@ export function phaseCardState(
           }
         : undefined,
     imageAddress: absoluteImageAddress(phase.relativeImage, imagesBaseUrl),
+    reward: rewardOf(phase.coinsReward, record?.isCompleted ?? false),
   };
 }

@@ -8,10 +8,7 @@ export const OFFLINE_TEXT = 'Sem conexão. Suas respostas serão enviadas quando
 export const REFUSED_TEXT =
   'O servidor recusou parte das respostas guardadas neste aparelho. Elas não foram salvas.';
 
-/**
- * Above every screen: a strip while offline, one while the server has refused writes kept in
- * the outbox, and the offer to load a new version.
- */
+/** Above the screens: a strip while offline (its own row), and the offer to load a new version. */
 export function ConnectionBanner(): VNode {
   const context = useAppContext();
   const viewModel = useListenable(context.registry.get(OfflineStatus));

@@ -89,6 +89,39 @@ describe('PhaseCompletedScreen', () => {
     expect(screen.queryAllByText(/Recompensas pendentes/)).toHaveLength(case_.shown);
   });
 
+  it.each([
+    {
+      why: 'a play that paid less says how many were right',
+      args: { correctAnswers: 7, totalQuestions: 9, earnedCoins: 31, coinsAtMost: 40 },
+      reason: '31 de até 40 moedas: 7 de 9 certas.',
+    },
+    {
+      why: 'a replay says the coins were won before',
+      args: {
+        correctAnswers: 9,
+        totalQuestions: 9,
+        earnedCoins: 0,
+        coinsAtMost: 40,
+        replayed: true,
+      },
+      reason: 'Você já ganhou as moedas desta fase antes.',
+    },
+    {
+      why: 'a play that paid it all says nothing more',
+      args: { correctAnswers: 9, totalQuestions: 9, earnedCoins: 40, coinsAtMost: 40 },
+      reason: undefined,
+    },
+    {
+      why: 'without the phase reward nothing is claimed',
+      args: { correctAnswers: 7, totalQuestions: 9, earnedCoins: 31 },
+      reason: undefined,
+    },
+  ])('$why', ({ args, reason }) => {
+    open(args);
+    const said = screen.queryAllByText(/moedas/).map((element) => element.textContent);
+    expect(said.filter((text) => text !== 'Moedas')).toEqual(reason ? [reason] : []);
+  });
+
   it('without a map of results says the data could not be loaded', () => {
     open(undefined);
     expect(screen.getByText('Erro')).toBeTruthy();

@@ -17,6 +17,10 @@ export interface PhaseCompletedResult {
   duration: string;
   /** Played offline: the server credits the rewards once the play reaches it. */
   rewardsPending: boolean;
+  /** The most the play could pay (the phase's coins reward); 0 when unknown. */
+  coinsAtMost: number;
+  /** The phase had paid its reward at an earlier play. */
+  replayed: boolean;
 }
 
 function integer(value: unknown, fallback: number): number {
@@ -34,7 +38,16 @@ export function readPhaseCompletedArgs(args: unknown): PhaseCompletedResult | un
     earnedCoins: integer(map['earnedCoins'], 0),
     duration: typeof map['duration'] === 'string' ? map['duration'] : '0:00',
     rewardsPending: map['rewardsPending'] === true,
+    coinsAtMost: integer(map['coinsAtMost'], 0),
+    replayed: map['replayed'] === true,
   };
+}
+
+/** Why the play paid fewer coins than the phase can pay; none when it paid them all. */
+export function coinsReason(result: PhaseCompletedResult): string | undefined {
+  if (result.replayed) return 'Você já ganhou as moedas desta fase antes.';
+  if (result.coinsAtMost <= 0 || result.earnedCoins >= result.coinsAtMost) return undefined;
+  return `${result.earnedCoins} de até ${result.coinsAtMost} moedas: ${result.correctAnswers} de ${result.totalQuestions} certas.`;
 }
 
 export function percentageOf(result: PhaseCompletedResult): number {
@@ -66,9 +79,10 @@ function Star({ filled }: { filled: boolean }): VNode {
 
 const ICONS = {
   flash: { color: '#FF9800', path: 'M7 2v11h3v9l7-12h-4l4-8z' },
+  // A game coin: a star cut out of a gold disc.
   coin: {
-    color: AppColors.green,
-    path: 'M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm1 15.9V19h-2v-1.1c-1.7-.3-3-1.4-3.1-3h1.9c.1.9.8 1.5 2.2 1.5 1.5 0 1.9-.7 1.9-1.2 0-.6-.3-1.2-2-1.6-1.9-.5-3.2-1.2-3.2-2.8 0-1.3 1-2.2 2.3-2.5V7h2v1.3c1.5.3 2.2 1.4 2.3 2.6h-1.9c-.1-.9-.6-1.4-1.8-1.4s-1.8.5-1.8 1.2c0 .6.5 1 2 1.4s3.2 1 3.2 3c0 1.4-1.1 2.3-2.4 2.6z',
+    color: '#B07D00',
+    path: 'M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm0 3.8 1.9 3.9 4.3.6-3.1 3 .7 4.2-3.8-2-3.8 2 .7-4.2-3.1-3 4.3-.6z',
   },
   timer: {
     color: '#2196F3',
@@ -88,7 +102,14 @@ function ResultCard({
   const { color, path } = ICONS[icon];
   return (
     <li class={styles.card}>
-      <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true" fill={color}>
+      <svg
+        viewBox="0 0 24 24"
+        width="28"
+        height="28"
+        aria-hidden="true"
+        fill={color}
+        fill-rule="evenodd"
+      >
         <path d={path} />
       </svg>
       <span class={styles.value}>{value}</span>
@@ -165,6 +186,7 @@ export function PhaseCompletedScreen({ args }: { args?: unknown }): VNode {
 
   const percentage = percentageOf(result);
   const stars = starsFor(percentage);
+  const reason = coinsReason(result);
 
   return (
     <main class={pageStyles.page}>
@@ -192,6 +214,7 @@ export function PhaseCompletedScreen({ args }: { args?: unknown }): VNode {
           <ResultCard label="Moedas" value={`+${result.earnedCoins}`} icon="coin" />
           <ResultCard label="Duração" value={result.duration} icon="timer" />
         </ul>
+        {reason && <p class={styles.reason}>{reason}</p>}
         {result.rewardsPending && (
           <p class={styles.pending}>
             Recompensas pendentes: os pontos e as moedas chegam quando a internet voltar.

@@ -195,6 +195,8 @@ export function QuestionScreen({ phaseId, startAt, currentUser }: QuestionScreen
         earnedCoins: completed.earnedCoins,
         duration: completed.duration,
         rewardsPending: completed.rewardsPending,
+        coinsAtMost: completed.coinsAtMost,
+        replayed: completed.replayed,
       });
     }
   });

@@ -51,6 +51,10 @@ export class NavigateToPhaseCompletedInfo {
     readonly duration: string,
     /** The match waits in the outbox: the server credits the rewards when it arrives. */
     readonly rewardsPending = false,
+    /** The most the play could pay: the phase's coins reward. */
+    readonly coinsAtMost = 0,
+    /** The phase had paid its reward at an earlier play. */
+    readonly replayed = false,
   ) {}
 }
 
@@ -707,6 +711,8 @@ export class QuestionViewModel extends ChangeNotifier {
       earnedCoins,
       this.formatDuration(seconds),
       rewardsPending,
+      phase.coinsReward,
+      this._phaseAlreadyCompleted,
     );
   }
 
