@@ -49,8 +49,9 @@ function serve() {
     const found = existsSync(file) && statSync(file).isFile() ? file : join(dist, 'index.html');
     response
       .writeHead(200, {
-        'content-type':
-          found.endsWith('.env') ? 'text/plain' : (TYPES[extname(found)] ?? 'application/octet-stream'),
+        'content-type': found.endsWith('.env')
+          ? 'text/plain'
+          : (TYPES[extname(found)] ?? 'application/octet-stream'),
       })
       .end(readFileSync(found));
   });
