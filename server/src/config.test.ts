@@ -78,6 +78,8 @@ describe('settings', () => {
         TLS_KEY: 'key.pem',
         REDIS_URL: 'redis://cache:6379',
         TRUST_PROXY: '127.0.0.1, 10.0.0.0/8',
+        MAX_CONNECTIONS_PER_ADDRESS: '64',
+        MAX_CONNECTIONS: '5000',
       },
       cwd,
     );
@@ -96,6 +98,7 @@ describe('settings', () => {
       trustProxy: '127.0.0.1, 10.0.0.0/8',
     });
     expect(Buffer.from(config.tokenSecret).toString()).toBe('s'.repeat(40));
+    expect(config.limits).toMatchObject({ connectionsPerAddress: 64, connections: 5000 });
   });
 
   it.each([
@@ -110,6 +113,8 @@ describe('settings', () => {
     [{ REDIS_URL: 'cache:6379' }, 'REDIS_URL'],
     [{ REDIS_URL: 'redis://:segredo@[cache' }, 'REDIS_URL'],
     [{ CODE_RESEND_MIN_SECONDS: '-1' }, 'CODE_RESEND_MIN_SECONDS'],
+    [{ MAX_CONNECTIONS: '0' }, 'MAX_CONNECTIONS'],
+    [{ MAX_CONNECTIONS_PER_ADDRESS: 'muitas' }, 'MAX_CONNECTIONS_PER_ADDRESS'],
     [{ TRUST_PROXY: 'true' }, 'TRUST_PROXY'],
     [{ TRUST_PROXY: '2' }, 'TRUST_PROXY'],
   ])('refuses %j with one line that starts with the setting', (env, name) => {

@@ -37,6 +37,9 @@ export interface SecurityLimits {
   /** A request's headers must arrive within this time, its whole body within the next. */
   headersTimeoutSeconds: number;
   bodyTimeoutSeconds: number;
+  /** Open connections one client address (an IPv6 /64) may hold, and all clients together. */
+  connectionsPerAddress: number;
+  connections: number;
   resetTtlSeconds: number;
   resetSendMinSeconds: number;
   resetSendsPerHour: number;
@@ -89,6 +92,8 @@ export const defaultLimits: SecurityLimits = {
   hashMaxWaitMs: 1000,
   headersTimeoutSeconds: 10,
   bodyTimeoutSeconds: 30,
+  connectionsPerAddress: 256,
+  connections: 900,
   resetTtlSeconds: 30 * 60,
   resetSendMinSeconds: 60,
   resetSendsPerHour: 5,
@@ -181,6 +186,19 @@ const SETTINGS = {
       default: defaultLimits.codeResendMinSeconds,
       description: 'must be a whole number of seconds',
     },
+    /** Open connections one client address (an IPv6 /64) may hold, and all together. */
+    MAX_CONNECTIONS_PER_ADDRESS: {
+      type: 'integer',
+      minimum: 1,
+      default: defaultLimits.connectionsPerAddress,
+      description: 'must be a whole number of connections, at least 1',
+    },
+    MAX_CONNECTIONS: {
+      type: 'integer',
+      minimum: 1,
+      default: defaultLimits.connections,
+      description: 'must be a whole number of connections, at least 1',
+    },
   },
   dependencies: { TLS_CERT: ['TLS_KEY'], TLS_KEY: ['TLS_CERT'] },
   // The library closes the schema to other keys itself; said here, it finds nothing to change
@@ -209,11 +227,19 @@ interface Settings {
   APP_DIST: string;
   MEDIA_DIR: string;
   CODE_RESEND_MIN_SECONDS: number;
+  MAX_CONNECTIONS_PER_ADDRESS: number;
+  MAX_CONNECTIONS: number;
 }
 
 /** What a refusal may repeat of the value: never a URL's or secret's, which can hold a password. */
 function shown(name: Name, value: string): string {
-  if (name === 'PORT' || name === 'CODE_RESEND_MIN_SECONDS') return `, got "${value}"`;
+  const numbers = [
+    'PORT',
+    'CODE_RESEND_MIN_SECONDS',
+    'MAX_CONNECTIONS_PER_ADDRESS',
+    'MAX_CONNECTIONS',
+  ];
+  if (numbers.includes(name)) return `, got "${value}"`;
   if (name !== 'DATABASE_URL') return '';
   const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(value)?.[1];
   return `; got ${scheme ? `a ${scheme}: URL` : 'something that is not a URL'}`;
@@ -318,6 +344,11 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     contentDir: resolve(cwd, settings.CONTENT_DIR),
     appDist: resolve(cwd, settings.APP_DIST),
     mediaDir: resolve(cwd, settings.MEDIA_DIR),
-    limits: { ...defaultLimits, codeResendMinSeconds: settings.CODE_RESEND_MIN_SECONDS },
+    limits: {
+      ...defaultLimits,
+      codeResendMinSeconds: settings.CODE_RESEND_MIN_SECONDS,
+      connectionsPerAddress: settings.MAX_CONNECTIONS_PER_ADDRESS,
+      connections: settings.MAX_CONNECTIONS,
+    },
   };
 }

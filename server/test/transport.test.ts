@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { get as httpGet } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -124,5 +125,61 @@ describe('Strict-Transport-Security', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+/** Opens a socket from `from` that sends nothing; resolves once it is connected or refused. */
+function idleSocket(port: number, from: string): Promise<{ open: () => boolean; end: () => void }> {
+  return new Promise((resolve) => {
+    const socket = connect({ port, host: '127.0.0.1', localAddress: from });
+    let closed = false;
+    socket.on('error', () => {});
+    socket.on('close', () => (closed = true));
+    // A refused socket is closed by the server right after it was accepted.
+    socket.on('connect', () =>
+      setTimeout(() => resolve({ open: () => !closed, end: () => socket.destroy() }), 100),
+    );
+  });
+}
+
+/** A GET from `from`: its status, or the error that ended it. */
+function getFrom(port: number, from: string, path: string): Promise<number | string> {
+  return new Promise((resolve) => {
+    const request = httpGet(
+      { port, host: '127.0.0.1', localAddress: from, path, agent: false },
+      (response) => {
+        response.resume();
+        resolve(response.statusCode ?? 0);
+      },
+    );
+    request.on('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? error.message));
+  });
+}
+
+describe('open connections', () => {
+  it('one address holding idle connections up to its cap cannot keep another from being served', async () => {
+    const t = await start({ config: { limits: { connectionsPerAddress: 4, connections: 8 } } });
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = t.app.server.address() as { port: number };
+    const held = await Promise.all(Array.from({ length: 12 }, () => idleSocket(port, '127.0.0.2')));
+    expect(held.filter((socket) => socket.open())).toHaveLength(4);
+    // Past its cap the holder itself is refused; anyone else is served at once.
+    expect(await getFrom(port, '127.0.0.2', '/api/health')).toEqual(expect.any(String));
+    expect(await getFrom(port, '127.0.0.3', '/api/health')).toBe(200);
+    // A connection that closes gives its place back.
+    held.forEach((socket) => socket.end());
+    await new Promise((done) => setTimeout(done, 100));
+    expect(await getFrom(port, '127.0.0.2', '/api/health')).toBe(200);
+  });
+
+  it('are capped in all, whatever the addresses', async () => {
+    const t = await start({ config: { limits: { connectionsPerAddress: 4, connections: 6 } } });
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = t.app.server.address() as { port: number };
+    const held = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => idleSocket(port, `127.0.0.${10 + i}`)),
+    );
+    expect(held.filter((socket) => socket.open())).toHaveLength(6);
+    held.forEach((socket) => socket.end());
   });
 });

@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.js';
+import { limitConnections, proxyMatcher } from './connection_limit.js';
 import { errorHandler } from './errors.js';
 import { parseForm } from './form.js';
 import { addFixedHeaders, dataHeaders, securityHeaders } from './security_headers.js';
@@ -32,7 +33,8 @@ function contentSecurityPolicy(config: Config) {
 }
 
 /**
- * What every answer goes through before any route: validation and errors, the fixed
+ * What every answer goes through before any route: the caps on open connections, validation
+ * and errors, the fixed
  * headers (`isData` tells a JSON answer from a page), CORS when configured, form bodies.
  */
 export async function registerHttpPlugins(
@@ -42,6 +44,16 @@ export async function registerHttpPlugins(
 ): Promise<void> {
   app.setValidatorCompiler(validatorCompiler);
   app.setErrorHandler(errorHandler);
+
+  const stopLimiting = limitConnections(app.server, {
+    caps: { perAddress: config.limits.connectionsPerAddress, total: config.limits.connections },
+    exempt: proxyMatcher(config.trustProxy),
+    report: (refused) => app.log.warn({ refused }, 'connections refused in the last minute'),
+  });
+  app.addHook('onClose', (_instance, done) => {
+    stopLimiting();
+    done();
+  });
 
   const pageHeaders = await securityHeaders({
     contentSecurityPolicy: contentSecurityPolicy(config),
