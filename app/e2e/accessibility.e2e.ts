@@ -42,13 +42,13 @@ test.describe('every screen and dialog passes axe-core with nothing serious or c
   test('the account screens: login, sign-up, code check, password reset', async ({ page }) => {
     await page.goto('/');
     await page.waitForURL(/#\/login$/);
-    await expect(shown(page).getByRole('button', { name: 'Login' })).toBeVisible();
+    await expect(shown(page).getByRole('button', { name: 'Entrar' })).toBeVisible();
     await expectAccessible(page, 'login');
 
     // A refused login leaves its red text on the green screen.
     await shown(page).getByLabel('E-mail', { exact: true }).fill('ninguem@example.com');
     await shown(page).getByLabel('Senha', { exact: true }).fill('segredo1');
-    await shown(page).getByRole('button', { name: 'Login' }).click();
+    await shown(page).getByRole('button', { name: 'Entrar' }).click();
     await expect(page.getByRole('status')).toHaveText('E-mail ou senha incorretos.');
     await expectAccessible(page, 'login with an error');
 
@@ -89,7 +89,7 @@ test.describe('every screen and dialog passes axe-core with nothing serious or c
     await logIn(page, learner);
     await expectAccessible(page, 'home');
 
-    await page.getByRole('tab', { name: 'Icones' }).click();
+    await page.getByRole('tab', { name: 'Ícones' }).click();
     await expect(heading(page, 'Escolha seu Ícone Base')).toBeVisible();
     await expectAccessible(page, 'shop');
     await shown(page)
@@ -136,7 +136,7 @@ test.describe('every screen and dialog passes axe-core with nothing serious or c
 
     const tutorial = page.getByRole('dialog', { name: 'Tutorial' });
     await expect(
-      tutorial.getByRole('heading', { name: 'Questões Múltipla Escolha' }),
+      tutorial.getByRole('heading', { name: 'Questões de Múltipla Escolha' }),
     ).toBeVisible();
     await expectAccessible(page, 'tutorial');
     await tutorial.getByRole('button', { name: 'Pular' }).click();

@@ -53,7 +53,7 @@ async function verifiedAccount(
 async function logIn(page: Page, email: string, password: string): Promise<void> {
   await shown(page).getByLabel('E-mail', { exact: true }).fill(email);
   await shown(page).getByLabel('Senha', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Login' }).click();
+  await page.getByRole('button', { name: 'Entrar' }).click();
 }
 
 /** The first link of the latest mail sent to `email` after the `after`-th mail. */
@@ -204,7 +204,7 @@ test.describe('account screens', () => {
       await page.clock.resume();
       await page.getByRole('button', { name: 'Voltar' }).click();
       await expect(page).toHaveURL(/#\/login$/);
-      await page.getByRole('button', { name: 'Login' }).click();
+      await page.getByRole('button', { name: 'Entrar' }).click();
       await expect(page).toHaveURL(/#\/verify_code$/);
       await pauseOnceCounting();
 

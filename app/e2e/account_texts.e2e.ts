@@ -78,7 +78,10 @@ test.describe('account texts', () => {
       .fill(await backend.codeFor(email));
     await page.getByRole('button', { name: 'Verificar' }).click();
     await page.waitForURL(/#\/main$/);
-    await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('tab', { name: 'Início' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
     await expect(messageBar(page)).toHaveText('E-mail verificado com sucesso!');
     await page.goBack();
     await expect(page).toHaveURL('about:blank');

@@ -28,7 +28,7 @@ function shown(page: Page): Locator {
 async function logIn(page: Page, email: string, password: string): Promise<void> {
   await shown(page).getByLabel('E-mail', { exact: true }).fill(email);
   await shown(page).getByLabel('Senha', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Login' }).click();
+  await page.getByRole('button', { name: 'Entrar' }).click();
 }
 
 /** Plays the first phase through, every answer right, up to its summary. */
@@ -64,7 +64,7 @@ test('a message bar stays on the screen that raised it: it does not follow the l
   // A bar raised with the navigation it announces goes along, and its own screen keeps it.
   await shown(page).getByRole('button', { name: 'Voltar' }).click();
   await logIn(page, learner.email, PASSWORD);
-  await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('tab', { name: 'Início' })).toHaveAttribute('aria-selected', 'true');
 });
 
 test('"Fase jogada novamente!" never covers "Coletar e Continuar"', async ({ page, backend }) => {
@@ -76,7 +76,7 @@ test('"Fase jogada novamente!" never covers "Coletar e Continuar"', async ({ pag
   await logIn(page, learner.email, PASSWORD);
   await playFirstPhase(page);
   await page.getByRole('button', { name: 'Coletar e Continuar' }).click();
-  await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('tab', { name: 'Início' })).toHaveAttribute('aria-selected', 'true');
 
   await playFirstPhase(page);
   const collect = page.getByRole('button', { name: 'Coletar e Continuar' });
@@ -90,5 +90,5 @@ test('"Fase jogada novamente!" never covers "Coletar e Continuar"', async ({ pag
   // And the button takes the tap while the bar shows.
   await collect.click({ trial: true });
   await collect.click();
-  await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('tab', { name: 'Início' })).toHaveAttribute('aria-selected', 'true');
 });

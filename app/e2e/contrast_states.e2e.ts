@@ -34,7 +34,7 @@ test('buying an icon: "Comprar" and the unlocked message read at 4.5:1, and a ta
   const learner = await learnerWith(backend, { coins_total: 500 });
   const icon = await buyableIcon(backend, learner);
   await logIn(page, learner);
-  await openTab(page, 'Icones', 'Escolha seu Ícone Base');
+  await openTab(page, 'Ícones', 'Escolha seu Ícone Base');
 
   await page
     .getByRole('list', { name: 'Ícones' })
@@ -111,7 +111,7 @@ test('buying an item: "Comprar" and the unlocked message over the customization 
   if (!item) throw new Error('the course has no item to buy at the first level');
 
   await logIn(page, learner);
-  await openTab(page, 'Icones', 'Escolha seu Ícone Base');
+  await openTab(page, 'Ícones', 'Escolha seu Ícone Base');
   await page.getByRole('button', { name: `Personalizar ${icon.name}` }).click();
   await expect(page.getByRole('heading', { name: 'Personalizar Avatar' })).toBeVisible();
 

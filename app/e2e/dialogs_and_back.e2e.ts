@@ -109,7 +109,7 @@ test('a dismissible dialog closes with Escape or back and gives focus back to th
   await openSettings(page);
   await expect(shown(page).getByRole('heading', { name: 'Configurações' })).toBeFocused();
   const logout = shown(page).getByRole('button', { name: 'SAIR DA CONTA' });
-  const dialog = page.getByRole('dialog', { name: 'Confirmar Logout' });
+  const dialog = page.getByRole('dialog', { name: 'Confirmar saída' });
 
   await logout.focus();
   await page.keyboard.press('Enter');
@@ -142,7 +142,7 @@ test('after the login replaced the history, back from the main screen goes Home,
   await page.goBack();
   await expect(page.getByRole('tab', { name: 'Perfil' })).toHaveAttribute('aria-selected', 'true');
   await page.goBack();
-  await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('tab', { name: 'Início' })).toHaveAttribute('aria-selected', 'true');
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
 });

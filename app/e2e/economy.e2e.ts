@@ -78,10 +78,10 @@ test('the shop pays from the server: a learner who earned coins in a play after 
   const learner = await learnerWith(backend, start);
   await installSpeechEdges(page);
   await logIn(page, learner);
-  await page.getByRole('tab', { name: 'Icones' }).click();
+  await page.getByRole('tab', { name: 'Ícones' }).click();
   await expect(page.getByRole('heading', { name: 'Escolha seu Ícone Base' })).toBeVisible();
 
-  await page.getByRole('tab', { name: 'Home' }).click();
+  await page.getByRole('tab', { name: 'Início' }).click();
   await openPhase(page, FIRST);
   await answerRight(page, FIRST);
   await expect(page.getByText('100% de Acerto')).toBeVisible();
@@ -93,7 +93,7 @@ test('the shop pays from the server: a learner who earned coins in a play after 
   };
   expect(await totals(backend, learner)).toMatchObject(earned);
 
-  await page.getByRole('tab', { name: 'Icones' }).click();
+  await page.getByRole('tab', { name: 'Ícones' }).click();
   await page.getByRole('button', { name: `Comprar ${cat.name} por ${cat.price} moedas` }).click();
   await page
     .getByRole('dialog', { name: 'Confirmar compra' })

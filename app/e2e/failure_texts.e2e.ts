@@ -65,7 +65,7 @@ test.describe('a learner meets failures only in short Portuguese sentences', () 
       await page.route('**/api/token/login**', fail);
       await page.getByLabel('E-mail', { exact: true }).fill(learner.email);
       await page.getByLabel('Senha', { exact: true }).fill(PASSWORD);
-      await page.getByRole('button', { name: 'Login' }).click();
+      await page.getByRole('button', { name: 'Entrar' }).click();
 
       const bar = page.getByRole('status');
       await expect(bar).toContainText(shown, { timeout: 20_000 });

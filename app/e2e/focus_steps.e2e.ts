@@ -17,7 +17,7 @@ test('on a cold start the first screen’s heading has focus but no focus ring a
 }) => {
   await page.goto('/');
   await page.waitForURL(/#\/login$/);
-  await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible();
   await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toMatch(/^H[12]$/);
   const ring = await page.evaluate(() => {
     const style = getComputedStyle(document.activeElement!);

@@ -63,7 +63,7 @@ test('in forced colours buttons keep their shape, dialogs their frame, and the c
 }) => {
   await page.goto('/');
   await page.waitForURL(/#\/login$/);
-  await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible();
   expect(await shapelessControls(page), 'login').toEqual([]);
 
   const learner = await playingLearner(page, backend);

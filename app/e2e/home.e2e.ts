@@ -142,10 +142,10 @@ test('crossing a level by finishing a phase shows "Parabéns!" once, with the le
   const phaseCard = card(page, FIRST.name);
   const percent = progressPercent(FIRST, answered);
   await expect(phaseCard.getByText(`Progresso: ${percent}%`)).toBeVisible();
-  await expect(phaseCard.getByRole('progressbar')).toHaveAttribute(
-    'aria-valuenow',
-    String(percent),
-  );
+  // Named: the card's picture shows a spinner of its own while it loads.
+  await expect(
+    phaseCard.getByRole('progressbar', { name: `Progresso em ${FIRST.name}` }),
+  ).toHaveAttribute('aria-valuenow', String(percent));
   await phaseCard.getByRole('button', { name: `Jogar ${FIRST.name}` }).click();
 
   const dialog = page.getByRole('dialog');

@@ -50,7 +50,7 @@ test('on the main screen a message bar sits above the tab bar, is announced, lea
   const owned = results[0]!;
   await api(backend, learner, 'POST', '/user_icons/', { user_id: learner.id, icon_id: owned.id });
   await logIn(page, learner);
-  await page.getByRole('tab', { name: 'Icones' }).tap();
+  await page.getByRole('tab', { name: 'Ícones' }).tap();
   const activate = page.getByRole('button', { name: `Ativar ${owned.name}`, exact: true });
   await activate.tap();
   const shown = bar(page);
@@ -64,8 +64,8 @@ test('on the main screen a message bar sits above the tab bar, is announced, lea
 
   // A tab under the bar's row answers at once.
   const started = Date.now();
-  await page.getByRole('tab', { name: 'Home' }).tap();
-  await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+  await page.getByRole('tab', { name: 'Início' }).tap();
+  await expect(page.getByRole('tab', { name: 'Início' })).toHaveAttribute('aria-selected', 'true');
   expect(Date.now() - started).toBeLessThan(1_000);
   await expect(shown).toBeVisible();
 

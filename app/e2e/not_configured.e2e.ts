@@ -19,7 +19,7 @@ base(
       await expect(page.getByRole('alert')).toHaveText(/^O aplicativo não está configurado/);
       await page.waitForTimeout(2_500);
       expect(await page.evaluate(() => location.hash)).toBe('');
-      await expect(page.getByText('Loading...')).toHaveCount(0);
+      await expect(page.getByText('Carregando...')).toHaveCount(0);
     } finally {
       await backend.stop();
       rmSync(copy, { recursive: true, force: true });

@@ -28,7 +28,7 @@ export async function logIn(page: Page, learner: Learner): Promise<void> {
   await page.goto('/');
   await page.getByRole('textbox', { name: 'E-mail' }).fill(learner.email);
   await page.getByRole('textbox', { name: 'Senha' }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Login' }).click();
+  await page.getByRole('button', { name: 'Entrar' }).click();
   await expect(page.getByRole('banner').getByText(learner.name)).toBeVisible();
 }
 
@@ -181,7 +181,7 @@ export async function openPhase(page: Page, phase: CoursePhase): Promise<void> {
 /** The tutorial of every play, skipped. */
 export async function skipTutorial(page: Page): Promise<void> {
   const dialog = page.getByRole('dialog');
-  await expect(dialog.getByRole('heading', { name: 'Questões Múltipla Escolha' })).toBeVisible();
+  await expect(dialog.getByRole('heading', { name: 'Questões de Múltipla Escolha' })).toBeVisible();
   await dialog.getByRole('button', { name: 'Pular' }).click();
   await expect(dialog).toHaveCount(0);
 }

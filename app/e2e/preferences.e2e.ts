@@ -42,7 +42,7 @@ test('from the settings, moving the speech-rate slider to 0.7 and letting go sto
     await page.mouse.move(x, y);
   }
   // Held: the value label still shows what is stored, and nothing has been sent.
-  await expect(page.locator('output')).toHaveText('0.5');
+  await expect(page.locator('output')).toHaveText('0,5');
   expect(await storedRate(backend, learner)).toBe(0.5);
   await page.mouse.up();
 

@@ -117,7 +117,7 @@ test('a new name set in "Editar Perfil" shows on the profile; a new password set
   // Back to the profile tab, opened again so that it loads.
   await shown(page).getByRole('button', { name: 'Voltar' }).tap();
   await shown(page).getByRole('button', { name: 'Voltar' }).tap();
-  await openTab(page, 'Home');
+  await openTab(page, 'Início');
   await openTab(page, 'Perfil');
   await expect(shown(page).getByRole('heading', { name: 'Clarice Nova' })).toBeVisible();
 

@@ -22,13 +22,13 @@ export async function logIn(page: Page, email: string, password = PASSWORD): Pro
   await page.waitForURL(/#\/login$/);
   await shown(page).getByLabel('E-mail', { exact: true }).fill(email);
   await shown(page).getByLabel('Senha', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await expect(page.getByRole('tab', { name: 'Início' })).toHaveAttribute('aria-selected', 'true');
 }
 
 export async function openTab(
   page: Page,
-  label: 'Home' | 'Notificações' | 'Perfil',
+  label: 'Início' | 'Notificações' | 'Perfil',
 ): Promise<void> {
   await page.getByRole('tab', { name: label }).tap();
   await expect(page.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true');

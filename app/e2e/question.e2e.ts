@@ -60,7 +60,7 @@ test('a newcomer plays the first phase: tutorial, each kind answered, one mistak
 
   const tutorial = page.getByRole('dialog', { name: 'Tutorial' });
   const slides = [
-    'Questões Múltipla Escolha',
+    'Questões de Múltipla Escolha',
     'Questões com Imagens',
     'Questões de Áudio',
     'Ordenar Frases',

@@ -60,7 +60,7 @@ test('logout: "Cancelar" keeps the session; "Sair" opens the login for good, wit
   await expect(logout).toHaveCSS('background-color', 'rgb(220, 53, 69)');
 
   await logout.tap();
-  const dialog = page.getByRole('dialog', { name: 'Confirmar Logout' });
+  const dialog = page.getByRole('dialog', { name: 'Confirmar saída' });
   await expect(dialog.getByText('Você tem certeza que deseja sair?')).toBeVisible();
   await dialog.getByRole('button', { name: 'Cancelar' }).tap();
   await expect(dialog).toHaveCount(0);
@@ -76,7 +76,7 @@ test('logout: "Cancelar" keeps the session; "Sair" opens the login for good, wit
   await logout.tap();
   await dialog.getByRole('button', { name: 'Sair' }).tap();
   await page.waitForURL(/#\/login$/);
-  await expect(shown(page).getByRole('button', { name: 'Login' })).toBeVisible();
+  await expect(shown(page).getByRole('button', { name: 'Entrar' })).toBeVisible();
   expect(await storage(page)).toEqual([null, null]);
 
   await expect(page.locator('[data-route]')).toHaveCount(1);
@@ -88,7 +88,7 @@ test('logout: "Cancelar" keeps the session; "Sair" opens the login for good, wit
 
   await page.reload();
   await page.waitForURL(/#\/login$/);
-  await expect(shown(page).getByRole('button', { name: 'Login' })).toBeVisible();
+  await expect(shown(page).getByRole('button', { name: 'Entrar' })).toBeVisible();
   expect(await storage(page)).toEqual([null, null]);
 });
 
@@ -108,7 +108,7 @@ test('after a logout the next learner on the phone never sees the previous one�
   await openSettings(page);
   await shown(page).getByRole('button', { name: 'SAIR DA CONTA' }).tap();
   await page
-    .getByRole('dialog', { name: 'Confirmar Logout' })
+    .getByRole('dialog', { name: 'Confirmar saída' })
     .getByRole('button', { name: 'Sair' })
     .tap();
   await page.waitForURL(/#\/login$/);
@@ -135,8 +135,8 @@ test('after a logout the next learner on the phone never sees the previous one�
   );
   await shown(page).getByLabel('E-mail', { exact: true }).fill(second.email);
   await shown(page).getByLabel('Senha', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await expect(page.getByRole('tab', { name: 'Início' })).toHaveAttribute('aria-selected', 'true');
   await openTab(page, 'Notificações');
   await openTab(page, 'Perfil');
   await expect(shown(page).getByText(second.email)).toBeVisible();

@@ -108,7 +108,7 @@ async function giveIcon(backend: Backend, learner: Learner, name: string, activa
 
 async function logInToShop(page: Page, learner: Learner): Promise<void> {
   await logIn(page, learner);
-  await page.getByRole('tab', { name: 'Icones' }).click();
+  await page.getByRole('tab', { name: 'Ícones' }).click();
   await expect(page.getByRole('heading', { name: 'Escolha seu Ícone Base' })).toBeVisible();
 }
 
@@ -234,7 +234,7 @@ test('a learner buys an icon, makes it active, dresses it buying an item on the 
     worn.map((item) => item.id).sort(),
   );
 
-  await page.getByRole('tab', { name: 'Home' }).click();
+  await page.getByRole('tab', { name: 'Início' }).click();
   const topBar = page.getByRole('banner');
   await expect(topBar.getByRole('img', { name: `${left} moedas` })).toBeVisible();
   const avatar = topBar.getByRole('img', { name: `Avatar de ${learner.name}` });

@@ -13,7 +13,7 @@ test('the app opens on the splash in OpenDyslexic and, with no stored login, han
   page,
 }) => {
   await page.goto('/');
-  const caption = page.getByText('Loading...', { exact: true });
+  const caption = page.getByText('Carregando...', { exact: true });
   await expect(caption).toBeVisible();
   const shownAt = Date.now();
 
@@ -86,7 +86,7 @@ test('a later start with a stored login shows Home at once; the first start afte
   // An update: the device last started another build.
   await page.evaluate(() => localStorage.setItem('STARTED_BUILD', 'an-older-build'));
   await page.reload();
-  await expect(page.getByText('Loading...', { exact: true })).toBeVisible();
+  await expect(page.getByText('Carregando...', { exact: true })).toBeVisible();
   const afterUpdate = await shownAt();
 
   const measures = { repeatStartToHomeMs: repeatStarts, afterUpdateToHomeMs: afterUpdate };

@@ -8,7 +8,7 @@ test('the app asks for /.env once, beside its script, and has the login screen b
   page.on('request', (request) => requests.push({ url: request.url(), at: Date.now() - started }));
 
   await page.goto('/');
-  await expect(page.getByText('Loading...', { exact: true })).toBeVisible();
+  await expect(page.getByText('Carregando...', { exact: true })).toBeVisible();
   // Half-way through the splash the login screen's code is already here.
   await page.waitForTimeout(1_000);
   const beforeLogin = requests.map((request) => new URL(request.url).pathname);

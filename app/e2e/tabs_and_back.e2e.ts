@@ -11,18 +11,18 @@ test('back from any other tab goes to Home first, and only then leaves the app',
   backend,
 }) => {
   await logIn(page, await newLearner(backend));
-  for (const name of ['Perfil', 'Icones', 'Notificações']) {
+  for (const name of ['Perfil', 'Ícones', 'Notificações']) {
     await tab(page, name).click();
     await expect(tab(page, name)).toHaveAttribute('aria-selected', 'true');
     await page.goBack();
-    await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
+    await expect(tab(page, 'Início')).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByRole('list', { name: 'Fases' })).toBeVisible();
   }
   // Visiting several tabs still takes one back to reach Home.
   await tab(page, 'Perfil').click();
-  await tab(page, 'Icones').click();
+  await tab(page, 'Ícones').click();
   await page.goBack();
-  await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
+  await expect(tab(page, 'Início')).toHaveAttribute('aria-selected', 'true');
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
 });
@@ -32,14 +32,14 @@ test('the tab bar answers the arrows, Home and End, with one Tab stop', async ({
   backend,
 }) => {
   await logIn(page, await newLearner(backend));
-  await tab(page, 'Home').focus();
+  await tab(page, 'Início').focus();
   const steps: [string, string][] = [
-    ['ArrowRight', 'Icones'],
+    ['ArrowRight', 'Ícones'],
     ['ArrowRight', 'Notificações'],
     ['End', 'Perfil'],
-    ['ArrowRight', 'Home'],
+    ['ArrowRight', 'Início'],
     ['ArrowLeft', 'Perfil'],
-    ['Home', 'Home'],
+    ['Home', 'Início'],
   ];
   for (const [key, name] of steps) {
     await page.keyboard.press(key);

@@ -61,7 +61,7 @@ async function logIn(page: Page, email: string, password: string): Promise<void>
   await page.goto('/');
   await page.getByRole('textbox', { name: 'E-mail' }).fill(email);
   await page.getByRole('textbox', { name: 'Senha' }).fill(password);
-  await page.getByRole('button', { name: 'Login' }).click();
+  await page.getByRole('button', { name: 'Entrar' }).click();
 }
 
 async function learnerPage(browser: Browser): Promise<Page> {

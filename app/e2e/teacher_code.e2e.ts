@@ -46,7 +46,7 @@ async function teacherLoggedIn(page: Page, backend: Backend, email: string): Pro
   await page.goto(backend.url);
   await page.getByRole('textbox', { name: 'E-mail' }).fill(email);
   await page.getByRole('textbox', { name: 'Senha' }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Login' }).click();
+  await page.getByRole('button', { name: 'Entrar' }).click();
   await expect(page.getByRole('heading', { name: 'Minhas turmas' })).toBeVisible();
 }
 
@@ -111,5 +111,5 @@ test('a teacher renews a class code, sends a message and logs out only when sure
   await expect(page.getByRole('heading', { name: 'Minhas turmas' })).toBeVisible();
   await page.getByRole('button', { name: 'Sair', exact: true }).click();
   await dialog.getByRole('button', { name: 'Sair' }).click();
-  await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible();
 });

@@ -53,14 +53,14 @@ for (const { name, width, zoom } of [
     const learner = await learnerWith(backend, { coins_total: 22 });
     await page.goto('/');
     await page.waitForURL(/#\/login$/);
-    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible();
     expect(await layoutProblems(page), 'login').toEqual([]);
 
     await logIn(page, learner);
     await expect(page.getByRole('heading', { name: phaseAt(1).name })).toBeVisible();
     expect(await layoutProblems(page), 'home').toEqual([]);
     for (const [tab, heading] of [
-      ['Icones', 'Escolha seu Ícone Base'],
+      ['Ícones', 'Escolha seu Ícone Base'],
       ['Notificações', 'Notificações'],
       ['Perfil', 'Meus Avatares'],
     ]) {
@@ -79,7 +79,7 @@ test('on a 390 px phone at 200 % the four tabs stay on screen, so "Perfil" can b
   const learner = await learnerWith(backend, {});
   await logIn(page, learner);
   const width = await page.evaluate(() => document.documentElement.clientWidth);
-  for (const tab of ['Home', 'Icones', 'Notificações', 'Perfil']) {
+  for (const tab of ['Início', 'Ícones', 'Notificações', 'Perfil']) {
     const box = await page.getByRole('tab', { name: tab }).boundingBox();
     expect(box, tab).not.toBeNull();
     expect(box!.x + box!.width, tab).toBeLessThanOrEqual(width);
@@ -96,7 +96,7 @@ test('on a 768 px tablet each shop name sits right under its picture, and the cu
   const learner = await learnerWith(backend, {});
   const icon = await withIcon(learner, backend);
   await logIn(page, learner);
-  await page.getByRole('tab', { name: 'Icones' }).click();
+  await page.getByRole('tab', { name: 'Ícones' }).click();
   const grid = page.getByRole('list', { name: 'Ícones' });
   await expect(grid.getByRole('listitem').first()).toBeVisible();
   for (const cell of await grid.getByRole('listitem').all()) {

@@ -106,7 +106,7 @@ async function openAt(
   await page.goto('/');
   await page.getByRole('textbox', { name: 'Email' }).fill(learner.email);
   await page.getByRole('textbox', { name: 'Senha' }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Login' }).click();
+  await page.getByRole('button', { name: 'Entrar' }).click();
   await page.getByRole('button', { name: `Jogar ${phase.name}` }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Pular' }).click();
   await page.getByRole('dialog').waitFor({ state: 'detached' });

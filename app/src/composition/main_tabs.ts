@@ -17,18 +17,18 @@ function unreadMessages(registry: Registry): TabBadge {
 }
 
 /**
- * The tabs of the main screen, in bar order: "Home" (house), "Icones" (smile), "Notificações"
+ * The tabs of the main screen, in bar order: "Início" (house), "Ícones" (smile), "Notificações"
  * (bell), "Perfil" (person). A tab joins the bar with its screen, as one entry here, e.g.
- * `{ label: 'Home', symbol: 'house', screen: lazyScreen(() => import('../ui/home/home_screen').then((m) => m.HomeScreen)) }`.
+ * `{ label: 'Início', symbol: 'house', screen: lazyScreen(() => import('../ui/home/home_screen').then((m) => m.HomeScreen)) }`.
  */
 export const MAIN_TABS: readonly MainTab[] = [
   {
-    label: 'Home',
+    label: 'Início',
     symbol: 'house',
     screen: lazyScreen(() => import('../ui/home/home_screen').then((m) => m.HomeScreen)),
   },
   {
-    label: 'Icones',
+    label: 'Ícones',
     symbol: 'smile',
     screen: lazyScreen(() => import('../ui/icons/icons_screen').then((m) => m.IconsScreen)),
   },

@@ -212,7 +212,7 @@ function PathPage({
   );
 }
 
-/** The learner's path of phases: the "Home" tab of the main screen. */
+/** The learner's path of phases: the "Início" tab of the main screen. */
 export function HomeScreen(): VNode {
   const context = useAppContext();
   const viewModel = useListenable(context.registry.get(HomeViewModel));

@@ -209,7 +209,7 @@ function Centred({ children }: { children: VNode }): VNode {
   return <div class={styles.centred}>{children}</div>;
 }
 
-/** The shop of avatar icons: the "Icones" tab of the main screen, and the route "/icons". */
+/** The shop of avatar icons: the "Ícones" tab of the main screen, and the route "/icons". */
 export function IconsScreen(): VNode {
   const context = useAppContext();
   const viewModel = useListenable(context.registry.get(IconsViewModel));

@@ -89,7 +89,7 @@ export function LoginScreen({ args }: { args?: unknown }): VNode {
         />
         <SizedBoxWidget size={SizesEnum.md} />
         <h1 class={styles.heading}>
-          <TextWidget.title text="RORUR RORUR TARVELO" textAlign="center" />
+          <TextWidget.title text="TARVELO" textAlign="center" />
         </h1>
         <SizedBoxWidget size={SizesEnum.md} />
         <TextFormFieldWidget
@@ -122,7 +122,7 @@ export function LoginScreen({ args }: { args?: unknown }): VNode {
         </button>
         <SizedBoxWidget size={SizesEnum.md} />
         <ButtonWidget
-          text="Login"
+          text="Entrar"
           type="submit"
           expanded
           isLoading={viewModel.isLoading}

@@ -19,7 +19,7 @@ function tabs(mounts: string[]): MainTab[] {
       return <p>tela {label}</p>;
     };
   return [
-    { label: 'Home', symbol: 'house', screen: screen('Home') },
+    { label: 'Início', symbol: 'house', screen: screen('Início') },
     { label: 'Perfil', symbol: 'person', screen: screen('Perfil') },
   ];
 }
@@ -56,17 +56,17 @@ describe('MainScreen', () => {
   it('shows only the selected tab and builds a tab afresh on every visit', () => {
     const mounts: string[] = [];
     render(<MainScreen tabs={tabs(mounts)} />);
-    expect(screen.getByText('tela Home')).toBeTruthy();
+    expect(screen.getByText('tela Início')).toBeTruthy();
     expect(screen.queryByText('tela Perfil')).toBeNull();
 
-    fireEvent.click(screen.getByRole('tab', { name: 'Home' }));
-    expect(mounts).toEqual(['Home']); // the selected tab is kept as it is
+    fireEvent.click(screen.getByRole('tab', { name: 'Início' }));
+    expect(mounts).toEqual(['Início']); // the selected tab is kept as it is
 
     fireEvent.click(screen.getByRole('tab', { name: 'Perfil' }));
-    expect(screen.queryByText('tela Home')).toBeNull();
-    fireEvent.click(screen.getByRole('tab', { name: 'Home' }));
-    expect(mounts).toEqual(['Home', 'Perfil', 'Home']);
-    expect(screen.getByRole('tab', { name: 'Home' }).getAttribute('aria-selected')).toBe('true');
+    expect(screen.queryByText('tela Início')).toBeNull();
+    fireEvent.click(screen.getByRole('tab', { name: 'Início' }));
+    expect(mounts).toEqual(['Início', 'Perfil', 'Início']);
+    expect(screen.getByRole('tab', { name: 'Início' }).getAttribute('aria-selected')).toBe('true');
   });
 
   it('goes back to the first tab before the back button leaves the app', async () => {

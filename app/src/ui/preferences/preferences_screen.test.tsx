@@ -74,11 +74,14 @@ describe('PreferencesScreen', () => {
     expect([input.min, input.max, input.step, input.value]).toEqual(['0.2', '1', '0.1', '0.9']);
   });
 
-  it('a learner without a record sees 0.5', async () => {
+  it('a learner without a record sees 0.5, written with a decimal comma', async () => {
     const fake = withRecord(0.9);
     fake.preference = undefined;
     open(fake);
-    expect((await slider()).value).toBe('0.5');
+    const input = await slider();
+    expect(input.value).toBe('0.5');
+    expect(input.getAttribute('aria-valuetext')).toBe('0,5');
+    expect(screen.getByText('0,5')).toBeTruthy();
   });
 
   it('stores the rate only on release and says so in green; while it saves the slider keeps focus, and a step made meanwhile is sent when the save ends', async () => {
@@ -90,7 +93,7 @@ describe('PreferencesScreen', () => {
 
     fireEvent.input(input, { target: { value: '0.7' } });
     expect(fake.calls).not.toContain('updatePreferences');
-    expect(screen.getByText('0.5')).toBeTruthy();
+    expect(screen.getByText('0,5')).toBeTruthy();
 
     input.focus();
     fireEvent.change(input, { target: { value: '0.7000000000000001' } });

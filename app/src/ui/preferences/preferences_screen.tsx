@@ -5,6 +5,7 @@ import { AppColors } from '../../core/config/tarvelo_app_material';
 import { MessageType } from '../../core/mixins/message_type';
 import { SnackBarMixin } from '../../core/mixins/snack_bar_mixin';
 import { useListenable, useNotifierListener } from '../../core/mixins/use_view_model';
+import { decimalText } from '../../core/formatting/numbers';
 import { AppBarWidget } from '../../core/widgets/app_bar_widget';
 import { ButtonWidget } from '../../core/widgets/button_widget';
 import { CircularProgressWidget } from '../../core/widgets/network_image_widget';
@@ -32,7 +33,7 @@ function SpeechRateSlider({ viewModel }: { viewModel: PreferencesViewModel }): V
   const [sent, setSent] = useState<number | undefined>(undefined);
   const waiting = useRef<number | undefined>(undefined);
   const stored = viewModel.preferences?.speechRate ?? SPEECH_RATE_MIN;
-  const label = stored.toFixed(1);
+  const label = decimalText(stored, 1);
   const saving = viewModel.isSaving;
 
   const send = (value: number): void => {

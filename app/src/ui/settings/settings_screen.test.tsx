@@ -118,7 +118,7 @@ describe('SettingsScreen', () => {
     await openSettingsFromProfile(navigator);
 
     fireEvent.click(logoutButton());
-    const dialog = await screen.findByRole('dialog', { name: 'Confirmar Logout' });
+    const dialog = await screen.findByRole('dialog', { name: 'Confirmar saída' });
     expect(dialog.textContent).toContain('Você tem certeza que deseja sair?');
     close();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());

@@ -43,7 +43,7 @@ function confirmLogout(context: Pick<AppContextValue, 'ui'>): Promise<boolean | 
   return context.ui.showDialog<boolean>(
     (close) => (
       <div class={styles.dialog}>
-        <h2 class={styles.dialogTitle}>Confirmar Logout</h2>
+        <h2 class={styles.dialogTitle}>Confirmar saída</h2>
         <p class={styles.dialogText}>Você tem certeza que deseja sair?</p>
         <div class={styles.dialogActions}>
           <button type="button" class={styles.dialogButton} onClick={() => close(false)}>
@@ -55,7 +55,7 @@ function confirmLogout(context: Pick<AppContextValue, 'ui'>): Promise<boolean | 
         </div>
       </div>
     ),
-    { label: 'Confirmar Logout' },
+    { label: 'Confirmar saída' },
   );
 }
 

@@ -19,7 +19,7 @@ export function SplashScreenWidget(): VNode {
         alt="TARVELO"
       />
       <SizedBoxWidget size={SizesEnum.md} />
-      <TextWidget.title text="Loading..." />
+      <TextWidget.title text="Carregando..." />
     </div>
   );
 }

@@ -92,7 +92,7 @@ export function VerifyCodeScreen({ email }: { email: string }): VNode {
       setRedirecting(true);
       SnackBarMixin.showSnackBar(
         context,
-        'E-mail verificado com sucesso! Redirecionando para o login...',
+        'E-mail verificado com sucesso! Voltando para a tela de entrada...',
         MessageType.sucess,
       );
       redirectTimer.current = setTimeout(() => {

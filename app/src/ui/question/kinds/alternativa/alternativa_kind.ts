@@ -4,7 +4,7 @@ import { chosen, judgedBy, type QuestionKindModule } from '../question_kind';
 /** Choose the right text among the options; each option is read aloud when tapped. */
 export const alternativaKind: QuestionKindModule = {
   tutorialSlide: {
-    title: 'Questões Múltipla Escolha',
+    title: 'Questões de Múltipla Escolha',
     description: 'Selecione a resposta correta entre as opções disponíveis',
     imagePath: 'assets/images/tutorial_alter.jpeg',
   },
