@@ -90,6 +90,19 @@ async function measure() {
   }
 }
 
+// TypeBox marks every schema it builds with this key; no other code of ours uses it.
+const withTypeBox = readdirSync(join(dist, 'assets')).filter(
+  (name) =>
+    name.endsWith('.js') && readFileSync(join(dist, 'assets', name), 'utf8').includes('~kind'),
+);
+if (withTypeBox.length > 0) {
+  console.error(`check_size: TypeBox is in the app's build (${withTypeBox.join(', ')}).`);
+  process.exit(1);
+}
+// `npm start` builds the app on machines that have no browser: there the build checks only
+// what it can see in the files, and the journeys' build measures what the browser loads.
+if (process.argv.includes('--files-only')) process.exit(0);
+
 const files = await measure();
 let total = 0;
 const rows = [];
@@ -103,15 +116,6 @@ console.log(rows.join('\n'));
 console.log(
   `  ${(total / 1024).toFixed(2).padStart(7)} KB  total (budget ${BUDGET_BYTES / 1024} KB)`,
 );
-// TypeBox marks every schema it builds with this key; no other code of ours uses it.
-const withTypeBox = readdirSync(join(dist, 'assets')).filter(
-  (name) =>
-    name.endsWith('.js') && readFileSync(join(dist, 'assets', name), 'utf8').includes('~kind'),
-);
-if (withTypeBox.length > 0) {
-  console.error(`check_size: TypeBox is in the app's build (${withTypeBox.join(', ')}).`);
-  process.exit(1);
-}
 if (files.length === 0) {
   console.error('check_size: the page loaded no script; nothing was measured.');
   process.exit(1);
