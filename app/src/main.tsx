@@ -14,6 +14,7 @@ import { BrowserConnectivity } from './platform/connectivity';
 import { IndexedDbOutbox, MemoryOutbox, newWriteKey } from './platform/outbox';
 import { ServiceWorkerInstallation } from './platform/service_worker';
 import { keepForOffline } from './composition/offline_session';
+import { setRoutesRegistry } from './composition/learning_bindings';
 
 class NotConfiguredError extends Error {}
 
@@ -82,6 +83,7 @@ async function main(): Promise<void> {
     if (!event.persisted) registry.dispose();
   });
 
+  setRoutesRegistry(registry);
   startFreshAtLogin(navigator, registry);
   keepForOffline(navigator, registry);
   navigator.start(TarveloAppRoutes.initialRoute);

@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { IKeyValueStore } from '../platform/key_value_store';
 import { HomeViewModel } from '../ui/home/home_view_model';
 import { PreferencesViewModel } from '../ui/preferences/preferences_view_model';
@@ -6,7 +6,9 @@ import { QuestionViewModel } from '../ui/question/question_view_model';
 import { SplashViewModel } from '../ui/splash/splash_view_model';
 import { DotEnvService } from '../core/services/dot_env_service';
 import { Registry } from '../core/config/registry';
-import { TarveloAppInitialBindings } from './tarvelo_app_initial_bindings';
+import { buildRegistry, TarveloAppInitialBindings } from './tarvelo_app_initial_bindings';
+import { learningBindingsReady, withLearningBindings } from './learning_bindings';
+import { TarveloAppLearningBindings } from './tarvelo_app_learning_bindings';
 
 const store: IKeyValueStore = {
   getString: () => undefined,
@@ -15,7 +17,10 @@ const store: IKeyValueStore = {
 };
 
 function registry() {
-  const bindings = TarveloAppInitialBindings.dependencies(store);
+  const bindings = [
+    ...TarveloAppInitialBindings.dependencies(store),
+    ...TarveloAppLearningBindings.dependencies(),
+  ];
   const made = new Registry(bindings);
   /** Names of the bindings created so far, in creation order, with their row numbers. */
   const created = () => made.created.map((index) => `${index}:${bindings[index]?.key.name ?? '?'}`);
@@ -66,5 +71,23 @@ describe('the learning-path rows of the registry', () => {
     made.get(PreferencesViewModel);
     expect(made.isCreated(secondRepository ?? -1)).toBe(true);
     expect(created().filter((entry) => entry.endsWith(':IApiRepository'))).toHaveLength(1);
+  });
+});
+
+describe('the rows fetched after the first screen', () => {
+  it('are missing from the first table and added once, however many screens wait for them', async () => {
+    const made = buildRegistry(store);
+    made.get(SplashViewModel);
+    expect(() => made.get(HomeViewModel)).toThrow(/No binding for HomeViewModel/);
+    const append = vi.spyOn(made, 'append');
+    await Promise.all([withLearningBindings(made), withLearningBindings(made)]);
+    await withLearningBindings(made);
+    expect(append).toHaveBeenCalledTimes(1);
+    const home = made.get(HomeViewModel);
+    expect(made.get(HomeViewModel)).toBe(home);
+  });
+
+  it('are refused to a route when the app gave it no registry', async () => {
+    await expect(learningBindingsReady()).rejects.toThrow(/No registry/);
   });
 });

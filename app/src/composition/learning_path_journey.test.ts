@@ -7,6 +7,7 @@ import { AnswerFeedbackType, QuestionViewModel } from '../ui/question/question_v
 import { DotEnvService } from '../core/services/dot_env_service';
 import type { Registry } from '../core/config/registry';
 import { buildRegistry } from './tarvelo_app_initial_bindings';
+import { withLearningBindings } from './learning_bindings';
 
 // The whole learning path through the app's own bindings against the real backend: one play of
 // the first phase with every kind of question, its rewards, the next phase opened, the level-up.
@@ -64,6 +65,7 @@ describe('a learner plays the first phase on the real backend', () => {
   it('answers every kind, completes the phase, is paid once, opens the next phase and levels up', async () => {
     const learner = await server.learner();
     registry = buildRegistry(memoryStore());
+    await withLearningBindings(registry);
     const users = registry.get(IUserRepository);
     // Close to the next level, so that this play's XP crosses it.
     await learner.setTotals({ xp_total: 70, coins_total: 5 });

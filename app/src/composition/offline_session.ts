@@ -1,9 +1,9 @@
 import type { AppNavigator } from '../platform/app_navigator';
 import type { Registry } from '../core/config/registry';
-import { ICourseKeeper } from '../data/course_keeper';
 import { IOutboxSender } from '../data/outbox_sender';
 import { IAppInstallation } from '../platform/service_worker';
 import { IConnectivity } from '../platform/connectivity';
+import { withLearningBindings } from './learning_bindings';
 import { LOGIN_ROUTE } from './learner_session';
 
 const MAIN_ROUTE = '/main';
@@ -23,7 +23,10 @@ export function keepForOffline(navigator: AppNavigator, registry: Registry): () 
     top = navigator.current;
     if (!top || top === previous) return;
     if (top.name === MAIN_ROUTE && connectivity.isOnline) {
-      void registry.get(ICourseKeeper).keep();
+      withLearningBindings(registry).then(
+        ({ ICourseKeeper }) => void registry.get(ICourseKeeper).keep(),
+        (error: unknown) => console.log(`OFFLINE: curso não guardado: ${String(error)}`),
+      );
     } else if (top.name === LOGIN_ROUTE && navigator.entries.length === 1) {
       void registry.get(IAppInstallation).forgetLearner();
     }

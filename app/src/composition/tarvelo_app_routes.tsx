@@ -1,6 +1,6 @@
-import type { VNode } from 'preact';
+import type { ComponentType, VNode } from 'preact';
 import { lazyScreen } from '../core/config/lazy_screen';
-import { MAIN_TABS } from './main_tabs';
+import { learningBindingsReady } from './learning_bindings';
 import {
   customizeIconRouteArgs,
   questionRouteArgs,
@@ -12,13 +12,33 @@ import {
 export type RouteBuilder = (args: unknown) => VNode;
 
 // Each screen's code is fetched when its route is first opened.
+
+/**
+ * A screen reached after the login: besides its code, it waits for the registry's learning rows
+ * (the first script holds only what the splash and the account screens need).
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+function learnerScreen<P extends Record<string, any>>(load: () => Promise<ComponentType<P>>) {
+  return lazyScreen(() =>
+    Promise.all([learningBindingsReady(), load()]).then(([, screen]) => screen),
+  );
+}
+
 const SplashScreen = lazyScreen(() =>
   import('../ui/splash/splash_screen').then((m) => m.SplashScreen),
 );
-const MainScreen = lazyScreen(() =>
-  import('../ui/main_screen/main_screen').then((m) => m.MainScreen),
+// The tabs come with the main screen: their badge reads the notifications' view model.
+const MainScreen = learnerScreen(() =>
+  Promise.all([import('../ui/main_screen/main_screen'), import('./main_tabs')]).then(
+    ([screen, tabs]) => {
+      const Screen = screen.MainScreen;
+      return function MainWithTabs(): VNode {
+        return <Screen tabs={tabs.MAIN_TABS} />;
+      };
+    },
+  ),
 );
-const HomeScreen = lazyScreen(() => import('../ui/home/home_screen').then((m) => m.HomeScreen));
+const HomeScreen = learnerScreen(() => import('../ui/home/home_screen').then((m) => m.HomeScreen));
 const LoginScreen = lazyScreen(() => import('../ui/login/login_screen').then((m) => m.LoginScreen));
 const SignupScreen = lazyScreen(() =>
   import('../ui/signup/signup_screen').then((m) => m.SignupScreen),
@@ -29,44 +49,46 @@ const VerifyCodeScreen = lazyScreen(() =>
 const ForgotPasswordScreen = lazyScreen(() =>
   import('../ui/forgot_password/forgot_password_screen').then((m) => m.ForgotPasswordScreen),
 );
-const PasswordChangeScreen = lazyScreen(() =>
+const PasswordChangeScreen = learnerScreen(() =>
   import('../ui/password_change/password_change_screen').then((m) => m.PasswordChangeScreen),
 );
 
-const QuestionScreen = lazyScreen(() =>
+const QuestionScreen = learnerScreen(() =>
   import('../ui/question/question_screen').then((m) => m.QuestionScreen),
 );
 
-const PhaseCompletedScreen = lazyScreen(() =>
+const PhaseCompletedScreen = learnerScreen(() =>
   import('../ui/phase_completed/phase_completed_screen').then((m) => m.PhaseCompletedScreen),
 );
-const PreferencesScreen = lazyScreen(() =>
+const PreferencesScreen = learnerScreen(() =>
   import('../ui/preferences/preferences_screen').then((m) => m.PreferencesScreen),
 );
-const IconsScreen = lazyScreen(() => import('../ui/icons/icons_screen').then((m) => m.IconsScreen));
-const CustomizeIconScreen = lazyScreen(() =>
+const IconsScreen = learnerScreen(() =>
+  import('../ui/icons/icons_screen').then((m) => m.IconsScreen),
+);
+const CustomizeIconScreen = learnerScreen(() =>
   import('../ui/customize_icon/customize_icon_screen').then((m) => m.CustomizeIconScreen),
 );
-const NotificationsScreen = lazyScreen(() =>
+const NotificationsScreen = learnerScreen(() =>
   import('../ui/notifications/notifications_screen').then((m) => m.NotificationsScreen),
 );
-const ProfileScreen = lazyScreen(() =>
+const ProfileScreen = learnerScreen(() =>
   import('../ui/profile/profile_screen').then((m) => m.ProfileScreen),
 );
-const ProfileConfigScreen = lazyScreen(() =>
+const ProfileConfigScreen = learnerScreen(() =>
   import('../ui/profile_config/profile_config_screen').then((m) => m.ProfileConfigScreen),
 );
-const SettingsScreen = lazyScreen(() =>
+const SettingsScreen = learnerScreen(() =>
   import('../ui/settings/settings_screen').then((m) => m.SettingsScreen),
 );
 // The teacher's screens: only teachers open them, so learners never download them.
-const TeacherClassesScreen = lazyScreen(() =>
+const TeacherClassesScreen = learnerScreen(() =>
   import('../ui/teacher_classes/teacher_classes_screen').then((m) => m.TeacherClassesScreen),
 );
-const ClassPanelScreen = lazyScreen(() =>
+const ClassPanelScreen = learnerScreen(() =>
   import('../ui/teacher_class/class_panel_screen').then((m) => m.ClassPanelScreen),
 );
-const LearnerDetailScreen = lazyScreen(() =>
+const LearnerDetailScreen = learnerScreen(() =>
   import('../ui/teacher_learner/learner_detail_screen').then((m) => m.LearnerDetailScreen),
 );
 
@@ -86,7 +108,7 @@ export const TarveloAppRoutes = {
       '/splash': () => <SplashScreen />,
       '/login': (args) => <LoginScreen args={args} />,
       '/signup': () => <SignupScreen />,
-      '/main': () => <MainScreen tabs={MAIN_TABS} />,
+      '/main': () => <MainScreen />,
       '/home': () => <HomeScreen />,
       '/notifications': () => <NotificationsScreen />,
       '/password_change': () => <PasswordChangeScreen />,

@@ -21,6 +21,13 @@ class SecondViewModel extends ChangeNotifier {
   }
 }
 
+class LaterViewModel extends ChangeNotifier {
+  constructor(readonly repo: Named) {
+    super();
+  }
+}
+const make3 = (made: string[], label: string): Named => (made.push(label), { label });
+
 /** A table shaped like the app's: one key (IRepo) bound twice, view models after each copy. */
 function table(made: string[]) {
   const make = (label: string): Named => (made.push(label), { label });
@@ -94,5 +101,27 @@ describe('Registry', () => {
     // teardown still reaches the rebuilt instance
     registry.dispose();
     expect(fresh.isDisposed).toBe(true);
+  });
+
+  it('adds rows later below the table: they see the rows above, and reset and teardown reach them', () => {
+    const made: string[] = [];
+    const registry = table(made);
+    const api = registry.get(IApi);
+    expect(() => registry.get(LaterViewModel)).toThrow(/No binding for LaterViewModel/);
+    registry.append([
+      service(IRepo, (get) => make3(made, `repo3(${get(ISource).label})`)),
+      viewModel(LaterViewModel, (get) => new LaterViewModel(get(IRepo))),
+    ]);
+    const later = registry.get(LaterViewModel);
+    expect(later.repo.label).toBe('repo3(source(api))');
+    expect(registry.get(IApi)).toBe(api);
+    expect(registry.get(IRepo).label).toBe('repo3(source(api))');
+    expect(made.filter((label) => label === 'api')).toHaveLength(1);
+    registry.resetViewModels();
+    expect(later.isDisposed).toBe(true);
+    const fresh = registry.get(LaterViewModel);
+    registry.dispose();
+    expect(fresh.isDisposed).toBe(true);
+    expect(() => registry.append([])).toThrow(/disposed/);
   });
 });

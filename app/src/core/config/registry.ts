@@ -40,7 +40,20 @@ export class Registry {
   private readonly creationOrder: number[] = [];
   private disposed = false;
 
-  constructor(private readonly bindings: readonly Binding[]) {}
+  private readonly bindings: Binding[];
+
+  constructor(bindings: readonly Binding[]) {
+    this.bindings = [...bindings];
+  }
+
+  /**
+   * Adds rows below the last one (bindings whose code is fetched later). Their factories see
+   * every row above them; nothing already created changes.
+   */
+  append(bindings: readonly Binding[]): void {
+    if (this.disposed) throw new Error('Registry is disposed; cannot add bindings');
+    this.bindings.push(...bindings);
+  }
 
   get<T>(key: BindingKey<T>): T {
     return this.lookupBefore(this.bindings.length, key);
