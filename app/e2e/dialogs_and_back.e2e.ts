@@ -19,6 +19,11 @@ function shown(page: Page): Locator {
   return page.locator('[data-route]:not([hidden])');
 }
 
+/** Whether the screen on top sits in an inert part of the page (the layer above makes it so). */
+function shownIsInert(page: Page): Promise<boolean> {
+  return shown(page).evaluate((route) => route.closest('[inert]') !== null);
+}
+
 /** Whether the element that has focus lies inside `container`. */
 function focusInside(container: Locator): Promise<boolean> {
   return container.evaluate((element) => element.contains(document.activeElement));
@@ -56,7 +61,7 @@ test('the feedback dialog takes focus and keeps it, the question behind is out o
     await page.keyboard.press(key);
     expect(await focusInside(feedback), `focus after ${key}`).toBe(true);
   }
-  await expect(shown(page)).toHaveAttribute('inert', '');
+  await expect.poll(() => shownIsInert(page)).toBe(true);
   // A tap where "Verificar Resposta" shows through lands on the dim layer, not on the button.
   await page.mouse.click(checkBox!.x + checkBox!.width / 2, checkBox!.y + checkBox!.height / 2);
   await page.keyboard.press('Escape');
@@ -66,7 +71,7 @@ test('the feedback dialog takes focus and keeps it, the question behind is out o
 
   await next.click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
-  await expect(shown(page)).not.toHaveAttribute('inert', '');
+  await expect.poll(() => shownIsInert(page)).toBe(false);
   // The next thing to do: the new question, read from its heading.
   await expect(questionHeading(page, FIRST, 2)).toBeFocused();
 });
