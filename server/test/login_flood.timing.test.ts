@@ -53,7 +53,14 @@ beforeAll(async () => {
     config: {
       appDist: dist,
       trustProxy: '127.0.0.1',
-      limits: { scryptLogN: defaultLimits.scryptLogN, hashMaxWaitMs: defaultLimits.hashMaxWaitMs },
+      limits: {
+        scryptLogN: defaultLimits.scryptLogN,
+        hashMaxWaitMs: defaultLimits.hashMaxWaitMs,
+        // The flood's thousand connections come through the one trusted proxy, so only the
+        // cap on all connections applies to them; it is set above the flood so that every
+        // login reaches the hashing queue, which is what this test measures.
+        connections: 1_100,
+      },
     },
   });
   learner = await ctx.createLearner();
