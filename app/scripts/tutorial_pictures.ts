@@ -104,7 +104,7 @@ async function openAt(
   page.on('console', (m) => process.env['DEBUG_PICTURES'] && console.log('PAGE', m.text()));
   await installSpeechEdges(page);
   await page.goto('/');
-  await page.getByRole('textbox', { name: 'Email' }).fill(learner.email);
+  await page.getByRole('textbox', { name: 'E-mail' }).fill(learner.email);
   await page.getByRole('textbox', { name: 'Senha' }).fill(PASSWORD);
   await page.getByRole('button', { name: 'Entrar' }).click();
   await page.getByRole('button', { name: `Jogar ${phase.name}` }).click();
