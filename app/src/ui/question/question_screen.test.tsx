@@ -361,6 +361,24 @@ describe('QuestionScreen', () => {
     );
   });
 
+  it('shows the word to read apart from the instruction, and the speaker says only the instruction', async () => {
+    const fake = course();
+    fake.questions = [
+      question({
+        id: 2,
+        phaseId: 1,
+        statement: 'Toque na figura desta palavra.',
+        textToRead: 'GATO',
+        typeResponse: 'imagem',
+      }),
+    ];
+    const { tts } = open({ fake });
+    await ready('Questão 1 de 1');
+    expect(screen.getByText('GATO')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Ouvir o enunciado' }));
+    await waitFor(() => expect(tts.spoken).toEqual(['Toque na figura desta palavra.@0.7']));
+  });
+
   it('builds the sentence from the bank; a tap on any chip takes back the last word, "Limpar" empties it', async () => {
     open({ startAt: 3 });
     await ready('Questão 4 de 5');

@@ -308,6 +308,11 @@ export function QuestionScreen({ phaseId, startAt, currentUser }: QuestionScreen
             <VolumeIcon size={32} color={AppColors.green} />
           </button>
         </div>
+        {question.textToRead ? (
+          <p class={styles.textToRead} lang="pt-BR">
+            {question.textToRead}
+          </p>
+        ) : null}
         <div class={styles.answerArea}>{answerArea}</div>
         <div class={styles.submit} data-bottom-controls="">
           <ButtonWidget
