@@ -2,6 +2,7 @@ import type { UserRecord } from '@tarvelo/contract';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { verifyPassword } from '../auth/passwords.js';
 import { httpError, INVALID_DATA_DETAIL, tooManyRequests } from '../http/errors.js';
+import { addressGroup } from '../http/connection_limit.js';
 import { verificationCodeMail } from '../mail/messages.js';
 import type { Reservation } from '../repositories/login_failures.js';
 import {
@@ -98,17 +99,18 @@ export async function checkPassword(
   return right;
 }
 
-/** Issues a new verification code for the account and mails it. */
+/** Issues a new verification code for the account and mails it, counted for `ip`. */
 export async function sendCode(
   app: FastifyInstance,
   log: FastifyBaseLogger,
   userId: number,
   email: string,
+  ip: string,
 ): Promise<void> {
   const now = app.clock();
   const { limits } = app.config;
   const code = await issueCode(app.db, userId, app.config.tokenSecret, now, limits);
-  await recordSend(app.db, email, now);
+  await recordSend(app.db, email, addressGroup(ip), now);
   try {
     await app.mailer.send(
       verificationCodeMail(email, code, Math.round(limits.codeTtlSeconds / 60)),
