@@ -8,6 +8,7 @@ import { AppBarWidget } from '../../core/widgets/app_bar_widget';
 import { CircularProgressWidget } from '../../core/widgets/network_image_widget';
 import { OfflineStatus } from '../offline/offline_status_view_model';
 import { ProfileViewModel } from '../profile/profile_view_model';
+import { RefusedWrites } from './refused_writes';
 import pageStyles from '../../core/widgets/page.module.css';
 import styles from './settings_screen.module.css';
 
@@ -148,6 +149,7 @@ export function SettingsScreen(): VNode {
           )}
         </ul>
         <p class={styles.pending}>{pendingText(offline.pendingAnswers)}</p>
+        <RefusedWrites status={offline} />
         <div class={styles.spacer} />
         <button
           type="button"
