@@ -191,10 +191,8 @@ describe('the outbox sender', () => {
       expect(await s.pendingCount()).toEqual(
         retried ? { total: 2, answers: 1, refused: 0 } : { total: 1, answers: 0, refused: 1 },
       );
-      expect(await s.refusedWrites()).toEqual(
-        retried
-          ? []
-          : [{ id: expect.any(Number), kind: 'answer', reason: 'Questão não encontrada.' }],
+      expect((await s.refusedWrites()).map(({ kind, reason }) => [kind, reason])).toEqual(
+        retried ? [] : [['answer', 'Questão não encontrada.']],
       );
     },
   );

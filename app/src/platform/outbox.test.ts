@@ -57,9 +57,9 @@ describe('the IndexedDB outbox', () => {
       await outbox.add(write(3)),
       await outbox.add(write(4)),
     ];
-    await outbox.hold(b!.seq, 'recusado');
-    expect((await outbox.pending(2)).map((entry) => entry.seq)).toEqual([a!.seq, c!.seq]);
+    await outbox.hold(b.seq, 'recusado');
+    expect((await outbox.pending(2)).map((entry) => entry.seq)).toEqual([a.seq, c.seq]);
     await outbox.removeHeld();
-    expect((await outbox.all()).map((entry) => entry.seq)).toEqual([a!.seq, c!.seq, d!.seq]);
+    expect((await outbox.all()).map((entry) => entry.seq)).toEqual([a.seq, c.seq, d.seq]);
   });
 });

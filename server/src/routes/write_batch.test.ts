@@ -103,12 +103,12 @@ describe('a batch of kept writes', () => {
   it('answers each refusal in its place and goes on with the writes after it', async () => {
     const learner = await ctx.createLearner();
     const other = await ctx.createLearner();
-    const [, answer] = dayOffline(learner, `refused-${learner.id}`);
+    const answer = dayOffline(learner, `refused-${learner.id}`)[1]!;
     const results = (
       await send(learner, [
         // Another learner's record, a route no device keeps writes for, a change of a record
         // the batch never created, and a valid answer after them all.
-        { ...answer, key: `refused-${learner.id}-a`, body: { ...answer!.body, user_id: other.id } },
+        { ...answer, key: `refused-${learner.id}-a`, body: { ...answer.body, user_id: other.id } },
         { key: `refused-${learner.id}-b`, method: 'PUT', path: `/users/${learner.id}`, body: {} },
         { key: `refused-${learner.id}-c`, method: 'POST', path: '/writes/', body: {} },
         { key: `refused-${learner.id}-d`, method: 'PUT', path: '/user_phases/-9/', body: {} },
