@@ -71,6 +71,40 @@ describe('judging an answer by its kind', () => {
       { correct: true, alternativeId: 3, transcribedText: 'CAsa', correctAnswerText: 'casa' },
     ],
     [
+      'a sentence built in another listed order is right, and names the order it matched',
+      () =>
+        KIND_RULES.ordem_frase.judge(
+          question(
+            { id: 5, content: 'hoje o gato dormiu', isCorrect: true },
+            { id: 6, content: 'o gato dormiu hoje', isCorrect: true },
+          ),
+          { placed: ['o', 'gato', 'dormiu', 'hoje'] },
+        ),
+      {
+        correct: true,
+        alternativeId: 6,
+        transcribedText: 'o gato dormiu hoje',
+        correctAnswerText: 'hoje o gato dormiu',
+      },
+    ],
+    [
+      'a sentence in an order nobody listed is wrong, names the first order and shows it',
+      () =>
+        KIND_RULES.ordem_frase.judge(
+          question(
+            { id: 5, content: 'hoje o gato dormiu', isCorrect: true },
+            { id: 6, content: 'o gato dormiu hoje', isCorrect: true },
+          ),
+          { placed: ['o', 'hoje', 'gato', 'dormiu'] },
+        ),
+      {
+        correct: false,
+        alternativeId: 5,
+        transcribedText: 'o hoje gato dormiu',
+        correctAnswerText: 'hoje o gato dormiu',
+      },
+    ],
+    [
       'a sentence without its words is a fault',
       () => KIND_RULES.ordem_frase.judge(question(), { placed: ['o', 'gato'] }),
       {

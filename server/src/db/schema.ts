@@ -37,6 +37,7 @@ export interface QuestionTable {
   key: string;
   phase_id: number;
   statement: string;
+  text_to_read: string | null;
   position: number;
   type_response: string;
 }
