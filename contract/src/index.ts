@@ -5,12 +5,21 @@ export * from './learner.js';
 export * from './play.js';
 export {
   answerableCount,
+  creditInHalves,
+  improvementReward,
   isSkip,
   levelIdForXp,
+  opensNextPhase,
   phaseReward,
+  PLAYS_BEFORE_OPENING_ANYWAY,
+  reachesCount,
   roundHalfAwayFromZero,
+  scoreReward,
+  scoreShare,
+  starsForShare,
   unlockCountNeeded,
   type LevelRange,
+  type PlayScore,
 } from './economy_rules.js';
 export * from './kinds/index.js';
 export * from './sync.js';
