@@ -312,6 +312,7 @@ test('a write the server refuses after a time offline is listed in Configuraçõ
   expect(batches).toHaveLength(1);
 
   await page.getByRole('button', { name: 'Fechar' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Parar' }).click();
   await page.getByRole('tab', { name: 'Perfil' }).tap();
   await page.getByRole('button', { name: 'Configurações' }).tap();
   const refused = page.getByRole('region', { name: 'Envios recusados' });
