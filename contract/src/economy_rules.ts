@@ -67,3 +67,22 @@ export function levelIdForXp(levels: readonly LevelRange[], xp: number): number 
   }
   return found;
 }
+
+/** XP and coins a finished review pays per item right at the first try; half at the second. */
+export const REVIEW_XP_PER_ITEM = 2;
+export const REVIEW_COINS_PER_ITEM = 1;
+
+/**
+ * What a finished review pays: a little per item brought back, a second try counting half.
+ * A review holds at most a handful of items, so it never pays as much as a phase.
+ */
+export function reviewReward(
+  rightFirst: number,
+  rightSecond: number,
+): { xp: number; coins: number } {
+  const points = Math.max(rightFirst, 0) + Math.max(rightSecond, 0) / 2;
+  return {
+    xp: roundHalfAwayFromZero(REVIEW_XP_PER_ITEM * points),
+    coins: roundHalfAwayFromZero(REVIEW_COINS_PER_ITEM * points),
+  };
+}

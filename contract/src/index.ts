@@ -3,11 +3,13 @@ export * from './classes.js';
 export * from './course.js';
 export * from './learner.js';
 export * from './play.js';
+export * from './review.js';
 export {
   answerableCount,
   isSkip,
   levelIdForXp,
   phaseReward,
+  reviewReward,
   roundHalfAwayFromZero,
   unlockCountNeeded,
   type LevelRange,

@@ -1,6 +1,8 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { answerEndpoints } from '@tarvelo/contract';
 import { requireSelf } from '../auth/caller.js';
+import { inTransaction } from '../economy/ledger.js';
+import { judgeStoredAnswer, rememberAnswer } from '../economy/memory.js';
 import { httpError } from '../http/errors.js';
 import { writeOnce } from '../http/idempotency.js';
 import { createAnswerStore, type AnswerParameters } from '../repositories/answers.js';
@@ -34,11 +36,28 @@ const answers: FastifyPluginCallbackTypebox<ResourceOptions> = (app, { catalogue
         transcribed_text ?? null,
         reply_date ?? new Date().toISOString(),
       ];
+      const verdict = judgeStoredAnswer(
+        course,
+        question_id,
+        alternative_id ?? null,
+        transcribed_text ?? null,
+      );
       return writeOnce(app.db, request, reply, async (executor, keyed) => {
-        // A keyed answer is stored in the transaction that keeps its key, outside the batches.
-        const body = keyed
-          ? await answerStore.storeIn(executor, parameters)
-          : await answerStore.store(parameters);
+        // The answer and the memory of its item are stored together, in the transaction
+        // that keeps its key when it has one.
+        const body = await inTransaction(executor, keyed, async (trx) => {
+          const stored = await answerStore.storeIn(trx, parameters);
+          if (verdict) {
+            await rememberAnswer(trx, course, {
+              userId: user_id,
+              questionId: question_id,
+              verdict,
+              attempt: 1,
+              at: app.clock(),
+            });
+          }
+          return stored;
+        });
         return { status: 201, body };
       });
     },
