@@ -6,12 +6,21 @@ export * from './play.js';
 export * from './review.js';
 export {
   answerableCount,
+  creditInHalves,
+  improvementReward,
   isSkip,
   levelIdForXp,
+  opensNextPhase,
   phaseReward,
   reviewReward,
+  PLAYS_BEFORE_OPENING_ANYWAY,
+  reachesCount,
   roundHalfAwayFromZero,
+  scoreReward,
+  scoreShare,
+  starsForShare,
   unlockCountNeeded,
   type LevelRange,
+  type PlayScore,
 } from './economy_rules.js';
 export * from './kinds/index.js';

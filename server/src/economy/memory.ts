@@ -1,17 +1,12 @@
-import {
-  KIND_RULES,
-  isSkip,
-  kindOf,
-  type AlternativeRecord,
-  type ReviewItem,
-} from '@tarvelo/contract';
+import type { ReviewItem } from '@tarvelo/contract';
 import type { Kysely } from 'kysely';
 import { createEmptyCard, fsrs, generatorParameters, Rating, type Card, type Grade } from 'ts-fsrs';
 import type { Database } from '../db/schema.js';
 import type { CatalogueSnapshot } from '../repositories/course.js';
 import * as memory from '../repositories/memory_states.js';
 import type { MemoryState } from '../repositories/memory_states.js';
-import { itemIndex, judgedQuestion } from './items.js';
+import type { JudgedAnswer } from './answers.js';
+import { itemIndex } from './items.js';
 
 /*
  * Each learner has a memory state per item, an FSRS card, rated by every judged answer in the
@@ -54,58 +49,6 @@ function dayBefore(day: string): string {
 export function currentStreak(streak: memory.Streak, now: Date): number {
   const today = practiceDay(now);
   return streak.day === today || streak.day === dayBefore(today) ? streak.days : 0;
-}
-
-/** What the server decided of one answer. */
-export type Verdict = 'right' | 'wrong' | 'skipped';
-
-/** A judged answer, as every answer route hands it over. */
-export interface JudgedAnswer {
-  userId: number;
-  questionId: number;
-  verdict: Verdict;
-  /** 1, or 2 for a second try after a wrong first one. */
-  attempt: number;
-  at: Date;
-}
-
-/**
- * The verdict on an answer as stored (the alternative it names, the text it holds), by the
- * question kind's own rule; undefined for a question of no known kind or content that cannot
- * be judged.
- */
-export function judgeStoredAnswer(
-  course: CatalogueSnapshot,
-  questionId: number,
-  alternativeId: number | null,
-  text: string | null,
-): Verdict | undefined {
-  const question = course.questionById.get(questionId);
-  const kind = question && kindOf(question.type_response);
-  if (!question || !kind) return undefined;
-  const rules = KIND_RULES[kind];
-  if (rules.skippable && isSkip(alternativeId, text)) return 'skipped';
-  const alternatives: readonly AlternativeRecord[] =
-    course.alternativesByQuestion.get(questionId) ?? [];
-  const judged = judgedQuestion(question, alternatives);
-  if (!rules.judgedByTranscript) {
-    // A choice names its alternative; the kind's rule finds it by its text or its picture.
-    const chosen = judged.alternatives.find((alternative) => alternative.id === alternativeId);
-    if (!chosen) return 'wrong';
-    for (const shown of [chosen.content, chosen.image]) {
-      if (shown == null) continue;
-      const judgement = rules.judge(judged, { chosen: shown } as never);
-      if (!('error' in judgement) && judgement.alternativeId === chosen.id) {
-        return judgement.correct ? 'right' : 'wrong';
-      }
-    }
-    return chosen.isCorrect ? 'right' : 'wrong';
-  }
-  if (text === null) return 'wrong';
-  const answer = rules.answeredAloud ? { heard: [text] } : { placed: text.split(' ') };
-  const judgement = rules.judge(judged, answer as never);
-  if ('error' in judgement) return undefined;
-  return judgement.correct ? 'right' : 'wrong';
 }
 
 function cardOf(state: MemoryState): Card {
@@ -156,8 +99,9 @@ function ratingOf(verdict: 'right' | 'wrong', attempt: number): Grade {
 }
 
 /**
- * Rates the item of a judged answer and counts the day for the learner's streak, through
- * `trx`, the transaction that stores the answer. A skip says nothing of what the learner
+ * Rates the item of a judged answer at `now` (when the server got it: an answer kept offline
+ * counts from when it arrives) and counts the day for the learner's streak, through `trx`, the
+ * transaction that stores the answer. A skip says nothing of what the learner
  * remembers and changes nothing. A miss makes the item due at once (missed today, due today).
  * A second try of the question just missed rates from the state before that miss, so a word
  * found at the second try is rated Hard, not Again and then Hard.
@@ -166,11 +110,12 @@ export async function rememberAnswer(
   trx: Kysely<Database>,
   course: CatalogueSnapshot,
   answer: JudgedAnswer,
+  now: Date,
 ): Promise<void> {
-  if (answer.verdict === 'skipped') return;
+  if (answer.verdict === 'skip') return;
   const item = itemIndex(course).itemOfQuestion.get(answer.questionId);
   if (item === undefined) return;
-  const today = practiceDay(answer.at);
+  const today = practiceDay(now);
   await memory.countDay(trx, answer.userId, today, dayBefore(today));
 
   const [kept] = await memory.statesOf(trx, answer.userId, [item]);
@@ -180,14 +125,14 @@ export async function rememberAnswer(
     ? { ...(JSON.parse(kept.before_miss!) as Card) }
     : kept
       ? cardOf(kept)
-      : createEmptyCard(answer.at);
+      : createEmptyCard(now);
   if (secondTry) {
     from.due = new Date(from.due);
     if (from.last_review) from.last_review = new Date(from.last_review);
   }
   // The scheduler never goes back in time: an answer older than the last review counts now.
   const lastReview = from.last_review?.getTime() ?? 0;
-  const at = new Date(Math.max(answer.at.getTime(), lastReview));
+  const at = new Date(Math.max(now.getTime(), lastReview));
   const rating = ratingOf(answer.verdict, answer.attempt);
   const { card } = scheduler.next(from, at, rating);
   let beforeMiss: string | null = null;

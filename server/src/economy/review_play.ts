@@ -1,4 +1,5 @@
 import {
+  creditInHalves,
   reviewReward,
   type QuestionRecord,
   type ReviewAnswerBody,
@@ -16,7 +17,8 @@ import { progressOf } from '../repositories/progress.js';
 import * as reviews from '../repositories/reviews.js';
 import { itemIndex } from './items.js';
 import { credit, inTransaction } from './ledger.js';
-import { currentStreak, judgeStoredAnswer, rememberAnswer } from './memory.js';
+import { judgeAnswer } from './answers.js';
+import { currentStreak, rememberAnswer } from './memory.js';
 
 /* "Revisão": a short play of the items due, its answers judged and rated, its end paid once. */
 
@@ -102,29 +104,38 @@ export async function answerReview(
   ) {
     throw httpError(400, 'A alternativa não pertence a esta questão.');
   }
-  const text = body.transcribed_text ?? null;
   const attempt = body.attempt ?? 1;
   return inTransaction(executor, open, async (trx) => {
     const review = await openReview(trx, userId, reviewId);
     if (review.finishedAt !== null) throw httpError(409, REVIEW_FINISHED);
     if (!review.questionIds.includes(questionId)) throw httpError(400, NOT_IN_REVIEW);
-    const verdict = judgeStoredAnswer(course, questionId, alternativeId, text);
-    if (verdict === undefined) throw httpError(400, 'Esta questão não pode ser respondida.');
-    const stored = await answers.storeIn(trx, [
+    const judged = judgeAnswer(course, {
       userId,
       questionId,
       alternativeId,
-      text,
-      body.reply_date ?? now.toISOString(),
+      transcribedText: body.transcribed_text ?? null,
+      replyDate: body.reply_date ?? now.toISOString(),
+      attempt,
+      playId: null,
+    });
+    const correct = judged.verdict === 'skip' ? null : judged.verdict === 'right';
+    const stored = await answers.storeIn(trx, [
+      judged.userId,
+      judged.questionId,
+      judged.alternativeId,
+      judged.transcribedText,
+      judged.replyDate,
+      correct === null ? null : correct ? 1 : 0,
+      judged.attempt,
+      judged.playId,
     ]);
-    const correct = verdict === 'skipped' ? null : verdict === 'right';
     try {
       await reviews.addReviewAnswer(trx, reviewId, stored.id, { questionId, attempt, correct });
     } catch (error) {
       if (error instanceof reviews.AlreadyAnswered) throw httpError(409, ALREADY_ANSWERED);
       throw error;
     }
-    await rememberAnswer(trx, course, { userId, questionId, verdict, attempt, at: now });
+    await rememberAnswer(trx, course, judged, now);
     return { id: stored.id, question_id: questionId, attempt, correct };
   });
 }
@@ -173,7 +184,9 @@ export async function finishReview(
       else secondRight.add(answer.questionId);
     }
     for (const questionId of firstRight) secondRight.delete(questionId);
-    const reward = reviewReward(firstRight.size, secondRight.size);
+    const halves =
+      firstRight.size * creditInHalves(true, 1) + secondRight.size * creditInHalves(true, 2);
+    const reward = reviewReward(halves);
     const outcome = { rightFirst: firstRight.size, rightSecond: secondRight.size, ...reward };
     // A finish that lost the race to another pays nothing: the first one paid.
     if (await reviews.finishReview(trx, reviewId, now, outcome)) {

@@ -144,7 +144,7 @@ describe('review', () => {
 
     const before = await totals(learner);
     const result = await finish(learner, review.id);
-    const paid = reviewReward(1, 0);
+    const paid = reviewReward(2);
     expect(result).toMatchObject({ questions: 1, right_first: 1, right_second: 0, ...paid });
     expect(result.streak_days).toBe(1);
     expect(await totals(learner)).toEqual({
@@ -220,7 +220,7 @@ describe('review', () => {
     expect(await finish(learner, review.id)).toMatchObject({
       right_first: 1,
       right_second: 1,
-      ...reviewReward(1, 1),
+      ...reviewReward(3),
     });
     // The skipped word is still due.
     expect((await status(learner)).due).toBe(1);
