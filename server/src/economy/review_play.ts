@@ -10,7 +10,6 @@ import {
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { httpError } from '../http/errors.js';
-import type { AnswerStore } from '../repositories/answers.js';
 import type { CatalogueSnapshot } from '../repositories/course.js';
 import * as memory from '../repositories/memory_states.js';
 import { progressOf } from '../repositories/progress.js';
@@ -89,7 +88,6 @@ async function openReview(
 export async function answerReview(
   executor: Kysely<Database>,
   open: boolean,
-  answers: AnswerStore,
   course: CatalogueSnapshot,
   userId: number,
   reviewId: number,
@@ -119,24 +117,15 @@ export async function answerReview(
       playId: null,
     });
     const correct = judged.verdict === 'skip' ? null : judged.verdict === 'right';
-    const stored = await answers.storeIn(trx, [
-      judged.userId,
-      judged.questionId,
-      judged.alternativeId,
-      judged.transcribedText,
-      judged.replyDate,
-      correct === null ? null : correct ? 1 : 0,
-      judged.attempt,
-      judged.playId,
-    ]);
+    const answerId = await reviews.insertAnswer(trx, { ...judged, correct });
     try {
-      await reviews.addReviewAnswer(trx, reviewId, stored.id, { questionId, attempt, correct });
+      await reviews.addReviewAnswer(trx, reviewId, answerId, { questionId, attempt, correct });
     } catch (error) {
       if (error instanceof reviews.AlreadyAnswered) throw httpError(409, ALREADY_ANSWERED);
       throw error;
     }
     await rememberAnswer(trx, course, judged, now);
-    return { id: stored.id, question_id: questionId, attempt, correct };
+    return { id: answerId, question_id: questionId, attempt, correct };
   });
 }
 

@@ -86,6 +86,36 @@ export interface ReviewAnswer {
 /** Refused: the review already holds an answer of this try of this question. */
 export class AlreadyAnswered extends Error {}
 
+/** An answer of a review, stored as every answer is (the teacher's panel counts it). */
+export interface StoredAnswer {
+  userId: number;
+  questionId: number;
+  alternativeId: number | null;
+  transcribedText: string | null;
+  replyDate: string;
+  correct: boolean | null;
+  attempt: number;
+}
+
+/** Stores the answer through `db` (the review's transaction); answers its id. */
+export async function insertAnswer(db: Kysely<Database>, answer: StoredAnswer): Promise<number> {
+  const row = await db
+    .insertInto('answers')
+    .values({
+      user_id: answer.userId,
+      question_id: answer.questionId,
+      alternative_id: answer.alternativeId,
+      transcribed_text: answer.transcribedText,
+      reply_date: answer.replyDate,
+      correct: answer.correct === null ? null : answer.correct ? 1 : 0,
+      attempt: answer.attempt,
+      play_id: null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
 export async function addReviewAnswer(
   db: Kysely<Database>,
   reviewId: number,

@@ -2,10 +2,10 @@ import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebo
 import { answerEndpoints } from '@tarvelo/contract';
 import { requireSelf } from '../auth/caller.js';
 import { judgeAnswer } from '../economy/answers.js';
-import { inTransaction } from '../economy/ledger.js';
 import { rememberAnswer } from '../economy/memory.js';
 import { httpError } from '../http/errors.js';
-import { writeOnce } from '../http/idempotency.js';
+import { writeOnceBatched } from '../http/idempotency.js';
+import { KEY_TAKEN } from '../repositories/answer_writer.js';
 import { createAnswerStore, type AnswerParameters } from '../repositories/answers.js';
 import { isValidDateTime, type ResourceOptions } from './schemas.js';
 
@@ -50,14 +50,22 @@ const answers: FastifyPluginCallbackTypebox<ResourceOptions> = (app, { catalogue
         judged.attempt,
         judged.playId,
       ];
-      return writeOnce(app.db, request, reply, async (executor, keyed) => {
-        // The answer and the memory of its item are stored together, in the transaction
-        // that keeps its key when it has one.
-        const body = await inTransaction(executor, keyed, async (trx) => {
-          const stored = await answerStore.storeIn(trx, parameters);
-          await rememberAnswer(trx, course, judged, app.clock());
-          return stored;
-        });
+      // The item's memory is rated once the answer is committed, in a transaction of its own:
+      // answers are stored in batches with other learners', which no other write joins. A
+      // copy of an answer stored already rates nothing.
+      const remember = () =>
+        app.db.transaction().execute((trx) => rememberAnswer(trx, course, judged, app.clock()));
+      return writeOnceBatched(app.db, request, reply, async (keep) => {
+        if (!keep) {
+          const body = await answerStore.store(parameters);
+          await remember();
+          return { status: 201, body };
+        }
+        const body = await answerStore.storeKeyed(parameters, (record) =>
+          keep({ status: 201, body: record }),
+        );
+        if (body === KEY_TAKEN) return KEY_TAKEN;
+        await remember();
         return { status: 201, body };
       });
     },

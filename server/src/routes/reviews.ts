@@ -7,13 +7,10 @@ import { reviewStatus } from '../economy/memory.js';
 import { answerReview, finishReview, startReview } from '../economy/review_play.js';
 import { httpError } from '../http/errors.js';
 import { writeOnce } from '../http/idempotency.js';
-import { createAnswerStore } from '../repositories/answers.js';
 import { ignoreJsonBodies, isValidDateTime, type ResourceOptions } from './schemas.js';
 
 /** "Revisão": the caller's own review only; another learner's review is "not found". */
 const reviews: FastifyPluginCallbackTypebox<ResourceOptions> = (app, { catalogue }, done) => {
-  const answers = createAnswerStore(app.db);
-
   app.get('/reviews/status/', { schema: reviewEndpoints.status }, (request) =>
     reviewStatus(app.db, request.caller.id, app.clock()),
   );
@@ -32,7 +29,6 @@ const reviews: FastifyPluginCallbackTypebox<ResourceOptions> = (app, { catalogue
         body: await answerReview(
           executor,
           keyed,
-          answers,
           course,
           request.caller.id,
           request.params.id,
