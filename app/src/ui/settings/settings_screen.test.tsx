@@ -6,12 +6,14 @@ import { AppContext, type AppContextValue } from '../../core/config/app_context'
 import { Registry, service, viewModel } from '../../core/config/registry';
 import { CacheFailure } from '../../core/errors/failures';
 import { Result } from '../../core/errors/result';
+import type { RefusedWrite } from '../../domain/repositories/i_pending_writes';
 import type { IUserRepository } from '../../domain/repositories/i_user_repository';
 import { AppNavigator } from '../../platform/app_navigator';
 import { NavigatorView } from '../../platform/navigator_view';
 import { UiHost, UiHostView } from '../../platform/ui_host';
 import { deferred, fakeUserRepository } from '../../testing/fake_user_repository';
 import { learner } from '../../testing/fake_learning_path';
+import { passGrownUpGate } from '../../testing/grown_up_gate';
 import { ProfileScreen } from '../profile/profile_screen';
 import { ProfileViewModel } from '../profile/profile_view_model';
 import { ASSUMED_ONLINE } from '../../platform/connectivity';
@@ -25,17 +27,27 @@ beforeEach(() => {
 });
 
 /** A queue whose writes either leave when asked (online) or stay (offline). */
-function pendingWrites(answers: number, others: number, { sendable = false } = {}) {
-  let waiting = { total: answers + others, answers };
+function pendingWrites(
+  answers: number,
+  others: number,
+  { sendable = false, refused = [] as RefusedWrite[] } = {},
+) {
+  let waiting = { total: answers + others, answers, refused: refused.length };
   const writes = {
+    refusedWrites: () => Promise.resolve(refused),
+    dismissRefused: vi.fn(() => {
+      waiting = { ...waiting, total: waiting.total - refused.length, refused: 0 };
+      refused = [];
+      return Promise.resolve();
+    }),
     pendingCount: () => Promise.resolve(waiting),
     subscribe: () => () => undefined,
     flush: vi.fn(() => {
-      if (sendable) waiting = { total: 0, answers: 0 };
+      if (sendable) waiting = { total: 0, answers: 0, refused: 0 };
       return Promise.resolve();
     }),
     discardAll: vi.fn(() => {
-      waiting = { total: 0, answers: 0 };
+      waiting = { total: 0, answers: 0, refused: 0 };
       return Promise.resolve();
     }),
   };
@@ -101,6 +113,13 @@ async function openSettingsFromProfile(navigator: AppNavigator): Promise<void> {
 
 const logoutButton = () => screen.getByRole('button', { name: 'SAIR DA CONTA' });
 
+/** "SAIR DA CONTA", then the grown-up's answer to the gate before it. */
+async function startLogout(): Promise<void> {
+  fireEvent.click(await screen.findByRole('button', { name: 'SAIR DA CONTA' }));
+  await screen.findByRole('dialog', { name: 'Sair da conta' });
+  passGrownUpGate();
+}
+
 describe('SettingsScreen', () => {
   it.each([
     {
@@ -117,10 +136,27 @@ describe('SettingsScreen', () => {
     const { navigator } = open(logout);
     await openSettingsFromProfile(navigator);
 
-    fireEvent.click(logoutButton());
+    await startLogout();
     const dialog = await screen.findByRole('dialog', { name: 'Confirmar saída' });
     expect(dialog.textContent).toContain('Você tem certeza que deseja sair?');
+    await new Promise((resolve) => setTimeout(resolve, 0));
     close();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(logout).not.toHaveBeenCalled();
+    expect(navigator.entries.map((entry) => entry.name)).toEqual(['/main', '/settings']);
+  });
+
+  it('a child who cannot answer the grown-up question never reaches the confirmation', async () => {
+    const logout = vi.fn(() => Promise.resolve(Result.done()));
+    const { navigator } = open(logout);
+    await openSettingsFromProfile(navigator);
+
+    fireEvent.click(logoutButton());
+    await screen.findByRole('dialog', { name: 'Sair da conta' });
+    fireEvent.input(screen.getByLabelText('Número em algarismos'), { target: { value: '7' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Confirmar' }));
+    await screen.findByText('Não é esse número. Tente este outro.');
+    fireEvent.click(screen.getByRole('button', { name: 'Cancelar' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(logout).not.toHaveBeenCalled();
     expect(navigator.entries.map((entry) => entry.name)).toEqual(['/main', '/settings']);
@@ -132,7 +168,7 @@ describe('SettingsScreen', () => {
     const { navigator } = open(logout);
     await openSettingsFromProfile(navigator);
 
-    fireEvent.click(logoutButton());
+    await startLogout();
     fireEvent.click(await screen.findByRole('button', { name: 'Sair' }));
     const busy = await screen.findByRole('button', { name: 'Saindo da conta' });
     expect(busy.hasAttribute('disabled')).toBe(true);
@@ -146,7 +182,7 @@ describe('SettingsScreen', () => {
 
   it('without the profile below, settings opens the login itself', async () => {
     const { navigator } = open(() => Promise.resolve(Result.done()), { withProfileBelow: false });
-    fireEvent.click(await screen.findByRole('button', { name: 'SAIR DA CONTA' }));
+    await startLogout();
     fireEvent.click(await screen.findByRole('button', { name: 'Sair' }));
     await waitFor(() => expect(navigator.entries.map((entry) => entry.name)).toEqual(['/login']));
     expect(navigator.entries[0]?.args).toBeUndefined();
@@ -157,7 +193,7 @@ describe('SettingsScreen', () => {
       Promise.resolve(Result.failure(new CacheFailure('armazenamento indisponível'))),
     );
     await openSettingsFromProfile(navigator);
-    fireEvent.click(logoutButton());
+    await startLogout();
     fireEvent.click(await screen.findByRole('button', { name: 'Sair' }));
 
     expect(
@@ -184,6 +220,33 @@ describe('SettingsScreen', () => {
     ).toBeTruthy();
   });
 
+  it('lists each refused write with its reason until the learner has seen them', async () => {
+    const writes = pendingWrites(1, 0, {
+      refused: [
+        { id: 4, kind: 'answer', reason: 'Questão não encontrada.' },
+        {
+          id: 5,
+          kind: 'progress',
+          reason: 'O registro que esta operação altera não foi criado.',
+        },
+      ],
+    });
+    open(vi.fn(), { withProfileBelow: false, writes });
+    const list = await screen.findByRole('region', { name: 'Envios recusados' });
+    expect([...list.querySelectorAll('li')].map((item) => item.textContent)).toEqual([
+      'Uma resposta: Questão não encontrada.',
+      'O progresso de uma fase: O registro que esta operação altera não foi criado.',
+    ]);
+    // The answer still on its way is not among them, nor counted as refused.
+    expect(screen.getByText('1 resposta vai ser enviada quando a internet voltar.')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Entendi, apagar a lista' }));
+    await waitFor(() =>
+      expect(screen.queryByRole('region', { name: 'Envios recusados' })).toBeNull(),
+    );
+    expect(writes.dismissRefused).toHaveBeenCalledTimes(1);
+    expect(writes.discardAll).not.toHaveBeenCalled();
+  });
+
   it.each([
     { count: 0, text: 'Todas as suas respostas já foram enviadas.' },
     { count: 1, text: '1 resposta vai ser enviada quando a internet voltar.' },
@@ -195,7 +258,7 @@ describe('SettingsScreen', () => {
     const logout = vi.fn(() => Promise.resolve(Result.done()));
     const writes = pendingWrites(2, 1, { sendable: true });
     const { navigator } = open(logout, { withProfileBelow: false, writes });
-    fireEvent.click(await screen.findByRole('button', { name: 'SAIR DA CONTA' }));
+    await startLogout();
     fireEvent.click(await screen.findByRole('button', { name: 'Sair' }));
     await waitFor(() => expect(navigator.entries.map((entry) => entry.name)).toEqual(['/login']));
     expect(writes.flush).toHaveBeenCalled();
@@ -211,7 +274,7 @@ describe('SettingsScreen', () => {
       const logout = vi.fn(() => Promise.resolve(Result.done()));
       const writes = pendingWrites(2, 1);
       const { navigator } = open(logout, { withProfileBelow: false, writes });
-      fireEvent.click(await screen.findByRole('button', { name: 'SAIR DA CONTA' }));
+      await startLogout();
       fireEvent.click(await screen.findByRole('button', { name: 'Sair' }));
       const dialog = await screen.findByRole('dialog', { name: 'Respostas não enviadas' });
       expect(dialog.textContent).toContain(
