@@ -11,7 +11,6 @@ import type { IUserPhaseRepository } from '../domain/repositories/i_user_phase_r
 import type { IUserRepository } from '../domain/repositories/i_user_repository';
 import type { IAppInstallation } from '../platform/service_worker';
 import type { PhaseEntity } from '../domain/models/phase_entity';
-import type { UserPhaseEntity } from '../domain/models/user_phase_entity';
 import type { ICourseRelease } from './api/bundled_course_api';
 
 /** Keeps what the home path and every phase read, so that they open without a connection. */
@@ -107,11 +106,11 @@ export class CourseKeeper implements ICourseKeeper {
     for (const item of valueOf(items as Result<{ image: string }[]>) ?? []) {
       pictures.push(address(item.image, base));
     }
-    const path = valueOf(phases as Result<PhaseEntity[]>) ?? [];
+    const path = valueOf(phases) ?? [];
     for (const phase of path) pictures.push(address(phase.relativeImage, base));
 
     const open = new Set(
-      (valueOf(progress as Result<UserPhaseEntity[]>) ?? []).map((record) => record.phaseId),
+      (valueOf(progress) ?? []).map((record) => record.phaseId),
     );
     const lastOpen = Math.max(
       -Infinity,

@@ -185,7 +185,7 @@ export class BundledCourseApi implements IApiRepository, ICourseRelease {
       const phaseId = numberIn(options?.queryParameters, 'phase_id');
       if (phaseId !== undefined) this.phaseListeners.forEach((listener) => listener(phaseId));
     }
-    return [undefined, new ApiResponseModel(answer.body as BodyOf<K>, 'OK', 200)];
+    return [undefined, new ApiResponseModel(answer.body, 'OK', 200)];
   }
 
   post<K extends BodyKind = 'map'>(
