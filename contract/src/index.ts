@@ -22,3 +22,12 @@ export {
   type PlayScore,
 } from './economy_rules.js';
 export * from './kinds/index.js';
+export {
+  drawFault,
+  drawPlay,
+  PLAY_LENGTH,
+  seededRandom,
+  type DrawnQuestion,
+  type PoolQuestion,
+  type QuestionHistory,
+} from './draw.js';

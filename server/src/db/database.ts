@@ -27,6 +27,7 @@ import * as notificationSender from './migrations/2027_01_04_0030_notification_s
 import * as idempotencyDigest from './migrations/2027_01_04_0031_idempotency_digest.js';
 import * as questionTextToRead from './migrations/2027_01_04_0045_question_text_to_read.js';
 import * as plays from './migrations/2027_01_04_0050_plays.js';
+import * as playOrigin from './migrations/2027_01_04_0051_play_origin.js';
 import type { Database } from './schema.js';
 
 /** Listed by hand rather than read from disk, so the set is the same under tsx, vitest and a bundle. */
@@ -46,6 +47,7 @@ const migrations: Record<string, Migration> = {
   '2027_01_04_0031_idempotency_digest': idempotencyDigest,
   '2027_01_04_0045_question_text_to_read': questionTextToRead,
   '2027_01_04_0050_plays': plays,
+  '2027_01_04_0051_play_origin': playOrigin,
 };
 
 const staticProvider: MigrationProvider = {

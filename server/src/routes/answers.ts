@@ -2,6 +2,8 @@ import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebo
 import { answerEndpoints } from '@tarvelo/contract';
 import { requireSelf } from '../auth/caller.js';
 import { judgeAnswer } from '../economy/answers.js';
+import { inTransaction } from '../economy/ledger.js';
+import { finishIfSettled, playForAnswer } from '../economy/plays.js';
 import { httpError } from '../http/errors.js';
 import { writeOnce } from '../http/idempotency.js';
 import { createAnswerStore, type AnswerParameters } from '../repositories/answers.js';
@@ -15,8 +17,15 @@ const answers: FastifyPluginCallbackTypebox<ResourceOptions> = (app, { catalogue
     '/answers/',
     { schema: answerEndpoints.create, compress: false },
     async (request, reply) => {
-      const { user_id, question_id, alternative_id, transcribed_text, reply_date, attempt } =
-        request.body;
+      const {
+        user_id,
+        question_id,
+        alternative_id,
+        transcribed_text,
+        reply_date,
+        attempt,
+        play_id,
+      } = request.body;
       requireSelf(request, user_id);
       const course = await catalogue.read();
       if (!course.questionById.has(question_id)) throw httpError(404, 'Questão não encontrada.');
@@ -29,30 +38,42 @@ const answers: FastifyPluginCallbackTypebox<ResourceOptions> = (app, { catalogue
       if (reply_date != null && !isValidDateTime(reply_date)) {
         throw httpError(400, 'Data da resposta inválida.');
       }
-      const judged = judgeAnswer(course, {
-        userId: user_id,
-        questionId: question_id,
-        alternativeId: alternative_id ?? null,
-        transcribedText: transcribed_text ?? null,
-        replyDate: reply_date ?? new Date().toISOString(),
-        attempt: attempt ?? 1,
-        playId: null,
-      });
-      const parameters: AnswerParameters = [
-        judged.userId,
-        judged.questionId,
-        judged.alternativeId,
-        judged.transcribedText,
-        judged.replyDate,
-        judged.verdict === 'skip' ? null : judged.verdict === 'right' ? 1 : 0,
-        judged.attempt,
-        judged.playId,
-      ];
       return writeOnce(app.db, request, reply, async (executor, keyed) => {
+        const now = app.clock().toISOString();
+        const play = await playForAnswer(
+          executor,
+          keyed,
+          course,
+          user_id,
+          question_id,
+          play_id ?? null,
+          now,
+        );
+        const judged = judgeAnswer(course, {
+          userId: user_id,
+          questionId: question_id,
+          alternativeId: alternative_id ?? null,
+          transcribedText: transcribed_text ?? null,
+          replyDate: reply_date ?? now,
+          attempt: attempt ?? 1,
+          playId: play.id,
+        });
+        const parameters: AnswerParameters = [
+          judged.userId,
+          judged.questionId,
+          judged.alternativeId,
+          judged.transcribedText,
+          judged.replyDate,
+          judged.verdict === 'skip' ? null : judged.verdict === 'right' ? 1 : 0,
+          judged.attempt,
+          judged.playId,
+        ];
         // A keyed answer is stored in the transaction that keeps its key, outside the batches.
         const body = keyed
           ? await answerStore.storeIn(executor, parameters)
           : await answerStore.store(parameters);
+        // A drawn play ends at its last answer, even if the app never gets to say so.
+        await inTransaction(executor, keyed, (trx) => finishIfSettled(trx, course, play, { now }));
         return { status: 201, body };
       });
     },

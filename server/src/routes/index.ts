@@ -9,6 +9,7 @@ import levels from './levels.js';
 import matches from './matches.js';
 import notifications from './notifications.js';
 import phases from './phases.js';
+import playRoutes from './plays.js';
 import preferences from './preferences.js';
 import questions from './questions.js';
 import teacher from './teacher.js';
@@ -32,6 +33,7 @@ export default async function resourceRoutes(
     alternatives,
     answers,
     matches,
+    playRoutes,
     levels,
     icons,
     iconItems,
