@@ -3,6 +3,7 @@ export * from './classes.js';
 export * from './course.js';
 export * from './learner.js';
 export * from './play.js';
+export * from './review.js';
 export {
   answerableCount,
   creditInHalves,
@@ -11,6 +12,7 @@ export {
   levelIdForXp,
   opensNextPhase,
   phaseReward,
+  reviewReward,
   PLAYS_BEFORE_OPENING_ANYWAY,
   reachesCount,
   roundHalfAwayFromZero,
@@ -31,3 +33,5 @@ export {
   type PoolQuestion,
   type QuestionHistory,
 } from './draw.js';
+export * from './sync.js';
+export { MAX_BATCH_WRITES, UNCREATED_RECORD_TEXT } from './sync_limits.js';

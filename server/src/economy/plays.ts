@@ -24,6 +24,7 @@ import {
   PHASE_LOCKED,
   type Executor,
 } from './ledger.js';
+import { sendToReview } from './memory.js';
 import { unlockPhase } from './progress.js';
 
 /*
@@ -39,12 +40,6 @@ export const PLAY_FINISHED = 'Esta partida já terminou.';
 export const NOT_IN_PLAY = 'A questão não faz parte desta partida.';
 export const PLAY_NOT_FOUND = 'Partida não encontrada.';
 export const BAD_DRAW = 'As questões enviadas não formam uma partida desta fase.';
-
-/**
- * Where the phase's missed questions go when the phase opens the next one after plays that
- * fell short: the learner's review. Given by the caller, so this module does not depend on it.
- */
-export type SendToReview = (trx: Executor, userId: number, questionIds: number[]) => Promise<void>;
 
 /** The questions a phase draws its plays from. */
 export function poolOf(course: CatalogueSnapshot, phaseId: number): PoolQuestion[] {
@@ -150,7 +145,7 @@ export async function playForAnswer(
   if (playId !== null) {
     const play = await plays.playOf(trx, userId, playId);
     if (!play) throw httpError(404, PLAY_NOT_FOUND);
-    if (play.finishedAt !== null) throw httpError(409, PLAY_FINISHED);
+    // An answer to a play already finished (a copy sent again) is kept, and counts nothing.
     if (!play.questions.some((question) => question.questionId === questionId)) {
       throw httpError(409, NOT_IN_PLAY);
     }
@@ -256,7 +251,6 @@ export interface FinishOptions {
   now: string;
   /** The play's length as the app timed it; bounded by the time the server saw it take. */
   claimedSeconds?: number;
-  sendToReview?: SendToReview;
 }
 
 /**
@@ -329,14 +323,14 @@ export async function finishPlay(
     if (opensNextPhase(scored.score, needed, playsOfPhase)) {
       await unlockPhase(trx, userId, next.id);
       const reached = scored.score.halves >= 2 * needed;
-      if (!reached && options.sendToReview) {
+      if (!reached) {
         const history = await plays.questionHistory(
           trx,
           userId,
           poolOf(course, phase.id).map((question) => question.id),
         );
         const missed = history.filter((h) => h.missed).map((h) => h.questionId);
-        if (missed.length > 0) await options.sendToReview(trx, userId, missed);
+        await sendToReview(trx, course, userId, missed, new Date(options.now));
       }
     }
   }
@@ -372,7 +366,6 @@ export async function recordMatch(
     playId: number | null;
     matchTime: number;
     now: string;
-    sendToReview?: SendToReview;
   },
 ): Promise<MatchRecord> {
   const { userId, phase } = sent;
@@ -386,6 +379,5 @@ export async function recordMatch(
   return finishPlay(trx, course, play, {
     now: sent.now,
     claimedSeconds: sent.matchTime,
-    sendToReview: sent.sendToReview,
   });
 }

@@ -126,7 +126,7 @@ describe('a play kept on the server', () => {
     expect((await start(learner)).json<PlayRecord>().id).not.toBe(play.id);
   });
 
-  it('refuses answers outside the play: another phase’s question, a finished play, another learner’s play', async () => {
+  it('refuses answers outside the play (another phase’s question, another learner’s play) and counts none after its end', async () => {
     const learner = await ctx.createLearner();
     const play = (await start(learner)).json<PlayRecord>();
     const otherPhase = phases.get(2)!.questions[0]!;
@@ -152,10 +152,21 @@ describe('a play kept on the server', () => {
       ).statusCode,
     ).toBe(404);
 
-    for (const { question_id } of play.questions) await rightAnswer(learner, play, question_id);
-    const late = await rightAnswer(learner, play, play.questions[0]!.question_id);
-    expect(late.statusCode).toBe(409);
-    expect(late.json()).toEqual({ detail: 'Esta partida já terminou.' });
+    const [firstQuestion, ...others] = play.questions.map((q) => q.question_id);
+    const wrong = questionOf(firstQuestion!);
+    await post(learner, '/api/answers/', {
+      user_id: learner.id,
+      question_id: wrong.id,
+      play_id: play.id,
+      transcribed_text: 'nada',
+      alternative_id: wrong.alternatives.find((a) => !a.is_correct)?.id ?? null,
+    });
+    for (const id of others) await rightAnswer(learner, play, id);
+    const paid = await profile(learner);
+    // A copy arriving after the end (a resend) is kept, and changes nothing.
+    const late = await rightAnswer(learner, play, firstQuestion!);
+    expect(late.statusCode).toBe(201);
+    expect(await profile(learner)).toEqual(paid);
   });
 
   it('waits for the second try after a wrong last answer, and counts it half', async () => {

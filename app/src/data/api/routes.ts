@@ -20,6 +20,8 @@ export interface Endpoints {
   notification: typeof contract.notificationEndpoints;
   teacher: typeof contract.teacherEndpoints;
   classMembership: typeof contract.classMembershipEndpoints;
+  courseBundle: typeof contract.courseBundleEndpoints;
+  writeBatch: typeof contract.writeBatchEndpoints;
 }
 
 export interface Route {
@@ -103,6 +105,11 @@ export const ROUTES = {
     join: { method: 'POST', path: '/users/me/class/' },
     leave: { method: 'POST', path: '/users/me/class/leave/' },
   },
+  courseBundle: {
+    version: { method: 'GET', path: '/course/' },
+    bundle: { method: 'GET', path: '/course/:version/' },
+  },
+  writeBatch: { send: { method: 'POST', path: '/writes/' } },
 } as const satisfies { [R in keyof Endpoints]: { [O in keyof Endpoints[R]]: Route } };
 
 export type Resource = keyof Endpoints;
