@@ -283,8 +283,7 @@ const cases: Case[] = [
   {
     name: 'a play of a phase the learner has not opened is refused and pays nothing',
     act: async (learner) => {
-      const [question] = course.questions.get(phaseId(2))!;
-      expectRefused(await answer(learner, question!, true), 'Fase bloqueada');
+      await answerPhase(learner, 2, [R, R, R]);
       expectRefused(await finish(learner, 2, 3), 'Fase bloqueada');
     },
     end: { xp_total: 0, coins_total: 0, level_id: 1, questions_answered: 0 },

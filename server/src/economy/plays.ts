@@ -156,9 +156,9 @@ export async function playForAnswer(
   if (!phase) throw httpError(404, 'Questão não encontrada.');
   const current = await plays.openPlayOf(trx, userId, phase.id);
   if (current) return current;
+  // Only the play's end asks whether the phase is open: an answer alone pays and opens nothing.
   return inTransaction(trx, open, async (inner) => {
     await plays.lockPlays(inner, userId);
-    await requireOpened(inner, userId, phase);
     const again = await plays.openPlayOf(inner, userId, phase.id);
     if (again) return again;
     return plays.insertPlay(inner, {
