@@ -281,6 +281,62 @@ const cases: Case[] = [
     end: { xp_total: 10, coins_total: 5, level_id: 1 },
   },
   {
+    name: 'a learner from before plays were kept: paid amounts, matches and old answers carry over',
+    start: { xp_total: 30, coins_total: 15 },
+    act: async (learner) => {
+      // As the first release left it: the first completion paid 3 of 4, two matches stored,
+      // and answers without a verdict or a play.
+      const phase = phaseId(1);
+      await ctx.db
+        .insertInto('phase_rewards')
+        .values({
+          user_id: learner.id,
+          phase_id: phase,
+          match_id: null,
+          xp: 30,
+          coins: 15,
+          created_at: '2026-12-01T10:00:00.000Z',
+        })
+        .execute();
+      await ctx.db
+        .insertInto('user_phases')
+        .values({ user_id: learner.id, phase_id: phase, is_completed: 1 })
+        .execute();
+      const old = {
+        user_id: learner.id,
+        phase_id: phase,
+        match_date: '2026-12-01T10:00:00',
+        xp_generated: 0,
+        coins_generated: 0,
+        match_time: 60,
+        correct_questions: 3,
+      };
+      await ctx.db.insertInto('matches').values([old, old]).execute();
+      for (const question of course.questions.get(phase)!) {
+        await ctx.db
+          .insertInto('answers')
+          .values({
+            user_id: learner.id,
+            question_id: question.id,
+            alternative_id: question.alternatives.find((a) => a.is_correct)!.id,
+            transcribed_text: null,
+            reply_date: '2026-12-01T10:00:00',
+          })
+          .execute();
+      }
+      // A replay worse than what was paid pays nothing; it is the third play of the phase.
+      const worse = await play(learner, 1, [R, R, W, W]);
+      expect(paid(worse)).toEqual({ xp: 0, coins: 0 });
+      expect(worse.json()).toMatchObject({ correct_questions: 2 });
+      expect(await openPhases(learner)).toEqual([
+        { order: 1, done: true },
+        { order: 2, done: false },
+      ]);
+      expect(paid(await play(learner, 1, [R, R, R, R]))).toEqual({ xp: 10, coins: 5 });
+    },
+    end: { xp_total: 40, coins_total: 20, level_id: 1 },
+  },
+  {
     name: 'a play of a phase the learner has not opened is refused and pays nothing',
     act: async (learner) => {
       await answerPhase(learner, 2, [R, R, R]);
