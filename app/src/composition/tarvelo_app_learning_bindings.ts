@@ -1,4 +1,6 @@
-import { IApiClient } from '../data/api/api_client';
+import { ApiClient, IApiClient } from '../data/api/api_client';
+import { BundledCourseApi, ICourseApi } from '../data/api/bundled_course_api';
+import { IApiRepository } from '../data/api/i_api_repository';
 import { AlternativeRepositoryImpl } from '../data/alternative_repository_impl';
 import { AnswerRepositoryImpl, MatchRepositoryImpl } from '../data/answer_repository_impl';
 import { CourseKeeper, ICourseKeeper } from '../data/course_keeper';
@@ -9,6 +11,7 @@ import { IOutboxSender } from '../data/outbox_sender';
 import { PhaseRepositoryImpl } from '../data/phase_repository_impl';
 import { PreferenceRepositoryImpl } from '../data/preference_repository_impl';
 import { QuestionRepositoryImpl } from '../data/question_repository_impl';
+import { ReviewRepositoryImpl } from '../data/review_repository_impl';
 import {
   ClassMembershipRepositoryImpl,
   TeacherRepositoryImpl,
@@ -35,6 +38,7 @@ import { INotificationRepository } from '../domain/repositories/i_notification_r
 import { IPhaseRepository } from '../domain/repositories/i_phase_repository';
 import { IPreferenceRepository } from '../domain/repositories/i_preference_repository';
 import { IQuestionRepository } from '../domain/repositories/i_question_repository';
+import { IReviewRepository } from '../domain/repositories/i_review_repository';
 import { IUserIconItemRepository } from '../domain/repositories/i_user_icon_item_repository';
 import { IUserIconRepository } from '../domain/repositories/i_user_icon_repository';
 import { IUserPhaseRepository } from '../domain/repositories/i_user_phase_repository';
@@ -49,6 +53,7 @@ import { ITextToSpeechFactory } from '../platform/speech/text_to_speech';
 import { WebSpeechRecognizer } from '../platform/speech/web_speech_recognizer';
 import { CustomizeIconViewModel } from '../ui/customize_icon/customize_icon_view_model';
 import { HomeViewModel } from '../ui/home/home_view_model';
+import { ReviewViewModel } from '../ui/home/review_view_model';
 import { IconsViewModel } from '../ui/icons/icons_view_model';
 import { NotificationViewModel } from '../ui/notifications/notification_view_model';
 import { PasswordChangeViewModel } from '../ui/password_change/password_change_view_model';
@@ -57,7 +62,7 @@ import { ProfileConfigViewModel } from '../ui/profile_config/profile_config_view
 import { ProfileViewModel } from '../ui/profile/profile_view_model';
 import { QuestionViewModel } from '../ui/question/question_view_model';
 import { DotEnvService } from '../core/services/dot_env_service';
-import { service, viewModel, type Binding } from '../core/config/registry';
+import { service, viewModel, type Binding, type Lookup } from '../core/config/registry';
 
 export { ICourseKeeper };
 
@@ -69,17 +74,21 @@ export { ICourseKeeper };
  */
 export const TarveloAppLearningBindings = {
   dependencies(): Binding[] {
+    // The course's reads (phases, questions, alternatives, icons, items) come from one document
+    // per release; everything else goes to the network as it is.
+    const course = (get: Lookup) => new ApiClient(get(ICourseApi));
     return [
-      service(IPhaseRepository, (get) => new PhaseRepositoryImpl(get(IApiClient))),
+      service(ICourseApi, (get) => new BundledCourseApi(get(IApiRepository))),
+      service(IPhaseRepository, (get) => new PhaseRepositoryImpl(course(get))),
       service(ILevelRepository, (get) => new LevelRepositoryImpl(get(IApiClient))),
       service(
         IUserPhaseRepository,
         (get) => new UserPhaseRepositoryImpl(get(IApiClient), get(IOutboxSender)),
       ),
       service(IUserIconItemRepository, (get) => new UserIconItemRepositoryImpl(get(IApiClient))),
-      service(IIconItemRepository, (get) => new IconItemRepositoryImpl(get(IApiClient))),
+      service(IIconItemRepository, (get) => new IconItemRepositoryImpl(course(get))),
       // The home path reads the number of questions of a phase with an attempt in progress.
-      service(IQuestionRepository, (get) => new QuestionRepositoryImpl(get(IApiClient))),
+      service(IQuestionRepository, (get) => new QuestionRepositoryImpl(course(get))),
       viewModel(
         HomeViewModel,
         (get) =>
@@ -95,7 +104,9 @@ export const TarveloAppLearningBindings = {
             get(IConnectivity),
           ),
       ),
-      service(IAlternativeRepository, (get) => new AlternativeRepositoryImpl(get(IApiClient))),
+      service(IReviewRepository, (get) => new ReviewRepositoryImpl(get(IApiClient))),
+      viewModel(ReviewViewModel, (get) => new ReviewViewModel(get(IReviewRepository))),
+      service(IAlternativeRepository, (get) => new AlternativeRepositoryImpl(course(get))),
       service(IAnswerRepository, (get) => new AnswerRepositoryImpl(get(IOutboxSender))),
       service(IMatchRepository, (get) => new MatchRepositoryImpl(get(IOutboxSender))),
       // The first preference repository serves the question flow; the preferences screen has its own.
@@ -112,9 +123,12 @@ export const TarveloAppLearningBindings = {
             get(IAnswerRepository),
             get(IMatchRepository),
             get(IPreferenceRepository),
+            undefined,
+            undefined,
+            get(IReviewRepository),
           ),
       ),
-      service(IIconRepository, (get) => new IconRepositoryImpl(get(IApiClient))),
+      service(IIconRepository, (get) => new IconRepositoryImpl(course(get))),
       service(
         IUserIconRepository,
         (get) => new UserIconRepositoryImpl(get(IApiClient), get(IUserRepository)),
@@ -174,6 +188,7 @@ export const TarveloAppLearningBindings = {
               levels: get(ILevelRepository),
               preferences: get(IPreferenceRepository),
             },
+            get(ICourseApi),
             get(IAppInstallation),
             () => DotEnvService.getApiImagesBaseUrl(),
             '/.env',
