@@ -137,6 +137,9 @@ describe('a flood of logins', () => {
           Object.entries(latency).map(([name, values]) => [name, Math.round(p99(values))]),
         );
 
+      // The first requests of a process compile their routes' code: not part of the baseline.
+      const warmUntil = performance.now() + 1000;
+      await measure(() => performance.now() > warmUntil);
       const quietUntil = performance.now() + 1500;
       const quiet = figures(await measure(() => performance.now() > quietUntil));
 
