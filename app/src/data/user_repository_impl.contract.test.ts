@@ -51,7 +51,8 @@ let store: MemoryStore;
 let repository: UserRepositoryImpl;
 
 beforeAll(async () => {
-  backend = await startBackend();
+  // Trusting the loopback proxy lets a test speak from other addresses (X-Forwarded-For).
+  backend = await startBackend({ env: { TRUST_PROXY: '127.0.0.1' } });
   store = new MemoryStore();
   const api = new ApiRepositoryImpl({ baseUrl: `${backend.url}/api`, log: () => undefined }, store);
   repository = new UserRepositoryImpl(new ApiClient(api), new UserLocalStore(store));
@@ -178,16 +179,26 @@ describe.sequential('UserRepositoryImpl against the server', () => {
     expect(renewed).not.toBe(first);
     const entry = JSON.parse(store.getString(DEVICE_TOKENS_KEY) ?? '{}') as Record<string, string>;
     expect(Object.keys(entry)).toEqual([email]);
-    // A stranger's wrong guesses, from this device's own address, slow others but not it.
-    const guesses = Array.from({ length: 30 }, () =>
+    // Strangers' wrong guesses from 30 addresses slow the account for new devices, not this one.
+    const guesses = Array.from({ length: 30 }, (_, i) =>
       fetch(`${backend.url}/api/token/login`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': `198.51.100.${i + 1}` },
         body: JSON.stringify({ email, password: 'palpite-errado' }),
       }),
     );
     await Promise.all(guesses);
     valueOf(await repository.login(email, newPassword));
+    const elsewhere = new MemoryStore();
+    const newDevice = new UserRepositoryImpl(
+      new ApiClient(
+        new ApiRepositoryImpl({ baseUrl: `${backend.url}/api`, log: () => undefined }, elsewhere),
+      ),
+      new UserLocalStore(elsewhere),
+    );
+    const slowed = failureOf(await newDevice.login(email, newPassword));
+    expect(slowed).toBeInstanceOf(ServerFailure);
+    expect(slowed?.message).toContain('Esqueceu a senha?');
   });
 
   it("logs out: nothing but the device's tokens is kept, and the profile is then refused as AuthenticationFailure", async () => {
