@@ -21,6 +21,7 @@ export interface Endpoints {
   classMembership: typeof contract.classMembershipEndpoints;
   courseBundle: typeof contract.courseBundleEndpoints;
   writeBatch: typeof contract.writeBatchEndpoints;
+  review: typeof contract.reviewEndpoints;
 }
 
 export interface Route {
@@ -105,6 +106,12 @@ export const ROUTES = {
     bundle: { method: 'GET', path: '/course/:version/' },
   },
   writeBatch: { send: { method: 'POST', path: '/writes/' } },
+  review: {
+    status: { method: 'GET', path: '/reviews/status/' },
+    start: { method: 'POST', path: '/reviews/' },
+    answer: { method: 'POST', path: '/reviews/:id/answers/' },
+    finish: { method: 'POST', path: '/reviews/:id/finish/' },
+  },
 } as const satisfies { [R in keyof Endpoints]: { [O in keyof Endpoints[R]]: Route } };
 
 export type Resource = keyof Endpoints;
