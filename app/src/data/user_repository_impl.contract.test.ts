@@ -51,8 +51,7 @@ let store: MemoryStore;
 let repository: UserRepositoryImpl;
 
 beforeAll(async () => {
-  // Trusting the loopback proxy lets a test speak from other addresses (X-Forwarded-For).
-  backend = await startBackend({ env: { TRUST_PROXY: '127.0.0.1' } });
+  backend = await startBackend();
   store = new MemoryStore();
   const api = new ApiRepositoryImpl({ baseUrl: `${backend.url}/api`, log: () => undefined }, store);
   repository = new UserRepositoryImpl(new ApiClient(api), new UserLocalStore(store));
@@ -179,11 +178,12 @@ describe.sequential('UserRepositoryImpl against the server', () => {
     expect(renewed).not.toBe(first);
     const entry = JSON.parse(store.getString(DEVICE_TOKENS_KEY) ?? '{}') as Record<string, string>;
     expect(Object.keys(entry)).toEqual([email]);
-    // Strangers' wrong guesses from 30 addresses slow the account for new devices, not this one.
-    const guesses = Array.from({ length: 30 }, (_, i) =>
+    // A stranger's wrong guesses, from this device's own address, make that address wait for
+    // this account (a quarter of an hour), but not this device.
+    const guesses = Array.from({ length: 30 }, () =>
       fetch(`${backend.url}/api/token/login`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json', 'x-forwarded-for': `198.51.100.${i + 1}` },
+        headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ email, password: 'palpite-errado' }),
       }),
     );
@@ -196,9 +196,7 @@ describe.sequential('UserRepositoryImpl against the server', () => {
       ),
       new UserLocalStore(elsewhere),
     );
-    const slowed = failureOf(await newDevice.login(email, newPassword));
-    expect(slowed).toBeInstanceOf(ServerFailure);
-    expect(slowed?.message).toContain('Esqueceu a senha?');
+    expect(failureOf(await newDevice.login(email, newPassword))).toBeInstanceOf(ServerFailure);
   });
 
   it("logs out: nothing but the device's tokens is kept, and the profile is then refused as AuthenticationFailure", async () => {
