@@ -3,6 +3,7 @@ export * from './classes.js';
 export * from './course.js';
 export * from './learner.js';
 export * from './play.js';
+export * from './privacy.js';
 export {
   answerableCount,
   isSkip,

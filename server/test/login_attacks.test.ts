@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { testClock } from './helpers/clock.js';
 import { codeIn } from './helpers/smtp_sink.js';
-import { createTestApp, type TestApp, type TestAppOptions } from './helpers/test_app.js';
+import { CONSENT, createTestApp, type TestApp, type TestAppOptions } from './helpers/test_app.js';
 
 /*
  * The attacks the login limits are built against, run as a stranger would: many requests at
@@ -133,7 +133,7 @@ describe('guessing a verification code', () => {
     const signup = await t.app.inject({
       method: 'POST',
       url: '/api/users',
-      payload: { name: 'Novo', email, password: 'segredo1' },
+      payload: { name: 'Novo', email, password: 'segredo1', ...CONSENT },
     });
     expect(signup.statusCode).toBe(201);
     const code = codeIn(await t.mail.waitFor(email));
@@ -162,7 +162,7 @@ describe('guessing a verification code', () => {
 describe('sign-ups and reset requests from one address', () => {
   const signUp = (i: number) => ({
     url: '/api/users',
-    payload: { name: 'Robô', email: `robo${i}@example.com`, password: 'segredo1' },
+    payload: { name: 'Robô', email: `robo${i}@example.com`, password: 'segredo1', ...CONSENT },
   });
   const reset = (i: number) => ({
     url: '/api/users/request-password-reset/',

@@ -237,10 +237,23 @@ export class UserRepositoryImpl implements IUserRepository {
     );
   }
 
-  signup(email: string, name: string, password: string): Promise<Result<UserEntity>> {
+  signup(
+    email: string,
+    name: string,
+    password: string,
+    noticeVersion?: string,
+  ): Promise<Result<UserEntity>> {
     return guard(
       async () => {
-        const body = { name, email, password };
+        const body = {
+          name,
+          email,
+          password,
+          ...(noticeVersion !== undefined && {
+            guardian_consent: true,
+            notice_version: noticeVersion,
+          }),
+        };
         const result = await this.api.call('user', 'signUp', { body }, { expect: 'any' });
         const [clientText, response] = result;
         const status = response?.statusCode;

@@ -105,6 +105,9 @@ export interface UserTable {
   right_answers_total: ColumnType<number | string, number | undefined, number>;
   matches_total: ColumnType<number, number | undefined, number>;
   phases_completed: ColumnType<number, number | undefined, number>;
+  /** When a grown-up consented, and to which version of the privacy notice; null before. */
+  consent_at: ColumnType<Instant | null, Instant | null | undefined, Instant | null>;
+  consent_version: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface VerificationCodeTable {
@@ -201,6 +204,8 @@ export interface PreferenceTable {
   sound_effects: Flag;
   music: Flag;
   speech_rate: number;
+  /** 0 when the family turned the microphone off: read-aloud questions are skipped. */
+  use_microphone: ColumnType<Flag, Flag | undefined, Flag>;
 }
 
 export interface NotificationTable {

@@ -19,6 +19,7 @@ export interface Endpoints {
   notification: typeof contract.notificationEndpoints;
   teacher: typeof contract.teacherEndpoints;
   classMembership: typeof contract.classMembershipEndpoints;
+  privacy: typeof contract.privacyEndpoints;
 }
 
 export interface Route {
@@ -91,12 +92,20 @@ export const ROUTES = {
     panel: { method: 'GET', path: '/teacher/classes/:id/panel/' },
     panelCsv: { method: 'GET', path: '/teacher/classes/:id/panel.csv' },
     learner: { method: 'GET', path: '/teacher/classes/:id/learners/:learnerId/' },
+    removeLearner: { method: 'POST', path: '/teacher/classes/:id/learners/:learnerId/remove/' },
     message: { method: 'POST', path: '/teacher/classes/:id/messages/' },
   },
   classMembership: {
     mine: { method: 'GET', path: '/users/me/class/' },
     join: { method: 'POST', path: '/users/me/class/' },
     leave: { method: 'POST', path: '/users/me/class/leave/' },
+  },
+  privacy: {
+    notice: { method: 'GET', path: '/privacy/notice/' },
+    consent: { method: 'POST', path: '/users/me/consent/' },
+    family: { method: 'GET', path: '/users/me/family/' },
+    export: { method: 'GET', path: '/users/me/export/' },
+    delete: { method: 'POST', path: '/users/me/delete/' },
   },
 } as const satisfies { [R in keyof Endpoints]: { [O in keyof Endpoints[R]]: Route } };
 

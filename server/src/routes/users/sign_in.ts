@@ -18,6 +18,7 @@ import {
   TOO_MANY_LOGINS,
   TOO_MANY_SENDS,
 } from '../../users/accounts.js';
+import { consentRequired } from '../../users/consent.js';
 import { emailErrors, normaliseEmail } from '../../users/signup_fields.js';
 
 /** Signing in, and activating the account with the mailed code. */
@@ -60,7 +61,12 @@ const signIn: FastifyPluginAsyncTypebox = (app) => {
         throw httpError(403, ACCOUNT_NOT_ACTIVE_DETAIL, { code: 'account_not_active' });
       }
       const token = await app.tokens.issue({ userId: user.id, version: user.tokenVersion });
-      return { user: await mustFindUser(app, user.id), token };
+      const record = await mustFindUser(app, user.id);
+      return {
+        user: record,
+        token,
+        consent_required: await consentRequired(app.db, app.config, user.id, record.role),
+      };
     },
   );
 
