@@ -11,6 +11,7 @@ import {
   playingLearner,
   questionHeading,
 } from './play_session';
+import { passGrownUpGate } from './grown_up';
 
 const FIRST = phaseAt(1);
 
@@ -116,8 +117,19 @@ test('a dismissible dialog closes with Escape or back and gives focus back to th
   const logout = shown(page).getByRole('button', { name: 'SAIR DA CONTA' });
   const dialog = page.getByRole('dialog', { name: 'Confirmar saída' });
 
+  const gate = page.getByRole('dialog', { name: 'Sair da conta' });
+
+  // The grown-up's question comes first, its answer field ready for typing.
   await logout.focus();
   await page.keyboard.press('Enter');
+  await expect(gate.getByLabel('Número em algarismos')).toBeFocused();
+  await expectAccessible(page, 'grown-up gate');
+  await page.keyboard.press('Escape');
+  await expect(gate).toHaveCount(0);
+  await expect(logout).toBeFocused();
+
+  await page.keyboard.press('Enter');
+  await passGrownUpGate(page, 'Sair da conta');
   await expect(dialog.getByRole('button', { name: 'Cancelar' })).toBeFocused();
   await expectAccessible(page, 'logout confirmation');
   await page.keyboard.press('Escape');
@@ -125,9 +137,9 @@ test('a dismissible dialog closes with Escape or back and gives focus back to th
   await expect(logout).toBeFocused();
 
   await page.keyboard.press('Enter');
-  await expect(dialog).toBeVisible();
+  await expect(gate).toBeVisible();
   await page.goBack();
-  await expect(dialog).toHaveCount(0);
+  await expect(gate).toHaveCount(0);
   await expect(logout).toBeFocused();
   await expect(shown(page).getByRole('heading', { name: 'Configurações' })).toBeVisible();
 

@@ -26,6 +26,7 @@ import {
   questionHeading,
   verify,
 } from './play_session';
+import { stopPlaying } from './grown_up';
 
 // What a learner earns and spends, as the server keeps it, on a phone-sized screen.
 const chromium = findChromium();
@@ -119,7 +120,7 @@ test('a replay left half-way and played again later pays nothing', async ({ page
   // The replay's first answer, then the learner leaves.
   await openPhase(page, FIRST);
   await answerRight(page, FIRST, 1, 1);
-  await page.getByRole('button', { name: 'Fechar' }).click();
+  await stopPlaying(page);
   await expect(progress(page)).toHaveAttribute('aria-valuenow', '100');
 
   // Played again, it is still a replay: from the first question, and unpaid.
@@ -138,7 +139,7 @@ test('a play resumed in a later sitting counts the answers of both: all right is
   const before = 3;
   await openPhase(page, FIRST);
   await answerRight(page, FIRST, 1, before);
-  await page.getByRole('button', { name: 'Fechar' }).click();
+  await stopPlaying(page);
   await expect(progress(page)).toHaveAttribute(
     'aria-valuenow',
     String(progressPercent(FIRST, before)),
@@ -214,7 +215,7 @@ test('options show in an order of the play, kept when the play is resumed', asyn
   expect(shown).not.toEqual(backendOrder);
 
   // Left at the last of them and resumed in a later sitting: the same order.
-  await page.getByRole('button', { name: 'Fechar' }).click();
+  await stopPlaying(page);
   await page.reload();
   await openPhase(page, FIRST);
   await expect(questionHeading(page, FIRST, last)).toBeVisible();

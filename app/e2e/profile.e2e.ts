@@ -12,6 +12,7 @@ import {
   setTotals,
   shown,
 } from './profile_steps';
+import { passGrownUpGate } from './grown_up';
 
 function stat(page: Page, label: string) {
   return shown(page).getByText(label, { exact: true }).locator('xpath=following-sibling::*[1]');
@@ -136,6 +137,7 @@ test('a new name set in "Editar Perfil" shows on the profile; a new password set
 
   await shown(page).getByRole('button', { name: 'Voltar' }).tap();
   await shown(page).getByRole('button', { name: 'SAIR DA CONTA' }).tap();
+  await passGrownUpGate(page, 'Sair da conta');
   await page.getByRole('dialog').getByRole('button', { name: 'Sair' }).tap();
   await page.waitForURL(/#\/login$/);
   await logIn(page, learner.email, newPassword);

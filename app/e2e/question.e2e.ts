@@ -12,6 +12,7 @@ import {
   timeFromClickTo,
   verify,
 } from './play_session';
+import { stopPlaying } from './grown_up';
 
 const chromium = findChromium();
 
@@ -198,7 +199,7 @@ test('leaving a phase after two answers and opening it again starts at the third
   await verify(page, 'Ops');
   await expect(questionHeading(page, FIRST, 3)).toBeVisible();
 
-  await page.getByRole('button', { name: 'Fechar' }).click();
+  await stopPlaying(page);
   const first = phaseCard(page, FIRST.name);
   await expect(
     first.getByRole('progressbar', { name: `Progresso em ${FIRST.name}` }),

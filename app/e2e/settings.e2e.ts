@@ -11,6 +11,7 @@ import {
   type Learner,
 } from './profile_steps';
 import type { Backend } from './backend';
+import { passGrownUpGate } from './grown_up';
 
 async function openSettings(page: Page): Promise<void> {
   await openTab(page, 'Perfil');
@@ -60,6 +61,7 @@ test('logout: "Cancelar" keeps the session; "Sair" opens the login for good, wit
   await expect(logout).toHaveCSS('background-color', 'rgb(220, 53, 69)');
 
   await logout.tap();
+  await passGrownUpGate(page, 'Sair da conta');
   const dialog = page.getByRole('dialog', { name: 'Confirmar saída' });
   await expect(dialog.getByText('Você tem certeza que deseja sair?')).toBeVisible();
   await dialog.getByRole('button', { name: 'Cancelar' }).tap();
@@ -69,11 +71,13 @@ test('logout: "Cancelar" keeps the session; "Sair" opens the login for good, wit
 
   // A tap beside the dialog dismisses it without an answer: still logged in.
   await logout.tap();
+  await passGrownUpGate(page, 'Sair da conta');
   await page.mouse.click(5, 5);
   await expect(dialog).toHaveCount(0);
   await expect(shown(page).getByRole('heading', { name: 'Configurações' })).toBeVisible();
 
   await logout.tap();
+  await passGrownUpGate(page, 'Sair da conta');
   await dialog.getByRole('button', { name: 'Sair' }).tap();
   await page.waitForURL(/#\/login$/);
   await expect(shown(page).getByRole('button', { name: 'Entrar' })).toBeVisible();
@@ -107,6 +111,7 @@ test('after a logout the next learner on the phone never sees the previous one�
   await expect(shown(page).getByText(first.email)).toBeVisible();
   await openSettings(page);
   await shown(page).getByRole('button', { name: 'SAIR DA CONTA' }).tap();
+  await passGrownUpGate(page, 'Sair da conta');
   await page
     .getByRole('dialog', { name: 'Confirmar saída' })
     .getByRole('button', { name: 'Sair' })

@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import type { Backend } from './backend';
 import { expect, test } from './fixtures';
 import { logIn, newLearner, openTab, shown } from './profile_steps';
+import { passGrownUpGate } from './grown_up';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const PASSWORD = 'senha-da-escola';
@@ -86,6 +87,7 @@ test('a teacher renews a class code, sends a message and logs out only when sure
   await shown(child).getByRole('button', { name: 'Entrar' }).tap();
   await expect(shown(child).getByRole('heading', { name: 'Sua turma' })).toBeFocused();
   await shown(child).getByRole('button', { name: 'Sair da turma' }).tap();
+  await passGrownUpGate(child, 'Sair da turma');
   await expect(shown(child).getByLabel('Código da turma')).toBeFocused();
   await child.close();
 

@@ -27,7 +27,14 @@ export type PhaseRecord = Static<typeof PhaseRecord>;
 export const QuestionRecord = Type.Object({
   id: Type.Integer(),
   phase_id: Type.Integer(),
+  /** The instruction, shown and spoken: it never holds the text the learner must read. */
   statement: Type.String(),
+  /**
+   * The text the learner must read, shown apart from the instruction and never read aloud before
+   * the answer is checked (a written word to match with its picture, a sentence to understand).
+   * Absent or null when the question has none beyond its options.
+   */
+  text_to_read: Type.Optional(Nullable(Type.String())),
   order: Type.Integer(),
   type_response: Type.String(),
 });

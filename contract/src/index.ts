@@ -6,11 +6,20 @@ export * from './play.js';
 export * from './privacy.js';
 export {
   answerableCount,
+  creditInHalves,
+  improvementReward,
   isSkip,
   levelIdForXp,
+  opensNextPhase,
   phaseReward,
+  PLAYS_BEFORE_OPENING_ANYWAY,
+  reachesCount,
   roundHalfAwayFromZero,
+  scoreReward,
+  scoreShare,
+  starsForShare,
   unlockCountNeeded,
   type LevelRange,
+  type PlayScore,
 } from './economy_rules.js';
 export * from './kinds/index.js';

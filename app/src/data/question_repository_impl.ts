@@ -21,6 +21,7 @@ const QUESTION: ReadTable<QuestionRecord, QuestionFields> = {
   id: int(0),
   phase_id: int(0),
   statement: text(''),
+  text_to_read: text(),
   order: int(0),
   type_response: text(''),
 };

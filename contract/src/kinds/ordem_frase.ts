@@ -7,8 +7,11 @@ export function sentenceToBuild({ alternatives }: JudgedQuestion): string | unde
 }
 
 /**
- * Put the shuffled words of a sentence in order. The answer always names the sentence's
- * alternative, right or wrong; its text says which.
+ * Put the shuffled words of a sentence in order. Where the words make a natural sentence in more
+ * than one order ("hoje o gato dormiu", "o gato dormiu hoje"), each accepted order is an
+ * alternative of its own, all of the same words; the first is the one shown after a wrong answer.
+ * The answer names the order it matched, or the first one when it matched none; its text says
+ * which was built.
  */
 export const ordem_frase: KindRules<PiecesAnswer> = {
   ...PIECES_FLAGS,
@@ -24,11 +27,19 @@ export const ordem_frase: KindRules<PiecesAnswer> = {
       };
     }
     const sentence = placed.join(' ');
+    const built = normalise(sentence);
+    const matched = question.alternatives.find(
+      (order) => order.isCorrect && order.content != null && normalise(order.content) === built,
+    );
     return {
-      correct: normalise(sentence) === normalise(content),
-      alternativeId: first.id,
+      correct: matched !== undefined,
+      alternativeId: (matched ?? first).id,
       transcribedText: sentence,
       correctAnswerText: content,
     };
   },
+  // The sentence is kept as its words joined by single spaces.
+  answerOfRecord: (_question, { transcribedText }) => ({
+    placed: transcribedText != null ? transcribedText.split(' ') : [],
+  }),
 };

@@ -101,17 +101,17 @@ describe('every question can be answered as the play judges it', () => {
   );
 
   it.each(named('ordem_frase'))(
-    '%s: the words build the sentence, from the bank and again after "Limpar"',
+    '%s: the words build every listed order of the sentence, and no other',
     (_key, q) => {
-      const sentence = (q.alternatives[0] as AlternativeSpec).content as string;
-      const bank = sentence.split(' ');
+      const orders = q.alternatives.map((a) => a.content as string);
+      const bank = (orders[0] as string).split(' ');
       expect(bank.every((word) => word !== '')).toBe(true);
-      expect(places(q, placeInOrder(bank, sentence))).toBe(true);
-      // "Limpar" refills the bank from the statement, not from the sentence.
-      expect(places(q, placeInOrder(q.statement.split(' '), sentence))).toBe(true);
-      // The statement shows the words mixed, or the puzzle would be solved already.
-      expect(normalise(q.statement)).not.toBe(normalise(sentence));
-      expect(places(q, [...bank].reverse())).toBe(false);
+      for (const order of orders) expect(places(q, placeInOrder(bank, order))).toBe(true);
+      const reversed = [...bank].reverse();
+      const listed = orders.map(normalise);
+      if (!listed.includes(normalise(reversed.join(' ')))) {
+        expect(places(q, reversed)).toBe(false);
+      }
     },
   );
 

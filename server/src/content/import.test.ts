@@ -387,12 +387,6 @@ describe('a fault in the content is refused before anything is written, naming f
       'phases/01-vogais.json: questions[3].alternatives[0].content: words must be separated by single spaces',
     ],
     [
-      'a sentence statement that "Limpar" would turn into other words',
-      vogais,
-      (j) => (q(j, 3).statement = 'Ordene a frase'),
-      'phases/01-vogais.json: questions[3].statement: an "ordem_frase" statement must hold exactly the words',
-    ],
-    [
       'a choice with a single option',
       vogais,
       (j) => void alts(j, 0).splice(1),
@@ -420,13 +414,25 @@ describe('a fault in the content is refused before anything is written, naming f
       'a sentence not marked correct, which no learner could get right on the panel',
       vogais,
       (j) => ((alts(j, 3)[0] as Json).is_correct = false),
-      'phases/01-vogais.json: questions[3].alternatives[0].is_correct: the sentence to build must be marked correct',
+      'phases/01-vogais.json: questions[3].alternatives[0].is_correct: every order of the sentence must be marked correct',
     ],
     [
-      'a sentence question with a second alternative',
+      'another order of a sentence with other words, which the bank could never build',
       vogais,
-      (j) => alts(j, 3).push({ content: 'O gato dorme' }),
-      'phases/01-vogais.json: questions[3].alternatives: an "ordem_frase" question holds only its sentence',
+      (j) => alts(j, 3).push({ content: 'O gato dorme', is_correct: true }),
+      'phases/01-vogais.json: questions[3].alternatives[1].content: another order of the sentence must hold exactly its words',
+    ],
+    [
+      'another order of a sentence left wrong, which the judge would refuse',
+      vogais,
+      (j) => alts(j, 3).push({ content: 'leite bebe O gato' }),
+      'phases/01-vogais.json: questions[3].alternatives[1].is_correct: every order of the sentence must be marked correct',
+    ],
+    [
+      'the same order of a sentence listed twice',
+      vogais,
+      (j) => alts(j, 3).push({ content: 'o gato bebe leite', is_correct: true }),
+      'phases/01-vogais.json: questions[3].alternatives[1].content: "o gato bebe leite" repeats',
     ],
     [
       'a sentence of one word, which is no order to find',

@@ -35,7 +35,10 @@ export interface AlternativeSpec {
 export interface QuestionSpec {
   key: string;
   type_response: QuestionKind;
+  /** The instruction, shown and spoken. */
   statement: string;
+  /** The text to read, shown apart and never spoken before the answer is checked. */
+  text_to_read: string | null;
   alternatives: AlternativeSpec[];
 }
 
@@ -145,6 +148,7 @@ const QuestionShape = Closed({
   key: Key,
   type_response: Type.Unsafe<QuestionKind>({ type: 'string', enum: [...QUESTION_KINDS] }),
   statement: Text,
+  text_to_read: OrNull(Text),
   alternatives: ListOf(AlternativeShape),
 });
 
@@ -417,22 +421,29 @@ const KIND_CHECKS = {
     const af = `${f}.alternatives`;
     const first = q.alternatives[0] as AlternativeSpec;
     if (first.content === null) r.fail(`${af}[0].content`, 'the sentence to build is missing');
-    if (!first.is_correct)
-      r.fail(`${af}[0].is_correct`, 'the sentence to build must be marked correct');
-    if (q.alternatives.length > 1) r.fail(af, 'an "ordem_frase" question holds only its sentence');
-    const words = first.content.split(' ');
+    const sentence = first.content;
+    const words = sentence.split(' ');
     if (words.some((w) => w === '')) {
       r.fail(`${af}[0].content`, 'words must be separated by single spaces');
     }
     if (words.length < 2)
       r.fail(`${af}[0].content`, 'a sentence to build needs at least two words');
-    // "Limpar" refills the word bank from the statement, so it must hold the same words.
-    if (!sameWords(q.statement, first.content)) {
-      r.fail(
-        `${f}.statement`,
-        'an "ordem_frase" statement must hold exactly the words of the sentence, separated by single spaces',
-      );
-    }
+    // Every alternative is an order the judge accepts: the same words, each order once.
+    q.alternatives.forEach((a, j) => {
+      const g = `${af}[${j}]`;
+      if (!a.is_correct)
+        r.fail(`${g}.is_correct`, 'every order of the sentence must be marked correct');
+      if (a.content === null || !sameWords(a.content, sentence)) {
+        r.fail(`${g}.content`, 'another order of the sentence must hold exactly its words');
+      }
+      if (a.image !== null) r.fail(`${g}.image`, 'a sentence to build has no picture');
+    });
+    unique(
+      r,
+      q.alternatives,
+      (a) => (a.content ?? '').toLowerCase(),
+      (j) => `${af}[${j}].content`,
+    );
   },
   ouvir_escolher: (r: FileReader, q: QuestionSpec, f: string) => {
     const af = `${f}.alternatives`;
@@ -508,6 +519,7 @@ function readPhase(dir: string, file: string, mediaDir: string): PhaseSpec {
       key: value.key,
       type_response: value.type_response,
       statement: value.statement,
+      text_to_read: value.text_to_read ?? null,
       alternatives: value.alternatives.map((a, j) => ({
         content: a.content ?? null,
         image: r.optionalImage(a.image, `${f}.alternatives[${j}].image`),

@@ -37,6 +37,7 @@ export interface QuestionTable {
   key: string;
   phase_id: number;
   statement: string;
+  text_to_read: string | null;
   position: number;
   type_response: string;
 }
@@ -158,6 +159,24 @@ export interface AnswerTable {
   alternative_id: number | null;
   transcribed_text: string | null;
   reply_date: Instant;
+  /** The server's verdict: 1 right, 0 wrong; null for a skip or an answer stored before verdicts. */
+  correct: Flag | null;
+  /** 1, or 2 for the second try after a first wrong answer. */
+  attempt: ColumnType<number, number | undefined, number>;
+  play_id: number | null;
+}
+
+/** A sitting of a phase: the questions drawn for it, in order, each with its options' order. */
+export interface PlayTable {
+  id: Generated<number>;
+  user_id: number;
+  phase_id: number;
+  /** JSON of `{ q: question id, o: alternative ids as shown }[]`. */
+  questions: string;
+  seed: number;
+  started_at: Instant;
+  finished_at: Instant | null;
+  match_id: number | null;
 }
 
 export interface MatchTable {
@@ -272,6 +291,7 @@ export interface Database {
   user_phases: UserPhaseTable;
   answers: AnswerTable;
   matches: MatchTable;
+  plays: PlayTable;
   phase_rewards: PhaseRewardTable;
   user_icons: UserIconTable;
   user_items: UserItemTable;
@@ -293,6 +313,7 @@ export type IconItemRow = Selectable<IconItemTable>;
 export type UserPhaseRow = Selectable<UserPhaseTable>;
 export type AnswerRow = Selectable<AnswerTable>;
 export type MatchRow = Selectable<MatchTable>;
+export type PlayRow = Selectable<PlayTable>;
 export type UserIconRow = Selectable<UserIconTable>;
 export type UserItemRow = Selectable<UserItemTable>;
 export type PreferenceRow = Selectable<PreferenceTable>;

@@ -11,6 +11,9 @@ function answerRecord(row: AnswerRow): AnswerRecord {
     user_id: row.user_id,
     question_id: row.question_id,
     alternative_id: row.alternative_id,
+    correct: row.correct === null ? null : row.correct === 1,
+    attempt: row.attempt,
+    play_id: row.play_id,
   };
 }
 
@@ -21,6 +24,9 @@ export type AnswerParameters = [
   alternative_id: number | null,
   transcribed_text: string | null,
   reply_date: string,
+  correct: 0 | 1 | null,
+  attempt: number,
+  play_id: number | null,
 ];
 
 export interface AnswerStore {
@@ -42,6 +48,9 @@ export function createAnswerStore(db: Kysely<Database>): AnswerStore {
         alternative_id: null,
         transcribed_text: null,
         reply_date: '',
+        correct: null,
+        attempt: 0,
+        play_id: null,
       })),
     );
   const insertAnswers = (count: number) => answerValues(count).returningAll().compile();
@@ -49,9 +58,27 @@ export function createAnswerStore(db: Kysely<Database>): AnswerStore {
   const write = createAnswerWriter(db, insertAnswers, {
     sql: answerValues(1).compile().sql,
     rowOf: (id, parameters) => {
-      const [user_id, question_id, alternative_id, transcribed_text, reply_date] =
-        parameters as AnswerParameters;
-      return { id, user_id, question_id, alternative_id, transcribed_text, reply_date };
+      const [
+        user_id,
+        question_id,
+        alternative_id,
+        transcribed_text,
+        reply_date,
+        correct,
+        attempt,
+        play_id,
+      ] = parameters as AnswerParameters;
+      return {
+        id,
+        user_id,
+        question_id,
+        alternative_id,
+        transcribed_text,
+        reply_date,
+        correct,
+        attempt,
+        play_id,
+      };
     },
   });
   return {

@@ -41,6 +41,7 @@ export function questionRecord(row: QuestionRow): QuestionRecord {
     id: row.id,
     phase_id: row.phase_id,
     statement: row.statement,
+    text_to_read: row.text_to_read,
     order: row.position,
     type_response: row.type_response,
   };

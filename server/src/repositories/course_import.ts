@@ -132,6 +132,7 @@ async function importQuestions(trx: Trx, phase: PhaseSpec, phaseId: number): Pro
     const row = {
       phase_id: phaseId,
       statement: question.statement,
+      text_to_read: question.text_to_read,
       position: i + 1,
       type_response: question.type_response,
     };

@@ -21,6 +21,7 @@ interface Question {
   id: number;
   phase_id: number;
   statement: string;
+  text_to_read?: string | null;
   order: number;
   type_response: string;
 }
@@ -43,8 +44,14 @@ describe('questions and alternatives', () => {
       id: anyNumber,
       phase_id: id,
       statement: 'Qual é a letra A?',
+      text_to_read: null,
       order: 1,
       type_response: 'alternativa',
+    });
+    // The word to read travels apart from the instruction, which is the part read aloud.
+    expect(results[1]).toMatchObject({
+      statement: 'Toque na figura desta palavra.',
+      text_to_read: 'BOLA',
     });
   });
 

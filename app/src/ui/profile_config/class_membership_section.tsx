@@ -4,6 +4,7 @@ import { useAppContext } from '../../core/config/app_context';
 import { MessageType } from '../../core/mixins/message_type';
 import { SnackBarMixin } from '../../core/mixins/snack_bar_mixin';
 import { useListenable, useNotifierListener } from '../../core/mixins/use_view_model';
+import { askGrownUp } from '../shared/grown_up_gate';
 import panel from '../../core/widgets/panel.module.css';
 import { ClassMembershipViewModel } from './class_membership_view_model';
 import styles from './class_membership_section.module.css';
@@ -54,7 +55,12 @@ export function ClassMembershipSection(): VNode {
             class={panel.secondary}
             disabled={viewModel.isBusy}
             aria-busy={viewModel.isBusy}
-            onClick={() => void viewModel.leave().then(focusNext)}
+            onClick={() =>
+              void askGrownUp(context, { action: 'Sair da turma' }).then(async (agreed) => {
+                if (agreed) await viewModel.leave();
+                focusNext();
+              })
+            }
           >
             Sair da turma
           </button>

@@ -12,6 +12,7 @@ import { AppNavigator } from '../../platform/app_navigator';
 import { UiHost, UiHostView } from '../../platform/ui_host';
 import { deferred, fakeUserRepository } from '../../testing/fake_user_repository';
 import { learner } from '../../testing/fake_learning_path';
+import { passGrownUpGate } from '../../testing/grown_up_gate';
 import { ProfileConfigScreen } from './profile_config_screen';
 import type { LearnerClassEntity } from '../../domain/models/teacher_class_entity';
 import type { IClassMembershipRepository } from '../../domain/repositories/i_class_membership_repository';
@@ -217,6 +218,14 @@ describe('ProfileConfigViewModel', () => {
     expect(classes.joined).toEqual(['xyz123', 'abcdef']);
 
     fireEvent.click(screen.getByRole('button', { name: 'Sair da turma' }));
+    await screen.findByRole('dialog', { name: 'Sair da turma' });
+    fireEvent.click(screen.getByRole('button', { name: 'Cancelar' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.getByRole('heading', { name: 'Sua turma' })).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Sair da turma' }));
+    await screen.findByRole('dialog', { name: 'Sair da turma' });
+    passGrownUpGate();
     expect(await screen.findByRole('heading', { name: 'Entrar em uma turma' })).toBeTruthy();
     expect(screen.getByLabelText<HTMLInputElement>('Código da turma').value).toBe('');
   });

@@ -284,6 +284,27 @@ describe('QuestionScreen', () => {
     expect(screen.queryByRole('button', { name: 'Fechar' })).toBeNull();
   });
 
+  it('✕ asks before leaving, with "Continuar jogando" first and focused', async () => {
+    const { navigator } = open();
+    await ready();
+    fireEvent.click(screen.getByRole('button', { name: 'Fechar' }));
+    const dialog = await screen.findByRole('dialog', {
+      name: 'Quer parar agora? Seu progresso fica guardado.',
+    });
+    const choices = within(dialog).getAllByRole('button');
+    expect(choices.map((button) => button.textContent)).toEqual(['Continuar jogando', 'Parar']);
+    await waitFor(() => expect(document.activeElement).toBe(choices[0]));
+
+    fireEvent.click(choices[0]!);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(navigator.entries.map((entry) => entry.name)).toEqual(['/main', '/question']);
+    expect(screen.getByText('Questão 1 de 5')).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Fechar' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Parar' }));
+    await waitFor(() => expect(navigator.entries.map((entry) => entry.name)).toEqual(['/main']));
+  });
+
   it.each<[string, (fake: FakeLearningPath) => void, string]>([
     [
       'a kind it does not know, named as stored',
@@ -338,6 +359,24 @@ describe('QuestionScreen', () => {
     expect(screen.getByRole('button', { name: 'Imagem 1' }).getAttribute('aria-pressed')).toBe(
       'true',
     );
+  });
+
+  it('shows the word to read apart from the instruction, and the speaker says only the instruction', async () => {
+    const fake = course();
+    fake.questions = [
+      question({
+        id: 2,
+        phaseId: 1,
+        statement: 'Toque na figura desta palavra.',
+        textToRead: 'GATO',
+        typeResponse: 'imagem',
+      }),
+    ];
+    const { tts } = open({ fake });
+    await ready('Questão 1 de 1');
+    expect(screen.getByText('GATO')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Ouvir o enunciado' }));
+    await waitFor(() => expect(tts.spoken).toEqual(['Toque na figura desta palavra.@0.7']));
   });
 
   it('builds the sentence from the bank; a tap on any chip takes back the last word, "Limpar" empties it', async () => {

@@ -22,6 +22,7 @@ import {
   type AnswerFeedbackInfo,
 } from './question_view_model';
 import { useReadAloud } from './read_aloud';
+import { askToStopPlaying } from './stop_play_dialog';
 import { TutorialPopupWidget } from './tutorial_popup';
 import styles from './question_screen.module.css';
 
@@ -221,7 +222,16 @@ export function QuestionScreen({ phaseId, startAt, currentUser }: QuestionScreen
     // One opening per mount: the route's arguments do not change while it is shown.
   }, []);
 
-  const close = navigator.canPop() ? () => navigator.pop() : undefined;
+  const close = navigator.canPop()
+    ? () => {
+        let closeDialog: () => void = () => undefined;
+        const asked = askToStopPlaying(context, (dismiss) => (closeDialog = dismiss));
+        track(asked, () => closeDialog());
+        void asked.then((stop) => {
+          if (stop && shown.current) navigator.pop();
+        });
+      }
+    : undefined;
 
   if (viewModel.isLoading) {
     return (
@@ -298,6 +308,11 @@ export function QuestionScreen({ phaseId, startAt, currentUser }: QuestionScreen
             <VolumeIcon size={32} color={AppColors.green} />
           </button>
         </div>
+        {question.textToRead ? (
+          <p class={styles.textToRead} lang="pt-BR">
+            {question.textToRead}
+          </p>
+        ) : null}
         <div class={styles.answerArea}>{answerArea}</div>
         <div class={styles.submit} data-bottom-controls="">
           <ButtonWidget

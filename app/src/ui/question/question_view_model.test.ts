@@ -416,17 +416,6 @@ describe('evaluating an answer by its kind', () => {
       act: (viewModel: QuestionViewModel) => viewModel.selectAlternative('y'),
       message: 'Alternativa selecionada não encontrada.',
     },
-    {
-      why: 'an ordering question whose first alternative has no sentence',
-      kind: 'ordem_frase',
-      statement: 'Ordene a frase',
-      alternatives: [{ id: 1, isCorrect: true }],
-      act: (viewModel: QuestionViewModel) => {
-        viewModel.clearSentence();
-        viewModel.addWordToOrderedSentence('Ordene');
-      },
-      message: "Configuração de questão inválida: alternativa correta ausente para 'ordem_frase'.",
-    },
   ])('$why is a configuration error and nothing is stored', async (c) => {
     const fake = course(0);
     fake.questions = [
@@ -508,10 +497,12 @@ describe('the listening and building kinds', () => {
 });
 
 describe('the word bank', () => {
-  async function ordering(content: string | undefined, statement = '') {
+  async function ordering(content: string | undefined, statement = '', ...otherOrders: string[]) {
     const fake = course(0);
     fake.questions = [question({ id: 1, phaseId: 1, typeResponse: 'ordem_frase', statement })];
-    fake.alternatives = [alternative({ id: 1, questionId: 1, content, isCorrect: true })];
+    fake.alternatives = [content, ...otherOrders].map((text, i) =>
+      alternative({ id: i + 1, questionId: 1, content: text, isCorrect: true }),
+    );
     const viewModel = viewModelFor(fake);
     await viewModel.initialize(1, 0, fake.user);
     return { fake, viewModel };
@@ -539,21 +530,26 @@ describe('the word bank', () => {
     expect(listener).not.toHaveBeenCalled();
   });
 
-  it('"Limpar" rebuilds the bank from the statement, not from the sentence', async () => {
+  it('"Limpar" offers the words of the sentence again, whatever the instruction says', async () => {
     const { viewModel } = await ordering('O gato bebe leite', 'Ordene a frase');
     viewModel.addWordToOrderedSentence('gato');
     viewModel.clearSentence();
     expect(viewModel.currentUserOrderedSentence).toEqual([]);
-    expect([...viewModel.wordsToOrderBank].sort()).toEqual(['Ordene', 'a', 'frase']);
+    expect([...viewModel.wordsToOrderBank].sort()).toEqual(['O', 'bebe', 'gato', 'leite']);
   });
 
-  it('after "Limpar", the statement placed in order is right because case is ignored', async () => {
-    const { viewModel, fake } = await ordering('O gato bebe leite', 'o gato bebe leite');
+  it('after "Limpar", another listed order is right too, and the answer names that order', async () => {
+    const { viewModel, fake } = await ordering(
+      'hoje o gato dormiu',
+      'Toque nas palavras na ordem da frase.',
+      'o gato dormiu hoje',
+    );
     viewModel.clearSentence();
-    place('o', 'gato', 'bebe', 'leite')(viewModel);
+    place('o', 'gato', 'dormiu', 'hoje')(viewModel);
     await viewModel.submitAnswerAndProceed();
     expect(viewModel.answerFeedback?.feedbackType).toBe(AnswerFeedbackType.correct);
-    expect(fake.answers[0]?.transcribedText).toBe('o gato bebe leite');
+    expect(fake.answers[0]?.transcribedText).toBe('o gato dormiu hoje');
+    expect(fake.answers[0]?.alternativeId).toBe(2);
   });
 
   it('an ordering question without a sentence says so and leaves the bank empty', async () => {

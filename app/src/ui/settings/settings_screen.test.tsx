@@ -12,6 +12,7 @@ import { NavigatorView } from '../../platform/navigator_view';
 import { UiHost, UiHostView } from '../../platform/ui_host';
 import { deferred, fakeUserRepository } from '../../testing/fake_user_repository';
 import { learner } from '../../testing/fake_learning_path';
+import { passGrownUpGate } from '../../testing/grown_up_gate';
 import { ProfileScreen } from '../profile/profile_screen';
 import { ProfileViewModel } from '../profile/profile_view_model';
 import { ASSUMED_ONLINE } from '../../platform/connectivity';
@@ -101,6 +102,13 @@ async function openSettingsFromProfile(navigator: AppNavigator): Promise<void> {
 
 const logoutButton = () => screen.getByRole('button', { name: 'SAIR DA CONTA' });
 
+/** "SAIR DA CONTA", then the grown-up's answer to the gate before it. */
+async function startLogout(): Promise<void> {
+  fireEvent.click(await screen.findByRole('button', { name: 'SAIR DA CONTA' }));
+  await screen.findByRole('dialog', { name: 'Sair da conta' });
+  passGrownUpGate();
+}
+
 describe('SettingsScreen', () => {
   it.each([
     {
@@ -117,10 +125,27 @@ describe('SettingsScreen', () => {
     const { navigator } = open(logout);
     await openSettingsFromProfile(navigator);
 
-    fireEvent.click(logoutButton());
+    await startLogout();
     const dialog = await screen.findByRole('dialog', { name: 'Confirmar saída' });
     expect(dialog.textContent).toContain('Você tem certeza que deseja sair?');
+    await new Promise((resolve) => setTimeout(resolve, 0));
     close();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(logout).not.toHaveBeenCalled();
+    expect(navigator.entries.map((entry) => entry.name)).toEqual(['/main', '/settings']);
+  });
+
+  it('a child who cannot answer the grown-up question never reaches the confirmation', async () => {
+    const logout = vi.fn(() => Promise.resolve(Result.done()));
+    const { navigator } = open(logout);
+    await openSettingsFromProfile(navigator);
+
+    fireEvent.click(logoutButton());
+    await screen.findByRole('dialog', { name: 'Sair da conta' });
+    fireEvent.input(screen.getByLabelText('Número em algarismos'), { target: { value: '7' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Confirmar' }));
+    await screen.findByText('Não é esse número. Tente este outro.');
+    fireEvent.click(screen.getByRole('button', { name: 'Cancelar' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(logout).not.toHaveBeenCalled();
     expect(navigator.entries.map((entry) => entry.name)).toEqual(['/main', '/settings']);
@@ -132,7 +157,7 @@ describe('SettingsScreen', () => {
     const { navigator } = open(logout);
     await openSettingsFromProfile(navigator);
 
-    fireEvent.click(logoutButton());
+    await startLogout();
     fireEvent.click(await screen.findByRole('button', { name: 'Sair' }));
     const busy = await screen.findByRole('button', { name: 'Saindo da conta' });
     expect(busy.hasAttribute('disabled')).toBe(true);
@@ -146,7 +171,7 @@ describe('SettingsScreen', () => {
 
   it('without the profile below, settings opens the login itself', async () => {
     const { navigator } = open(() => Promise.resolve(Result.done()), { withProfileBelow: false });
-    fireEvent.click(await screen.findByRole('button', { name: 'SAIR DA CONTA' }));
+    await startLogout();
     fireEvent.click(await screen.findByRole('button', { name: 'Sair' }));
     await waitFor(() => expect(navigator.entries.map((entry) => entry.name)).toEqual(['/login']));
     expect(navigator.entries[0]?.args).toBeUndefined();
@@ -157,7 +182,7 @@ describe('SettingsScreen', () => {
       Promise.resolve(Result.failure(new CacheFailure('armazenamento indisponível'))),
     );
     await openSettingsFromProfile(navigator);
-    fireEvent.click(logoutButton());
+    await startLogout();
     fireEvent.click(await screen.findByRole('button', { name: 'Sair' }));
 
     expect(
@@ -195,7 +220,7 @@ describe('SettingsScreen', () => {
     const logout = vi.fn(() => Promise.resolve(Result.done()));
     const writes = pendingWrites(2, 1, { sendable: true });
     const { navigator } = open(logout, { withProfileBelow: false, writes });
-    fireEvent.click(await screen.findByRole('button', { name: 'SAIR DA CONTA' }));
+    await startLogout();
     fireEvent.click(await screen.findByRole('button', { name: 'Sair' }));
     await waitFor(() => expect(navigator.entries.map((entry) => entry.name)).toEqual(['/login']));
     expect(writes.flush).toHaveBeenCalled();
@@ -211,7 +236,7 @@ describe('SettingsScreen', () => {
       const logout = vi.fn(() => Promise.resolve(Result.done()));
       const writes = pendingWrites(2, 1);
       const { navigator } = open(logout, { withProfileBelow: false, writes });
-      fireEvent.click(await screen.findByRole('button', { name: 'SAIR DA CONTA' }));
+      await startLogout();
       fireEvent.click(await screen.findByRole('button', { name: 'Sair' }));
       const dialog = await screen.findByRole('dialog', { name: 'Respostas não enviadas' });
       expect(dialog.textContent).toContain(

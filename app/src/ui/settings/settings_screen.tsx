@@ -8,6 +8,7 @@ import { AppBarWidget } from '../../core/widgets/app_bar_widget';
 import { CircularProgressWidget } from '../../core/widgets/network_image_widget';
 import { OfflineStatus } from '../offline/offline_status_view_model';
 import { ProfileViewModel } from '../profile/profile_view_model';
+import { askGrownUp } from '../shared/grown_up_gate';
 import pageStyles from '../../core/widgets/page.module.css';
 import styles from './settings_screen.module.css';
 
@@ -117,6 +118,7 @@ export function SettingsScreen(): VNode {
 
   const busy = viewModel.isLoading;
   const onLogout = async (): Promise<void> => {
+    if (!(await askGrownUp(context, { action: 'Sair da conta' }))) return;
     const answer = await confirmLogout(context);
     if (answer !== true) return;
     // The outbox holds this learner's writes: they are sent first, or dropped only if agreed.

@@ -1,9 +1,19 @@
 import { KIND_RULES, sentenceToBuild } from '@tarvelo/contract';
-import { judgedBy, judgedQuestion, placed, type QuestionKindModule } from '../question_kind';
+import {
+  judgedBy,
+  judgedQuestion,
+  placed,
+  type KindQuestion,
+  type QuestionKindModule,
+} from '../question_kind';
+
+function sentenceWords(shown: KindQuestion): string[] | undefined {
+  return sentenceToBuild(judgedQuestion(shown))?.split(' ');
+}
 
 /**
  * Put the shuffled words of a sentence in order. The first alternative holds the sentence, its
- * words separated by single spaces.
+ * words separated by single spaces; any other alternative is another order the judge accepts.
  */
 export const ordemFraseKind: QuestionKindModule = {
   tutorialSlide: {
@@ -13,11 +23,9 @@ export const ordemFraseKind: QuestionKindModule = {
   },
   ...judgedBy(KIND_RULES.ordem_frase, placed),
   pieces: (shown) => {
-    const content = sentenceToBuild(judgedQuestion(shown));
-    return content
-      ? { pieces: content.split(' ') }
-      : { error: 'Enunciado da questão de ordenação está vazio.' };
+    const words = sentenceWords(shown);
+    return words ? { pieces: words } : { error: 'Enunciado da questão de ordenação está vazio.' };
   },
-  // "Limpar" takes the words from the statement, which the course writes as the sentence's words.
-  refillPieces: ({ question }) => (question.statement ? question.statement.split(' ') : undefined),
+  // "Limpar" offers the sentence's words again, shuffled anew; the statement is the instruction.
+  refillPieces: sentenceWords,
 };
