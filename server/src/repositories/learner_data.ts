@@ -38,12 +38,12 @@ export interface LearnerSchema {
 
 type Db = Kysely<Database> | Transaction<Database>;
 
-async function isPostgres(db: Db): Promise<boolean> {
+function isPostgres(db: Db): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 
 async function tablesAndColumns(db: Db): Promise<Map<string, string[]>> {
-  const postgres = await isPostgres(db);
+  const postgres = isPostgres(db);
   const schema = postgres
     ? (await sql<{ name: string }>`select current_schema() as name`.execute(db)).rows[0]?.name
     : undefined;
@@ -57,7 +57,7 @@ async function tablesAndColumns(db: Db): Promise<Map<string, string[]>> {
 }
 
 async function foreignKeys(db: Db, tables: string[]): Promise<ForeignKey[]> {
-  if (await isPostgres(db)) {
+  if (isPostgres(db)) {
     const { rows } = await sql<ForeignKey>`
       select cl.relname as "table", att.attname as "column",
         rcl.relname as "refTable", ratt.attname as "refColumn"

@@ -76,10 +76,9 @@ describe('consent at sign-up', () => {
     const email = `rita-${status}-${code}-${Object.keys(consent).length}@example.com`;
     const response = await inject('POST', '/users', undefined, { ...fields, email, ...consent });
     expect(response.statusCode).toBe(status);
-    expect(response.json()).toMatchObject({
-      code,
-      detail: expect.stringMatching(/responsável|aviso/),
-    });
+    const body = response.json<{ code: string; detail: string }>();
+    expect(body.code).toBe(code);
+    expect(body.detail).toMatch(/responsável|aviso/);
     const row = await ctx.db.selectFrom('users').select('id').where('email', '=', email).execute();
     expect(row).toEqual([]);
     expect(ctx.mail.mails.some((mail) => mail.to.includes(email))).toBe(false);
