@@ -30,9 +30,14 @@ export const UserRecord = Type.Object({
 });
 export type UserRecord = Static<typeof UserRecord>;
 
+/**
+ * `device` marks this device as one that has logged in to the account: sent back with the
+ * account's next login, it keeps strangers' failed guesses from slowing that login down.
+ */
 export const LoginAnswer = Type.Object({
   user: UserRecord,
   token: Type.String(),
+  device: Type.String(),
   /** The privacy notice changed since a grown-up last consented: show it again. */
   consent_required: Type.Optional(Type.Boolean()),
 });
@@ -49,7 +54,11 @@ export type PasswordChanged = Static<typeof PasswordChanged>;
 export const userEndpoints = {
   /** POST /token/login */
   login: {
-    body: Type.Object({ email: AnyText, password: AnyText }),
+    body: Type.Object({
+      email: AnyText,
+      password: AnyText,
+      device: Type.Optional(Type.String({ maxLength: 200 })),
+    }),
     response: { 200: LoginAnswer, '4xx': Detail, '5xx': Detail },
   },
   /** POST /users */

@@ -23,3 +23,5 @@ export {
   type PlayScore,
 } from './economy_rules.js';
 export * from './kinds/index.js';
+export * from './sync.js';
+export { MAX_BATCH_WRITES, UNCREATED_RECORD_TEXT } from './sync_limits.js';

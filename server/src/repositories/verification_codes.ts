@@ -114,3 +114,20 @@ export async function consumeCode(
     .executeTakeFirst();
   return deleted.numDeletedRows > 0n;
 }
+
+/**
+ * Removes what no check or send will read again: codes past their expiry and sends counted
+ * more than an hour ago (the longest window a send is counted in). Answers how many rows
+ * went.
+ */
+export async function purgeUnusedCodes(db: Kysely<Database>, now: Date): Promise<number> {
+  const codes = await db
+    .deleteFrom('verification_codes')
+    .where('expires_at', '<=', iso(now))
+    .executeTakeFirst();
+  const sends = await db
+    .deleteFrom('code_sends')
+    .where('sent_at', '<=', secondsBefore(now, 3600))
+    .executeTakeFirst();
+  return Number(codes.numDeletedRows) + Number(sends.numDeletedRows);
+}

@@ -3,7 +3,8 @@ import { answerEndpoints } from '@tarvelo/contract';
 import { requireSelf } from '../auth/caller.js';
 import { judgeAnswer } from '../economy/answers.js';
 import { httpError } from '../http/errors.js';
-import { writeOnce } from '../http/idempotency.js';
+import { writeOnceBatched } from '../http/idempotency.js';
+import { KEY_TAKEN } from '../repositories/answer_writer.js';
 import { createAnswerStore, type AnswerParameters } from '../repositories/answers.js';
 import { isValidDateTime, type ResourceOptions } from './schemas.js';
 
@@ -48,12 +49,12 @@ const answers: FastifyPluginCallbackTypebox<ResourceOptions> = (app, { catalogue
         judged.attempt,
         judged.playId,
       ];
-      return writeOnce(app.db, request, reply, async (executor, keyed) => {
-        // A keyed answer is stored in the transaction that keeps its key, outside the batches.
-        const body = keyed
-          ? await answerStore.storeIn(executor, parameters)
-          : await answerStore.store(parameters);
-        return { status: 201, body };
+      return writeOnceBatched(app.db, request, reply, async (keep) => {
+        if (!keep) return { status: 201, body: await answerStore.store(parameters) };
+        const body = await answerStore.storeKeyed(parameters, (record) =>
+          keep({ status: 201, body: record }),
+        );
+        return body === KEY_TAKEN ? KEY_TAKEN : { status: 201, body };
       });
     },
   );

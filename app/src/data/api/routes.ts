@@ -19,6 +19,8 @@ export interface Endpoints {
   notification: typeof contract.notificationEndpoints;
   teacher: typeof contract.teacherEndpoints;
   classMembership: typeof contract.classMembershipEndpoints;
+  courseBundle: typeof contract.courseBundleEndpoints;
+  writeBatch: typeof contract.writeBatchEndpoints;
   privacy: typeof contract.privacyEndpoints;
 }
 
@@ -100,6 +102,11 @@ export const ROUTES = {
     join: { method: 'POST', path: '/users/me/class/' },
     leave: { method: 'POST', path: '/users/me/class/leave/' },
   },
+  courseBundle: {
+    version: { method: 'GET', path: '/course/' },
+    bundle: { method: 'GET', path: '/course/:version/' },
+  },
+  writeBatch: { send: { method: 'POST', path: '/writes/' } },
   privacy: {
     notice: { method: 'GET', path: '/privacy/notice/' },
     consent: { method: 'POST', path: '/users/me/consent/' },

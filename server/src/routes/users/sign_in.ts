@@ -1,12 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { userEndpoints } from '@tarvelo/contract';
-import { spendVerificationTime } from '../../auth/passwords.js';
 import { httpError, tooManyRequests } from '../../http/errors.js';
 import { recordSend, consumeCode, sendRetryAfter } from '../../repositories/verification_codes.js';
 import * as users from '../../repositories/users.js';
 import {
   ACCOUNT_NOT_ACTIVE_DETAIL,
-  checkPassword,
+  checkLogin,
   INVALID_CODE_DETAIL,
   invalidFields,
   LOGIN_FAILED_DETAIL,
@@ -15,7 +14,6 @@ import {
   reserveForAddress,
   sendCode,
   TOO_MANY_CODES,
-  TOO_MANY_LOGINS,
   TOO_MANY_SENDS,
 } from '../../users/accounts.js';
 import { consentRequired } from '../../users/consent.js';
@@ -32,31 +30,15 @@ const signIn: FastifyPluginAsyncTypebox = (app) => {
       schema: userEndpoints.login,
     },
     async (request) => {
-      const { ip } = request;
-      await reserveForAddress(
+      const { email, password, device } = request.body;
+      const { user, right } = await checkLogin(
         app,
-        'login',
-        ip,
-        limits.loginFailuresPerIp,
-        limits.loginFailureWindowSeconds,
-        TOO_MANY_LOGINS,
+        normaliseEmail(email),
+        password,
+        device,
+        request.ip,
       );
-      let right = false;
-      let user;
-      try {
-        user = await users.findCredentials(app.db, normaliseEmail(request.body.email));
-        if (user) {
-          right = await checkPassword(app, user.id, request.body.password, user.passwordHash, ip);
-        } else {
-          await spendVerificationTime(limits.scryptLogN);
-        }
-      } catch (error) {
-        // Refused before any password was checked (busy, or the account must wait).
-        await releaseForAddress(app, 'login', ip);
-        throw error;
-      }
       if (!user || !right) throw httpError(401, LOGIN_FAILED_DETAIL);
-      await releaseForAddress(app, 'login', ip);
       if (!user.active) {
         throw httpError(403, ACCOUNT_NOT_ACTIVE_DETAIL, { code: 'account_not_active' });
       }
@@ -65,6 +47,7 @@ const signIn: FastifyPluginAsyncTypebox = (app) => {
       return {
         user: record,
         token,
+        device: app.devices.issue(user.id),
         consent_required: await consentRequired(app.db, app.config, user.id, record.role),
       };
     },
