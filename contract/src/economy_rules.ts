@@ -131,3 +131,20 @@ export const PLAYS_BEFORE_OPENING_ANYWAY = 3;
 export function opensNextPhase(score: PlayScore, needed: number, playsOfPhase: number): boolean {
   return reachesCount(score, needed) || playsOfPhase >= PLAYS_BEFORE_OPENING_ANYWAY;
 }
+
+/** XP and coins a finished review pays per item right at the first try; half at the second. */
+export const REVIEW_XP_PER_ITEM = 2;
+export const REVIEW_COINS_PER_ITEM = 1;
+
+/**
+ * What a finished review pays for its score in halves (`creditInHalves` of each item): a
+ * little per item brought back, rounded once, halves away from zero. A review holds at most a
+ * handful of items, so it never pays as much as a phase.
+ */
+export function reviewReward(halves: number): { xp: number; coins: number } {
+  const items = Math.max(halves, 0) / 2;
+  return {
+    xp: roundHalfAwayFromZero(REVIEW_XP_PER_ITEM * items),
+    coins: roundHalfAwayFromZero(REVIEW_COINS_PER_ITEM * items),
+  };
+}

@@ -3,6 +3,7 @@ export * from './classes.js';
 export * from './course.js';
 export * from './learner.js';
 export * from './play.js';
+export * from './review.js';
 export * from './privacy.js';
 export {
   answerableCount,
@@ -12,6 +13,7 @@ export {
   levelIdForXp,
   opensNextPhase,
   phaseReward,
+  reviewReward,
   PLAYS_BEFORE_OPENING_ANYWAY,
   reachesCount,
   roundHalfAwayFromZero,

@@ -106,6 +106,9 @@ export interface UserTable {
   right_answers_total: ColumnType<number | string, number | undefined, number>;
   matches_total: ColumnType<number, number | undefined, number>;
   phases_completed: ColumnType<number, number | undefined, number>;
+  /** Days in a row with practice, up to `streak_day` (YYYY-MM-DD), the last one counted. */
+  streak_days: ColumnType<number, number | undefined, number>;
+  streak_day: ColumnType<string | null, string | null | undefined, string | null>;
   /** When a grown-up consented, and to which version of the privacy notice; null before. */
   consent_at: ColumnType<Instant | null, Instant | null | undefined, Instant | null>;
   consent_version: ColumnType<string | null, string | null | undefined, string | null>;
@@ -268,6 +271,48 @@ export interface ClassMemberTable {
   joined_at: Instant;
 }
 
+/** What a learner remembers of one item (a word or sentence): an FSRS card. */
+export interface MemoryStateTable {
+  user_id: number;
+  item: string;
+  question_id: number;
+  due: Instant;
+  stability: number;
+  difficulty: number;
+  scheduled_days: number;
+  learning_steps: number;
+  reps: number;
+  lapses: number;
+  state: number;
+  last_review: Instant | null;
+  /** The card before a miss at the first try, as JSON; a second try rates from it. */
+  before_miss: string | null;
+  updated_at: Instant;
+}
+
+/** A review play: the questions drawn for it and, once finished, what it paid. */
+export interface ReviewTable {
+  id: Generated<number>;
+  user_id: number;
+  started_at: Instant;
+  /** JSON array of question ids, in play order. */
+  question_ids: string;
+  finished_at: Instant | null;
+  right_first: number | null;
+  right_second: number | null;
+  xp: number | null;
+  coins: number | null;
+}
+
+export interface ReviewAnswerTable {
+  review_id: number;
+  question_id: number;
+  attempt: number;
+  /** 1 right, 0 wrong, null passed without an answer. */
+  correct: number | null;
+  answer_id: number;
+}
+
 /** The fingerprint of the course last imported (one row, id 1). */
 export interface CourseStampTable {
   id: number;
@@ -301,6 +346,9 @@ export interface Database {
   classes: ClassTable;
   class_members: ClassMemberTable;
   course_stamp: CourseStampTable;
+  memory_states: MemoryStateTable;
+  reviews: ReviewTable;
+  review_answers: ReviewAnswerTable;
 }
 
 export type UserRow = Selectable<UserTable>;
@@ -319,3 +367,5 @@ export type UserItemRow = Selectable<UserItemTable>;
 export type PreferenceRow = Selectable<PreferenceTable>;
 export type NotificationRow = Selectable<NotificationTable>;
 export type ClassRow = Selectable<ClassTable>;
+export type MemoryStateRow = Selectable<MemoryStateTable>;
+export type ReviewRow = Selectable<ReviewTable>;

@@ -2,6 +2,7 @@ import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebo
 import { answerEndpoints } from '@tarvelo/contract';
 import { requireSelf } from '../auth/caller.js';
 import { judgeAnswer } from '../economy/answers.js';
+import { rememberAnswer } from '../economy/memory.js';
 import { httpError } from '../http/errors.js';
 import { writeOnceBatched } from '../http/idempotency.js';
 import { KEY_TAKEN } from '../repositories/answer_writer.js';
@@ -49,12 +50,23 @@ const answers: FastifyPluginCallbackTypebox<ResourceOptions> = (app, { catalogue
         judged.attempt,
         judged.playId,
       ];
+      // The item's memory is rated once the answer is committed, in a transaction of its own:
+      // answers are stored in batches with other learners', which no other write joins. A
+      // copy of an answer stored already rates nothing.
+      const remember = () =>
+        app.db.transaction().execute((trx) => rememberAnswer(trx, course, judged, app.clock()));
       return writeOnceBatched(app.db, request, reply, async (keep) => {
-        if (!keep) return { status: 201, body: await answerStore.store(parameters) };
+        if (!keep) {
+          const body = await answerStore.store(parameters);
+          await remember();
+          return { status: 201, body };
+        }
         const body = await answerStore.storeKeyed(parameters, (record) =>
           keep({ status: 201, body: record }),
         );
-        return body === KEY_TAKEN ? KEY_TAKEN : { status: 201, body };
+        if (body === KEY_TAKEN) return KEY_TAKEN;
+        await remember();
+        return { status: 201, body };
       });
     },
   );

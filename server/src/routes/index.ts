@@ -12,6 +12,7 @@ import notifications from './notifications.js';
 import phases from './phases.js';
 import preferences from './preferences.js';
 import questions from './questions.js';
+import reviews from './reviews.js';
 import teacher from './teacher.js';
 import userIcons from './user_icons.js';
 import userItems from './user_items.js';
@@ -34,6 +35,7 @@ export default async function resourceRoutes(
     alternatives,
     answers,
     matches,
+    reviews,
     levels,
     icons,
     iconItems,
