@@ -28,7 +28,8 @@ import * as idempotencyDigest from './migrations/2027_01_04_0031_idempotency_dig
 import * as memoryStates from './migrations/2027_01_04_0040_memory_states.js';
 import * as questionTextToRead from './migrations/2027_01_04_0045_question_text_to_read.js';
 import * as plays from './migrations/2027_01_04_0050_plays.js';
-import * as privacy from './migrations/2027_01_04_0060_privacy.js';
+import * as codeGuessing from './migrations/2027_01_04_0060_code_guessing.js';
+import * as privacy from './migrations/2027_01_04_0070_privacy.js';
 import type { Database } from './schema.js';
 
 /** Listed by hand rather than read from disk, so the set is the same under tsx, vitest and a bundle. */
@@ -49,7 +50,8 @@ const migrations: Record<string, Migration> = {
   '2027_01_04_0040_memory_states': memoryStates,
   '2027_01_04_0045_question_text_to_read': questionTextToRead,
   '2027_01_04_0050_plays': plays,
-  '2027_01_04_0060_privacy': privacy,
+  '2027_01_04_0060_code_guessing': codeGuessing,
+  '2027_01_04_0070_privacy': privacy,
 };
 
 const staticProvider: MigrationProvider = {

@@ -125,7 +125,16 @@ export interface VerificationCodeTable {
 export interface CodeSendTable {
   id: Generated<number>;
   email: string;
+  /** The client address (an IPv6 /64) that asked; null on sends counted before it was kept. */
+  address: ColumnType<string | null, string | null | undefined, string | null>;
   sent_at: Instant;
+}
+
+/** Wrong tries at a user's current code from one client address. */
+export interface CodeFailureTable {
+  user_id: number;
+  address: string;
+  failures: number;
 }
 
 export interface LoginFailureTable {
@@ -331,6 +340,7 @@ export interface Database {
   users: UserTable;
   verification_codes: VerificationCodeTable;
   code_sends: CodeSendTable;
+  code_failures: CodeFailureTable;
   login_failures: LoginFailureTable;
   password_resets: PasswordResetTable;
   user_phases: UserPhaseTable;

@@ -230,17 +230,18 @@ export async function checkLogin(
   return { user, right };
 }
 
-/** Issues a new verification code for the account and mails it. */
+/** Issues a new verification code for the account and mails it, counted for `ip`. */
 export async function sendCode(
   app: FastifyInstance,
   log: FastifyBaseLogger,
   userId: number,
   email: string,
+  ip: string,
 ): Promise<void> {
   const now = app.clock();
   const { limits } = app.config;
   const code = await issueCode(app.db, userId, app.config.tokenSecret, now, limits);
-  await recordSend(app.db, email, now);
+  await recordSend(app.db, email, addressGroup(ip), now);
   try {
     await app.mailer.send(
       verificationCodeMail(email, code, Math.round(limits.codeTtlSeconds / 60)),

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { userEndpoints } from '@tarvelo/contract';
+import { addressGroup } from '../../http/connection_limit.js';
 import { httpError, tooManyRequests } from '../../http/errors.js';
 import { recordSend, consumeCode, sendRetryAfter } from '../../repositories/verification_codes.js';
 import * as users from '../../repositories/users.js';
@@ -69,7 +70,8 @@ const signIn: FastifyPluginAsyncTypebox = (app) => {
         TOO_MANY_CODES,
       );
       const user = await users.findByEmail(app.db, normaliseEmail(request.body.email));
-      // A malformed code still spends one of the tries, like any wrong code.
+      // A malformed code still spends one of the tries, like any wrong code; the tries are
+      // the address's own, so a stranger's guesses leave the owner's untouched.
       const code = request.body.code.trim();
       const ok =
         user !== undefined &&
@@ -77,6 +79,7 @@ const signIn: FastifyPluginAsyncTypebox = (app) => {
           app.db,
           user.id,
           /^\d{6}$/.test(code) ? code : '------',
+          addressGroup(request.ip),
           app.config.tokenSecret,
           app.clock(),
           limits,
@@ -100,14 +103,24 @@ const signIn: FastifyPluginAsyncTypebox = (app) => {
       if (emailErrors(address).length > 0) {
         throw invalidFields({ email: emailErrors(address) });
       }
-      const wait = await sendRetryAfter(app.db, address, app.clock(), limits);
+      // Anonymous: each address may ask for so many codes an hour, whatever the e-mails.
+      const asker = addressGroup(request.ip);
+      await reserveForAddress(
+        app,
+        'resend',
+        request.ip,
+        limits.resendsPerIpPerHour,
+        3600,
+        TOO_MANY_SENDS,
+      );
+      const wait = await sendRetryAfter(app.db, address, asker, app.clock(), limits);
       if (wait > 0) throw tooManyRequests(TOO_MANY_SENDS, wait);
       const user = await users.findByEmail(app.db, address);
       if (user && !user.active) {
-        await sendCode(app, request.log, user.id, address);
+        await sendCode(app, request.log, user.id, address, request.ip);
       } else {
         // Count the request all the same, so the limits say nothing about the address.
-        await recordSend(app.db, address, app.clock());
+        await recordSend(app.db, address, asker, app.clock());
       }
       return {
         detail:

@@ -94,7 +94,7 @@ const signUp: FastifyPluginAsyncTypebox = (app) => {
         if (error instanceof users.EmailTaken) throw taken();
         throw error;
       }
-      await sendCode(app, request.log, userId, address);
+      await sendCode(app, request.log, userId, address, request.ip);
       return reply.code(201).send(await mustFindUser(app, userId));
     },
   );
