@@ -21,6 +21,7 @@ export interface Endpoints {
   classMembership: typeof contract.classMembershipEndpoints;
   courseBundle: typeof contract.courseBundleEndpoints;
   writeBatch: typeof contract.writeBatchEndpoints;
+  review: typeof contract.reviewEndpoints;
   privacy: typeof contract.privacyEndpoints;
 }
 
@@ -107,6 +108,12 @@ export const ROUTES = {
     bundle: { method: 'GET', path: '/course/:version/' },
   },
   writeBatch: { send: { method: 'POST', path: '/writes/' } },
+  review: {
+    status: { method: 'GET', path: '/reviews/status/' },
+    start: { method: 'POST', path: '/reviews/' },
+    answer: { method: 'POST', path: '/reviews/:id/answers/' },
+    finish: { method: 'POST', path: '/reviews/:id/finish/' },
+  },
   privacy: {
     notice: { method: 'GET', path: '/privacy/notice/' },
     consent: { method: 'POST', path: '/users/me/consent/' },

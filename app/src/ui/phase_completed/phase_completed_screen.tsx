@@ -21,6 +21,8 @@ export interface PhaseCompletedResult {
   coinsAtMost: number;
   /** The phase had paid its reward at an earlier play. */
   replayed: boolean;
+  /** A review play ("Revisão") ended, not a phase. */
+  review: boolean;
 }
 
 function integer(value: unknown, fallback: number): number {
@@ -40,6 +42,7 @@ export function readPhaseCompletedArgs(args: unknown): PhaseCompletedResult | un
     rewardsPending: map['rewardsPending'] === true,
     coinsAtMost: integer(map['coinsAtMost'], 0),
     replayed: map['replayed'] === true,
+    review: map['review'] === true,
   };
 }
 
@@ -190,7 +193,7 @@ export function PhaseCompletedScreen({ args }: { args?: unknown }): VNode {
 
   return (
     <main class={pageStyles.page}>
-      <TopBar title="Fase Concluída!" />
+      <TopBar title={result.review ? 'Revisão Concluída!' : 'Fase Concluída!'} />
       <div class={styles.body}>
         <div
           class={styles.stars}
