@@ -21,6 +21,8 @@ export type UserFields = FieldsOf<
     iconsItems: readonly string[];
     unlockedPhases: readonly PhaseEntity[];
     token?: string;
+    /** The login said the privacy notice changed since a grown-up last consented. */
+    consentRequired?: boolean;
   }
 >;
 

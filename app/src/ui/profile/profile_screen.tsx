@@ -19,6 +19,7 @@ import { _formatDuration, playTimeSeconds } from './format_duration';
 import { ProfileViewModel } from './profile_view_model';
 import pageStyles from '../../core/widgets/page.module.css';
 import styles from './profile_screen.module.css';
+import { logDebug } from '../../core/logging/logger';
 
 function GearIcon(): VNode {
   return (
@@ -82,7 +83,7 @@ function OwnedAvatar({ address, index }: { address: string; index: number }): VN
         loading={() => <span />}
         error={() => <BrokenImageIcon size={24} />}
         onError={(error) =>
-          console.log(`PROFILE_SCREEN: erro ao carregar avatar ${address}: ${String(error)}`)
+          logDebug(`PROFILE_SCREEN: erro ao carregar avatar ${address}: ${String(error)}`)
         }
       />
     </li>
