@@ -417,7 +417,7 @@ describe('IPv6 clients', () => {
         await t.app.inject({
           method: 'POST',
           url: '/api/users',
-          payload: { name: 'Robô', email: `v6-${i}@example.com`, password: 'segredo1' },
+          payload: { name: 'Robô', email: `v6-${i}@example.com`, password: 'segredo1', ...CONSENT },
           remoteAddress: address,
         })
       ).statusCode;
