@@ -18,6 +18,11 @@ export interface IAppInstallation {
    * offline (pictures, the settings file); one kept already is not asked for again.
    */
   keepForOffline(urls: readonly string[]): Promise<void>;
+  /**
+   * Keeps the app's own files this page loaded before a worker answered it (the first visit):
+   * they come from the browser's cache, and the worker keeps them for the next start offline.
+   */
+  keepLoadedFiles(): Promise<void>;
   /** Forgets the learner's own answers kept for offline use (a logout on a shared phone). */
   forgetLearner(): Promise<void>;
   /** When `name` was last marked kept (milliseconds), among the learner's kept answers. */
@@ -39,6 +44,9 @@ export class NoInstallation implements IAppInstallation {
     return Promise.resolve(false);
   }
   keepForOffline(): Promise<void> {
+    return Promise.resolve();
+  }
+  keepLoadedFiles(): Promise<void> {
     return Promise.resolve();
   }
   forgetLearner(): Promise<void> {
@@ -116,6 +124,15 @@ export class ServiceWorkerInstallation implements IAppInstallation {
         console.log(`SERVICE_WORKER: não guardado ${url}: ${String(error)}`);
       }
     }
+  }
+
+  async keepLoadedFiles(): Promise<void> {
+    const app = `${this.win.location.origin}/assets/`;
+    const loaded = this.win.performance
+      .getEntriesByType('resource')
+      .map((entry) => entry.name)
+      .filter((url) => url.startsWith(app));
+    await this.keepForOffline(loaded);
   }
 
   async forgetLearner(): Promise<void> {
