@@ -8,23 +8,20 @@
 // Measured, each against its budget:
 //   - "Entrar" → Home (the first phase ready to play): requests and time, ≤ 10 and ≤ 2 s;
 //   - the course stored for offline (the keeper's line) after "Entrar", ≤ 15 s;
-//   - "Jogar" → the first question, ≤ 1 s;
-//   - with the CPU slowed alone (no relay), every tap of a play: an option, "Verificar Resposta"
-//     → feedback, "Continuar" → next question, median ≤ 100 ms and worst ≤ 200 ms, timed in the
-//     page from the click to the frame after the change.
+//   - "Jogar" → the first question, ≤ 1 s.
 // A figure over its budget is marked; the run always prints every figure and exits 0, since it
 // measures a shared machine and is no test.
 //
 // Run after building both sides (npm run build -w app && node server/scripts/build.mjs):
-//   npx tsx scripts/bench_phone.ts [--runs 3] [--only network|taps] [--app-dist DIR]
+//   npx tsx scripts/bench_phone.ts [--runs 3] [--app-dist DIR]
 import { createServer, connect, type Server, type Socket } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { startBackend, type Backend } from '../e2e/backend';
+import { startBackend } from '../e2e/backend';
 import { newLearner, PASSWORD, type Learner } from '../e2e/learner_api';
-import { installSpeechEdges, scriptRecognizer } from '../e2e/speech_edges';
+import { installSpeechEdges } from '../e2e/speech_edges';
 import { findChromium } from './find_chromium.mjs';
 
 const ONE_WAY_MS = 200;
@@ -176,125 +173,6 @@ async function slowNetworkRun(
   }
 }
 
-declare global {
-  interface Window {
-    __tap: Promise<number>;
-  }
-}
-
-/**
- * Milliseconds in the page from the click on `button` (by its accessible name) to the frame
- * after `done` first holds.
- */
-async function tap(page: Page, click: () => Promise<void>, done: string): Promise<number> {
-  // Written as text: the script runner names the functions it compiles, with a helper the
-  // page does not have.
-  await page.evaluate(`
-    window.__tap = new Promise((resolve) => {
-      let clickedAt;
-      const holds = () => (${done});
-      const check = () => {
-        if (clickedAt === undefined || !holds()) return;
-        observer.disconnect();
-        const from = clickedAt;
-        requestAnimationFrame(() => resolve(performance.now() - from));
-      };
-      const observer = new MutationObserver(check);
-      observer.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true });
-      document.addEventListener('click', () => { clickedAt = performance.now(); check(); }, { capture: true, once: true });
-    });
-  `);
-  await click();
-  return page.evaluate<number>(`Promise.race([
-    window.__tap,
-    new Promise((_, fail) => setTimeout(() => fail(new Error(${JSON.stringify(`no change after the tap: ${done}`)})), 10000)),
-  ])`);
-}
-
-const DIALOG_OPEN = `document.querySelector('[role=dialog] button') !== null`;
-const DIALOG_GONE = `document.querySelector('[role=dialog]') === null`;
-const OPTION_PRESSED = `document.querySelector('main button[aria-pressed="true"]') !== null`;
-
-/** Every tap of the first phase, at 4× CPU on an unthrottled link. */
-async function tapRun(browser: Browser, backend: Backend, learner: Learner) {
-  const { context, page } = await newPhone(browser, backend.url);
-  const taps: { what: string; ms: number }[] = [];
-  try {
-    await page.goto('/');
-    await page.getByRole('textbox', { name: 'E-mail' }).fill(learner.email, { timeout: 30_000 });
-    await page.getByRole('textbox', { name: 'Senha' }).fill(PASSWORD);
-    await page.getByRole('button', { name: 'Entrar' }).click();
-    await firstJogar(page).click({ timeout: 30_000 });
-    const tutorial = page.getByRole('dialog');
-    await tutorial.getByRole('button', { name: 'Pular' }).click({ timeout: 30_000 });
-    await tutorial.waitFor({ state: 'detached' });
-    const main = page.getByRole('main');
-    // A phase has a few dozen taps; a play that does not end is a fault of this script.
-    for (let shown = 0; shown < 40; shown++) {
-      const heading = page.getByText(/^Questão \d+ de \d+$/);
-      await heading.waitFor();
-      await main.getByRole('button', { name: 'Verificar Resposta' }).waitFor();
-      if ((await main.getByRole('button', { name: 'Gravar resposta' }).count()) > 0) {
-        await scriptRecognizer(page, [{ hear: 'casa' }]);
-        await main.getByRole('button', { name: 'Gravar resposta' }).click();
-        await main.getByText('Você disse: "casa"').waitFor();
-      } else if ((await main.getByRole('group', { name: /disponíveis$/ }).count()) > 0) {
-        const bank = main.getByRole('group', { name: /disponíveis$/ });
-        while ((await bank.count()) > 0 && (await bank.getByRole('button').count()) > 0) {
-          const before = await bank.getByRole('button').count();
-          taps.push({
-            what: 'peça',
-            ms: await tap(
-              page,
-              () => bank.getByRole('button').first().click(),
-              `document.querySelectorAll('[role=group][aria-label$="disponíveis"] button').length < ${before}`,
-            ),
-          });
-        }
-      } else {
-        taps.push({
-          what: 'opção',
-          ms: await tap(
-            page,
-            () => main.locator('button[aria-pressed="false"]').first().click(),
-            OPTION_PRESSED,
-          ),
-        });
-      }
-      console.error(`  ${(await heading.textContent()) ?? ''}: ${taps.length} taps so far`);
-      taps.push({
-        what: 'Verificar Resposta',
-        ms: await tap(
-          page,
-          () => main.getByRole('button', { name: 'Verificar Resposta' }).click(),
-          DIALOG_OPEN,
-        ),
-      });
-      const feedback = page.getByRole('dialog');
-      taps.push({
-        what: 'Continuar',
-        ms: await tap(
-          page,
-          () => feedback.getByRole('button', { name: /^(Continuar|Tentar de novo)/ }).click(),
-          DIALOG_GONE,
-        ),
-      });
-      const summary = page.getByRole('heading', { name: 'Fase Concluída!' });
-      await Promise.race([summary.waitFor(), heading.waitFor()]);
-      if ((await summary.count()) > 0) break;
-    }
-  } finally {
-    await context.close();
-  }
-  return taps;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
 const mark = (value: number, budget: number) =>
   `${Math.round(value)}${value > budget ? ' (over)' : ''}`;
 
@@ -303,7 +181,6 @@ async function main(): Promise<void> {
     options: {
       runs: { type: 'string', default: '3' },
       'app-dist': { type: 'string' },
-      only: { type: 'string' },
     },
   });
   const runs = Number(values.runs);
@@ -318,7 +195,7 @@ async function main(): Promise<void> {
     console.log(
       `link: ${2 * ONE_WAY_MS} ms round trips, ${BYTES_PER_SECOND / 1024} KB/s each way; CPU ${CPU_SLOWDOWN}× slower`,
     );
-    for (let run = 1; run <= (values.only === 'taps' ? 0 : runs); run++) {
+    for (let run = 1; run <= runs; run++) {
       const figures = await slowNetworkRun(browser, relay, await newLearner(backend));
       console.log(
         `run ${run}: "Entrar" → Home ${mark(figures.loginMs, 2000)} ms in ${mark(figures.loginRequests, 10)} requests; ` +
@@ -326,18 +203,6 @@ async function main(): Promise<void> {
           `requests before the login screen was ready: ${figures.requestsBeforeLogin}`,
       );
       console.log(`  requests after "Entrar": ${figures.lines.join(', ')}`);
-    }
-    for (let run = 1; run <= (values.only === 'network' ? 0 : runs); run++) {
-      const taps = await tapRun(browser, backend, await newLearner(backend));
-      const byKind = new Map<string, number[]>();
-      for (const { what, ms } of taps) byKind.set(what, [...(byKind.get(what) ?? []), ms]);
-      const all = taps.map((item) => item.ms);
-      console.log(
-        `taps run ${run}: median ${mark(median(all), 100)} ms, worst ${mark(Math.max(...all), 200)} ms; ` +
-          [...byKind]
-            .map(([what, ms]) => `${what} ${ms.map((value) => Math.round(value)).join('/')}`)
-            .join('; '),
-      );
     }
   } finally {
     await browser.close();
