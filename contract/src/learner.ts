@@ -28,6 +28,11 @@ export const PreferenceRecord = Type.Object({
   music: Type.Boolean(),
   speech_rate: Type.Number(),
   user_id: Type.Integer(),
+  /**
+   * Off: questions read aloud are passed over, on every device of the account. Absent (a
+   * server from before the setting) means on.
+   */
+  use_microphone: Type.Optional(Type.Boolean()),
 });
 export type PreferenceRecord = Static<typeof PreferenceRecord>;
 
@@ -110,6 +115,7 @@ export const preferenceEndpoints = {
         sound_effects: Type.Optional(Type.Boolean()),
         music: Type.Optional(Type.Boolean()),
         speech_rate: Type.Optional(SpeechRate),
+        use_microphone: Type.Optional(Type.Boolean()),
         user_id: Type.Optional(Id),
       },
       { additionalProperties: false },

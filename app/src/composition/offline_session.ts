@@ -6,6 +6,7 @@ import { IConnectivity } from '../platform/connectivity';
 import { withLearningBindings } from './learning_bindings';
 import { LOGIN_ROUTE } from './learner_session';
 import { TarveloAppRoutes } from './tarvelo_app_routes';
+import { logDebug } from '../core/logging/logger';
 
 const MAIN_ROUTE = '/main';
 
@@ -32,7 +33,7 @@ export function keepForOffline(navigator: AppNavigator, registry: Registry): () 
             .then(() => registry.get(IAppInstallation).whenControlling())
             // A play must open offline too: its screens' code, once a worker keeps it.
             .then((controlled) => controlled && TarveloAppRoutes.preloadForOffline()),
-        (error: unknown) => console.log(`OFFLINE: curso não guardado: ${String(error)}`),
+        (error: unknown) => logDebug(`OFFLINE: curso não guardado: ${String(error)}`),
       );
     } else if (top.name === LOGIN_ROUTE && navigator.entries.length === 1) {
       void registry.get(IAppInstallation).forgetLearner();

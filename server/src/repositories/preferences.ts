@@ -9,6 +9,7 @@ function preferenceRecord(row: PreferenceRow): PreferenceRecord {
     music: row.music === 1,
     speech_rate: row.speech_rate,
     user_id: row.user_id,
+    use_microphone: row.use_microphone === 1,
   };
 }
 
@@ -37,6 +38,7 @@ export interface PreferenceChanges {
   sound_effects?: boolean;
   music?: boolean;
   speech_rate?: number;
+  use_microphone?: boolean;
 }
 
 /**
@@ -53,6 +55,7 @@ export async function changePreferences(
     ...(changes.sound_effects !== undefined && { sound_effects: changes.sound_effects ? 1 : 0 }),
     ...(changes.music !== undefined && { music: changes.music ? 1 : 0 }),
     ...(changes.speech_rate !== undefined && { speech_rate: changes.speech_rate }),
+    ...(changes.use_microphone !== undefined && { use_microphone: changes.use_microphone ? 1 : 0 }),
   };
   let query = db.selectFrom('preferences').selectAll().where('user_id', '=', userId);
   if (id !== undefined) query = query.where('id', '=', id);
@@ -66,4 +69,14 @@ export async function changePreferences(
     .returningAll()
     .executeTakeFirstOrThrow();
   return preferenceRecord(updated);
+}
+
+/** Whether the family lets the app listen; on for a learner without a record. */
+export async function usesMicrophone(db: Kysely<Database>, userId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('preferences')
+    .select('use_microphone')
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row?.use_microphone !== 0;
 }

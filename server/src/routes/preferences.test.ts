@@ -40,6 +40,7 @@ describe('preferences', () => {
         music: true,
         speech_rate: 0.5,
         user_id: learner.id,
+        use_microphone: true,
       },
     ]);
   });

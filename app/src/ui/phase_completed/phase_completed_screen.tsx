@@ -8,6 +8,7 @@ import { TextWidget } from '../../core/widgets/text_widget';
 import { HomeViewModel } from '../home/home_view_model';
 import pageStyles from '../../core/widgets/page.module.css';
 import styles from './phase_completed_screen.module.css';
+import { logDebug } from '../../core/logging/logger';
 
 export interface PhaseCompletedResult {
   correctAnswers: number;
@@ -143,7 +144,7 @@ export function PhaseCompletedScreen({ args }: { args?: unknown }): VNode {
   const collect = async (): Promise<void> => {
     if (leaving.current) return;
     leaving.current = true;
-    console.log('PHASE_COMPLETED_SCREEN: Botão Coletar Pressionado');
+    logDebug('PHASE_COMPLETED_SCREEN: Botão Coletar Pressionado');
     setCollecting(true);
     try {
       await context.registry.get(HomeViewModel).loadInitialData({ forceRefresh: true });

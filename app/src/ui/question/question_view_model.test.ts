@@ -5,6 +5,7 @@ import { AlternativeEntity, type AlternativeFields } from '../../domain/models/a
 import { MatchEntity } from '../../domain/models/match_entity';
 import { PlayEntity } from '../../domain/models/play_entity';
 import { ReviewPlayEntity } from '../../domain/models/review_entity';
+import { PreferenceEntity } from '../../domain/models/preference_entity';
 import { UserPhaseEntity } from '../../domain/models/user_phase_entity';
 import {
   deferred,
@@ -902,6 +903,26 @@ describe('a read-aloud question passed with "Pular questão"', () => {
     const viewModel = await atReadAloud(withReadAloud());
     act(viewModel);
     expect(viewModel.canSkipQuestion).toBe(offered);
+  });
+
+  it('is the only way on while the family has the microphone off', async () => {
+    const fake = withReadAloud();
+    fake.preference = new PreferenceEntity({
+      id: 1,
+      soundEffects: true,
+      music: true,
+      speechRate: 0.5,
+      userId: fake.user.id,
+      useMicrophone: false,
+    });
+    const viewModel = await atReadAloud(fake);
+    expect([viewModel.canListen, viewModel.canSkipQuestion]).toEqual([false, true]);
+    await viewModel.skipQuestion();
+    expect(fake.answers.at(-1)).toMatchObject({
+      questionId: 2,
+      alternativeId: undefined,
+      transcribedText: undefined,
+    });
   });
 
   it('is never offered on a question answered without the microphone', async () => {

@@ -3,6 +3,7 @@ import type { Registry } from '../../core/config/registry';
 import type { PreferenceEntity } from '../../domain/models/preference_entity';
 import { ITextToSpeechFactory } from '../../platform/speech/text_to_speech';
 import { chooseTtsVoice } from './tts_voice_choice';
+import { logDebug } from '../../core/logging/logger';
 
 const LOG = 'QUESTION_SCREEN: ';
 
@@ -40,13 +41,13 @@ export function useReadAloud(
         if (!live) return;
         const voice = chooseTtsVoice(voices);
         if (!voice) {
-          console.log('QuestionScreen: Nenhuma voz pt-BR para TTS foi encontrada.');
+          logDebug('QuestionScreen: Nenhuma voz pt-BR para TTS foi encontrada.');
           return;
         }
         await tts.setVoice({ name: voice.name, locale: voice.locale });
-        console.log(`QuestionScreen: Voz TTS PADRÃO configurada: ${voice.name}`);
+        logDebug(`QuestionScreen: Voz TTS PADRÃO configurada: ${voice.name}`);
       } catch (error) {
-        console.log(`QuestionScreen: Erro ao configurar voz TTS: ${String(error)}`);
+        logDebug(`QuestionScreen: Erro ao configurar voz TTS: ${String(error)}`);
       }
     };
     const initializeTts = async (record: PreferenceEntity): Promise<void> => {
@@ -56,7 +57,7 @@ export function useReadAloud(
         await tts.setPitch(1.0);
         await tts.setSpeechRate(record.speechRate);
       } catch (error) {
-        console.log(`QuestionScreen: Erro ao configurar TTS: ${String(error)}`);
+        logDebug(`QuestionScreen: Erro ao configurar TTS: ${String(error)}`);
       }
       await chooseVoice();
     };
@@ -75,7 +76,7 @@ export function useReadAloud(
       const current = play.userPreferences;
       const rateSet = current
         ? tts.setSpeechRate(current.speechRate).catch((error: unknown) => {
-            console.log(`${LOG}Erro ao configurar speechRate para TTS no _speak: ${String(error)}`);
+            logDebug(`${LOG}Erro ao configurar speechRate para TTS no _speak: ${String(error)}`);
           })
         : Promise.resolve();
       void rateSet.then(() => tts.speak(text));
