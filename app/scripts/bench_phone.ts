@@ -7,7 +7,7 @@
 //
 // Measured, each against its budget:
 //   - "Entrar" → Home (the first phase ready to play): requests and time, ≤ 10 and ≤ 2 s;
-//   - the course stored for offline (the keeper's line) after "Entrar", ≤ 15 s;
+//   - the course stored for offline (the keeper's mark) after "Entrar", ≤ 15 s;
 //   - "Jogar" → the first question, ≤ 1 s.
 // A figure over its budget is marked; the run always prints every figure and exits 0, since it
 // measures a shared machine and is no test.
@@ -143,17 +143,18 @@ async function slowNetworkRun(
     // (it precaches the shell and the first screens, about 150 KB): "Entrar" is pressed once
     // it has, so its requests are not counted against the login.
     await page.evaluate('navigator.serviceWorker.ready.then(() => undefined)');
-    const stored = page.waitForEvent('console', {
-      predicate: (message) => message.text().startsWith('COURSE_KEEPER: curso guardado'),
-      timeout: 180_000,
-    });
     const seenBefore = relay.requests.length;
     const start = Date.now();
     await page.getByRole('button', { name: 'Entrar' }).click();
     await firstJogar(page).waitFor({ timeout: 60_000 });
     const loginMs = Date.now() - start;
     const loginLines = relay.requests.slice(seenBefore).filter((r) => r.at <= start + loginMs);
-    await stored;
+    // The keeper marks the course kept, beside the learner's kept answers, once it all is.
+    await page.waitForFunction(
+      `caches.open('tarvelo-learner').then((cache) => cache.match('/__kept/course-${learner.id}')).then(Boolean)`,
+      undefined,
+      { timeout: 180_000, polling: 250 },
+    );
     const courseStoredMs = Date.now() - start;
 
     const jogar = Date.now();
