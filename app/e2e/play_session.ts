@@ -170,17 +170,36 @@ export async function answerRight(
   }
 }
 
-/** Opens a phase from the home path, past the tutorial. */
-export async function openPhase(page: Page, phase: CoursePhase): Promise<void> {
+/**
+ * Opens a phase from the home path, past the tutorial, which opens only at the learner's first
+ * play of a kind: `tutorial` says whether this play is one.
+ */
+export async function openPhase(
+  page: Page,
+  phase: CoursePhase,
+  { tutorial = true }: { tutorial?: boolean } = {},
+): Promise<void> {
   await phaseCard(page, phase.name)
     .getByRole('button', { name: `Jogar ${phase.name}` })
     .click();
-  await skipTutorial(page);
+  await skipTutorial(page, tutorial);
 }
 
-/** The tutorial of every play, skipped. */
-export async function skipTutorial(page: Page): Promise<void> {
-  const dialog = page.getByRole('dialog');
+/**
+ * The tutorial, skipped: it opens by itself at a play whose kinds are new to the learner (the
+ * journeys' first phase has every kind), and `expected` says whether it must.
+ */
+export async function skipTutorial(page: Page, expected = true): Promise<void> {
+  const dialog = page.getByRole('dialog', { name: 'Tutorial' });
+  if (!expected) {
+    await expect(page.getByRole('heading', { level: 1, name: /^Questão \d+ de/ })).toBeVisible();
+    // The tutorial would open with the first question's frame.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    await expect(dialog).toHaveCount(0);
+    return;
+  }
   await expect(dialog.getByRole('heading', { name: 'Questões de Múltipla Escolha' })).toBeVisible();
   await dialog.getByRole('button', { name: 'Pular' }).click();
   await expect(dialog).toHaveCount(0);

@@ -192,7 +192,8 @@ test('leaving a phase after two answers and opening it again starts at the third
   await expect(page.getByRole('heading', { name: /^Questão/ })).toHaveCount(0);
 
   await play.click();
-  await skipTutorial(page);
+  // Its kinds were introduced at the first opening: the tutorial does not open again.
+  await skipTutorial(page, false);
   await answer(page, FIRST.questions[0]!);
   await verify(page, 'Correto!');
   await answer(page, FIRST.questions[1]!, 'wrong');
@@ -206,8 +207,10 @@ test('leaving a phase after two answers and opening it again starts at the third
   ).toHaveAttribute('aria-valuenow', String(progressPercent(FIRST, 2)));
 
   await first.getByRole('button', { name: `Jogar ${FIRST.name}` }).click();
-  // The tutorial comes at every start of a play, from its first slide.
-  await skipTutorial(page);
+  await skipTutorial(page, false);
   await expect(questionHeading(page, FIRST, 3)).toBeVisible();
+  // "Como jogar?" opens the whole tutorial at any time, from its first slide.
+  await page.getByRole('button', { name: 'Como jogar?' }).click();
+  await skipTutorial(page);
   await expect(ownText(page, FIRST.questions[2]!)).toBeVisible();
 });

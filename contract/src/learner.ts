@@ -27,6 +27,8 @@ export const PreferenceRecord = Type.Object({
   sound_effects: Type.Boolean(),
   music: Type.Boolean(),
   speech_rate: Type.Number(),
+  /** Each instruction is read aloud when it appears. */
+  read_instructions: Type.Boolean(),
   user_id: Type.Integer(),
 });
 export type PreferenceRecord = Static<typeof PreferenceRecord>;
@@ -110,6 +112,7 @@ export const preferenceEndpoints = {
         sound_effects: Type.Optional(Type.Boolean()),
         music: Type.Optional(Type.Boolean()),
         speech_rate: Type.Optional(SpeechRate),
+        read_instructions: Type.Optional(Type.Boolean()),
         user_id: Type.Optional(Id),
       },
       { additionalProperties: false },

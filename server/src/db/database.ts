@@ -26,6 +26,7 @@ import * as redundantIndexes from './migrations/2026_12_20_0024_redundant_indexe
 import * as notificationSender from './migrations/2027_01_04_0030_notification_sender.js';
 import * as idempotencyDigest from './migrations/2027_01_04_0031_idempotency_digest.js';
 import * as questionTextToRead from './migrations/2027_01_04_0045_question_text_to_read.js';
+import * as readInstructions from './migrations/2027_01_04_0052_read_instructions.js';
 import type { Database } from './schema.js';
 
 /** Listed by hand rather than read from disk, so the set is the same under tsx, vitest and a bundle. */
@@ -44,6 +45,7 @@ const migrations: Record<string, Migration> = {
   '2027_01_04_0030_notification_sender': notificationSender,
   '2027_01_04_0031_idempotency_digest': idempotencyDigest,
   '2027_01_04_0045_question_text_to_read': questionTextToRead,
+  '2027_01_04_0052_read_instructions': readInstructions,
 };
 
 const staticProvider: MigrationProvider = {

@@ -202,6 +202,8 @@ export interface PreferenceTable {
   sound_effects: Flag;
   music: Flag;
   speech_rate: number;
+  /** The app reads each instruction aloud. */
+  read_instructions: ColumnType<Flag, Flag | undefined, Flag>;
 }
 
 export interface NotificationTable {

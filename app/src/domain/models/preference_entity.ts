@@ -1,12 +1,19 @@
 import type { PreferenceRecord } from '@tarvelo/contract';
 import { valueRecord, type FieldsOf } from './value_record';
 
-/** `speechRate` is the rate of the read-aloud voice. */
+/**
+ * `speechRate` is the rate of the read-aloud voice; `readInstructions` reads each instruction
+ * aloud when it appears; `soundEffects` and `music` turn the game's sounds on.
+ */
 export type PreferenceFields = FieldsOf<PreferenceRecord>;
 
 /** The learner's preferences. */
 export class PreferenceEntity extends valueRecord<PreferenceFields>() {
-  copyWith(fields: { speechRate: number }): PreferenceEntity {
-    return new PreferenceEntity({ ...this, speechRate: fields.speechRate });
+  copyWith(
+    fields: Partial<
+      Pick<PreferenceFields, 'speechRate' | 'soundEffects' | 'music' | 'readInstructions'>
+    >,
+  ): PreferenceEntity {
+    return new PreferenceEntity({ ...this, ...fields });
   }
 }

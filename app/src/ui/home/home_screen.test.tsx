@@ -12,6 +12,7 @@ import { UiHost, UiHostView } from '../../platform/ui_host';
 import { FakeLearningPath, learner, phase } from '../../testing/fake_learning_path';
 import { HomeScreen } from './home_screen';
 import { HomeViewModel } from './home_view_model';
+import { gameSounds } from '../../testing/fake_sounds';
 
 function homeFor(fake: FakeLearningPath): { vm: HomeViewModel; context: AppContextValue } {
   const vm = new HomeViewModel(
@@ -24,7 +25,7 @@ function homeFor(fake: FakeLearningPath): { vm: HomeViewModel; context: AppConte
     fake.questionRepository,
   );
   const context: AppContextValue = {
-    registry: new Registry([viewModel(HomeViewModel, () => vm)]),
+    registry: new Registry([viewModel(HomeViewModel, () => vm), gameSounds()]),
     navigator: new AppNavigator(),
     ui: new UiHost(),
   };

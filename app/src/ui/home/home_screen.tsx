@@ -14,6 +14,7 @@ import type { PhaseEntity } from '../../domain/models/phase_entity';
 import type { UserEntity } from '../../domain/models/user_entity';
 import { askToBuy, tellNotEnoughCoins } from '../shared/shop_dialog';
 import { focusWhenLost } from '../shared/focus_next';
+import { IGameSounds } from '../shared/game_sounds';
 import { showNewLevelDialog } from './home_dialogs';
 import { RefreshIcon } from './home_icons';
 import { HomeViewModel } from './home_view_model';
@@ -45,6 +46,7 @@ function handleHomeViewModelEvents(
   }
   const newLevel = viewModel.newLevelInfo;
   if (newLevel) {
+    context.registry.get(IGameSounds).play('levelUp');
     void showNewLevelDialog(context, newLevel).then(focusNextPlay);
     viewModel.consumeNewLevelEvent();
   }
@@ -229,6 +231,14 @@ export function HomeScreen(): VNode {
     const timer = setTimeout(() => void viewModel.loadInitialData(), 0);
     return () => clearTimeout(timer);
   }, [context, viewModel]);
+
+  // The soft music of Home, while the learner's "Música" is on.
+  useEffect(() => {
+    const sounds = context.registry.get(IGameSounds);
+    sounds.setMusicWanted(true);
+    void sounds.refresh();
+    return () => sounds.setMusicWanted(false);
+  }, [context]);
 
   const user = viewModel.currentUser;
   if (user) return <PathPage context={context} user={user} viewModel={viewModel} list={list} />;

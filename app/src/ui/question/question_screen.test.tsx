@@ -26,6 +26,7 @@ import {
 } from '../../platform/speech/text_to_speech';
 import { UiHost, UiHostView } from '../../platform/ui_host';
 import { FakeLearningPath, learner, phase, question } from '../../testing/fake_learning_path';
+import { gameSounds, RecordingSoundPlayer } from '../../testing/fake_sounds';
 import { QuestionScreen } from './question_screen';
 import { QuestionViewModel } from './question_view_model';
 
@@ -101,6 +102,7 @@ function course(): FakeLearningPath {
     soundEffects: true,
     music: true,
     speechRate: 0.7,
+    readInstructions: true,
     userId: 7,
   });
   fake.questions = [
@@ -135,6 +137,7 @@ interface Opened {
   navigator: AppNavigator;
   ui: UiHost;
   vm: QuestionViewModel;
+  sounds: RecordingSoundPlayer;
 }
 
 function open(
@@ -149,6 +152,7 @@ function open(
 ): Opened {
   const fake = options.fake ?? course();
   const tts = new FakeTts();
+  const sounds = new RecordingSoundPlayer();
   const recognizer = options.recognizer ?? new FakeRecognizer();
   const vm =
     options.vm ??
@@ -165,6 +169,7 @@ function open(
   const registry = new Registry([
     viewModel(QuestionViewModel, () => vm),
     service(ITextToSpeechFactory, () => ({ create: () => tts })),
+    gameSounds(sounds),
     service(ISpeechRecognizer, () => recognizer),
     service(IMicrophonePermission, () => ({
       request: options.microphone ?? (() => Promise.resolve({ granted: true as const })),
@@ -194,13 +199,15 @@ function open(
       <UiHostView host={ui} />
     </AppContext.Provider>,
   );
-  return { fake, tts, recognizer, navigator, ui, vm };
+  return { fake, tts, recognizer, navigator, ui, vm, sounds };
 }
 
 /** Waits for the play to be on screen, with the tutorial put away. */
-async function ready(title = 'Questão 1 de 5'): Promise<void> {
+async function ready(title = 'Questão 1 de 5', { tutorial = true } = {}): Promise<void> {
   await screen.findByText(title);
-  fireEvent.click(await screen.findByRole('button', { name: 'Pular' }));
+  if (!tutorial) return;
+  // A tutorial of one slide has no "Pular", only "Começar!".
+  fireEvent.click(await screen.findByRole('button', { name: /^(Pular|Começar!)$/ }));
   await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 }
 
@@ -323,22 +330,24 @@ describe('QuestionScreen', () => {
     const fake = course();
     arrange(fake);
     open({ fake });
-    await ready('Questão 1 de 1');
+    // The unknown kind has no tutorial; the spoken question's has one.
+    await ready('Questão 1 de 1', { tutorial: fake.questions[0]?.typeResponse === 'audio' });
     expect(screen.getByText(text)).toBeTruthy();
   });
 
-  it('selects a tapped option and reads it aloud at the learner rate; another tap moves the selection', async () => {
+  it('says the instruction at the learner rate once the tutorial is put away, never the options to read; a tap on the instruction says it again', async () => {
     const { tts } = open();
     await ready();
+    await waitFor(() => expect(tts.spoken).toEqual(['Qual é o animal?@0.7']));
     fireEvent.click(screen.getByRole('button', { name: 'Gato' }));
-    await waitFor(() => expect(tts.spoken).toEqual(['Gato@0.7']));
     expect(screen.getByRole('button', { name: 'Gato' }).getAttribute('aria-pressed')).toBe('true');
     fireEvent.click(screen.getByRole('button', { name: 'Bola' }));
-    await waitFor(() => expect(tts.spoken).toEqual(['Gato@0.7', 'Bola@0.7']));
     expect(screen.getByRole('button', { name: 'Gato' }).getAttribute('aria-pressed')).toBe('false');
     expect(screen.getByRole('button', { name: 'Bola' }).getAttribute('aria-pressed')).toBe('true');
+    fireEvent.click(screen.getByText('Qual é o animal?'));
     fireEvent.click(screen.getByRole('button', { name: 'Ouvir o enunciado' }));
-    await waitFor(() => expect(tts.spoken).toContain('Qual é o animal?@0.7'));
+    await waitFor(() => expect(tts.spoken).toHaveLength(3));
+    expect(tts.spoken.every((said) => said === 'Qual é o animal?@0.7')).toBe(true);
   });
 
   it('loads a relative picture from the image base URL and an http one unchanged', async () => {
@@ -550,7 +559,7 @@ describe('QuestionScreen', () => {
     });
     await screen.findByText('Você disse: "uma"');
     fireEvent.click(screen.getByRole('button', { name: 'Verificar Resposta' }));
-    await screen.findByText('Parabéns, você acertou!');
+    await screen.findByText('Muito bem!');
     expect(fake.answers.map((a) => [a.alternativeId, a.transcribedText])).toEqual([[31, 'Uva!']]);
   });
 
@@ -595,7 +604,8 @@ describe('QuestionScreen', () => {
     cleanup();
     const firstHandlers = recognizer.handlers;
     open({ fake: first.fake, vm: first.vm, startAt: 2, recognizer });
-    await ready('Questão 3 de 5');
+    // The kinds were introduced at the first opening: no tutorial now.
+    await ready('Questão 3 de 5', { tutorial: false });
     expect(recognizer.handlers).not.toBe(firstHandlers);
     fireEvent.click(screen.getByRole('button', { name: 'Gravar resposta' }));
     await screen.findByRole('button', { name: 'Parar gravação' });
@@ -613,7 +623,8 @@ describe('QuestionScreen', () => {
     cleanup();
     await waitFor(() => expect(recognizer.isListening).toBe(false));
     open({ fake: first.fake, vm: first.vm, startAt: 2, recognizer });
-    await ready('Questão 3 de 5');
+    // The kinds were introduced at the first opening: no tutorial now.
+    await ready('Questão 3 de 5', { tutorial: false });
     fireEvent.click(screen.getByRole('button', { name: 'Gravar resposta' }));
     await screen.findByRole('button', { name: 'Parar gravação' });
     expect(recognizer.listenCount).toBe(2);

@@ -3,6 +3,7 @@ import { ServerFailure } from '../../core/errors/failures';
 import { Result } from '../../core/errors/result';
 import { AlternativeEntity, type AlternativeFields } from '../../domain/models/alternative_entity';
 import { MatchEntity } from '../../domain/models/match_entity';
+import { PreferenceEntity } from '../../domain/models/preference_entity';
 import { UserPhaseEntity } from '../../domain/models/user_phase_entity';
 import {
   deferred,
@@ -100,6 +101,27 @@ describe('starting a play', () => {
     expect(viewModel.correctAnswersCount).toBe(0);
     expect(viewModel.isLoading).toBe(false);
     expect(viewModel.showTutorialEvent).toBe(true);
+  });
+
+  it('opens the tutorial by itself only for kinds new to the learner, and shows only those', async () => {
+    const fake = course(2);
+    const first = viewModelFor(fake);
+    await first.initialize(1, 0, fake.user);
+    expect([first.showTutorialEvent, first.tutorialKinds]).toEqual([true, ['alternativa']]);
+    first.tutorialWasShown();
+    await Promise.resolve();
+
+    const again = viewModelFor(fake);
+    await again.initialize(1, 0, fake.user);
+    expect([again.showTutorialEvent, again.tutorialKinds]).toEqual([false, []]);
+
+    fake.questions.push(question({ id: 9, phaseId: 1, order: 9, typeResponse: 'imagem' }));
+    const withPictures = viewModelFor(fake);
+    await withPictures.initialize(1, 0, fake.user);
+    expect([withPictures.showTutorialEvent, withPictures.tutorialKinds]).toEqual([
+      true,
+      ['imagem'],
+    ]);
   });
 
   it('shows questions sorted by their order, whatever order the backend sent', async () => {
@@ -436,8 +458,11 @@ describe('evaluating an answer by its kind', () => {
 });
 
 describe('the listening and building kinds', () => {
-  async function play(kind: QuestionKind, alternatives: Omit<AlternativeFields, 'questionId'>[]) {
-    const fake = course(0);
+  async function play(
+    kind: QuestionKind,
+    alternatives: Omit<AlternativeFields, 'questionId'>[],
+    fake = course(0),
+  ) {
     fake.questions = [
       question({ id: 1, phaseId: 1, typeResponse: kind, statement: 'Instrução.' }),
       question({ id: 2, phaseId: 1, typeResponse: kind, statement: 'Instrução.' }),
@@ -458,7 +483,8 @@ describe('the listening and building kinds', () => {
     expect(viewModel.textToSpeakEvent).toBeUndefined();
     viewModel.tutorialWasShown();
     viewModel.tutorialClosed();
-    expect(viewModel.textToSpeakEvent).toBe('gato');
+    // The instruction first, then the word to find.
+    expect(viewModel.textToSpeakEvent).toBe('Instrução. gato');
     expect(viewModel.speakerText).toBe('gato');
 
     viewModel.consumeTextToSpeakEvent();
@@ -467,6 +493,22 @@ describe('the listening and building kinds', () => {
     await viewModel.proceedAfterFeedback();
     // The next question says its word as soon as it appears.
     expect(viewModel.currentQuestionIndex).toBe(1);
+    expect(viewModel.textToSpeakEvent).toBe('Instrução. gato');
+  });
+
+  it('with narration turned off says only the word, which is the exercise', async () => {
+    const fake = course(0);
+    fake.preference = new PreferenceEntity({
+      id: 1,
+      soundEffects: true,
+      music: false,
+      speechRate: 0.5,
+      readInstructions: false,
+      userId: fake.user.id,
+    });
+    const viewModel = await play('ouvir_escolher', heard, fake);
+    viewModel.tutorialWasShown();
+    viewModel.tutorialClosed();
     expect(viewModel.textToSpeakEvent).toBe('gato');
   });
 
@@ -478,7 +520,7 @@ describe('the listening and building kinds', () => {
     expect([...viewModel.wordsToOrderBank].sort()).toEqual(['ba', 'ca', 'lo', 'pa', 'va']);
     expect(viewModel.speakerText).toBe('Instrução.');
     viewModel.tutorialClosed();
-    expect(viewModel.textToSpeakEvent).toBe('cavalo');
+    expect(viewModel.textToSpeakEvent).toBe('Instrução. cavalo');
 
     place('ca', 'ba')(viewModel);
     expect(viewModel.currentUserOrderedSentence).toEqual(['ca', 'ba']);

@@ -1,4 +1,11 @@
-import { KIND_RULES, kindOf, phaseReward, type Judgement } from '@tarvelo/contract';
+import {
+  KIND_RULES,
+  kindOf,
+  phaseReward,
+  QUESTION_KINDS,
+  type Judgement,
+  type QuestionKind,
+} from '@tarvelo/contract';
 import { describeError } from '../../core/errors/exceptions';
 import { GenericFailure } from '../../core/errors/failures';
 import { ChangeNotifier } from '../../core/mixins/change_notifier';
@@ -21,6 +28,7 @@ import type { IQuestionRepository } from '../../domain/repositories/i_question_r
 import type { IUserPhaseRepository } from '../../domain/repositories/i_user_phase_repository';
 import type { IUserRepository } from '../../domain/repositories/i_user_repository';
 import type { SpeechErrorCode } from '../../platform/speech/speech_recognizer';
+import { narrationOn } from '../shared/narration';
 import { SpeechState } from './kinds/audio/speech_state';
 import type { KindQuestion, KindStates } from './kinds/question_kind';
 import { kindModule } from './kinds/question_kinds';
@@ -97,6 +105,7 @@ export class QuestionViewModel extends ChangeNotifier {
   private _textToSpeakEvent: string | undefined;
   private _answerFeedback: AnswerFeedbackInfo | undefined;
   private _showTutorialEvent = false;
+  private _tutorialKinds: QuestionKind[] = [];
   private _tutorialAlreadyShown = false;
   /** Set once the completion of this play has begun, so that it can never pay twice. */
   private _completionStarted = false;
@@ -208,6 +217,17 @@ export class QuestionViewModel extends ChangeNotifier {
   get answerFeedback(): AnswerFeedbackInfo | undefined {
     return this._answerFeedback;
   }
+  /** The kinds the tutorial opened by itself shows: those of this play new to the learner. */
+  get tutorialKinds(): readonly QuestionKind[] {
+    return this._tutorialKinds;
+  }
+
+  /** Every kind of this play's questions, in the order the kinds are listed. */
+  private kindsOfPlay(): QuestionKind[] {
+    const kinds = new Set(this._questions.map((question) => kindOf(question.typeResponse)));
+    return QUESTION_KINDS.filter((kind) => kinds.has(kind));
+  }
+
   get showTutorialEvent(): boolean {
     return this._showTutorialEvent;
   }
@@ -343,9 +363,13 @@ export class QuestionViewModel extends ChangeNotifier {
 
     await this.startOrResumePlay(currentUser.id, phaseId);
     this._phaseStartTime = this.now();
+    // The tutorial opens by itself only for kinds the learner has not met yet, and shows those.
+    const introduced = new Set(await this.userRepository.kindsIntroduced(currentUser.id));
+    this._tutorialKinds = this.kindsOfPlay().filter((kind) => !introduced.has(kind));
+    const tutorial = !this._tutorialAlreadyShown && this._tutorialKinds.length > 0;
     // Under the tutorial a word said at once would go unheard: it is said when the tutorial closes.
-    await this._fetchAlternativesForCurrentQuestion(this._tutorialAlreadyShown);
-    if (!this._tutorialAlreadyShown) this._showTutorialEvent = true;
+    await this._fetchAlternativesForCurrentQuestion(!tutorial);
+    if (tutorial) this._showTutorialEvent = true;
   }
 
   /**
@@ -758,9 +782,16 @@ export class QuestionViewModel extends ChangeNotifier {
     if (this.raiseSpokenOnShow()) this.notifyListeners();
   }
 
+  /**
+   * What is said when a question appears: its instruction while narration is on, then the word
+   * of a kind answered by ear. The instruction never holds the text to read.
+   */
   private raiseSpokenOnShow(): boolean {
     const shown = this.shownQuestion();
-    const said = shown && kindModule(shown.question.typeResponse)?.spokenOnShow?.(shown);
+    if (!shown) return false;
+    const instruction = narrationOn(this._userPreferences) ? shown.question.statement : '';
+    const word = kindModule(shown.question.typeResponse)?.spokenOnShow?.(shown) ?? '';
+    const said = [instruction, word].filter((part) => part !== '').join(' ');
     if (!said) return false;
     this._textToSpeakEvent = said;
     return true;
@@ -769,6 +800,8 @@ export class QuestionViewModel extends ChangeNotifier {
   tutorialWasShown(): void {
     this._showTutorialEvent = false;
     this._tutorialAlreadyShown = true;
+    const user = this._currentUser;
+    if (user) void this.userRepository.rememberKindsIntroduced(user.id, this._tutorialKinds);
   }
 
   consumeNavigateToPhaseCompletedEvent(): void {

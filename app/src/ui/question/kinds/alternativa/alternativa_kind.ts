@@ -5,7 +5,7 @@ import { chosen, judgedBy, type QuestionKindModule } from '../question_kind';
 export const alternativaKind: QuestionKindModule = {
   tutorialSlide: {
     title: 'Questões de Múltipla Escolha',
-    description: 'Selecione a resposta correta entre as opções disponíveis',
+    description: 'Toque na palavra certa.',
     imagePath: 'assets/images/tutorial_alter.jpeg',
   },
   ...judgedBy(KIND_RULES.alternativa, chosen),

@@ -5,7 +5,7 @@ import { chosen, judgedBy, type QuestionKindModule } from '../question_kind';
 export const imagemKind: QuestionKindModule = {
   tutorialSlide: {
     title: 'Questões com Imagens',
-    description: 'Selecione a resposta correta entre as imagens disponíveis',
+    description: 'Toque na figura certa.',
     imagePath: 'assets/images/tutorial_image.jpeg',
   },
   ...judgedBy(KIND_RULES.imagem, chosen),

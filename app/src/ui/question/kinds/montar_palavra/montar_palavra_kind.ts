@@ -18,7 +18,7 @@ function tiles({ alternatives }: KindQuestion): string[] | undefined {
 export const montarPalavraKind: QuestionKindModule = {
   tutorialSlide: {
     title: 'Montar Palavras',
-    description: 'Veja a figura, ouça a palavra e toque nas sílabas para montá-la.',
+    description: 'Ouça a palavra e toque nas sílabas para montar.',
     imagePath: 'assets/images/tutorial_montar.jpeg',
   },
   ...judgedBy(KIND_RULES.montar_palavra, placed),

@@ -18,7 +18,7 @@ function sentenceWords(shown: KindQuestion): string[] | undefined {
 export const ordemFraseKind: QuestionKindModule = {
   tutorialSlide: {
     title: 'Ordenar Frases',
-    description: 'Clique nas palavras em ordem para formar a frase correta.',
+    description: 'Toque nas palavras na ordem certa.',
     imagePath: 'assets/images/tela_ordenacao.png',
   },
   ...judgedBy(KIND_RULES.ordem_frase, placed),

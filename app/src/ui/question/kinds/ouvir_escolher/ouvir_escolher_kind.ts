@@ -9,7 +9,7 @@ import { chosen, judgedBy, judgedQuestion, type QuestionKindModule } from '../qu
 export const ouvirEscolherKind: QuestionKindModule = {
   tutorialSlide: {
     title: 'Ouvir e Escolher',
-    description: 'Ouça a palavra e toque no jeito certo de escrever o que você ouviu.',
+    description: 'Ouça e toque na palavra que você ouviu.',
     imagePath: 'assets/images/tutorial_ouvir.jpeg',
   },
   ...judgedBy(KIND_RULES.ouvir_escolher, chosen),
