@@ -281,3 +281,45 @@ test('writes left waiting when the app was closed offline are sent when it opens
   await skipTutorial(again, false);
   await expect(questionHeading(again, FIRST, 3)).toBeVisible();
 });
+
+test('a write the server refuses after a time offline is listed in Configurações with its reason, and the rest reach the server in one request', async ({
+  page,
+  context,
+  backend,
+}) => {
+  const learner = await newLearner(backend);
+  await installSpeechEdges(page);
+  await visitOnce(page, learner);
+
+  await setOffline(context, true);
+  await openFirstPhase(page);
+  await playFirstPhase(page, 3);
+  await expect(questionHeading(page, FIRST, 4)).toBeVisible();
+
+  // On the way back, the first answer names a question the server does not have (as after a
+  // course release that removed it): the server refuses that one and stores the others.
+  const batches: number[] = [];
+  await page.route('**/api/writes/', async (route) => {
+    const body = route.request().postDataJSON() as {
+      writes: { path: string; body: Record<string, unknown> }[];
+    };
+    batches.push(body.writes.length);
+    const first = body.writes.find((write) => write.path === '/answers/');
+    if (first) first.body.question_id = 2_000_000_000;
+    await route.continue({ postData: JSON.stringify(body) });
+  });
+  await setOffline(context, false);
+  await expect.poll(() => stored(backend, learner).answers, { timeout: 20_000 }).toBe(2);
+  expect(batches).toHaveLength(1);
+
+  await page.getByRole('button', { name: 'Fechar' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Parar' }).click();
+  await page.getByRole('tab', { name: 'Perfil' }).tap();
+  await page.getByRole('button', { name: 'Configurações' }).tap();
+  const refused = page.getByRole('region', { name: 'Envios recusados' });
+  await expect(refused.getByRole('listitem')).toHaveText([/^Uma resposta: .+/]);
+  await expect(page.getByRole('alert')).toContainText('veja a lista em Configurações');
+  await refused.getByRole('button', { name: 'Entendi, apagar a lista' }).click();
+  await expect(refused).toHaveCount(0);
+  await expect(page.getByRole('alert')).toHaveCount(0);
+});

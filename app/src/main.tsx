@@ -7,6 +7,7 @@ import { buildRegistry } from './composition/tarvelo_app_initial_bindings';
 import { TarveloAppRoutes } from './composition/tarvelo_app_routes';
 import { DotEnvService } from './core/services/dot_env_service';
 import { TOKEN_KEY } from './data/api/api_repository_impl';
+import { DEVICE_TOKENS_KEY } from './data/user_repository_impl';
 import { AppNavigator } from './platform/app_navigator';
 import { BrowserKeyValueStore } from './platform/browser_key_value_store';
 import { UiHost } from './platform/ui_host';
@@ -61,7 +62,7 @@ async function main(): Promise<void> {
 
   const store = await BrowserKeyValueStore.open({
     storage: window.localStorage,
-    protectedKeys: [TOKEN_KEY],
+    protectedKeys: [TOKEN_KEY, DEVICE_TOKENS_KEY],
     indexedDB: window.indexedDB,
     // WebCrypto exists only on secure origins; elsewhere the token stays in this tab's memory.
     crypto: window.isSecureContext ? window.crypto : undefined,

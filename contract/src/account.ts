@@ -30,7 +30,15 @@ export const UserRecord = Type.Object({
 });
 export type UserRecord = Static<typeof UserRecord>;
 
-export const LoginAnswer = Type.Object({ user: UserRecord, token: Type.String() });
+/**
+ * `device` marks this device as one that has logged in to the account: sent back with the
+ * account's next login, it keeps strangers' failed guesses from slowing that login down.
+ */
+export const LoginAnswer = Type.Object({
+  user: UserRecord,
+  token: Type.String(),
+  device: Type.String(),
+});
 export type LoginAnswer = Static<typeof LoginAnswer>;
 
 /** A changed password ends every other session; `token` keeps the device that changed it in. */
@@ -44,7 +52,11 @@ export type PasswordChanged = Static<typeof PasswordChanged>;
 export const userEndpoints = {
   /** POST /token/login */
   login: {
-    body: Type.Object({ email: AnyText, password: AnyText }),
+    body: Type.Object({
+      email: AnyText,
+      password: AnyText,
+      device: Type.Optional(Type.String({ maxLength: 200 })),
+    }),
     response: { 200: LoginAnswer, '4xx': Detail, '5xx': Detail },
   },
   /** POST /users */

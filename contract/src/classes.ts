@@ -1,6 +1,7 @@
 import { Type } from 'typebox';
 import type { Static } from 'typebox';
 import { Detail, Id, IdParams, ListOf, NoQuery, Nullable } from './common.js';
+import { ReviewItem } from './review.js';
 
 /* Classes: the teacher's side (classes, their panel, messages) and the learner's own class. */
 
@@ -70,6 +71,13 @@ export const LearnerDetail = Type.Object({
       answered: Type.Integer(),
     }),
   ),
+  /** The learner's review: the items due now and those remembered for weeks. */
+  review: Type.Object({
+    due_count: Type.Integer(),
+    due: Type.Array(ReviewItem),
+    mastered_count: Type.Integer(),
+    mastered: Type.Array(ReviewItem),
+  }),
 });
 export type LearnerDetail = Static<typeof LearnerDetail>;
 

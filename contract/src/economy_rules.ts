@@ -67,3 +67,84 @@ export function levelIdForXp(levels: readonly LevelRange[], xp: number): number 
   }
   return found;
 }
+
+/*
+ * A play's score. Each question answered right at the first try counts 1, right at the second
+ * ½, wrong 0; a skip the kind allows counts neither way. The score is kept in halves of a
+ * question, an integer, so that no sum of ½s ever rounds: stars, the unlock count and the pay
+ * all read the same exact share, and only the pay rounds, once, at the end.
+ */
+
+/** What one judged question adds to a play's score, in halves: 2 right at first, 1 at second. */
+export function creditInHalves(correct: boolean, attempt: number): number {
+  if (!correct) return 0;
+  return attempt >= 2 ? 1 : 2;
+}
+
+export interface PlayScore {
+  /** The right answers, in halves of a question. */
+  readonly halves: number;
+  /** The questions the learner could answer (a play's, less those skipped where allowed). */
+  readonly answerable: number;
+}
+
+/** The share right, from 0 to 1 (0 when nothing could be answered). */
+export function scoreShare({ halves, answerable }: PlayScore): number {
+  if (answerable <= 0) return 0;
+  return Math.min(Math.max(halves, 0), 2 * answerable) / (2 * answerable);
+}
+
+/** What a play of this score is worth out of `full`, rounded once, halves away from zero. */
+export function scoreReward(full: number, { halves, answerable }: PlayScore): number {
+  return phaseReward(full, halves, 2 * answerable);
+}
+
+/** Whether the score reaches `needed` right answers (½s add up; 1½ does not reach 2). */
+export function reachesCount({ halves }: PlayScore, needed: number): boolean {
+  return halves >= 2 * needed;
+}
+
+/** Stars of a share: 3 from 90 %, 2 from 60 %, 1 from 30 %. */
+export function starsForShare(share: number): number {
+  if (share >= 0.9) return 3;
+  if (share >= 0.6) return 2;
+  if (share >= 0.3) return 1;
+  return 0;
+}
+
+/**
+ * What a play pays out of `full` when `paidBefore` was paid for the phase already: only its
+ * improvement over the best paid before, so a first low score is never fixed for good and
+ * replaying a score reached pays nothing.
+ */
+export function improvementReward(full: number, score: PlayScore, paidBefore: number): number {
+  return Math.max(scoreReward(full, score) - Math.max(paidBefore, 0), 0);
+}
+
+/** Plays of a phase that fall short of the unlock count before the next phase opens anyway. */
+export const PLAYS_BEFORE_OPENING_ANYWAY = 3;
+
+/**
+ * Whether a play of a phase opens the next one: its score reaches the unlock count, or it is
+ * the learner's third play of the phase (counting this one) without the next being open.
+ */
+export function opensNextPhase(score: PlayScore, needed: number, playsOfPhase: number): boolean {
+  return reachesCount(score, needed) || playsOfPhase >= PLAYS_BEFORE_OPENING_ANYWAY;
+}
+
+/** XP and coins a finished review pays per item right at the first try; half at the second. */
+export const REVIEW_XP_PER_ITEM = 2;
+export const REVIEW_COINS_PER_ITEM = 1;
+
+/**
+ * What a finished review pays for its score in halves (`creditInHalves` of each item): a
+ * little per item brought back, rounded once, halves away from zero. A review holds at most a
+ * handful of items, so it never pays as much as a phase.
+ */
+export function reviewReward(halves: number): { xp: number; coins: number } {
+  const items = Math.max(halves, 0) / 2;
+  return {
+    xp: roundHalfAwayFromZero(REVIEW_XP_PER_ITEM * items),
+    coins: roundHalfAwayFromZero(REVIEW_COINS_PER_ITEM * items),
+  };
+}

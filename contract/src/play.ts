@@ -22,6 +22,12 @@ export const AnswerRecord = Type.Object({
   user_id: Type.Integer(),
   question_id: Type.Integer(),
   alternative_id: Nullable(Type.Integer()),
+  /** The server's verdict; null for a skip that counts neither way. */
+  correct: Nullable(Type.Boolean()),
+  /** 1, or 2 for the second try after a first wrong answer. */
+  attempt: Type.Integer(),
+  /** The play the answer belongs to. */
+  play_id: Nullable(Type.Integer()),
 });
 export type AnswerRecord = Static<typeof AnswerRecord>;
 
@@ -87,10 +93,15 @@ export const answerEndpoints = {
         user_id: Id,
         question_id: Id,
         alternative_id: Type.Optional(Nullable(Id)),
+        /** 2 for the second try after a first wrong answer; none (older apps) means 1. */
+        attempt: Type.Optional(Nullable(Type.Integer({ minimum: 1, maximum: 2 }))),
+        /** The play answered; none (older apps): the learner's open play of the question's phase. */
+        play_id: Type.Optional(Nullable(Id)),
       },
       { additionalProperties: false },
     ),
-    response: { 201: AnswerRecord, 400: Detail, 403: Detail, 404: Detail },
+    // 409: an answer to a play that is finished, another learner's, or without that question.
+    response: { 201: AnswerRecord, 400: Detail, 403: Detail, 404: Detail, 409: Detail },
   },
 };
 export type AnswerCreateBody = Static<typeof answerEndpoints.create.body>;

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import autocannon from 'autocannon';
 
 /*
@@ -6,7 +7,7 @@ import autocannon from 'autocannon';
  * and answers its figures the same way.
  */
 
-export type RouteKind = 'hello' | 'phases' | 'profile' | 'answers';
+export type RouteKind = 'hello' | 'phases' | 'profile' | 'answers' | 'keyed-answers';
 
 export interface LoadJob {
   urls: string[];
@@ -47,13 +48,16 @@ function requests(job: LoadJob): () => RequestShape {
     case 'profile':
       return () => ({ method: 'GET', path: '/api/users/me/profile', headers: auth(next().token) });
     case 'answers':
+    case 'keyed-answers':
       return () => {
         const learner = next();
         const question = job.questions[turn % job.questions.length]!;
+        // The app's outbox gives every write a key of its own.
+        const key = job.route === 'keyed-answers' ? { 'idempotency-key': randomUUID() } : {};
         return {
           method: 'POST',
           path: '/api/answers/',
-          headers: { ...auth(learner.token), 'content-type': 'application/json' },
+          headers: { ...auth(learner.token), 'content-type': 'application/json', ...key },
           body: JSON.stringify({
             transcribed_text: null,
             reply_date: new Date().toISOString(),

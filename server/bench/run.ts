@@ -308,7 +308,10 @@ async function main(): Promise<void> {
     ['phases', 'GET /api/phases/'],
     ['profile', 'GET /api/users/me/profile'],
     ['answers', 'POST /api/answers/'],
+    ['keyed-answers', 'POST /api/answers/ with Idempotency-Key'],
   ];
+  const onlyRoutes = (process.env.BENCH_ROUTES ?? '').split(',').filter(Boolean);
+  const chosen = routes.filter(([route]) => onlyRoutes.length === 0 || onlyRoutes.includes(route));
   const rows: Row[] = [];
   try {
     for (const database of databases) {
@@ -331,7 +334,7 @@ async function main(): Promise<void> {
           questions: target.questions,
         };
         try {
-          for (const [route, label] of routes) {
+          for (const [route, label] of chosen) {
             rows.push(
               await besideHello(
                 `${database.name}, ${set.name} (${target.answers.toLocaleString('en')} answers): ${label}`,
@@ -342,7 +345,9 @@ async function main(): Promise<void> {
           if (schema && set.learners === 1000) {
             // A second server on the same database: the load is split between the two.
             const second = await startApi({ BENCH_DATABASE: schema.url, BENCH_SEED: '0' });
-            for (const [route, label] of routes.slice(0, 2)) {
+            for (const [route, label] of chosen.filter(
+              ([r]) => r === 'phases' || r === 'profile',
+            )) {
               rows.push(
                 await besideHello(`${database.name}, two servers, ${set.name}: ${label}`, {
                   ...work,

@@ -52,6 +52,9 @@ async function start(): Promise<void> {
     },
     serverDir,
   );
+  // Each of the benchmark's learners writes hundreds of times a second, far above a child's
+  // budget: the budget is raised out of reach, still counted on every write as in production.
+  config.limits = { ...config.limits, writesPerLearnerPerMinute: 1_000_000_000 };
   const db = openDatabase(config.databaseUrl);
   const learnerCount = Number(process.env.BENCH_LEARNERS ?? 1000);
   const seed = process.env.BENCH_SEED !== '0';

@@ -4,6 +4,7 @@ import { createHolderCache, type Holder } from './auth/caller.js';
 import type { IpLimiter } from './auth/ip_limiter.js';
 import { connectRedisLimiter, createMemoryLimiter } from './auth/ip_limiter.js';
 import { setHashMaxWait } from './auth/hash_pool.js';
+import { createDeviceTokens, type DeviceTokens } from './auth/device_tokens.js';
 import { createTokenService } from './auth/tokens.js';
 import type { TokenService } from './auth/tokens.js';
 import type { Clock, Config } from './config.js';
@@ -22,6 +23,8 @@ declare module 'fastify' {
     mailer: Mailer;
     clock: Clock;
     tokens: TokenService;
+    /** Proof that a device has logged in to an account before (kept by the app). */
+    devices: DeviceTokens;
     /** Token versions and active flags; code that changes one calls `forget` after commit. */
     holders: LearnerCache<Holder>;
     /** Profiles as sent; every write by a learner drops theirs before it is answered. */
@@ -67,6 +70,7 @@ export async function decorateServices(app: FastifyInstance, deps: AppServices):
     'tokens',
     createTokenService(config.tokenSecret, config.limits.tokenTtlSeconds, clock),
   );
+  app.decorate('devices', createDeviceTokens(config.tokenSecret, clock));
   app.decorate('ipLimiter', ipLimiter);
   app.decorate('catalogue', new Catalogue(db));
   app.decorateRequest('caller', null as never);

@@ -14,9 +14,23 @@ export interface SecurityLimits {
   scryptLogN: number;
   tokenTtlSeconds: number;
   codeTtlSeconds: number;
+  /** Wrong tries at one code from one client address; past them that address must resend. */
   codeMaxFailures: number;
+  /** Wrong tries at one code from all addresses together, after which the code is void. */
+  codeMaxFailuresInAll: number;
+  /** Seconds between two codes sent to one e-mail at the request of one address. */
   codeResendMinSeconds: number;
+  /** Codes sent to one e-mail per hour at the request of one address. */
   codeSendsPerHour: number;
+  /** Codes sent to one e-mail per hour, whoever asks: what one inbox can be sent. */
+  codeSendsPerEmailPerHour: number;
+  /** Resends one client address may ask for per hour, whatever the e-mails. */
+  resendsPerIpPerHour: number;
+  /** Writes (answers, progress, matches, purchases, ...) one signed-in caller makes a minute. */
+  writesPerLearnerPerMinute: number;
+  /** Class codes tried and not joined per hour: by one learner, and from one address. */
+  classCodeTriesPerLearner: number;
+  classCodeTriesPerAddress: number;
   /** Failed logins of one account from one address, per window, before that pair waits. */
   loginFailuresPerAccount: number;
   loginFailureWindowSeconds: number;
@@ -78,18 +92,24 @@ export const defaultLimits: SecurityLimits = {
   tokenTtlSeconds: 30 * 24 * 3600,
   codeTtlSeconds: 15 * 60,
   codeMaxFailures: 5,
+  codeMaxFailuresInAll: 50,
   codeResendMinSeconds: 60,
   codeSendsPerHour: 5,
+  codeSendsPerEmailPerHour: 20,
+  resendsPerIpPerHour: 100,
+  writesPerLearnerPerMinute: 300,
+  classCodeTriesPerLearner: 20,
+  classCodeTriesPerAddress: 300,
   loginFailuresPerAccount: 10,
   loginFailureWindowSeconds: 15 * 60,
-  loginFailuresPerIp: 150,
+  loginFailuresPerIp: 500,
   accountFailuresBeforeDelay: 20,
   accountMaxDelaySeconds: 15 * 60,
   accountFailuresInARow: 100,
   accountFailureWindowSeconds: 24 * 3600,
   signupsPerIpPerHour: 50,
   resetRequestsPerIpPerHour: 50,
-  hashMaxWaitMs: 1000,
+  hashMaxWaitMs: 5000,
   headersTimeoutSeconds: 10,
   bodyTimeoutSeconds: 30,
   connectionsPerAddress: 256,

@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import { buildApp } from './app.js';
 import { startCheckpointer } from './db/checkpointer.js';
 import { purgeKeptAnswers } from './http/idempotency.js';
+import { purgeUnusedCodes } from './repositories/verification_codes.js';
 import type { LogOptions } from './app.js';
 import { connectRedisLimiter, createMemoryLimiter } from './auth/ip_limiter.js';
 import type { IpLimiter } from './auth/ip_limiter.js';
@@ -24,7 +25,7 @@ import { createMailer } from './mail/mailer.js';
 
 /** Requests still running this long after SIGTERM lose their connection. */
 const DRAIN_MS = 8000;
-const PURGE_EVERY_MS = 6 * 3600 * 1000;
+const PURGE_EVERY_MS = 3600 * 1000;
 
 /**
  * Takes the port before anything touches the database: a second server started by mistake
@@ -141,16 +142,22 @@ async function main(): Promise<void> {
   else app.log.info('course unchanged since its last import');
   if (!config.smtpUrl) app.log.info('no SMTP_URL: e-mails are printed to this terminal');
 
-  // The answers kept for idempotency keys go once a month old: now, and every six hours.
-  const purge = () =>
-    purgeKeptAnswers(db, new Date()).then(
-      (removed) => {
-        if (removed > 0) app.log.info({ removed }, 'old idempotency answers removed');
-      },
-      (error: unknown) => {
-        if (!closing) app.log.warn(`could not remove old idempotency answers: ${String(error)}`);
-      },
-    );
+  // What nothing reads again goes every hour: answers kept for idempotency keys once a day
+  // old, verification codes once expired, counted sends once out of their hour.
+  const purges: [string, (now: Date) => Promise<number>][] = [
+    ['idempotency answers', (now) => purgeKeptAnswers(db, now)],
+    ['verification codes and sends', (now) => purgeUnusedCodes(db, now)],
+  ];
+  const purge = async () => {
+    for (const [what, run] of purges) {
+      try {
+        const removed = await run(new Date());
+        if (removed > 0) app.log.info({ removed }, `old ${what} removed`);
+      } catch (error) {
+        if (!closing) app.log.warn(`could not remove old ${what}: ${String(error)}`);
+      }
+    }
+  };
   void purge();
   setInterval(() => void purge(), PURGE_EVERY_MS).unref();
 }

@@ -1,6 +1,10 @@
+import { randomBytes } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
+import { connectRedisLimiter, type IpLimiter } from '../src/auth/ip_limiter.js';
+import type { Clock } from '../src/config.js';
+import { ACCOUNT_PROTECTED_DETAIL, TOO_MANY_LOGINS } from '../src/users/accounts.js';
 import { testClock } from './helpers/clock.js';
-import { codeIn } from './helpers/smtp_sink.js';
+import { codeIn, linkIn } from './helpers/smtp_sink.js';
 import { createTestApp, type TestApp, type TestAppOptions } from './helpers/test_app.js';
 
 /*
@@ -9,20 +13,29 @@ import { createTestApp, type TestApp, type TestAppOptions } from './helpers/test
  */
 
 let current: TestApp | null = null;
+let limiter: IpLimiter | null = null;
 async function start(options: TestAppOptions = {}): Promise<TestApp> {
   current = await createTestApp(options);
   return current;
 }
 afterEach(async () => {
   await current?.close();
+  await limiter?.close();
   current = null;
+  limiter = null;
 });
 
-function login(t: TestApp, email: string, password: string, address = '203.0.113.1') {
+function login(
+  t: TestApp,
+  email: string,
+  password: string,
+  address = '203.0.113.1',
+  device?: string,
+) {
   return t.app.inject({
     method: 'POST',
     url: '/api/token/login',
-    payload: { email, password },
+    payload: { email, password, ...(device === undefined ? {} : { device }) },
     remoteAddress: address,
   });
 }
@@ -181,5 +194,219 @@ describe('sign-ups and reset requests from one address', () => {
     expect(await send(5, '203.0.113.6')).toBe(ok);
     clock.advance(3600);
     expect(await send(6)).toBe(ok);
+  });
+});
+
+/*
+ * Where the per-address counts live: this server's memory, or Redis shared by every server
+ * (each test under a prefix of its own; Redis keeps time by its own clock, so windows there
+ * do not follow the test clock, which none of these tests needs).
+ */
+const counters: [string, ((clock: Clock) => Promise<IpLimiter>) | null][] = [
+  ['memory', null],
+  [
+    'Redis',
+    process.env.REDIS_URL
+      ? (clock) =>
+          connectRedisLimiter(
+            process.env.REDIS_URL!,
+            clock,
+            () => {},
+            `test:${randomBytes(6).toString('hex')}`,
+          )
+      : null,
+  ],
+];
+
+describe.each(counters)('the owner on a known device, counts in %s', (name, connect) => {
+  const HOME = '192.0.2.10';
+
+  /** A server under a test clock, a learner and the device token of the learner's phone. */
+  async function owner() {
+    const clock = testClock(new Date());
+    limiter = connect ? await connect(clock.now) : null;
+    const t = await start({ clock: clock.now, ...(limiter ? { ipLimiter: limiter } : {}) });
+    const learner = await t.createLearner();
+    const first = await login(t, learner.email, learner.password, HOME);
+    expect(first.statusCode).toBe(200);
+    const device = first.json<{ device: string }>().device;
+    let failures = 0;
+    /** A stranger's guess; every 401 is a wrong password that was checked. */
+    const guess = async (address: string) => {
+      const response = await login(t, learner.email, 'palpite-errado', address);
+      if (response.statusCode === 401) failures += 1;
+      return response;
+    };
+    const ownLogin = async () => {
+      const response = await login(t, learner.email, learner.password, HOME, device);
+      expect(response.statusCode, response.body).toBe(200);
+      return response;
+    };
+    return { t, clock, learner, device, guess, ownLogin, failures: () => failures };
+  }
+
+  it.skipIf(name === 'Redis' && !connect)(
+    'gets in through guessing from 35 addresses over 150 s; strangers stay under 100 checks',
+    async () => {
+      const { t, clock, learner, guess, ownLogin, failures } = await owner();
+      for (let second = 0; second < 150; second += 5) {
+        await Promise.all(Array.from({ length: 35 }, (_, i) => guess(`198.51.100.${i + 1}`)));
+        await ownLogin();
+        clock.advance(5);
+      }
+      expect(failures()).toBeGreaterThanOrEqual(t.config.limits.accountFailuresBeforeDelay);
+      expect(failures()).toBeLessThanOrEqual(t.config.limits.accountFailuresInARow);
+      // The same password from a device the account has not seen is slowed, and told why.
+      const stranger = await login(t, learner.email, learner.password, HOME);
+      expect(stranger.statusCode).toBe(429);
+      expect(stranger.json()).toMatchObject({
+        detail: ACCOUNT_PROTECTED_DETAIL,
+        code: 'account_protected',
+      });
+    },
+  );
+
+  it.skipIf(name === 'Redis' && !connect)(
+    'gets in through one address guessing as fast as allowed for 30 hours',
+    async () => {
+      const { t, clock, guess, ownLogin, failures } = await owner();
+      const { accountFailuresInARow } = t.config.limits;
+      let attackerAt = 0;
+      let ownerAt = 0;
+      let checkedInFirstDay = 0;
+      for (let now = 0; now < 30 * 3600;) {
+        if (ownerAt <= attackerAt) {
+          await ownLogin();
+          ownerAt += 20 * 60;
+        } else {
+          const response = await guess('203.0.113.66');
+          if (response.statusCode === 429) {
+            attackerAt += Number(response.headers['retry-after']);
+          } else if (now < 24 * 3600) {
+            checkedInFirstDay += 1;
+          }
+        }
+        const next = Math.min(attackerAt, ownerAt);
+        clock.advance(next - now);
+        now = next;
+      }
+      expect(checkedInFirstDay).toBeGreaterThan(30);
+      expect(checkedInFirstDay).toBeLessThanOrEqual(accountFailuresInARow);
+      expect(failures()).toBeGreaterThan(checkedInFirstDay);
+    },
+  );
+
+  it.skipIf(name === 'Redis' && !connect)(
+    'gets in amid 200 guesses at once from 200 addresses',
+    async () => {
+      const { t, guess, ownLogin, failures } = await owner();
+      const guesses = Array.from({ length: 200 }, (_, i) => guess(`10.20.${i >> 4}.${i & 15}`));
+      const own = [ownLogin(), ownLogin(), ownLogin()];
+      await Promise.all([...guesses.slice(0, 100), ...own, ...guesses.slice(100)]);
+      await ownLogin();
+      expect(failures()).toBeGreaterThanOrEqual(t.config.limits.accountFailuresBeforeDelay);
+      expect(failures()).toBeLessThanOrEqual(t.config.limits.accountFailuresInARow);
+    },
+  );
+});
+
+describe('a device token', () => {
+  /** An account under attack: enough strangers' failures that a new device must wait. */
+  async function underAttack() {
+    const clock = testClock(new Date());
+    const t = await start({ clock: clock.now });
+    const [learner, other] = [await t.createLearner(), await t.createLearner()];
+    const deviceOf = async (who: typeof learner) =>
+      (await login(t, who.email, who.password, '192.0.2.10')).json<{ device: string }>().device;
+    const device = await deviceOf(learner);
+    const otherDevice = await deviceOf(other);
+    for (let i = 0; i < t.config.limits.accountFailuresBeforeDelay + 1; i += 1) {
+      await login(t, learner.email, 'palpite-errado', `198.51.100.${i + 1}`);
+    }
+    return { t, clock, learner, device, otherDevice };
+  }
+
+  it('counts only when it is genuine, unexpired and of this account', async () => {
+    const { t, clock, learner, device, otherDevice } = await underAttack();
+    const [user, issued, nonce, mac] = device.split('.') as [string, string, string, string];
+    const flipped = `${mac.startsWith('A') ? 'B' : 'A'}${mac.slice(1)}`;
+    const refused = [
+      ['another account', otherDevice],
+      ['a forged signature', `${user}.${issued}.${nonce}.${flipped}`],
+      ['another nonce', `${user}.${issued}.${nonce.slice(1)}x.${mac}`],
+      ['a later issue date', `${user}.${Number(issued) + 1}.${nonce}.${mac}`],
+      ['not a device token', 'qualquer-coisa'],
+    ];
+    for (const [why, token] of refused) {
+      const response = await login(t, learner.email, learner.password, '192.0.2.10', token);
+      expect(response.statusCode, why).toBe(429);
+    }
+    expect((await login(t, learner.email, learner.password, '192.0.2.10', device)).statusCode).toBe(
+      200,
+    );
+    clock.advance(366 * 24 * 3600);
+    await Promise.all(
+      Array.from({ length: 25 }, (_, i) =>
+        login(t, learner.email, 'palpite-errado', `198.51.101.${i + 1}`),
+      ),
+    );
+    const expired = await login(t, learner.email, learner.password, '192.0.2.10', device);
+    expect(expired.statusCode).toBe(429);
+  });
+
+  it('checks only its own few wrong passwords, then counts as a new device', async () => {
+    const { t, learner, device } = await underAttack();
+    const { loginFailuresPerAccount } = t.config.limits;
+    const typos = await Promise.all(
+      Array.from({ length: loginFailuresPerAccount + 5 }, () =>
+        login(t, learner.email, 'errei-a-senha', '192.0.2.10', device),
+      ),
+    );
+    expect(statuses(typos)).toEqual({ 401: loginFailuresPerAccount, 429: 5 });
+    const after = await login(t, learner.email, learner.password, '192.0.2.10', device);
+    expect(after.json()).toMatchObject({ code: 'account_protected' });
+  });
+
+  it('is renewed by every login, and a reset e-mail lets a new device in', async () => {
+    const { t, learner, device } = await underAttack();
+    const renewed = await login(t, learner.email, learner.password, '192.0.2.10', device);
+    expect(renewed.json<{ device: string }>().device).not.toBe(device);
+    const blocked = await login(t, learner.email, learner.password, '203.0.113.80');
+    expect(blocked.json()).toMatchObject({ code: 'account_protected' });
+    const request = await t.app.inject({
+      method: 'POST',
+      url: '/api/users/request-password-reset/',
+      payload: { email: learner.email },
+    });
+    expect(request.statusCode).toBe(200);
+    const link = linkIn(await t.mail.waitFor(learner.email, 2));
+    const reset = await t.app.inject({
+      method: 'POST',
+      url: `${link.pathname}`,
+      payload: `token=${link.searchParams.get('token')}&new_password=nova-senha-1&confirm_password=nova-senha-1`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(reset.statusCode).toBe(200);
+    expect((await login(t, learner.email, 'nova-senha-1', '203.0.113.80')).statusCode).toBe(200);
+  });
+});
+
+describe('IPv6 clients', () => {
+  it.each([
+    ['2001:db8:7:1::1', '2001:db8:7:1:ffff:1:2:3', 429],
+    ['2001:db8:7:1::1', '2001:db8:7:2::1', 401],
+    ['::ffff:198.51.100.9', '198.51.100.9', 429],
+  ])('are counted by their /64: %s then %s', async (first, second, expected) => {
+    const t = await start();
+    const victim = await t.createLearner();
+    const { loginFailuresPerAccount } = t.config.limits;
+    for (let i = 0; i < loginFailuresPerAccount; i += 1) {
+      // Each guess from another address of the same /64, as a phone could.
+      const address = first.includes('::ffff:') ? first : first.replace(/::1$/, `::${i + 1}`);
+      expect((await login(t, victim.email, 'palpite', address)).statusCode).toBe(401);
+    }
+    const response = await login(t, victim.email, 'palpite', second);
+    expect(response.statusCode).toBe(expected);
+    if (expected === 429) expect(response.json()).toMatchObject({ detail: TOO_MANY_LOGINS });
   });
 });

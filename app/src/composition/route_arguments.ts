@@ -1,3 +1,4 @@
+import { ReviewPlayEntity } from '../domain/models/review_entity';
 import { UserEntity } from '../domain/models/user_entity';
 
 /** A route builder's refusal of its arguments; the navigator shows its message instead of a screen. */
@@ -48,6 +49,19 @@ export function questionRouteArgs(args: unknown): QuestionRouteArgs {
     startAt: requireInt(startAt, 'startAt'),
     currentUser: requireUser(args['currentUser']),
   };
+}
+
+export interface ReviewRouteArgs {
+  review: ReviewPlayEntity;
+  currentUser: UserEntity;
+}
+
+/** "/review" takes the review play the server drew and the learner. */
+export function reviewRouteArgs(args: unknown): ReviewRouteArgs {
+  if (!isArgumentMap(args) || !(args['review'] instanceof ReviewPlayEntity)) {
+    throw new RouteArgumentError('Revisão não informada para esta tela.');
+  }
+  return { review: args['review'], currentUser: requireUser(args['currentUser']) };
 }
 
 export interface CustomizeIconRouteArgs {

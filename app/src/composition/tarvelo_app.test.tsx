@@ -18,6 +18,8 @@ function registry(): Registry {
     subscribe: () => () => undefined,
     flush: () => Promise.resolve(),
     discardAll: () => Promise.resolve(),
+    refusedWrites: () => Promise.resolve([]),
+    dismissRefused: () => Promise.resolve(),
   };
   return new Registry([
     service(

@@ -9,6 +9,7 @@ import { IOutboxSender } from '../data/outbox_sender';
 import { PhaseRepositoryImpl } from '../data/phase_repository_impl';
 import { PreferenceRepositoryImpl } from '../data/preference_repository_impl';
 import { QuestionRepositoryImpl } from '../data/question_repository_impl';
+import { ReviewRepositoryImpl } from '../data/review_repository_impl';
 import {
   ClassMembershipRepositoryImpl,
   TeacherRepositoryImpl,
@@ -35,6 +36,7 @@ import { INotificationRepository } from '../domain/repositories/i_notification_r
 import { IPhaseRepository } from '../domain/repositories/i_phase_repository';
 import { IPreferenceRepository } from '../domain/repositories/i_preference_repository';
 import { IQuestionRepository } from '../domain/repositories/i_question_repository';
+import { IReviewRepository } from '../domain/repositories/i_review_repository';
 import { IUserIconItemRepository } from '../domain/repositories/i_user_icon_item_repository';
 import { IUserIconRepository } from '../domain/repositories/i_user_icon_repository';
 import { IUserPhaseRepository } from '../domain/repositories/i_user_phase_repository';
@@ -51,6 +53,7 @@ import { GameSounds, IGameSounds } from '../ui/shared/game_sounds';
 import { WebSpeechRecognizer } from '../platform/speech/web_speech_recognizer';
 import { CustomizeIconViewModel } from '../ui/customize_icon/customize_icon_view_model';
 import { HomeViewModel } from '../ui/home/home_view_model';
+import { ReviewViewModel } from '../ui/home/review_view_model';
 import { IconsViewModel } from '../ui/icons/icons_view_model';
 import { NotificationViewModel } from '../ui/notifications/notification_view_model';
 import { PasswordChangeViewModel } from '../ui/password_change/password_change_view_model';
@@ -97,6 +100,8 @@ export const TarveloAppLearningBindings = {
             get(IConnectivity),
           ),
       ),
+      service(IReviewRepository, (get) => new ReviewRepositoryImpl(get(IApiClient))),
+      viewModel(ReviewViewModel, (get) => new ReviewViewModel(get(IReviewRepository))),
       service(IAlternativeRepository, (get) => new AlternativeRepositoryImpl(get(IApiClient))),
       service(IAnswerRepository, (get) => new AnswerRepositoryImpl(get(IOutboxSender))),
       service(IMatchRepository, (get) => new MatchRepositoryImpl(get(IOutboxSender))),
@@ -114,6 +119,9 @@ export const TarveloAppLearningBindings = {
             get(IAnswerRepository),
             get(IMatchRepository),
             get(IPreferenceRepository),
+            undefined,
+            undefined,
+            get(IReviewRepository),
           ),
       ),
       service(IIconRepository, (get) => new IconRepositoryImpl(get(IApiClient))),

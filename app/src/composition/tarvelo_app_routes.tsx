@@ -4,6 +4,7 @@ import { learningBindingsReady } from './learning_bindings';
 import {
   customizeIconRouteArgs,
   questionRouteArgs,
+  reviewRouteArgs,
   teacherRouteArgs,
   verifyCodeRouteArg,
 } from './route_arguments';
@@ -115,6 +116,10 @@ export const TarveloAppRoutes = {
       '/verify_code': (args) => <VerifyCodeScreen email={verifyCodeRouteArg(args)} />,
       '/forgot_password': () => <ForgotPasswordScreen />,
       '/question': (args) => <QuestionScreen {...questionRouteArgs(args)} />,
+      '/review': (args) => {
+        const { review, currentUser } = reviewRouteArgs(args);
+        return <QuestionScreen phaseId={0} startAt={0} currentUser={currentUser} review={review} />;
+      },
       '/phasecompleted': (args) => <PhaseCompletedScreen args={args} />,
       '/preferences': () => <PreferencesScreen />,
       '/settings': () => <SettingsScreen />,

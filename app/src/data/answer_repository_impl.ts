@@ -23,7 +23,7 @@ import {
 } from './api/exchange';
 import { isJsonObject } from '../core/json/json_read';
 import type { ApiResult } from './api/i_api_repository';
-import { date, int, readFields, text, writeFields, type ReadTable } from './api/records';
+import { bool, date, int, readFields, text, writeFields, type ReadTable } from './api/records';
 import type { IOutboxSender } from './outbox_sender';
 
 /* What a play leaves behind: each answer given and the finished match. Both go through the
@@ -36,6 +36,9 @@ const ANSWER: ReadTable<AnswerRecord, AnswerFields> = {
   user_id: int(0),
   question_id: int(0),
   alternative_id: int(),
+  correct: bool(),
+  attempt: int(1),
+  play_id: int(),
 };
 
 const MATCH: ReadTable<MatchRecord, MatchFields> = {
@@ -57,9 +60,9 @@ export function readMatch(value: unknown): MatchEntity {
   return new MatchEntity(readFields(requireObject(value, 'match'), MATCH));
 }
 
-/** The body of a new record: the backend assigns the id. */
+/** The body of a new record: the backend assigns the id (and judges an answer). */
 export function newRecordBody(entity: AnswerEntity | MatchEntity): ReturnType<typeof writeFields> {
-  return writeFields(entity, {}, ['id']);
+  return writeFields(entity, {}, ['id', 'correct']);
 }
 
 /** A created record's body on success, read by `read`; an absent or non-object body is refused. */

@@ -534,8 +534,10 @@ describe('records', () => {
       'user_id',
       'question_id',
       'alternative_id',
+      'attempt',
+      'play_id',
     ]);
-    expect(json).toMatchObject({ transcribed_text: null, alternative_id: null });
+    expect(json).toMatchObject({ transcribed_text: null, alternative_id: null, attempt: 1 });
   });
 
   it('an answer or match without a readable date is dated at reading', () => {

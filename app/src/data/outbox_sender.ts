@@ -1,8 +1,17 @@
 import { token } from '../core/registry/token';
-import type { IPendingWrites, PendingCount } from '../domain/repositories/i_pending_writes';
+import { MAX_BATCH_WRITES, UNCREATED_RECORD_TEXT } from '@tarvelo/contract';
+import type {
+  IPendingWrites,
+  PendingCount,
+  RefusedWrite,
+  RefusedWriteKind,
+} from '../domain/repositories/i_pending_writes';
 import type { IConnectivity } from '../platform/connectivity';
 import type { IOutbox, NewOutboxEntry, OutboxEntry } from '../platform/outbox';
+import { ApiErrorTexts } from './api/api_repository_impl';
+import { ApiResponseModel } from './api/api_response_model';
 import type { ApiResult, IApiRepository } from './api/i_api_repository';
+import { ROUTES } from './api/routes';
 
 /** What a queued write came to: the server's answer, or still waiting in the queue. */
 export type WriteOutcome = { sent: true; result: ApiResult<unknown> } | { sent: false };
@@ -29,17 +38,44 @@ export interface OutboxSenderOptions {
 
 const LOG = 'OUTBOX: ';
 
-/**
- * The server's word for a key sent again with other data: a fault of the app, not of the
- * learner's data. Sending it again cannot succeed, and dropping it would lose the write.
- */
-const KEY_CONFLICT = 422;
-
 /** Status codes after which sending again later may succeed. */
 function isWorthRetrying(status: number | undefined): boolean {
   return (
     status === undefined || status === 401 || status === 408 || status === 429 || status >= 500
   );
+}
+
+/** The server's reason in a refused write's body, as the API client reads one. */
+function reasonIn(body: unknown): string | undefined {
+  if (typeof body !== 'object' || body === null) return undefined;
+  const fields = body as Record<string, unknown>;
+  const found = [fields['detail'], fields['message'], fields['error']].find(
+    (value) => typeof value === 'string' && value.trim() !== '',
+  );
+  return found as string | undefined;
+}
+
+/** One result of a batch, as the API client would have answered the write sent alone. */
+function asApiResult(status: number, body: unknown): ApiResult<unknown> {
+  const response = new ApiResponseModel<unknown>(body, undefined, status);
+  if (status >= 200 && status < 300) return [undefined, response];
+  const text =
+    status >= 500 ? ApiErrorTexts.serverError : (reasonIn(body) ?? ApiErrorTexts.refused);
+  return [text, response];
+}
+
+function kindOf(entry: OutboxEntry): RefusedWriteKind {
+  if (entry.path === '/answers/') return 'answer';
+  if (entry.path === '/matches/') return 'match';
+  if (entry.path === '/user_phases/') return 'phaseOpened';
+  if (entry.path.startsWith('/user_phases/')) return 'progress';
+  return 'other';
+}
+
+/** The local (negative) id a path names, if any. */
+function localIdIn(path: string): number | undefined {
+  const match = /\/(-\d+)\//.exec(path);
+  return match?.[1] === undefined ? undefined : Number(match[1]);
 }
 
 export class OutboxSender implements IOutboxSender {
@@ -106,13 +142,28 @@ export class OutboxSender implements IOutboxSender {
     const entries = await this.outbox.all();
     return {
       total: entries.length,
-      answers: entries.filter((entry) => entry.path === '/answers/').length,
+      // Answers still on their way: a refused one is listed apart, never "to be sent".
+      answers: entries.filter((entry) => entry.path === '/answers/' && entry.refused === undefined)
+        .length,
       refused: entries.filter((entry) => entry.refused !== undefined).length,
     };
   }
 
   subscribe(listener: () => void): () => void {
     return this.outbox.subscribe(listener);
+  }
+
+  async refusedWrites(): Promise<RefusedWrite[]> {
+    const entries = await this.outbox.all();
+    return entries.flatMap((entry) =>
+      entry.refused === undefined
+        ? []
+        : [{ id: entry.seq, kind: kindOf(entry), reason: entry.refused }],
+    );
+  }
+
+  async dismissRefused(): Promise<void> {
+    await this.outbox.removeHeld();
   }
 
   async discardAll(): Promise<void> {
@@ -123,9 +174,13 @@ export class OutboxSender implements IOutboxSender {
   private async sendAll(): Promise<boolean> {
     try {
       for (;;) {
-        const entry = await this.outbox.first();
-        if (!entry) return true;
-        if (!(await this.sendOne(entry))) {
+        const entries = await this.outbox.pending(MAX_BATCH_WRITES);
+        if (entries.length === 0) return true;
+        // A write made online goes on its own, on the route's fast path; a queue left by a
+        // time offline goes a hundred writes to a request.
+        const sent =
+          entries.length === 1 ? await this.sendOne(entries[0]!) : await this.sendBatch(entries);
+        if (!sent) {
           this.retryLater();
           return false;
         }
@@ -141,9 +196,7 @@ export class OutboxSender implements IOutboxSender {
   private async sendOne(entry: OutboxEntry): Promise<boolean> {
     const path = await this.resolvePath(entry.path);
     if (path === undefined) {
-      // The record it changes was never stored (its creation was refused): nothing to change.
-      console.log(`${LOG}descartado ${entry.method} ${entry.path}: registro local sem id`);
-      await this.outbox.remove(entry.seq);
+      await this.holdUnresolved(entry);
       return true;
     }
     const headers = { 'Idempotency-Key': entry.key };
@@ -151,6 +204,64 @@ export class OutboxSender implements IOutboxSender {
       entry.method === 'POST'
         ? await this.api.post(path, { body: entry.body, headers, expect: 'any' })
         : await this.api.putJson(path, entry.body, { headers, expect: 'any' });
+    return this.settle(entry, path, result);
+  }
+
+  /**
+   * Sends the entries in one request; the server applies each through its own route, with its
+   * key, in order. Answers false when some must stay and be sent again later.
+   */
+  private async sendBatch(entries: OutboxEntry[]): Promise<boolean> {
+    const writes: { entry: OutboxEntry; path: string }[] = [];
+    const createdHere = new Set<number>();
+    for (const entry of entries) {
+      let path = await this.resolvePath(entry.path);
+      // A record created earlier in this batch: the server puts its id in the path.
+      if (path === undefined && createdHere.has(localIdIn(entry.path) ?? 0)) path = entry.path;
+      if (path === undefined) await this.holdUnresolved(entry);
+      else writes.push({ entry, path });
+      if (entry.localId !== undefined) createdHere.add(entry.localId);
+    }
+    if (writes.length === 0) return true;
+    const body = {
+      writes: writes.map(({ entry, path }) => ({
+        key: entry.key,
+        method: entry.method,
+        path,
+        body: entry.body,
+        ...(entry.localId === undefined ? {} : { local_id: entry.localId }),
+      })),
+    };
+    const [errorText, response] = await this.api.post(ROUTES.writeBatch.send.path, { body });
+    const status = response?.statusCode;
+    if (errorText !== undefined) {
+      if (isWorthRetrying(status)) {
+        console.log(`${LOG}lote não enviado (${status ?? 'sem resposta'})`);
+        return false;
+      }
+      // A server that does not take batches: each write goes on its own, as before.
+      console.log(`${LOG}lote recusado (${status}); enviando um a um`);
+      for (const { entry } of writes) if (!(await this.sendOne(entry))) return false;
+      return true;
+    }
+    const results = Array.isArray(response?.data?.['results']) ? response.data['results'] : [];
+    for (const [index, { entry, path }] of writes.entries()) {
+      const result = results[index] as { status?: unknown; body?: unknown } | undefined;
+      // The server stopped before this one: it and the rest wait for the next round.
+      if (typeof result?.status !== 'number') return false;
+      if (!(await this.settle(entry, path, asApiResult(result.status, result.body)))) {
+        return false;
+      }
+    }
+    return true;
+  }
+
+  /** Takes the server's answer to one entry. Answers false when it must stay and be sent again. */
+  private async settle(
+    entry: OutboxEntry,
+    path: string,
+    result: ApiResult<unknown>,
+  ): Promise<boolean> {
     const [errorText, response] = result;
     const status = response?.statusCode;
     if (errorText !== undefined && isWorthRetrying(status)) {
@@ -162,29 +273,31 @@ export class OutboxSender implements IOutboxSender {
       const id = typeof body === 'object' && body !== null ? (body as { id?: unknown }).id : null;
       if (typeof id === 'number') await this.outbox.rememberServerId(entry.localId, id);
     }
-    if (errorText !== undefined && status === KEY_CONFLICT) {
-      // Kept and shown, out of the way of the writes behind it; dropped only if the learner agrees.
+    if (errorText !== undefined) {
+      // Refused for good (a record gone, data the server does not take, a key reused): sending
+      // it again cannot succeed and would hold up the writes behind it, and dropping it would
+      // lose it unseen. It is kept, out of the way, until the learner has seen it.
       console.log(`${LOG}recusado ${entry.method} ${path} (${status}); mantido para ser mostrado`);
       await this.outbox.hold(entry.seq, errorText);
-      this.waiters.get(entry.key)?.(result);
-      return true;
+    } else {
+      await this.outbox.remove(entry.seq);
     }
-    if (errorText !== undefined) {
-      // Refused for good (the record or its question is gone, the data is invalid): sending it
-      // again would only hold up the writes behind it.
-      console.log(`${LOG}recusado ${entry.method} ${path} (${status}): ${errorText}`);
-    }
-    await this.outbox.remove(entry.seq);
     this.waiters.get(entry.key)?.(result);
     return true;
   }
 
+  /** A change of a record whose creation was refused: kept beside it, to be shown. */
+  private async holdUnresolved(entry: OutboxEntry): Promise<void> {
+    console.log(`${LOG}mantido ${entry.method} ${entry.path}: registro local sem id`);
+    await this.outbox.hold(entry.seq, UNCREATED_RECORD_TEXT);
+  }
+
   /** Replaces a local (negative) id in the path by the server's; none while it is unknown. */
   private async resolvePath(path: string): Promise<string | undefined> {
-    const match = /\/(-\d+)\//.exec(path);
-    if (!match?.[1]) return path;
-    const serverId = await this.outbox.serverId(Number(match[1]));
-    return serverId === undefined ? undefined : path.replace(match[0], `/${serverId}/`);
+    const localId = localIdIn(path);
+    if (localId === undefined) return path;
+    const serverId = await this.outbox.serverId(localId);
+    return serverId === undefined ? undefined : path.replace(`/${localId}/`, `/${serverId}/`);
   }
 
   private retryLater(): void {

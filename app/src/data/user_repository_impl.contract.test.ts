@@ -13,7 +13,7 @@ import type { UserEntity } from '../domain/models/user_entity';
 import type { IKeyValueStore } from '../platform/key_value_store';
 import { ApiClient } from './api/api_client';
 import { ApiErrorTexts, ApiRepositoryImpl, TOKEN_KEY } from './api/api_repository_impl';
-import { UserLocalStore, UserRepositoryImpl } from './user_repository_impl';
+import { DEVICE_TOKENS_KEY, UserLocalStore, UserRepositoryImpl } from './user_repository_impl';
 
 class MemoryStore implements IKeyValueStore {
   readonly values = new Map<string, string>();
@@ -165,10 +165,35 @@ describe.sequential('UserRepositoryImpl against the server', () => {
     expect(failure?.message).not.toMatch(/status code|exception/i);
   });
 
-  it('logs out: nothing is stored, and the profile is then refused as AuthenticationFailure', async () => {
+  it("keeps the device's token per account and sends it with that account's next login", async () => {
+    // After the password change above: a stranger's guesses would have refused that change.
+    const newPassword = 'Nova1234!';
+    const local = new UserLocalStore(store);
+    const first = local.getDeviceToken(email);
+    expect(first).toEqual(expect.any(String));
+    // The server renews it on every login; the account is found whatever the case typed.
+    valueOf(await repository.login(email.toUpperCase(), newPassword));
+    const renewed = local.getDeviceToken(email);
+    expect(renewed).toEqual(expect.any(String));
+    expect(renewed).not.toBe(first);
+    const entry = JSON.parse(store.getString(DEVICE_TOKENS_KEY) ?? '{}') as Record<string, string>;
+    expect(Object.keys(entry)).toEqual([email]);
+    // A stranger's wrong guesses, from this device's own address, slow others but not it.
+    const guesses = Array.from({ length: 30 }, () =>
+      fetch(`${backend.url}/api/token/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email, password: 'palpite-errado' }),
+      }),
+    );
+    await Promise.all(guesses);
+    valueOf(await repository.login(email, newPassword));
+  });
+
+  it("logs out: nothing but the device's tokens is kept, and the profile is then refused as AuthenticationFailure", async () => {
     valueOf(await repository.logout());
     expect(valueOf(await repository.getLoggedUser())).toBeUndefined();
-    expect(store.values.size).toBe(0);
+    expect([...store.values.keys()]).toEqual([DEVICE_TOKENS_KEY]);
     expect(failureOf(await repository.fetchCurrentUserProfile())).toBeInstanceOf(
       AuthenticationFailure,
     );

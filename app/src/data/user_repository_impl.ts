@@ -35,6 +35,18 @@ import { cachedPhase, readPhase } from './phase_repository_impl';
  * this device (token and cached record) and the play left in progress. */
 
 export const CACHED_USER_KEY = 'CACHED_USER';
+/**
+ * The device tokens the backend gave this device, by account e-mail: each proves that this
+ * device logged in to that account before, so strangers' wrong guesses never slow its next
+ * login. A protected entry, kept across logouts (a shared tablet keeps one per learner).
+ */
+export const DEVICE_TOKENS_KEY = 'LOGIN_DEVICES';
+
+/** The most accounts one device remembers; the one logged in to longest ago goes first. */
+const MAX_DEVICE_ACCOUNTS = 50;
+
+/** The backend compares e-mails without case or surrounding blanks. */
+const accountKey = (email: string) => email.trim().toLowerCase();
 
 const images: Read<readonly string[]> = (map, key) =>
   (readObjectList(map, key) ?? []).map((item) => readString(item, 'image') ?? '');
@@ -155,6 +167,36 @@ export class UserLocalStore {
     await this.store.remove(CACHED_USER_KEY);
   }
 
+  private deviceTokens(): Record<string, string> {
+    const text = this.store.getString(DEVICE_TOKENS_KEY);
+    if (text === undefined) return {};
+    try {
+      const decoded: unknown = JSON.parse(text);
+      if (!isJsonObject(decoded)) return {};
+      return Object.fromEntries(
+        Object.entries(decoded).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+      );
+    } catch {
+      return {};
+    }
+  }
+
+  /** None when this device never logged in to the account (or its entry is unreadable). */
+  getDeviceToken(email: string): string | undefined {
+    return this.deviceTokens()[accountKey(email)];
+  }
+
+  /** Keeps the account's newest token, last in the entry; a refused write is ignored. */
+  async saveDeviceToken(email: string, token: string): Promise<void> {
+    const key = accountKey(email);
+    const entries = Object.entries(this.deviceTokens()).filter(([account]) => account !== key);
+    entries.push([key, token]);
+    await this.store.setString(
+      DEVICE_TOKENS_KEY,
+      JSON.stringify(Object.fromEntries(entries.slice(-MAX_DEVICE_ACCOUNTS))),
+    );
+  }
+
   /** None when absent or unreadable. */
   getPlay(userId: number, phaseId: number): PlayRecord | undefined {
     const text = this.store.getString(playKey(userId, phaseId));
@@ -221,17 +263,21 @@ export class UserRepositoryImpl implements IUserRepository {
   login(email: string, password: string): Promise<Result<UserEntity>> {
     return guard(
       async () => {
-        const body = { email, password };
+        const device = this.local.getDeviceToken(email);
+        const body = device === undefined ? { email, password } : { email, password, device };
         const result = await this.api.call('user', 'login', { body }, { expect: 'any' });
         const [clientText, response] = result;
         const answer = response?.data;
         if (response?.statusCode === 200 && answer !== undefined && answer !== null) {
-          const user = readUser(requireObject(answer, 'login'));
+          const envelope = requireObject(answer, 'login');
+          const user = readUser(envelope);
           if (user.token) {
             console.log('LOGIN_REPO: salvando token de acesso');
             await this.local.saveToken(user.token);
             await this.local.cacheUser(user);
           }
+          const renewed = readString(envelope, 'device');
+          if (renewed) await this.local.saveDeviceToken(email, renewed);
           return user;
         }
         log(`login falhou status=${response?.statusCode ?? 'null'}`);

@@ -47,4 +47,19 @@ describe('the IndexedDB outbox', () => {
       expect.objectContaining({ key: a.key, refused: 'recusado' }),
     ]);
   });
+
+  it('hands out the writes to send a few at a time, and drops only the held ones when asked', async () => {
+    const outbox = await IndexedDbOutbox.open(newWriteKey);
+    await outbox.clear();
+    const [a, b, c, d] = [
+      await outbox.add(write(1)),
+      await outbox.add(write(2)),
+      await outbox.add(write(3)),
+      await outbox.add(write(4)),
+    ];
+    await outbox.hold(b.seq, 'recusado');
+    expect((await outbox.pending(2)).map((entry) => entry.seq)).toEqual([a.seq, c.seq]);
+    await outbox.removeHeld();
+    expect((await outbox.all()).map((entry) => entry.seq)).toEqual([a.seq, c.seq, d.seq]);
+  });
 });

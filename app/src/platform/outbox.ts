@@ -26,9 +26,13 @@ export interface IOutbox {
   add(entry: NewOutboxEntry): Promise<OutboxEntry>;
   /** The oldest entry still to be sent (none held), or none. */
   first(): Promise<OutboxEntry | undefined>;
+  /** Up to `limit` entries still to be sent (none held), oldest first. */
+  pending(limit: number): Promise<OutboxEntry[]>;
   remove(seq: number): Promise<void>;
   /** Keeps the entry, with the server's refusal, out of the sending order. */
   hold(seq: number, refusal: string): Promise<void>;
+  /** Drops the held entries only. */
+  removeHeld(): Promise<void>;
   count(): Promise<number>;
   /** Every waiting entry, oldest first. */
   all(): Promise<OutboxEntry[]>;
@@ -86,6 +90,16 @@ export class IndexedDbOutbox implements IOutbox {
     return cursor?.value;
   }
 
+  async pending(limit: number): Promise<OutboxEntry[]> {
+    const found: OutboxEntry[] = [];
+    let cursor = await this.db.transaction('entries').store.openCursor();
+    while (cursor && found.length < limit) {
+      if (cursor.value.refused === undefined) found.push(cursor.value);
+      cursor = await cursor.continue();
+    }
+    return found;
+  }
+
   async remove(seq: number): Promise<void> {
     await this.db.delete('entries', seq);
     this.changed();
@@ -95,6 +109,17 @@ export class IndexedDbOutbox implements IOutbox {
     const tx = this.db.transaction('entries', 'readwrite');
     const entry = await tx.store.get(seq);
     if (entry) await tx.store.put({ ...entry, refused: refusal });
+    await tx.done;
+    this.changed();
+  }
+
+  async removeHeld(): Promise<void> {
+    const tx = this.db.transaction('entries', 'readwrite');
+    let cursor = await tx.store.openCursor();
+    while (cursor) {
+      if (cursor.value.refused !== undefined) await cursor.delete();
+      cursor = await cursor.continue();
+    }
     await tx.done;
     this.changed();
   }
@@ -164,6 +189,12 @@ export class MemoryOutbox implements IOutbox {
     return Promise.resolve(this.entries.find((entry) => entry.refused === undefined));
   }
 
+  pending(limit: number): Promise<OutboxEntry[]> {
+    return Promise.resolve(
+      this.entries.filter((entry) => entry.refused === undefined).slice(0, limit),
+    );
+  }
+
   remove(seq: number): Promise<void> {
     this.entries = this.entries.filter((entry) => entry.seq !== seq);
     this.changed();
@@ -174,6 +205,12 @@ export class MemoryOutbox implements IOutbox {
     this.entries = this.entries.map((entry) =>
       entry.seq === seq ? { ...entry, refused: refusal } : entry,
     );
+    this.changed();
+    return Promise.resolve();
+  }
+
+  removeHeld(): Promise<void> {
+    this.entries = this.entries.filter((entry) => entry.refused === undefined);
     this.changed();
     return Promise.resolve();
   }

@@ -37,4 +37,8 @@ export const audio: KindRules<SpokenAnswer> = {
       correctAnswerText: content,
     };
   },
+  // The text kept is the guess that matched, or the recognizer's best one when none did.
+  answerOfRecord: (_question, { transcribedText }) => ({
+    heard: transcribedText != null ? [transcribedText] : [],
+  }),
 };

@@ -1,4 +1,4 @@
-import type { JudgedAlternative, JudgedQuestion, Judgement } from './kind_rules.js';
+import type { JudgedAlternative, JudgedQuestion, Judgement, StoredAnswer } from './kind_rules.js';
 
 /** A choice: the option's text or picture, as the alternative holds it; undefined before one. */
 export interface ChoiceAnswer {
@@ -31,6 +31,22 @@ export function judgeChoice(
     correctAnswerText = 'Imagem correta';
   }
   return { correct: picked.isCorrect, alternativeId: picked.id, correctAnswerText };
+}
+
+/**
+ * The choice a stored answer stands for: the option its alternative shows, else its text (an
+ * option chosen by what it says); nothing named is no choice.
+ */
+export function choiceOfRecord(
+  { alternatives }: JudgedQuestion,
+  { alternativeId, transcribedText }: StoredAnswer,
+  chosenBy: (alternative: JudgedAlternative) => string | null | undefined,
+): ChoiceAnswer {
+  if (alternativeId != null) {
+    const named = alternatives.find((alternative) => alternative.id === alternativeId);
+    return { chosen: named ? (chosenBy(named) ?? undefined) : undefined };
+  }
+  return { chosen: transcribedText ?? undefined };
 }
 
 /** The flags every choice kind shares. */

@@ -1,7 +1,7 @@
 import { alternativa } from './alternativa.js';
 import { audio } from './audio.js';
 import { imagem } from './imagem.js';
-import type { KindRules, PanelRight } from './kind_rules.js';
+import type { JudgedQuestion, KindRules, PanelRight, StoredAnswer } from './kind_rules.js';
 import { montar_palavra } from './montar_palavra.js';
 import { ordem_frase } from './ordem_frase.js';
 import { ouvir_escolher } from './ouvir_escolher.js';
@@ -12,6 +12,7 @@ export type {
   Judgement,
   KindRules,
   PanelRight,
+  StoredAnswer,
 } from './kind_rules.js';
 export { SELECT_AN_ALTERNATIVE, type ChoiceAnswer } from './choice.js';
 export type { PiecesAnswer } from './pieces.js';
@@ -33,7 +34,7 @@ export const KIND_RULES = {
   ordem_frase,
   ouvir_escolher,
   montar_palavra,
-} as const satisfies Record<string, KindRules<never>>;
+} as const satisfies Record<string, KindRules<unknown>>;
 
 /**
  * The kinds of question a phase can hold, as they travel in `type_response`. Tables keyed by it
@@ -65,4 +66,50 @@ export function kindsJudgedOnPanel(panelRight: PanelRight): QuestionKind[] {
 export function kindOf(typeResponse: string): QuestionKind | undefined {
   const kind = typeResponse.toLowerCase();
   return Object.hasOwn(KIND_RULES, kind) ? (kind as QuestionKind) : undefined;
+}
+
+/** How the server tells a stored answer: right, wrong, or a skip that counts neither way. */
+export type Verdict = 'right' | 'wrong' | 'skip';
+
+/** A stored answer judged: its verdict and the record it keeps. */
+export interface StoredJudgement {
+  readonly verdict: Verdict;
+  readonly alternativeId: number | null;
+  readonly transcribedText: string | null;
+}
+
+/**
+ * Judges a stored answer by its question's kind, with the rule the device judged it by. What
+ * is kept is what the rule makes of it (a reading names its alternative only when right), so
+ * the record and the verdict always agree. A skip counts neither way only where the kind may be
+ * skipped; any other answer the rules cannot read (no option, an unknown kind, content the kind
+ * cannot judge) is wrong.
+ */
+export function judgeStoredAnswer(
+  typeResponse: string,
+  question: JudgedQuestion,
+  stored: StoredAnswer,
+): StoredJudgement {
+  const alternativeId = stored.alternativeId ?? null;
+  const transcribedText = stored.transcribedText ?? null;
+  const kind = kindOf(typeResponse);
+  if (alternativeId === null && transcribedText === null) {
+    return {
+      verdict: kind && KIND_RULES[kind].skippable ? 'skip' : 'wrong',
+      alternativeId,
+      transcribedText,
+    };
+  }
+  const wrong: StoredJudgement = { verdict: 'wrong', alternativeId, transcribedText };
+  if (!kind) return wrong;
+  const rules = KIND_RULES[kind] as KindRules<unknown>;
+  const answer = rules.answerOfRecord(question, stored);
+  if (rules.missingAnswer(answer) !== undefined) return wrong;
+  const judged = rules.judge(question, answer);
+  if ('error' in judged) return wrong;
+  return {
+    verdict: judged.correct ? 'right' : 'wrong',
+    alternativeId: judged.alternativeId ?? null,
+    transcribedText: judged.transcribedText ?? transcribedText,
+  };
 }

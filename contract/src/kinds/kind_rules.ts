@@ -30,6 +30,12 @@ export type Judgement =
       readonly correctAnswerText?: string;
     };
 
+/** An answer as it is stored and travels: the alternative it names and the text it keeps. */
+export interface StoredAnswer {
+  readonly alternativeId?: number | null;
+  readonly transcribedText?: string | null;
+}
+
 /**
  * How the teacher's panel tells a stored answer right: by the alternative it names being a right
  * one, or (for a kind that names its alternative whether right or wrong) by its text equalling
@@ -56,6 +62,11 @@ export interface KindRules<Answer> {
   /** The message for a check without an answer; undefined once there is one. */
   missingAnswer(answer: Answer): string | undefined;
   judge(question: JudgedQuestion, answer: Answer): Judgement;
+  /**
+   * The answer a stored record stands for, so the server judges what the device sent by the
+   * same rule the device judged it with.
+   */
+  answerOfRecord(question: JudgedQuestion, stored: StoredAnswer): Answer;
 }
 
 /** Trimmed and lower-cased; accents, inner spaces and punctuation stay as they are. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { KIND_RULES } from './index.js';
-import type { JudgedQuestion, Judgement } from './kind_rules.js';
+import { judgeStoredAnswer, KIND_RULES, type StoredJudgement } from './index.js';
+import type { JudgedQuestion, Judgement, StoredAnswer } from './kind_rules.js';
 
 /*
  * The rules as the server and the course checks meet them, beyond what the app's play shows:
@@ -121,5 +121,73 @@ describe('judging an answer by its kind', () => {
     ['no option chosen', () => KIND_RULES.imagem.missingAnswer({ chosen: undefined })],
   ])('asks for an answer on %s', (_case, missing) => {
     expect(missing()).toMatch(/^Por favor, /);
+  });
+});
+
+describe('judging a stored answer as the device judged it', () => {
+  const sentence = question({ id: 5, content: 'O gato  bebe', isCorrect: true });
+  const word = question(
+    { id: 3, content: 'ca-sa', isCorrect: true },
+    { id: 4, content: 'ma', isCorrect: false },
+  );
+  it.each<[string, string, JudgedQuestion, StoredAnswer, StoredJudgement]>([
+    [
+      'a picture chosen by its alternative',
+      'imagem',
+      casa,
+      { alternativeId: 1 },
+      { verdict: 'right', alternativeId: 1, transcribedText: null },
+    ],
+    [
+      'a text option chosen by its text alone',
+      'alternativa',
+      casa,
+      { transcribedText: 'cama' },
+      { verdict: 'wrong', alternativeId: 2, transcribedText: 'cama' },
+    ],
+    [
+      'a sentence with an empty word, kept as built',
+      'ordem_frase',
+      sentence,
+      { alternativeId: 5, transcribedText: 'O gato  bebe' },
+      { verdict: 'right', alternativeId: 5, transcribedText: 'O gato  bebe' },
+    ],
+    [
+      'a word kept as its syllables joined',
+      'montar_palavra',
+      word,
+      { transcribedText: 'casa' },
+      { verdict: 'right', alternativeId: 3, transcribedText: 'casa' },
+    ],
+    [
+      'a wrong word that names the right alternative',
+      'montar_palavra',
+      word,
+      { alternativeId: 3, transcribedText: 'maca' },
+      { verdict: 'wrong', alternativeId: null, transcribedText: 'maca' },
+    ],
+    [
+      'a reading passed',
+      'audio',
+      casa,
+      {},
+      { verdict: 'skip', alternativeId: null, transcribedText: null },
+    ],
+    [
+      'a sentence passed, which its kind does not allow',
+      'ordem_frase',
+      sentence,
+      {},
+      { verdict: 'wrong', alternativeId: null, transcribedText: null },
+    ],
+    [
+      'an answer to a kind there is none of',
+      'desenho',
+      casa,
+      { alternativeId: 1 },
+      { verdict: 'wrong', alternativeId: 1, transcribedText: null },
+    ],
+  ])('%s', (_case, kind, judged, stored, expected) => {
+    expect(judgeStoredAnswer(kind, judged, stored)).toEqual(expected);
   });
 });

@@ -37,4 +37,8 @@ export const montar_palavra: KindRules<PiecesAnswer> = {
       correctAnswerText: spokenWord(word.content),
     };
   },
+  // The word is kept as its syllables joined, which judge the same as the syllables placed.
+  answerOfRecord: (_question, { transcribedText }) => ({
+    placed: transcribedText ? [transcribedText] : [],
+  }),
 };

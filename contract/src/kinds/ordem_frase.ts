@@ -38,4 +38,8 @@ export const ordem_frase: KindRules<PiecesAnswer> = {
       correctAnswerText: content,
     };
   },
+  // The sentence is kept as its words joined by single spaces.
+  answerOfRecord: (_question, { transcribedText }) => ({
+    placed: transcribedText != null ? transcribedText.split(' ') : [],
+  }),
 };

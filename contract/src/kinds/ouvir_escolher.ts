@@ -1,4 +1,4 @@
-import { CHOICE_FLAGS, judgeChoice, type ChoiceAnswer } from './choice.js';
+import { CHOICE_FLAGS, choiceOfRecord, judgeChoice, type ChoiceAnswer } from './choice.js';
 import type { JudgedQuestion, KindRules } from './kind_rules.js';
 
 /** The word to hear: the right alternative's content ("" without one). */
@@ -13,4 +13,6 @@ export function wordToHear({ alternatives }: JudgedQuestion): string {
 export const ouvir_escolher: KindRules<ChoiceAnswer> = {
   ...CHOICE_FLAGS,
   judge: (question, answer) => judgeChoice(question, answer, (alternative) => alternative.content),
+  answerOfRecord: (question, stored) =>
+    choiceOfRecord(question, stored, (alternative) => alternative.content),
 };

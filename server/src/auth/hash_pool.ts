@@ -7,13 +7,19 @@ import { HttpError } from '../http/errors.js';
  * threads) also reads files for the pictures and the app and runs WebCrypto for the token
  * signatures: a burst of logins on it stalled every other request for seconds. Here hashing
  * has its own threads, one core is left to the event loop, and a request that would wait
- * longer than the set maximum (a second by default) is refused at once with 503 instead of
- * joining the queue.
+ * longer than the set maximum (five seconds by default) behind more than a classroom's
+ * logins is refused at once with 503 instead of joining the queue.
  */
 
 export const BUSY_DETAIL = 'O servidor está ocupado. Tente novamente em instantes.';
 
 const WORKERS = Math.max(1, Math.min(4, availableParallelism() - 1));
+
+/**
+ * Hashes that may always wait for a thread, however slow the machine: a classroom logging
+ * in at once (40 children, with room to spare) waits a few seconds instead of being refused.
+ */
+const ALWAYS_QUEUED = 64;
 
 /*
  * The task's module sits beside this one in the source tree and beside the bundle in the
@@ -38,6 +44,8 @@ class ScryptPool {
   private pool: Piscina<ScryptJob, { key: Uint8Array; ms: number }> | null = null;
   /** Hashes submitted and not yet settled: running ones and those queued behind them. */
   private inFlight = 0;
+  /** Hashes promised a place (`admit`) whose requests are still on their way to the pool. */
+  private admitted = 0;
   /** Moving average of one hash's duration, for the wait estimate; refined by every hash. */
   private averageMs = 100;
 
@@ -48,16 +56,31 @@ class ScryptPool {
 
   /** How long a job submitted now would wait for a thread, by the current average. */
   expectedWaitMs(): number {
-    const ahead = this.inFlight - this.size + 1;
+    const ahead = this.inFlight + this.admitted - this.size + 1;
     return ahead <= 0 ? 0 : Math.ceil(ahead / this.size) * this.averageMs;
   }
 
-  async run(job: ScryptJob): Promise<Buffer> {
+  private refuseWhenFull(): void {
     const wait = this.expectedWaitMs();
-    if (wait > this.maxWaitMs) {
+    const ahead = this.inFlight + this.admitted - this.size + 1;
+    if (wait > this.maxWaitMs && ahead > ALWAYS_QUEUED) {
       const seconds = String(Math.max(1, Math.ceil(wait / 1000)));
       throw new HttpError(503, BUSY_DETAIL, {}, { 'retry-after': seconds });
     }
+  }
+
+  admit(): () => void {
+    this.refuseWhenFull();
+    this.admitted += 1;
+    let open = true;
+    return () => {
+      if (open) this.admitted -= 1;
+      open = false;
+    };
+  }
+
+  async run(job: ScryptJob): Promise<Buffer> {
+    this.refuseWhenFull();
     this.pool ??= new Piscina({
       filename: WORKER_FILE,
       minThreads: this.size,
@@ -80,6 +103,16 @@ const pool = new ScryptPool(WORKERS);
 /** Derives an scrypt key on the hashing threads; rejects with a 503 refusal when they are full. */
 export function scryptOnPool(job: ScryptJob): Promise<Buffer> {
   return pool.run(job);
+}
+
+/**
+ * Holds a place in the hashing queue for a request that has work to do before its hash (a
+ * login records its attempt first), or refuses with 503 at once when the queue is full, so a
+ * flood the threads cannot serve costs no database write. The answered function gives the
+ * place back; call it right before hashing, which then takes the place in the same tick.
+ */
+export function admitHash(): () => void {
+  return pool.admit();
 }
 
 /** Sets how long a hash may wait for a thread before its request is refused. */

@@ -25,8 +25,11 @@ import * as learnerChanges from './migrations/2026_12_20_0023_learner_changes.js
 import * as redundantIndexes from './migrations/2026_12_20_0024_redundant_indexes.js';
 import * as notificationSender from './migrations/2027_01_04_0030_notification_sender.js';
 import * as idempotencyDigest from './migrations/2027_01_04_0031_idempotency_digest.js';
+import * as memoryStates from './migrations/2027_01_04_0040_memory_states.js';
 import * as questionTextToRead from './migrations/2027_01_04_0045_question_text_to_read.js';
-import * as readInstructions from './migrations/2027_01_04_0052_read_instructions.js';
+import * as plays from './migrations/2027_01_04_0050_plays.js';
+import * as codeGuessing from './migrations/2027_01_04_0060_code_guessing.js';
+import * as readInstructions from './migrations/2027_01_04_0070_read_instructions.js';
 import type { Database } from './schema.js';
 
 /** Listed by hand rather than read from disk, so the set is the same under tsx, vitest and a bundle. */
@@ -44,8 +47,11 @@ const migrations: Record<string, Migration> = {
   '2026_12_20_0024_redundant_indexes': redundantIndexes,
   '2027_01_04_0030_notification_sender': notificationSender,
   '2027_01_04_0031_idempotency_digest': idempotencyDigest,
+  '2027_01_04_0040_memory_states': memoryStates,
   '2027_01_04_0045_question_text_to_read': questionTextToRead,
-  '2027_01_04_0052_read_instructions': readInstructions,
+  '2027_01_04_0050_plays': plays,
+  '2027_01_04_0060_code_guessing': codeGuessing,
+  '2027_01_04_0070_read_instructions': readInstructions,
 };
 
 const staticProvider: MigrationProvider = {

@@ -106,6 +106,9 @@ export interface UserTable {
   right_answers_total: ColumnType<number | string, number | undefined, number>;
   matches_total: ColumnType<number, number | undefined, number>;
   phases_completed: ColumnType<number, number | undefined, number>;
+  /** Days in a row with practice, up to `streak_day` (YYYY-MM-DD), the last one counted. */
+  streak_days: ColumnType<number, number | undefined, number>;
+  streak_day: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface VerificationCodeTable {
@@ -119,7 +122,16 @@ export interface VerificationCodeTable {
 export interface CodeSendTable {
   id: Generated<number>;
   email: string;
+  /** The client address (an IPv6 /64) that asked; null on sends counted before it was kept. */
+  address: ColumnType<string | null, string | null | undefined, string | null>;
   sent_at: Instant;
+}
+
+/** Wrong tries at a user's current code from one client address. */
+export interface CodeFailureTable {
+  user_id: number;
+  address: string;
+  failures: number;
 }
 
 export interface LoginFailureTable {
@@ -156,6 +168,24 @@ export interface AnswerTable {
   alternative_id: number | null;
   transcribed_text: string | null;
   reply_date: Instant;
+  /** The server's verdict: 1 right, 0 wrong; null for a skip or an answer stored before verdicts. */
+  correct: Flag | null;
+  /** 1, or 2 for the second try after a first wrong answer. */
+  attempt: ColumnType<number, number | undefined, number>;
+  play_id: number | null;
+}
+
+/** A sitting of a phase: the questions drawn for it, in order, each with its options' order. */
+export interface PlayTable {
+  id: Generated<number>;
+  user_id: number;
+  phase_id: number;
+  /** JSON of `{ q: question id, o: alternative ids as shown }[]`. */
+  questions: string;
+  seed: number;
+  started_at: Instant;
+  finished_at: Instant | null;
+  match_id: number | null;
 }
 
 export interface MatchTable {
@@ -247,6 +277,48 @@ export interface ClassMemberTable {
   joined_at: Instant;
 }
 
+/** What a learner remembers of one item (a word or sentence): an FSRS card. */
+export interface MemoryStateTable {
+  user_id: number;
+  item: string;
+  question_id: number;
+  due: Instant;
+  stability: number;
+  difficulty: number;
+  scheduled_days: number;
+  learning_steps: number;
+  reps: number;
+  lapses: number;
+  state: number;
+  last_review: Instant | null;
+  /** The card before a miss at the first try, as JSON; a second try rates from it. */
+  before_miss: string | null;
+  updated_at: Instant;
+}
+
+/** A review play: the questions drawn for it and, once finished, what it paid. */
+export interface ReviewTable {
+  id: Generated<number>;
+  user_id: number;
+  started_at: Instant;
+  /** JSON array of question ids, in play order. */
+  question_ids: string;
+  finished_at: Instant | null;
+  right_first: number | null;
+  right_second: number | null;
+  xp: number | null;
+  coins: number | null;
+}
+
+export interface ReviewAnswerTable {
+  review_id: number;
+  question_id: number;
+  attempt: number;
+  /** 1 right, 0 wrong, null passed without an answer. */
+  correct: number | null;
+  answer_id: number;
+}
+
 /** The fingerprint of the course last imported (one row, id 1). */
 export interface CourseStampTable {
   id: number;
@@ -265,11 +337,13 @@ export interface Database {
   users: UserTable;
   verification_codes: VerificationCodeTable;
   code_sends: CodeSendTable;
+  code_failures: CodeFailureTable;
   login_failures: LoginFailureTable;
   password_resets: PasswordResetTable;
   user_phases: UserPhaseTable;
   answers: AnswerTable;
   matches: MatchTable;
+  plays: PlayTable;
   phase_rewards: PhaseRewardTable;
   user_icons: UserIconTable;
   user_items: UserItemTable;
@@ -279,6 +353,9 @@ export interface Database {
   classes: ClassTable;
   class_members: ClassMemberTable;
   course_stamp: CourseStampTable;
+  memory_states: MemoryStateTable;
+  reviews: ReviewTable;
+  review_answers: ReviewAnswerTable;
 }
 
 export type UserRow = Selectable<UserTable>;
@@ -291,8 +368,11 @@ export type IconItemRow = Selectable<IconItemTable>;
 export type UserPhaseRow = Selectable<UserPhaseTable>;
 export type AnswerRow = Selectable<AnswerTable>;
 export type MatchRow = Selectable<MatchTable>;
+export type PlayRow = Selectable<PlayTable>;
 export type UserIconRow = Selectable<UserIconTable>;
 export type UserItemRow = Selectable<UserItemTable>;
 export type PreferenceRow = Selectable<PreferenceTable>;
 export type NotificationRow = Selectable<NotificationTable>;
 export type ClassRow = Selectable<ClassTable>;
+export type MemoryStateRow = Selectable<MemoryStateTable>;
+export type ReviewRow = Selectable<ReviewTable>;

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type Learner, type TestApp } from '../../test/helpers/test_app.js';
-import { KEPT_ANSWER_DAYS, purgeKeptAnswers } from './idempotency.js';
+import { KEPT_ANSWER_HOURS, purgeKeptAnswers } from './idempotency.js';
 
 let ctx: TestApp;
 let phaseId: number;
@@ -248,10 +248,10 @@ describe('keys', () => {
 });
 
 describe('answers kept for their keys', () => {
-  it('go once older than the kept days, in batches, the younger ones staying', async () => {
+  it('go once older than the kept hours, in batches, the younger ones staying', async () => {
     const learner = await ctx.createLearner();
     const now = new Date('2026-12-20T12:00:00Z');
-    const daysAgo = (days: number) => new Date(now.getTime() - days * 86_400_000).toISOString();
+    const hoursAgo = (hours: number) => new Date(now.getTime() - hours * 3_600_000).toISOString();
     const row = (key: string, created_at: string) => ({
       user_id: learner.id,
       key,
@@ -262,9 +262,12 @@ describe('answers kept for their keys', () => {
     });
     // More old rows than one batch removes, and rows on both sides of the limit.
     const old = Array.from({ length: 2500 }, (_, i) =>
-      row(`velha-${i}`, daysAgo(KEPT_ANSWER_DAYS + 1)),
+      row(`velha-${i}`, hoursAgo(KEPT_ANSWER_HOURS + 1)),
     );
-    const young = [row('recente-1', daysAgo(KEPT_ANSWER_DAYS - 1)), row('recente-2', daysAgo(0))];
+    const young = [
+      row('recente-1', hoursAgo(KEPT_ANSWER_HOURS - 1)),
+      row('recente-2', hoursAgo(0)),
+    ];
     for (let start = 0; start < old.length; start += 500) {
       await ctx.db
         .insertInto('idempotency_keys')

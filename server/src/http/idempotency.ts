@@ -2,7 +2,13 @@ import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { dropAnswersBefore, keepAnswer, keptAnswer } from '../repositories/idempotency.js';
+import { KEY_TAKEN, type KeyTaken } from '../repositories/answer_writer.js';
+import {
+  dropAnswersBefore,
+  keepAnswer,
+  keptAnswer,
+  type KeptRow,
+} from '../repositories/idempotency.js';
 import { httpError } from './errors.js';
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
@@ -118,21 +124,64 @@ export async function writeOnce(
   return reply.code(answer.status).send(answer.body);
 }
 
+/** Makes the row that keeps a write's answer under the request's key. */
+export type KeepAnswer = (answer: WriteAnswer) => KeptRow;
+
 /**
- * How long an answer is kept for its key. A repeat comes from a retry after a lost answer or
- * from the outbox of a device that was offline; one after a month is not expected, and the
- * table would otherwise grow by a row for every keyed write, forever.
+ * As `writeOnce`, for a write stored in batches with others (answers): the answer is kept
+ * under its key by the batch, in the transaction that stores the write, so a keyed write
+ * costs what an unkeyed one does. No lookup comes first: the key's primary key decides, and
+ * a write whose key holds an answer already (a retry, or a copy in the same batch) is not
+ * stored, and is answered with what the key holds, or refused as `writeOnce` refuses.
  */
-export const KEPT_ANSWER_DAYS = 30;
+export async function writeOnceBatched(
+  db: Kysely<Database>,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  /** Stores the write, keeping its answer with `keep` when the request has a key. */
+  write: (keep: KeepAnswer | undefined) => Promise<WriteAnswer | KeyTaken>,
+): Promise<FastifyReply> {
+  const key = idempotencyKeyOf(request);
+  if (key === undefined) {
+    const answer = await write(undefined);
+    if (answer === KEY_TAKEN) throw new Error('An unkeyed write found its key taken');
+    return reply.code(answer.status).send(answer.body);
+  }
+  const userId = request.caller.id;
+  const route = routeOf(request);
+  const digest = requestDigest(request);
+  const answer = await write(({ status, body }) => ({
+    userId,
+    key,
+    route,
+    digest,
+    status,
+    body,
+  }));
+  if (answer !== KEY_TAKEN) return reply.code(answer.status).send(answer.body);
+  const earlier = await storedAnswer(db, userId, key, route, digest);
+  // Held a moment ago, gone now: only a purge between the two could do it, and the client
+  // that retried after a whole retention period is told to try again.
+  if (!earlier) throw httpError(409, 'Esta chave de idempotência está em uso. Tente novamente.');
+  return reply.code(earlier.status).header(REPLAYED_HEADER, 'true').send(earlier.body);
+}
+
+/**
+ * How long an answer is kept for its key. A repeat comes from a retry after a lost answer,
+ * which the app's outbox sends within seconds while online, or on the next day's start
+ * after a device went offline; a day covers both, and the table holds at most a day of
+ * keyed writes rather than a month of them.
+ */
+export const KEPT_ANSWER_HOURS = 24;
 const PURGE_BATCH = 1000;
 
 /**
- * Removes the answers kept longer than KEPT_ANSWER_DAYS, a batch at a time, letting other
+ * Removes the answers kept longer than KEPT_ANSWER_HOURS, a batch at a time, letting other
  * work run between batches (on SQLite a statement holds the event loop). Answers how many
  * went.
  */
 export async function purgeKeptAnswers(db: Kysely<Database>, now: Date): Promise<number> {
-  const cutoff = new Date(now.getTime() - KEPT_ANSWER_DAYS * 24 * 3600 * 1000).toISOString();
+  const cutoff = new Date(now.getTime() - KEPT_ANSWER_HOURS * 3600 * 1000).toISOString();
   let removed = 0;
   for (;;) {
     const count = await dropAnswersBefore(db, cutoff, PURGE_BATCH);

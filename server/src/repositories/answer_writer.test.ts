@@ -3,7 +3,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import type { Kysely } from 'kysely';
-import { MAX_ROWS_PER_INSERT, createAnswerWriter } from './answer_writer.js';
+import {
+  KEY_TAKEN,
+  MAX_ROWS_PER_INSERT,
+  createAnswerWriter,
+  type Guarding,
+} from './answer_writer.js';
 
 interface Row {
   id: number;
@@ -18,6 +23,7 @@ beforeEach(async () => {
   await sql`create table notes (id integer primary key, text text not null check (text <> 'falha'))`.execute(
     db,
   );
+  await sql`create table note_keys (key text primary key, note_id integer not null)`.execute(db);
 });
 afterEach(() => db.destroy());
 
@@ -75,6 +81,87 @@ describe.each(paths)('answers written in the same turn, %s', (_path, run) => {
     );
     expect(results.map((result) => result.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
     expect(await stored()).toEqual(['a', 'c']);
+  });
+});
+
+interface NoteKey {
+  key: string;
+  noteId: number;
+}
+
+/** Keeps each note's key beside it, as the answers' idempotency keys are kept. */
+const keyedNotes: Guarding<NoteKey> = {
+  guards: {
+    keepNow: (sqlite, { key, noteId }) =>
+      sqlite
+        .prepare('insert into note_keys (key, note_id) values (?, ?) on conflict do nothing')
+        .run(key, noteId).changes > 0,
+    keepAll: async (trx, guards) => {
+      const kept = await sql<{
+        key: string;
+      }>`insert into note_keys (key, note_id) values ${sql.join(
+        guards.map(({ key, noteId }) => sql`(${key}, ${noteId})`),
+      )} on conflict do nothing returning key`.execute(trx);
+      const keys = new Set(kept.rows.map((row) => row.key));
+      return guards.map(({ key }) => keys.has(key));
+    },
+    keyOf: ({ key }) => key,
+  },
+  removeRows: (ids) =>
+    CompiledQuery.raw(`delete from notes where id in (${ids.map(() => '?').join(', ')})`, [...ids]),
+};
+
+const keyedWriter = () => createAnswerWriter(db, insertNotes, plainNote, keyedNotes);
+const underKey = (key: string) => (row: Row) => ({ key, noteId: row.id });
+const keptKeys = async () =>
+  (
+    await sql<{
+      key: string;
+      text: string;
+    }>`select k.key, n.text from note_keys k join notes n on n.id = k.note_id order by k.key`.execute(
+      db,
+    )
+  ).rows;
+
+describe.each(paths)('keyed answers in a batch, %s', (_path, run) => {
+  it('are stored with their keys; a key already held stores nothing, alone or in the same batch', async () => {
+    const write = keyedWriter();
+    await write(['antes'], underKey('k1'));
+    const results = await run(() =>
+      Promise.all([
+        write(['repete'], underKey('k1')),
+        write(['livre']),
+        write(['primeira'], underKey('k2')),
+        write(['copia'], underKey('k2')),
+      ]),
+    );
+    expect(results.map((result) => (result === KEY_TAKEN ? 'tomada' : result.text))).toEqual([
+      'tomada',
+      'livre',
+      'primeira',
+      'tomada',
+    ]);
+    expect(await stored()).toEqual(['antes', 'livre', 'primeira']);
+    expect(await keptKeys()).toEqual([
+      { key: 'k1', text: 'antes' },
+      { key: 'k2', text: 'primeira' },
+    ]);
+  });
+
+  it('a refused row beside them fails alone; each keyed row keeps its key once', async () => {
+    const write = keyedWriter();
+    const results = await run(() =>
+      Promise.allSettled([
+        write(['a'], underKey('k1')),
+        write(['falha'], underKey('k2')),
+        write(['c'], underKey('k3')),
+      ]),
+    );
+    expect(results.map((result) => result.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(await keptKeys()).toEqual([
+      { key: 'k1', text: 'a' },
+      { key: 'k3', text: 'c' },
+    ]);
   });
 });
 

@@ -126,8 +126,8 @@ export async function classPanel(
   });
 }
 
-/** The learner's detail but the learner's own id and name, which the route adds. */
-type LearnerResults = Omit<LearnerDetail, 'learner'>;
+/** The learner's detail but the learner's own id and name and the review, which the route adds. */
+type LearnerResults = Omit<LearnerDetail, 'learner' | 'review'>;
 
 const WORDS_SHOWN = 50;
 const QUESTIONS_SHOWN = 10;

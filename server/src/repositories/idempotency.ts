@@ -1,3 +1,4 @@
+import type SQLite from 'better-sqlite3';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 
@@ -76,3 +77,69 @@ export async function dropAnswersBefore(
     .executeTakeFirst();
   return Number(result.numDeletedRows);
 }
+
+/** An answer to keep under its key, made once the write it answers is stored. */
+export interface KeptRow extends KeptAnswer {
+  userId: number;
+  key: string;
+}
+
+const keptValues = (row: KeptRow, createdAt: string) => ({
+  user_id: row.userId,
+  key: row.key,
+  route: row.route,
+  request_digest: row.digest,
+  status: row.status,
+  body: JSON.stringify(row.body),
+  created_at: createdAt,
+});
+
+const keptStatements = new WeakMap<SQLite.Database, SQLite.Statement<unknown[]>>();
+
+/**
+ * Keeps answers under their keys inside the transaction of the writes they answer. A key
+ * that holds an answer already (a copy of the request stored first) is left as it is: the
+ * caller learns it from the result and undoes its write.
+ */
+export const keptAnswers = {
+  /** On SQLite's own connection, inside its open transaction: false when the key is held. */
+  keepNow(sqlite: SQLite.Database, row: KeptRow): boolean {
+    let statement = keptStatements.get(sqlite);
+    if (!statement) {
+      statement = sqlite.prepare<unknown[]>(
+        'insert into idempotency_keys (user_id, key, route, request_digest, status, body, created_at) values (?, ?, ?, ?, ?, ?, ?) on conflict do nothing',
+      );
+      keptStatements.set(sqlite, statement);
+    }
+    const values = keptValues(row, new Date().toISOString());
+    return (
+      statement.run(
+        values.user_id,
+        values.key,
+        values.route,
+        values.request_digest,
+        values.status,
+        values.body,
+        values.created_at,
+      ).changes > 0
+    );
+  },
+
+  keyOf: (row: KeptRow): string => `${row.userId} ${row.key}`,
+
+  /** Through `trx`: per row (their keys all different), whether it was kept. */
+  async keepAll(trx: Kysely<Database>, rows: readonly KeptRow[]): Promise<boolean[]> {
+    const createdAt = new Date().toISOString();
+    const kept = await trx
+      .insertInto('idempotency_keys')
+      .values(rows.map((row) => keptValues(row, createdAt)))
+      .onConflict((conflict) => conflict.doNothing())
+      .returning(['user_id', 'key'])
+      .execute();
+    const stored = new Set(kept.map((row) => `${row.user_id} ${row.key}`));
+    return rows.map((row) => stored.has(`${row.userId} ${row.key}`));
+  },
+};
+
+/** How a batch of writes keeps the answers that guard them. */
+export type KeptAnswers = typeof keptAnswers;

@@ -14,13 +14,18 @@ import { iso, secondsBefore, secondsUntil } from '../db/instants.js';
  * checked than the limits leave room for. Two limits apply:
  * - per account and address: after `loginFailuresPerAccount` failures in the window that
  *   address waits; another address (the learner at home, a classmate's phone) does not;
- * - per account from every address: past `accountFailuresBeforeDelay` failures each next try
+ * - per account from every address (devices that logged in to it before are counted apart,
+ *   per device, and never meet this one): past `accountFailuresBeforeDelay` failures each next try
  *   waits a delay that doubles up to `accountMaxDelaySeconds`, and after
  *   `accountFailuresInARow` the account waits until the oldest leaves its window. This slows
  *   guessing spread over many addresses without letting anyone lock the account for long.
  */
 
-export type Reservation = { id: number } | { retryAfter: number };
+/**
+ * A reserved attempt, or how long to wait and which limit said so: the account's own
+ * (strangers' failures from everywhere) or this address's tries at it.
+ */
+export type Reservation = { id: number } | { retryAfter: number; scope: 'address' | 'account' };
 
 /** Seconds the next try must wait after `failures` failures of the account, the last at `last`. */
 export function accountDelaySeconds(failures: number, limits: SecurityLimits): number {
@@ -61,6 +66,7 @@ export async function reserveLoginAttempt(
       // The address may try again when the oldest of its last failures leaves the window.
       return {
         retryAfter: secondsUntil(now, oldestHere.failed_at) + limits.loginFailureWindowSeconds,
+        scope: 'address',
       };
     }
     const everywhere = await trx
@@ -80,12 +86,13 @@ export async function reserveLoginAttempt(
         .executeTakeFirstOrThrow();
       return {
         retryAfter: secondsUntil(now, oldest.failed_at) + limits.accountFailureWindowSeconds,
+        scope: 'account',
       };
     }
     const delay = accountDelaySeconds(failures, limits);
     if (delay > 0 && everywhere.last) {
       const wait = secondsUntil(now, everywhere.last) + delay;
-      if (wait > 0) return { retryAfter: wait };
+      if (wait > 0) return { retryAfter: wait, scope: 'account' };
     }
     const { id } = await trx
       .insertInto('login_failures')

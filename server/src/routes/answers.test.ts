@@ -63,26 +63,103 @@ describe('answers', () => {
       user_id: learner.id,
       question_id: question.id,
       alternative_id: question.alternatives[0],
+      correct: true,
+      attempt: 1,
+      play_id: null,
     });
     const row = await ctx.db
       .selectFrom('answers')
       .selectAll()
       .where('id', '=', answer.id)
       .executeTakeFirst();
-    expect(row).toEqual(answer);
+    expect(row).toEqual({ ...answer, correct: 1 });
   });
 
-  it('stores a spoken answer without an alternative, dating it when the app sent no date', async () => {
+  it('stores a wrong reading without an alternative, dating it when the app sent no date', async () => {
     const learner = await ctx.createLearner();
     const response = await post(learner, '/api/answers/', {
-      transcribed_text: 'ovo',
+      transcribed_text: 'uva',
       user_id: learner.id,
       question_id: phase.questions[2]!.id,
     });
     expect(response.statusCode).toBe(201);
     const answer = response.json<{ alternative_id: unknown; reply_date: string }>();
-    expect(answer.alternative_id).toBeNull();
+    expect(answer).toMatchObject({ alternative_id: null, correct: false, attempt: 1 });
     expect(Number.isNaN(Date.parse(answer.reply_date))).toBe(false);
+  });
+
+  // The fixture's first phase: a choice ("a" right), a picture, a reading ("ovo") and a
+  // sentence ("O gato bebe leite").
+  it.each<[string, (q: typeof phase.questions) => object, object]>([
+    [
+      'a right choice',
+      (q) => ({ question_id: q[0]!.id, alternative_id: q[0]!.alternatives[0] }),
+      { correct: true },
+    ],
+    [
+      'a wrong choice, whatever the text beside it says',
+      (q) => ({
+        question_id: q[0]!.id,
+        alternative_id: q[0]!.alternatives[1],
+        transcribed_text: 'a',
+      }),
+      { correct: false },
+    ],
+    [
+      'a wrong picture on a second try',
+      (q) => ({ question_id: q[1]!.id, alternative_id: q[1]!.alternatives[1], attempt: 2 }),
+      { correct: false, attempt: 2 },
+    ],
+    [
+      'a wrong reading that names the right alternative',
+      (q) => ({
+        question_id: q[2]!.id,
+        alternative_id: q[2]!.alternatives[0],
+        transcribed_text: 'uva',
+      }),
+      { correct: false, alternative_id: null, transcribed_text: 'uva' },
+    ],
+    [
+      'a right reading heard with other case and punctuation',
+      (q) => ({ question_id: q[2]!.id, transcribed_text: 'Ovo!' }),
+      { correct: true, alternative_id: anyNumber, transcribed_text: 'Ovo!' },
+    ],
+    [
+      'a reading passed where the device cannot listen',
+      (q) => ({ question_id: q[2]!.id }),
+      { correct: null },
+    ],
+    [
+      'a choice passed, which no kind of choice allows',
+      (q) => ({ question_id: q[0]!.id }),
+      { correct: false },
+    ],
+    [
+      'a sentence in order, blind to case',
+      (q) => ({
+        question_id: q[3]!.id,
+        alternative_id: q[3]!.alternatives[0],
+        transcribed_text: 'o gato bebe leite',
+      }),
+      { correct: true },
+    ],
+    [
+      'a sentence out of order',
+      (q) => ({
+        question_id: q[3]!.id,
+        alternative_id: q[3]!.alternatives[0],
+        transcribed_text: 'gato O bebe leite',
+      }),
+      { correct: false },
+    ],
+  ])('judges %s on the server and keeps the verdict', async (_case, body, expected) => {
+    const learner = await ctx.createLearner();
+    const response = await post(learner, '/api/answers/', {
+      user_id: learner.id,
+      ...body(phase.questions),
+    });
+    expect(response.statusCode).toBe(201);
+    expect(response.json()).toMatchObject(expected);
   });
 
   it.each([

@@ -1,8 +1,11 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { answerEndpoints } from '@tarvelo/contract';
 import { requireSelf } from '../auth/caller.js';
+import { judgeAnswer } from '../economy/answers.js';
+import { rememberAnswer } from '../economy/memory.js';
 import { httpError } from '../http/errors.js';
-import { writeOnce } from '../http/idempotency.js';
+import { writeOnceBatched } from '../http/idempotency.js';
+import { KEY_TAKEN } from '../repositories/answer_writer.js';
 import { createAnswerStore, type AnswerParameters } from '../repositories/answers.js';
 import { isValidDateTime, type ResourceOptions } from './schemas.js';
 
@@ -14,7 +17,8 @@ const answers: FastifyPluginCallbackTypebox<ResourceOptions> = (app, { catalogue
     '/answers/',
     { schema: answerEndpoints.create, compress: false },
     async (request, reply) => {
-      const { user_id, question_id, alternative_id, transcribed_text, reply_date } = request.body;
+      const { user_id, question_id, alternative_id, transcribed_text, reply_date, attempt } =
+        request.body;
       requireSelf(request, user_id);
       const course = await catalogue.read();
       if (!course.questionById.has(question_id)) throw httpError(404, 'Questão não encontrada.');
@@ -27,18 +31,41 @@ const answers: FastifyPluginCallbackTypebox<ResourceOptions> = (app, { catalogue
       if (reply_date != null && !isValidDateTime(reply_date)) {
         throw httpError(400, 'Data da resposta inválida.');
       }
+      const judged = judgeAnswer(course, {
+        userId: user_id,
+        questionId: question_id,
+        alternativeId: alternative_id ?? null,
+        transcribedText: transcribed_text ?? null,
+        replyDate: reply_date ?? new Date().toISOString(),
+        attempt: attempt ?? 1,
+        playId: null,
+      });
       const parameters: AnswerParameters = [
-        user_id,
-        question_id,
-        alternative_id ?? null,
-        transcribed_text ?? null,
-        reply_date ?? new Date().toISOString(),
+        judged.userId,
+        judged.questionId,
+        judged.alternativeId,
+        judged.transcribedText,
+        judged.replyDate,
+        judged.verdict === 'skip' ? null : judged.verdict === 'right' ? 1 : 0,
+        judged.attempt,
+        judged.playId,
       ];
-      return writeOnce(app.db, request, reply, async (executor, keyed) => {
-        // A keyed answer is stored in the transaction that keeps its key, outside the batches.
-        const body = keyed
-          ? await answerStore.storeIn(executor, parameters)
-          : await answerStore.store(parameters);
+      // The item's memory is rated once the answer is committed, in a transaction of its own:
+      // answers are stored in batches with other learners', which no other write joins. A
+      // copy of an answer stored already rates nothing.
+      const remember = () =>
+        app.db.transaction().execute((trx) => rememberAnswer(trx, course, judged, app.clock()));
+      return writeOnceBatched(app.db, request, reply, async (keep) => {
+        if (!keep) {
+          const body = await answerStore.store(parameters);
+          await remember();
+          return { status: 201, body };
+        }
+        const body = await answerStore.storeKeyed(parameters, (record) =>
+          keep({ status: 201, body: record }),
+        );
+        if (body === KEY_TAKEN) return KEY_TAKEN;
+        await remember();
         return { status: 201, body };
       });
     },

@@ -2,6 +2,7 @@ import compress from '@fastify/compress';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { authenticate } from '../auth/caller.js';
 import { RUNTIME_COMPRESSION } from '../http/app_files.js';
+import { limitCallersWrites } from '../users/write_limit.js';
 import healthRoutes from './health.js';
 import resourceRoutes from './index.js';
 import resetPasswordPage from './reset_password_page.js';
@@ -27,14 +28,17 @@ function forgetCallersProfile(
 }
 
 /**
- * The API: every route but the public ones answers only a signed-in caller, and every write
- * drops the caller's kept profile.
+ * The API: every route but the public ones answers only a signed-in caller, every write of
+ * one counts against the caller's write budget, and every write drops the caller's kept
+ * profile.
  */
 export default async function apiRoutes(api: FastifyInstance): Promise<void> {
   const signedIn = authenticate(api.db, api.tokens, api.holders);
   api.addHook('onRoute', (route) => {
     if (route.config?.public !== true) {
-      route.onRequest = [signedIn, route.onRequest ?? []].flat();
+      // A signed-in caller's writes count against the caller's budget, before any is read.
+      const limit = changesState(route.method) ? [limitCallersWrites] : [];
+      route.onRequest = [signedIn, ...limit, route.onRequest ?? []].flat();
     }
     if (changesState(route.method)) {
       route.onSend = [route.onSend ?? [], forgetCallersProfile].flat();

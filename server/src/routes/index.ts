@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import alternatives from './alternatives.js';
 import answers from './answers.js';
 import classMembership from './class_membership.js';
+import courseBundle from './course_bundle.js';
 import type { Catalogue } from '../repositories/course.js';
 import iconItems from './icon_items.js';
 import icons from './icons.js';
@@ -11,10 +12,12 @@ import notifications from './notifications.js';
 import phases from './phases.js';
 import preferences from './preferences.js';
 import questions from './questions.js';
+import reviews from './reviews.js';
 import teacher from './teacher.js';
 import userIcons from './user_icons.js';
 import userItems from './user_items.js';
 import userPhases from './user_phases.js';
+import writeBatch from './write_batch.js';
 
 export interface ResourceRoutesOptions {
   catalogue: Catalogue;
@@ -32,6 +35,7 @@ export default async function resourceRoutes(
     alternatives,
     answers,
     matches,
+    reviews,
     levels,
     icons,
     iconItems,
@@ -41,6 +45,8 @@ export default async function resourceRoutes(
     notifications,
     classMembership,
     teacher,
+    courseBundle,
+    writeBatch,
   ]) {
     await app.register(plugin, options);
   }

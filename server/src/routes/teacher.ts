@@ -3,6 +3,7 @@ import type {
   TypeBoxTypeProvider,
 } from '@fastify/type-provider-typebox';
 import { teacherEndpoints, type ClassRecord } from '@tarvelo/contract';
+import { reviewOverview } from '../economy/memory.js';
 import { httpError } from '../http/errors.js';
 import { classPanel, learnerDetail } from '../repositories/class_panel.js';
 import * as classes from '../repositories/classes.js';
@@ -111,8 +112,11 @@ const teacher: FastifyPluginCallbackTypebox<ResourceOptions> = (app, { catalogue
       const row = await ownClass(request.caller.id, request.params.id);
       const learner = await classes.memberOf(db, row.id, request.params.learnerId);
       if (!learner) throw httpError(404, LEARNER_NOT_IN_CLASS_DETAIL);
-      const detail = await learnerDetail(db, await catalogue.read(), learner.id);
-      return { learner, ...detail };
+      const [detail, review] = await Promise.all([
+        learnerDetail(db, await catalogue.read(), learner.id),
+        reviewOverview(db, learner.id, app.clock()),
+      ]);
+      return { learner, ...detail, review };
     },
   );
 

@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { LogOptions } from '../../src/app.js';
+import type { IpLimiter } from '../../src/auth/ip_limiter.js';
 import { buildApp } from '../../src/app.js';
 import type { Clock, Config, SecurityLimits } from '../../src/config.js';
 import { defaultLimits } from '../../src/config.js';
@@ -25,6 +26,8 @@ export interface TestAppOptions {
   /** Settings to override; `limits` are merged into the defaults. */
   config?: Partial<Omit<Config, 'limits'>> & { limits?: Partial<SecurityLimits> };
   clock?: Clock;
+  /** The per-address counters to use (e.g. a Redis limiter); memory when absent. */
+  ipLimiter?: IpLimiter;
   log?: LogOptions | false;
   /** Runs on the built app before it is made ready, e.g. to add a route for a test. */
   setup?: (app: FastifyInstance) => void | Promise<void>;
@@ -145,6 +148,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     mailer,
     log: options.log ?? false,
     ...(options.clock ? { clock: options.clock } : {}),
+    ...(options.ipLimiter ? { ipLimiter: options.ipLimiter } : {}),
   });
   await options.setup?.(app);
   await app.ready();

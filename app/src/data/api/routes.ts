@@ -19,6 +19,9 @@ export interface Endpoints {
   notification: typeof contract.notificationEndpoints;
   teacher: typeof contract.teacherEndpoints;
   classMembership: typeof contract.classMembershipEndpoints;
+  courseBundle: typeof contract.courseBundleEndpoints;
+  writeBatch: typeof contract.writeBatchEndpoints;
+  review: typeof contract.reviewEndpoints;
 }
 
 export interface Route {
@@ -97,6 +100,17 @@ export const ROUTES = {
     mine: { method: 'GET', path: '/users/me/class/' },
     join: { method: 'POST', path: '/users/me/class/' },
     leave: { method: 'POST', path: '/users/me/class/leave/' },
+  },
+  courseBundle: {
+    version: { method: 'GET', path: '/course/' },
+    bundle: { method: 'GET', path: '/course/:version/' },
+  },
+  writeBatch: { send: { method: 'POST', path: '/writes/' } },
+  review: {
+    status: { method: 'GET', path: '/reviews/status/' },
+    start: { method: 'POST', path: '/reviews/' },
+    answer: { method: 'POST', path: '/reviews/:id/answers/' },
+    finish: { method: 'POST', path: '/reviews/:id/finish/' },
   },
 } as const satisfies { [R in keyof Endpoints]: { [O in keyof Endpoints[R]]: Route } };
 

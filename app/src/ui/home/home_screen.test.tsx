@@ -6,6 +6,7 @@ import { Registry, viewModel } from '../../core/config/registry';
 import { ServerFailure } from '../../core/errors/failures';
 import { DotEnvService } from '../../core/services/dot_env_service';
 import { LevelEntity } from '../../domain/models/level_entity';
+import { ReviewPlayEntity } from '../../domain/models/review_entity';
 import { UserPhaseEntity } from '../../domain/models/user_phase_entity';
 import { AppNavigator } from '../../platform/app_navigator';
 import { UiHost, UiHostView } from '../../platform/ui_host';
@@ -13,8 +14,13 @@ import { FakeLearningPath, learner, phase } from '../../testing/fake_learning_pa
 import { HomeScreen } from './home_screen';
 import { HomeViewModel } from './home_view_model';
 import { gameSounds } from '../../testing/fake_sounds';
+import { ReviewViewModel } from './review_view_model';
+import { FakeReviewRepository } from '../../testing/fake_review_repository';
 
-function homeFor(fake: FakeLearningPath): { vm: HomeViewModel; context: AppContextValue } {
+function homeFor(
+  fake: FakeLearningPath,
+  review = new FakeReviewRepository(),
+): { vm: HomeViewModel; context: AppContextValue } {
   const vm = new HomeViewModel(
     fake.userRepository,
     fake.phaseRepository,
@@ -25,7 +31,11 @@ function homeFor(fake: FakeLearningPath): { vm: HomeViewModel; context: AppConte
     fake.questionRepository,
   );
   const context: AppContextValue = {
-    registry: new Registry([viewModel(HomeViewModel, () => vm), gameSounds()]),
+    registry: new Registry([
+      viewModel(HomeViewModel, () => vm),
+      viewModel(ReviewViewModel, () => new ReviewViewModel(review)),
+      gameSounds(),
+    ]),
     navigator: new AppNavigator(),
     ui: new UiHost(),
   };
@@ -115,6 +125,72 @@ describe('HomeScreen', () => {
       startAt: 4,
       currentUser: fake.user,
     });
+  });
+
+  it.each([
+    { due: 0, streak: 0, shown: [], hidden: ['Revisão'] },
+    { due: 1, streak: 0, shown: ['Revisão 1 palavra para revisar'], hidden: [] },
+    {
+      due: 3,
+      streak: 2,
+      shown: ['Revisão 3 palavras para revisar', '2 dias seguidos'],
+      hidden: [],
+    },
+    { due: 0, streak: 1, shown: ['1 dia seguido'], hidden: ['Revisão'] },
+  ])(
+    'shows "Revisão" only with items due: $due due, streak $streak',
+    async ({ due, streak, shown, hidden }) => {
+      const fake = new FakeLearningPath();
+      fake.phases = [phase({ id: 3, name: 'Vogais', free: true })];
+      const review = new FakeReviewRepository();
+      review.due = due;
+      review.streakDays = streak;
+      const { context } = homeFor(fake, review);
+      show(context);
+
+      await screen.findByRole('button', { name: 'Jogar Vogais' });
+      for (const text of shown) {
+        const found = await screen.findAllByText((_c, el) => el?.textContent === text, {
+          selector: 'button, p',
+        });
+        expect(found).toHaveLength(1);
+      }
+      for (const name of hidden)
+        expect(screen.queryByRole('button', { name: new RegExp(name) })).toBeNull();
+    },
+  );
+
+  it('starts the review play the server drew on the question screen', async () => {
+    const fake = new FakeLearningPath();
+    fake.phases = [phase({ id: 3, name: 'Vogais', free: true })];
+    const review = new FakeReviewRepository();
+    review.due = 2;
+    review.play = new ReviewPlayEntity(5, []);
+    const { context } = homeFor(fake, review);
+    show(context);
+
+    fireEvent.click(await screen.findByRole('button', { name: /Revisão/ }));
+    await waitFor(() => expect(context.navigator.current?.name).toBe('/review'));
+    expect(context.navigator.current?.args).toEqual({
+      review: review.play,
+      currentUser: fake.user,
+    });
+  });
+
+  it('says so when nothing is due any more and hides "Revisão"', async () => {
+    const fake = new FakeLearningPath();
+    fake.phases = [phase({ id: 3, name: 'Vogais', free: true })];
+    const review = new FakeReviewRepository();
+    review.due = 1;
+    const { context } = homeFor(fake, review);
+    show(context);
+
+    const button = await screen.findByRole('button', { name: /Revisão/ });
+    review.due = 0;
+    fireEvent.click(button);
+    await waitFor(() => expect(screen.queryByRole('button', { name: /Revisão/ })).toBeNull());
+    expect(screen.getByRole('status').textContent).toBe('Nada para revisar agora.');
+    expect(context.navigator.current?.name).not.toBe('/review');
   });
 
   it('replaces the page with the profile failure and loads again from "Tentar Novamente"', async () => {

@@ -19,6 +19,7 @@ import { showNewLevelDialog } from './home_dialogs';
 import { RefreshIcon } from './home_icons';
 import { HomeViewModel } from './home_view_model';
 import { PhaseCard } from './phase_card';
+import { ReviewCard } from './review_card';
 import { absoluteImageAddress, phaseCardState } from './phase_card_state';
 import { StatusIndicator } from './status_indicator';
 import styles from './home_screen.module.css';
@@ -186,6 +187,11 @@ function PathPage({
     <div class={styles.page}>
       <TopBar user={user} viewModel={viewModel} />
       <main class={styles.main}>
+        <ReviewCard
+          context={context}
+          user={user}
+          onReviewed={() => void viewModel.loadInitialData()}
+        />
         <ul ref={list} class={styles.path} aria-label="Fases">
           {viewModel.phases.map((phase) => {
             const state = phaseCardState(

@@ -54,6 +54,8 @@ function show(pending: PendingCount = { total: 0, answers: 0 }) {
     subscribe: () => () => undefined,
     flush: () => Promise.resolve(),
     discardAll: () => Promise.resolve(),
+    refusedWrites: () => Promise.resolve([]),
+    dismissRefused: () => Promise.resolve(),
   };
   const registry = new Registry([
     service(OfflineStatus, () => new OfflineStatusViewModel(connectivity, installation, writes)),

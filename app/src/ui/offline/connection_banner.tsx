@@ -6,7 +6,7 @@ import styles from './connection_banner.module.css';
 
 export const OFFLINE_TEXT = 'Sem conexão. Suas respostas serão enviadas quando a internet voltar.';
 export const REFUSED_TEXT =
-  'O servidor recusou parte das respostas guardadas neste aparelho. Elas não foram salvas.';
+  'O servidor recusou parte das respostas guardadas neste aparelho. Elas não foram salvas: veja a lista em Configurações.';
 
 /** Above the screens: a strip while offline (its own row), and the offer to load a new version. */
 export function ConnectionBanner(): VNode {

@@ -1,12 +1,17 @@
 import { token } from '../../core/registry/token';
 import { ChangeNotifier } from '../../core/mixins/change_notifier';
-import type { IPendingWrites, PendingCount } from '../../domain/repositories/i_pending_writes';
+import type {
+  IPendingWrites,
+  PendingCount,
+  RefusedWrite,
+} from '../../domain/repositories/i_pending_writes';
 import type { IConnectivity } from '../../platform/connectivity';
 import type { IAppInstallation } from '../../platform/service_worker';
 
 /** What the learner is told about the connection, the writes waiting and a new version. */
 export class OfflineStatusViewModel extends ChangeNotifier {
   private _pending: PendingCount = { total: 0, answers: 0 };
+  private _refused: readonly RefusedWrite[] = [];
   private readonly stops: (() => void)[] = [];
 
   constructor(
@@ -41,6 +46,17 @@ export class OfflineStatusViewModel extends ChangeNotifier {
     return this._pending.refused ?? 0;
   }
 
+  /** The refused writes themselves, oldest first: what Configurações lists. */
+  get refusedList(): readonly RefusedWrite[] {
+    return this._refused;
+  }
+
+  /** After the learner has seen the refused writes: they leave the device. */
+  async dismissRefused(): Promise<void> {
+    await this.writes.dismissRefused();
+    await this.refreshPendingCount();
+  }
+
   /** Every write of a play (answers, progress, match) not yet received by the server. */
   get pendingWrites(): number {
     return this._pending.total;
@@ -66,12 +82,16 @@ export class OfflineStatusViewModel extends ChangeNotifier {
 
   async refreshPendingCount(): Promise<void> {
     const count = await this.writes.pendingCount();
+    const refusedNow = count.refused ?? 0;
+    const refused = refusedNow > 0 ? await this.writes.refusedWrites() : [];
     const same =
       count.total === this._pending.total &&
       count.answers === this._pending.answers &&
-      (count.refused ?? 0) === (this._pending.refused ?? 0);
+      refusedNow === (this._pending.refused ?? 0) &&
+      refused.every((write, index) => write.id === this._refused[index]?.id);
     if (same) return;
     this._pending = count;
+    this._refused = refused;
     this.notifyListeners();
   }
 

@@ -29,6 +29,8 @@ export interface PhaseCompletedResult {
   replayed: boolean;
   /** The learner's preferences as the play read them: the voice's rate and the narration. */
   preferences: PreferenceEntity | undefined;
+  /** A review play ("Revisão") ended, not a phase. */
+  review: boolean;
 }
 
 function integer(value: unknown, fallback: number): number {
@@ -49,6 +51,7 @@ export function readPhaseCompletedArgs(args: unknown): PhaseCompletedResult | un
     coinsAtMost: integer(map['coinsAtMost'], 0),
     replayed: map['replayed'] === true,
     preferences: map['preferences'] instanceof PreferenceEntity ? map['preferences'] : undefined,
+    review: map['review'] === true,
   };
 }
 
@@ -229,7 +232,7 @@ export function PhaseCompletedScreen({ args }: { args?: unknown }): VNode {
 
   return (
     <main class={pageStyles.page}>
-      <TopBar title="Fase Concluída!" />
+      <TopBar title={result.review ? 'Revisão Concluída!' : 'Fase Concluída!'} />
       <div class={styles.body}>
         <div
           class={`${styles.stars}${still ? '' : ` ${styles.celebrate}`}`}

@@ -9,6 +9,7 @@ import { useListenable, useNotifierListener } from '../../core/mixins/use_view_m
 import { ButtonWidget } from '../../core/widgets/button_widget';
 import { CircularProgressWidget } from '../../core/widgets/network_image_widget';
 import { TextWidget } from '../../core/widgets/text_widget';
+import type { ReviewPlayEntity } from '../../domain/models/review_entity';
 import type { UserEntity } from '../../domain/models/user_entity';
 import { AnswerFeedbackDialog, feedbackSpeech } from './answer_feedback_dialog';
 import { IGameSounds } from '../shared/game_sounds';
@@ -31,6 +32,8 @@ export interface QuestionScreenProps {
   phaseId: number;
   startAt: number;
   currentUser: UserEntity;
+  /** A review play to play instead of the phase. */
+  review?: ReviewPlayEntity;
 }
 
 const LOG = 'QUESTION_SCREEN: ';
@@ -83,7 +86,12 @@ function ProgressBar({ index, total }: { index: number; total: number }): VNode 
 }
 
 /** The screen on which one phase is played; the play itself is the view model's. */
-export function QuestionScreen({ phaseId, startAt, currentUser }: QuestionScreenProps): VNode {
+export function QuestionScreen({
+  phaseId,
+  startAt,
+  currentUser,
+  review,
+}: QuestionScreenProps): VNode {
   const context = useAppContext();
   const { registry, navigator } = context;
   const viewModel = useMemo(() => registry.get(QuestionViewModel), [registry]);
@@ -227,6 +235,7 @@ export function QuestionScreen({ phaseId, startAt, currentUser }: QuestionScreen
         coinsAtMost: completed.coinsAtMost,
         replayed: completed.replayed,
         preferences: vm.userPreferences,
+        review: completed.review,
       });
     }
   });
@@ -240,7 +249,8 @@ export function QuestionScreen({ phaseId, startAt, currentUser }: QuestionScreen
     shown.current = true;
     const start = setTimeout(() => {
       console.log(`${LOG}initState - Chamando viewModel.initialize`);
-      void viewModel.initialize(phaseId, startAt, currentUser);
+      if (review) void viewModel.initializeReview(review, currentUser);
+      else void viewModel.initialize(phaseId, startAt, currentUser);
     }, 0);
     const dialogs = openDialogs.current;
     return () => {

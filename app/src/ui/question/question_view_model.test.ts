@@ -4,6 +4,7 @@ import { Result } from '../../core/errors/result';
 import { AlternativeEntity, type AlternativeFields } from '../../domain/models/alternative_entity';
 import { MatchEntity } from '../../domain/models/match_entity';
 import { PreferenceEntity } from '../../domain/models/preference_entity';
+import { ReviewPlayEntity } from '../../domain/models/review_entity';
 import { UserPhaseEntity } from '../../domain/models/user_phase_entity';
 import {
   deferred,
@@ -12,6 +13,7 @@ import {
   phase,
   question,
 } from '../../testing/fake_learning_path';
+import { FakeReviewRepository } from '../../testing/fake_review_repository';
 import { AnswerFeedbackType, QuestionViewModel } from './question_view_model';
 import type { QuestionKind } from '@tarvelo/contract';
 
@@ -1053,5 +1055,92 @@ describe('a new play on the shared view model', () => {
     expect(viewModel.phaseAlreadyCompleted).toBe(true);
     await play(viewModel, ['certo']);
     expect(fake.matches).toHaveLength(2);
+  });
+});
+
+describe('a review play', () => {
+  /** Two questions of two phases, drawn by the server for a review. */
+  function reviewOf(fake: FakeLearningPath): ReviewPlayEntity {
+    fake.questions.push(question({ id: 21, phaseId: 2, order: 1, typeResponse: 'alternativa' }));
+    fake.alternatives.push(
+      alternative({ id: 210, questionId: 21, content: 'certo', isCorrect: true }),
+      alternative({ id: 211, questionId: 21, content: 'errado' }),
+    );
+    return new ReviewPlayEntity(
+      5,
+      fake.questions.filter((q) => q.id === 1 || q.id === 21),
+    );
+  }
+
+  it('plays the drawn questions, stores answers in the review only, and shows what it paid', async () => {
+    const fake = course(3);
+    const play = reviewOf(fake);
+    const reviews = new FakeReviewRepository();
+    reviews.play = play;
+    reviews.verdicts.set(1, true);
+    const clock = new Clock();
+    const viewModel = new QuestionViewModel(
+      fake.userRepository,
+      fake.phaseRepository,
+      fake.questionRepository,
+      fake.alternativeRepository,
+      fake.userPhaseRepository,
+      fake.answerRepository,
+      fake.matchRepository,
+      fake.preferenceRepository,
+      clock.now,
+      () => 0.5,
+      reviews,
+    );
+    await viewModel.initializeReview(play, fake.user);
+    expect(viewModel.pageError).toBeUndefined();
+    expect(viewModel.showTutorialEvent).toBe(false);
+    expect(viewModel.currentQuestion?.id).toBe(1);
+
+    await answer(viewModel, 'certo');
+    clock.advance(75);
+    await answer(viewModel, 'errado');
+
+    expect(reviews.answers.map(({ reviewId, answer: a }) => [reviewId, a.questionId])).toEqual([
+      [5, 1],
+      [5, 21],
+    ]);
+    expect(reviews.finished).toEqual([5]);
+    // Nothing of a phase: no answer outside the review, no progress, no match.
+    expect(fake.callsOf('createAnswer')).toBe(0);
+    expect(fake.calls.filter((call) => /UserPhase|createMatch/.test(call))).toEqual([]);
+    expect(viewModel.navigateToPhaseCompletedEvent).toMatchObject({
+      correctAnswers: 1,
+      totalQuestions: 2,
+      earnedXp: 2,
+      earnedCoins: 1,
+      duration: '01:15',
+      review: true,
+    });
+  });
+
+  it('opens a phase afterwards as a phase again', async () => {
+    const fake = course(2);
+    const drawn = reviewOf(fake);
+    const reviews = new FakeReviewRepository();
+    const viewModel = new QuestionViewModel(
+      fake.userRepository,
+      fake.phaseRepository,
+      fake.questionRepository,
+      fake.alternativeRepository,
+      fake.userPhaseRepository,
+      fake.answerRepository,
+      fake.matchRepository,
+      fake.preferenceRepository,
+      undefined,
+      () => 0.5,
+      reviews,
+    );
+    await viewModel.initializeReview(drawn, fake.user);
+    await viewModel.initialize(1, 0, fake.user);
+    await play(viewModel, ['certo', 'certo']);
+    expect(reviews.answers).toEqual([]);
+    expect(fake.callsOf('createAnswer')).toBe(2);
+    expect(viewModel.navigateToPhaseCompletedEvent?.review).toBe(false);
   });
 });

@@ -18,6 +18,7 @@ import type { PreferenceEntity } from '../../domain/models/preference_entity';
 import type { QuestionEntity } from '../../domain/models/question_entity';
 import type { UserEntity } from '../../domain/models/user_entity';
 import { PlayRecord } from '../../domain/models/play_record';
+import type { ReviewPlayEntity } from '../../domain/models/review_entity';
 import { UserPhaseEntity } from '../../domain/models/user_phase_entity';
 import type { IAlternativeRepository } from '../../domain/repositories/i_alternative_repository';
 import type { IAnswerRepository } from '../../domain/repositories/i_answer_repository';
@@ -25,6 +26,7 @@ import type { IMatchRepository } from '../../domain/repositories/i_match_reposit
 import type { IPhaseRepository } from '../../domain/repositories/i_phase_repository';
 import type { IPreferenceRepository } from '../../domain/repositories/i_preference_repository';
 import type { IQuestionRepository } from '../../domain/repositories/i_question_repository';
+import type { IReviewRepository } from '../../domain/repositories/i_review_repository';
 import type { IUserPhaseRepository } from '../../domain/repositories/i_user_phase_repository';
 import type { IUserRepository } from '../../domain/repositories/i_user_repository';
 import type { SpeechErrorCode } from '../../platform/speech/speech_recognizer';
@@ -63,6 +65,8 @@ export class NavigateToPhaseCompletedInfo {
     readonly coinsAtMost = 0,
     /** The phase had paid its reward at an earlier play. */
     readonly replayed = false,
+    /** A review play ("Revisão"), not a phase. */
+    readonly review = false,
   ) {}
 }
 
@@ -111,6 +115,8 @@ export class QuestionViewModel extends ChangeNotifier {
   private _completionStarted = false;
   /** This play as the device keeps it: the order of its options and its right answers. */
   private _play: PlayRecord | undefined;
+  /** A review play, drawn by the server: its questions come from any phase played. */
+  private _review: { play: ReviewPlayEntity; seed: number } | undefined;
 
   constructor(
     private readonly userRepository: IUserRepository,
@@ -123,6 +129,7 @@ export class QuestionViewModel extends ChangeNotifier {
     private readonly preferenceRepository: IPreferenceRepository,
     private readonly now: () => Date = () => new Date(),
     private readonly random: () => number = Math.random,
+    private readonly reviewRepository?: IReviewRepository,
   ) {
     super();
   }
@@ -272,6 +279,21 @@ export class QuestionViewModel extends ChangeNotifier {
   }
 
   async initialize(phaseId: number, startAt: number, currentUser: UserEntity): Promise<void> {
+    this.reset(startAt, currentUser);
+    this._currentPhaseId = phaseId;
+
+    try {
+      await this.loadPlay(phaseId, currentUser);
+    } catch (error) {
+      log(`Exceção no initialize: ${describeError(error)}\n${(error as Error).stack ?? ''}`);
+      this._pageError = 'Erro inesperado ao inicializar a fase.';
+    }
+    this._isLoading = false;
+    this.notifyListeners();
+  }
+
+  /** Every field of a play back to its start, before a phase or a review is loaded. */
+  private reset(startAt: number, currentUser: UserEntity): void {
     this._isLoading = true;
     this._pageError = undefined;
     this._transientErrorEvent = undefined;
@@ -286,15 +308,42 @@ export class QuestionViewModel extends ChangeNotifier {
     this._phaseAlreadyCompleted = false;
     this._completionStarted = false;
     this._play = undefined;
+    this._review = undefined;
     this.notifyListeners();
-    this._currentPhaseId = phaseId;
     this._currentUser = currentUser;
+  }
 
+  /**
+   * Opens a review play: the questions the server drew, one per item due, played as a phase's
+   * are, with answers judged and stored by the review and no progress of a phase.
+   */
+  async initializeReview(review: ReviewPlayEntity, currentUser: UserEntity): Promise<void> {
+    this.reset(0, currentUser);
+    this._currentPhase = undefined;
+    this._currentPhaseId = undefined;
+    this._review = { play: review, seed: Math.floor(this.random() * 2 ** 32) };
+    this._questions = [...review.questions];
+    // The learner has played every kind drawn here already.
+    this._tutorialAlreadyShown = true;
     try {
-      await this.loadPlay(phaseId, currentUser);
+      const preferences = await this.preferenceRepository.fetchUserPreferences();
+      preferences.fold(
+        (failure) => log(`Falha ao carregar preferências: ${failure.message}`),
+        (record) => {
+          this._userPreferences = record;
+        },
+      );
+      if (!this.reviewRepository) {
+        this._pageError = 'Revisão indisponível.';
+      } else if (this._questions.length === 0) {
+        this._pageError = 'Nada para revisar agora.';
+      } else {
+        this._phaseStartTime = this.now();
+        await this._fetchAlternativesForCurrentQuestion();
+      }
     } catch (error) {
-      log(`Exceção no initialize: ${describeError(error)}\n${(error as Error).stack ?? ''}`);
-      this._pageError = 'Erro inesperado ao inicializar a fase.';
+      log(`Exceção no initializeReview: ${describeError(error)}`);
+      this._pageError = 'Erro inesperado ao começar a revisão.';
     }
     this._isLoading = false;
     this.notifyListeners();
@@ -402,6 +451,11 @@ export class QuestionViewModel extends ChangeNotifier {
     await this.userRepository.keepPlayInProgress(this._play);
   }
 
+  /** What orders the options of this play: its kept record's, or the review's own. */
+  private get optionSeed(): number | undefined {
+    return this._play?.seed ?? this._review?.seed;
+  }
+
   private async _fetchAlternativesForCurrentQuestion(speakOnShow = true): Promise<void> {
     const question = this.currentQuestion;
     if (!question) {
@@ -427,8 +481,8 @@ export class QuestionViewModel extends ChangeNotifier {
       },
       (list) => {
         this._alternatives =
-          kindName && KIND_RULES[kindName].shuffledOptions && this._play
-            ? optionOrder(list, this._play.seed, question.id)
+          kindName && KIND_RULES[kindName].shuffledOptions && this.optionSeed !== undefined
+            ? optionOrder(list, this.optionSeed, question.id)
             : [...list];
       },
     );
@@ -512,7 +566,7 @@ export class QuestionViewModel extends ChangeNotifier {
   async submitAnswerAndProceed(): Promise<void> {
     const question = this.currentQuestion;
     const user = this._currentUser;
-    if (this._isSubmitting || !question || !user || !this._currentPhase) {
+    if (this._isSubmitting || !question || !user || !(this._currentPhase || this._review)) {
       log('submitAnswerAndProceed - Retornando cedo devido a estado inválido.');
       return;
     }
@@ -541,7 +595,7 @@ export class QuestionViewModel extends ChangeNotifier {
         await this.userRepository.keepPlayInProgress(this._play);
       }
 
-      const saved = await this.answerRepository.createAnswer(
+      await this.storeAnswer(
         new AnswerEntity({
           id: 0,
           transcribedText: evaluation.transcribedText,
@@ -550,12 +604,8 @@ export class QuestionViewModel extends ChangeNotifier {
           questionId: question.id,
           alternativeId: evaluation.alternativeId,
         }),
+        'Erro ao salvar resposta',
       );
-      saved.fold(
-        (failure) => log(`Erro ao salvar resposta: ${failure.message}`),
-        (answer) => log(`Resposta salva ID ${answer.id}`),
-      );
-
       await this.saveProgress(user);
 
       this._answerFeedback = evaluation.correct
@@ -583,7 +633,7 @@ export class QuestionViewModel extends ChangeNotifier {
         this._play = this._play.withSkip(question.id);
         await this.userRepository.keepPlayInProgress(this._play);
       }
-      const saved = await this.answerRepository.createAnswer(
+      await this.storeAnswer(
         new AnswerEntity({
           id: 0,
           transcribedText: undefined,
@@ -592,10 +642,7 @@ export class QuestionViewModel extends ChangeNotifier {
           questionId: question.id,
           alternativeId: undefined,
         }),
-      );
-      saved.fold(
-        (failure) => log(`Erro ao salvar questão pulada: ${failure.message}`),
-        (answer) => log(`Questão pulada salva ID ${answer.id}`),
+        'Erro ao salvar questão pulada',
       );
       await this.saveProgress(user);
     } finally {
@@ -613,8 +660,27 @@ export class QuestionViewModel extends ChangeNotifier {
     return { error: `Tipo de questão '${name}' não suportado para avaliação.` };
   }
 
+  /** A phase's answer goes to the answers (through the outbox); a review's to its review. */
+  private async storeAnswer(answer: AnswerEntity, failed: string): Promise<void> {
+    if (this._review) {
+      const saved = await this.reviewRepository?.answer(this._review.play.id, answer);
+      saved?.fold(
+        (failure) => log(`${failed}: ${failure.message}`),
+        () => log('Resposta da revisão salva'),
+      );
+      return;
+    }
+    const saved = await this.answerRepository.createAnswer(answer);
+    saved.fold(
+      (failure) => log(`${failed}: ${failure.message}`),
+      (stored) => log(`Resposta salva ID ${stored.id}`),
+    );
+  }
+
   /** Every answer records how far the learner got, so that a later visit resumes there. */
   private async saveProgress(user: UserEntity): Promise<void> {
+    // A review belongs to no phase: there is nothing to resume.
+    if (this._review) return;
     const current = this._currentUserPhase;
     const record = new UserPhaseEntity({
       id: current?.id ?? 0,
@@ -657,11 +723,51 @@ export class QuestionViewModel extends ChangeNotifier {
     this._isLoading = true;
     this.notifyListeners();
     try {
-      await this._handlePhaseCompletion();
+      if (this._review) await this.finishReview(this._review.play);
+      else await this._handlePhaseCompletion();
     } finally {
       this._isLoading = false;
       this.notifyListeners();
     }
+  }
+
+  /** The server pays the review from its own verdicts; the summary shows what it paid. */
+  private async finishReview(review: ReviewPlayEntity): Promise<void> {
+    const startTime = this._phaseStartTime ?? this.now();
+    const seconds = Math.max(0, Math.floor((this.now().getTime() - startTime.getTime()) / 1000));
+    const finished = await this.reviewRepository?.finish(review.id);
+    const result = finished?.fold(
+      (failure) => {
+        this._transientErrorEvent = new GenericFailure(
+          `Erro ao terminar a revisão: ${failure.message}`,
+        );
+        return undefined;
+      },
+      (done) => done,
+    );
+    if (!result) {
+      // Nothing was paid: the learner may try again from the last question.
+      this._completionStarted = false;
+      return;
+    }
+    const refreshed = await this.userRepository.fetchCurrentUserProfile();
+    refreshed.fold(
+      (failure) => log(`Falha ao atualizar o usuário: ${failure.message}`),
+      (user) => {
+        this._currentUser = user;
+      },
+    );
+    this._navigateToPhaseCompletedEvent = new NavigateToPhaseCompletedInfo(
+      result.rightFirst + result.rightSecond,
+      result.questions,
+      result.xp,
+      result.coins,
+      this.formatDuration(seconds),
+      false,
+      0,
+      false,
+      true,
+    );
   }
 
   private async _handlePhaseCompletion(): Promise<void> {

@@ -6,6 +6,7 @@ import { AppContext, type AppContextValue } from '../../core/config/app_context'
 import { Registry, service, viewModel } from '../../core/config/registry';
 import { CacheFailure } from '../../core/errors/failures';
 import { Result } from '../../core/errors/result';
+import type { RefusedWrite } from '../../domain/repositories/i_pending_writes';
 import type { IUserRepository } from '../../domain/repositories/i_user_repository';
 import { AppNavigator } from '../../platform/app_navigator';
 import { NavigatorView } from '../../platform/navigator_view';
@@ -26,17 +27,27 @@ beforeEach(() => {
 });
 
 /** A queue whose writes either leave when asked (online) or stay (offline). */
-function pendingWrites(answers: number, others: number, { sendable = false } = {}) {
-  let waiting = { total: answers + others, answers };
+function pendingWrites(
+  answers: number,
+  others: number,
+  { sendable = false, refused = [] as RefusedWrite[] } = {},
+) {
+  let waiting = { total: answers + others, answers, refused: refused.length };
   const writes = {
+    refusedWrites: () => Promise.resolve(refused),
+    dismissRefused: vi.fn(() => {
+      waiting = { ...waiting, total: waiting.total - refused.length, refused: 0 };
+      refused = [];
+      return Promise.resolve();
+    }),
     pendingCount: () => Promise.resolve(waiting),
     subscribe: () => () => undefined,
     flush: vi.fn(() => {
-      if (sendable) waiting = { total: 0, answers: 0 };
+      if (sendable) waiting = { total: 0, answers: 0, refused: 0 };
       return Promise.resolve();
     }),
     discardAll: vi.fn(() => {
-      waiting = { total: 0, answers: 0 };
+      waiting = { total: 0, answers: 0, refused: 0 };
       return Promise.resolve();
     }),
   };
@@ -207,6 +218,33 @@ describe('SettingsScreen', () => {
     expect(
       await screen.findByText('3 respostas vão ser enviadas quando a internet voltar.'),
     ).toBeTruthy();
+  });
+
+  it('lists each refused write with its reason until the learner has seen them', async () => {
+    const writes = pendingWrites(1, 0, {
+      refused: [
+        { id: 4, kind: 'answer', reason: 'Questão não encontrada.' },
+        {
+          id: 5,
+          kind: 'progress',
+          reason: 'O registro que esta operação altera não foi criado.',
+        },
+      ],
+    });
+    open(vi.fn(), { withProfileBelow: false, writes });
+    const list = await screen.findByRole('region', { name: 'Envios recusados' });
+    expect([...list.querySelectorAll('li')].map((item) => item.textContent)).toEqual([
+      'Uma resposta: Questão não encontrada.',
+      'O progresso de uma fase: O registro que esta operação altera não foi criado.',
+    ]);
+    // The answer still on its way is not among them, nor counted as refused.
+    expect(screen.getByText('1 resposta vai ser enviada quando a internet voltar.')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Entendi, apagar a lista' }));
+    await waitFor(() =>
+      expect(screen.queryByRole('region', { name: 'Envios recusados' })).toBeNull(),
+    );
+    expect(writes.dismissRefused).toHaveBeenCalledTimes(1);
+    expect(writes.discardAll).not.toHaveBeenCalled();
   });
 
   it.each([

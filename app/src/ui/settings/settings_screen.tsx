@@ -9,6 +9,7 @@ import { CircularProgressWidget } from '../../core/widgets/network_image_widget'
 import { OfflineStatus } from '../offline/offline_status_view_model';
 import { ProfileViewModel } from '../profile/profile_view_model';
 import { askGrownUp } from '../shared/grown_up_gate';
+import { RefusedWrites } from './refused_writes';
 import pageStyles from '../../core/widgets/page.module.css';
 import styles from './settings_screen.module.css';
 
@@ -150,6 +151,7 @@ export function SettingsScreen(): VNode {
           )}
         </ul>
         <p class={styles.pending}>{pendingText(offline.pendingAnswers)}</p>
+        <RefusedWrites status={offline} />
         <div class={styles.spacer} />
         <button
           type="button"

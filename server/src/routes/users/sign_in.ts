@@ -1,12 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { userEndpoints } from '@tarvelo/contract';
-import { spendVerificationTime } from '../../auth/passwords.js';
+import { addressGroup } from '../../http/connection_limit.js';
 import { httpError, tooManyRequests } from '../../http/errors.js';
 import { recordSend, consumeCode, sendRetryAfter } from '../../repositories/verification_codes.js';
 import * as users from '../../repositories/users.js';
 import {
   ACCOUNT_NOT_ACTIVE_DETAIL,
-  checkPassword,
+  checkLogin,
   INVALID_CODE_DETAIL,
   invalidFields,
   LOGIN_FAILED_DETAIL,
@@ -15,7 +15,6 @@ import {
   reserveForAddress,
   sendCode,
   TOO_MANY_CODES,
-  TOO_MANY_LOGINS,
   TOO_MANY_SENDS,
 } from '../../users/accounts.js';
 import { emailErrors, normaliseEmail } from '../../users/signup_fields.js';
@@ -31,36 +30,24 @@ const signIn: FastifyPluginAsyncTypebox = (app) => {
       schema: userEndpoints.login,
     },
     async (request) => {
-      const { ip } = request;
-      await reserveForAddress(
+      const { email, password, device } = request.body;
+      const { user, right } = await checkLogin(
         app,
-        'login',
-        ip,
-        limits.loginFailuresPerIp,
-        limits.loginFailureWindowSeconds,
-        TOO_MANY_LOGINS,
+        normaliseEmail(email),
+        password,
+        device,
+        request.ip,
       );
-      let right = false;
-      let user;
-      try {
-        user = await users.findCredentials(app.db, normaliseEmail(request.body.email));
-        if (user) {
-          right = await checkPassword(app, user.id, request.body.password, user.passwordHash, ip);
-        } else {
-          await spendVerificationTime(limits.scryptLogN);
-        }
-      } catch (error) {
-        // Refused before any password was checked (busy, or the account must wait).
-        await releaseForAddress(app, 'login', ip);
-        throw error;
-      }
       if (!user || !right) throw httpError(401, LOGIN_FAILED_DETAIL);
-      await releaseForAddress(app, 'login', ip);
       if (!user.active) {
         throw httpError(403, ACCOUNT_NOT_ACTIVE_DETAIL, { code: 'account_not_active' });
       }
       const token = await app.tokens.issue({ userId: user.id, version: user.tokenVersion });
-      return { user: await mustFindUser(app, user.id), token };
+      return {
+        user: await mustFindUser(app, user.id),
+        token,
+        device: app.devices.issue(user.id),
+      };
     },
   );
 
@@ -80,7 +67,8 @@ const signIn: FastifyPluginAsyncTypebox = (app) => {
         TOO_MANY_CODES,
       );
       const user = await users.findByEmail(app.db, normaliseEmail(request.body.email));
-      // A malformed code still spends one of the tries, like any wrong code.
+      // A malformed code still spends one of the tries, like any wrong code; the tries are
+      // the address's own, so a stranger's guesses leave the owner's untouched.
       const code = request.body.code.trim();
       const ok =
         user !== undefined &&
@@ -88,6 +76,7 @@ const signIn: FastifyPluginAsyncTypebox = (app) => {
           app.db,
           user.id,
           /^\d{6}$/.test(code) ? code : '------',
+          addressGroup(request.ip),
           app.config.tokenSecret,
           app.clock(),
           limits,
@@ -111,14 +100,24 @@ const signIn: FastifyPluginAsyncTypebox = (app) => {
       if (emailErrors(address).length > 0) {
         throw invalidFields({ email: emailErrors(address) });
       }
-      const wait = await sendRetryAfter(app.db, address, app.clock(), limits);
+      // Anonymous: each address may ask for so many codes an hour, whatever the e-mails.
+      const asker = addressGroup(request.ip);
+      await reserveForAddress(
+        app,
+        'resend',
+        request.ip,
+        limits.resendsPerIpPerHour,
+        3600,
+        TOO_MANY_SENDS,
+      );
+      const wait = await sendRetryAfter(app.db, address, asker, app.clock(), limits);
       if (wait > 0) throw tooManyRequests(TOO_MANY_SENDS, wait);
       const user = await users.findByEmail(app.db, address);
       if (user && !user.active) {
-        await sendCode(app, request.log, user.id, address);
+        await sendCode(app, request.log, user.id, address, request.ip);
       } else {
         // Count the request all the same, so the limits say nothing about the address.
-        await recordSend(app.db, address, app.clock());
+        await recordSend(app.db, address, asker, app.clock());
       }
       return {
         detail:

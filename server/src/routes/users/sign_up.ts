@@ -9,6 +9,7 @@ import {
   invalidFields,
   mustFindUser,
   onlyErrors,
+  releaseForAddress,
   reserveForAddress,
   sendCode,
   TOO_MANY_SIGNUPS,
@@ -52,7 +53,14 @@ const signUp: FastifyPluginAsyncTypebox = (app) => {
       const taken = () => httpError(409, EMAIL_TAKEN_DETAIL, { email: [EMAIL_TAKEN_DETAIL] });
       if (await users.findByEmail(app.db, address)) throw taken();
 
-      const passwordHash = await hashPassword(password, limits.scryptLogN);
+      let passwordHash: string;
+      try {
+        passwordHash = await hashPassword(password, limits.scryptLogN);
+      } catch (error) {
+        // Refused for load (503) before any account was made: the try does not count.
+        await releaseForAddress(app, 'signup', request.ip);
+        throw error;
+      }
       const levelId = await startingLevelId(app.db);
       let userId: number;
       try {
@@ -72,7 +80,7 @@ const signUp: FastifyPluginAsyncTypebox = (app) => {
         if (error instanceof users.EmailTaken) throw taken();
         throw error;
       }
-      await sendCode(app, request.log, userId, address);
+      await sendCode(app, request.log, userId, address, request.ip);
       return reply.code(201).send(await mustFindUser(app, userId));
     },
   );
