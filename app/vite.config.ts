@@ -41,6 +41,23 @@ export default defineConfig({
             options: { cacheName: CACHE_NAMES.settings, networkTimeoutSeconds: 4, ...onlyAnswers },
           },
           {
+            // The course's document under its version never changes: kept for good, the
+            // previous release's kept too while a start may still name it.
+            urlPattern: /\/api\/course\/[0-9a-f]+\/$/,
+            handler: 'CacheFirst',
+            options: {
+              cacheName: CACHE_NAMES.courseDocument,
+              expiration: { maxEntries: 2 },
+              ...onlyAnswers,
+            },
+          },
+          {
+            // Which release is current: asked at every start, the last answer kept for offline.
+            urlPattern: /\/api\/course\/$/,
+            handler: 'NetworkFirst',
+            options: { cacheName: CACHE_NAMES.course, networkTimeoutSeconds: 4, ...onlyAnswers },
+          },
+          {
             // The course changes rarely: answer from the cache at once, refresh it behind.
             urlPattern: coursePath,
             handler: 'StaleWhileRevalidate',

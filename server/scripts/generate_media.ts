@@ -11,187 +11,47 @@
  * the app's "fit the picture in its box" puts each stroke where it was drawn here.
  * --preview also renders base + one item per category to PNG, to look at the fit.
  */
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { pathToFileURL } from 'node:url';
 import { icons as emojiSet } from '@iconify-json/fluent-emoji-flat';
 import { getIconData, iconToHTML, iconToSVG } from '@iconify/utils';
 import { Resvg } from '@resvg/resvg-js';
+import { picturePath, readBank } from './course/generate.js';
+import { courseFiles } from './generate_course.js';
 
 const SERVER = path.resolve(import.meta.dirname, '..');
 const MEDIA = path.join(SERVER, 'media');
 const CONTENT = path.join(SERVER, 'content');
 
-/** Picture path (without .svg) → Fluent emoji name. */
-const EMOJI: Record<string, string> = {
-  'phases/acentos': 'teacup-without-handle',
-  'phases/adivinhas': 'thinking-face',
-  'phases/alfabeto': 'input-latin-uppercase',
-  'phases/bilhete-e-lista': 'envelope',
-  'phases/ch-lh-nh': 'key',
-  'phases/ditongos': 'ox',
-  'phases/encontros-consonantais': 'train',
-  'phases/frases-curtas': 'memo',
-  'phases/frases-pontuacao': 'exclamation-question-mark',
-  'phases/g-ou-j-x-ou-ch': 'package',
-  'phases/m-n-antes-de-consoante': 'elephant',
-  'phases/palavras-duas-silabas': 'cat-face',
-  'phases/parlenda': 'hatching-chick',
-  'phases/qu-gu': 'cheese-wedge',
-  'phases/revisao-digrafos-acentos': 'trophy',
-  'phases/revisao-familias': 'glowing-star',
-  'phases/revisao-final': 'crown',
-  'phases/revisao-frases': 'speech-balloon',
-  'phases/revisao-letras-silabas': 'star',
-  'phases/revisao-ortografia': 'pencil',
-  'phases/revisao-silabas-complexas': 'sparkles',
-  'phases/revisao-sons-nasais': 'rainbow',
-  'phases/rr-ss': 'automobile',
-  'phases/silabas-b-p-d-t': 'soccer-ball',
-  'phases/silabas-c-g': 'giraffe',
-  'phases/silabas-j-r-s-z': 'lady-beetle',
-  'phases/silabas-m-n-l-f-v': 'cow',
-  'phases/silabas-travadas': 'deciduous-tree',
-  'phases/sons-ae-oe-am-em': 'cloud',
-  'phases/sons-ao-a': 'bread',
-  'phases/texto-passeio-de-lia': 'open-book',
-  'phases/x-h-c-cedilha': 'clown-face',
-  'alternatives/abacaxi': 'pineapple',
-  'alternatives/abelha': 'honeybee',
-  'alternatives/anel': 'ring',
-  'alternatives/arvore': 'deciduous-tree',
-  'alternatives/aviao': 'airplane',
-  'alternatives/bala': 'candy',
-  'alternatives/balao': 'balloon',
-  'alternatives/baleia': 'whale',
-  'alternatives/banana': 'banana',
-  'alternatives/barco': 'sailboat',
-  'alternatives/berinjela': 'eggplant',
-  'alternatives/biscoito': 'cookie',
-  'alternatives/bode': 'goat',
-  'alternatives/boi': 'ox',
-  'alternatives/bola': 'soccer-ball',
-  'alternatives/bolo': 'birthday-cake',
-  'alternatives/bone': 'billed-cap',
-  'alternatives/borboleta': 'butterfly',
-  'alternatives/bota': 'womans-boot',
-  'alternatives/bussola': 'compass',
-  'alternatives/cachorro': 'dog',
-  'alternatives/cacto': 'cactus',
-  'alternatives/cadeira': 'chair',
-  'alternatives/cafe': 'hot-beverage',
-  'alternatives/caixa': 'package',
-  'alternatives/cama': 'bed',
-  'alternatives/camelo': 'camel',
-  'alternatives/caminhao': 'delivery-truck',
-  'alternatives/cao': 'dog-face',
-  'alternatives/caranguejo': 'crab',
-  'alternatives/carro': 'automobile',
-  'alternatives/casa': 'house',
-  'alternatives/cavalo': 'horse',
-  'alternatives/cebola': 'onion',
-  'alternatives/cenoura': 'carrot',
-  'alternatives/cereja': 'cherries',
-  'alternatives/chapeu': 'womans-hat',
-  'alternatives/chave': 'key',
-  'alternatives/chuva': 'cloud-with-rain',
-  'alternatives/coco': 'coconut',
-  'alternatives/coelho': 'rabbit',
-  'alternatives/copo': 'glass-of-milk',
-  'alternatives/coracao': 'red-heart',
-  'alternatives/coruja': 'owl',
-  'alternatives/dado': 'game-die',
-  'alternatives/dente': 'tooth',
-  'alternatives/dragao': 'dragon',
-  'alternatives/esquilo': 'chipmunk',
-  'alternatives/estrela': 'star',
-  'alternatives/faca': 'kitchen-knife',
-  'alternatives/flauta': 'flute',
-  'alternatives/flor': 'tulip',
-  'alternatives/foguete': 'rocket',
-  'alternatives/formiga': 'ant',
-  'alternatives/galinha': 'chicken',
-  'alternatives/galo': 'rooster',
-  'alternatives/gato': 'cat',
-  'alternatives/girafa': 'giraffe',
-  'alternatives/gorila': 'gorilla',
-  'alternatives/grilo': 'cricket',
-  'alternatives/guitarra': 'guitar',
-  'alternatives/helicoptero': 'helicopter',
-  'alternatives/hipopotamo': 'hippopotamus',
-  'alternatives/hospital': 'hospital',
-  'alternatives/ilha': 'desert-island',
-  'alternatives/ima': 'magnet',
-  'alternatives/jacare': 'crocodile',
-  'alternatives/janela': 'window',
-  'alternatives/joaninha': 'lady-beetle',
-  'alternatives/lampada': 'light-bulb',
-  'alternatives/leao': 'lion',
-  'alternatives/limao': 'lemon',
-  'alternatives/livro': 'closed-book',
-  'alternatives/lixo': 'wastebasket',
-  'alternatives/lua': 'crescent-moon',
-  'alternatives/luva': 'gloves',
-  'alternatives/maca': 'red-apple',
-  'alternatives/mala': 'luggage',
-  'alternatives/mao': 'raised-hand',
-  'alternatives/martelo': 'hammer',
-  'alternatives/meia': 'socks',
-  'alternatives/melancia': 'watermelon',
-  'alternatives/milho': 'ear-of-corn',
-  'alternatives/mochila': 'backpack',
-  'alternatives/navio': 'ship',
-  'alternatives/nuvem': 'cloud',
-  'alternatives/oculos': 'glasses',
-  'alternatives/olho': 'eye',
-  'alternatives/onca': 'leopard',
-  'alternatives/onibus': 'bus',
-  'alternatives/osso': 'bone',
-  'alternatives/ovelha': 'ewe',
-  'alternatives/ovo': 'cooking',
-  'alternatives/palhaco': 'clown-face',
-  'alternatives/panela': 'pot-of-food',
-  'alternatives/pao': 'bread',
-  'alternatives/pato': 'duck',
-  'alternatives/peixe': 'fish',
-  'alternatives/pepino': 'cucumber',
-  'alternatives/periquito': 'parrot',
-  'alternatives/pimentao': 'bell-pepper',
-  'alternatives/pinguim': 'penguin',
-  'alternatives/pintinho': 'baby-chick',
-  'alternatives/pipa': 'kite',
-  'alternatives/pipoca': 'popcorn',
-  'alternatives/pizza': 'pizza',
-  'alternatives/polvo': 'octopus',
-  'alternatives/pomba': 'dove',
-  'alternatives/porco': 'pig',
-  'alternatives/porta': 'door',
-  'alternatives/prato': 'fork-and-knife-with-plate',
-  'alternatives/presente': 'wrapped-gift',
-  'alternatives/queijo': 'cheese-wedge',
-  'alternatives/raposa': 'fox',
-  'alternatives/rato': 'mouse',
-  'alternatives/regua': 'straight-ruler',
-  'alternatives/relogio': 'watch',
-  'alternatives/sapo': 'frog',
-  'alternatives/serrote': 'carpentry-saw',
-  'alternatives/sino': 'bell',
-  'alternatives/sol': 'sun',
-  'alternatives/sorvete': 'ice-cream',
-  'alternatives/tambor': 'drum',
-  'alternatives/tesoura': 'scissors',
-  'alternatives/tigre': 'tiger',
-  'alternatives/tomate': 'tomato',
-  'alternatives/trator': 'tractor',
-  'alternatives/trem': 'train',
-  'alternatives/urso': 'bear',
-  'alternatives/uva': 'grapes',
-  'alternatives/vaca': 'cow',
-  'alternatives/vela': 'candle',
-  'alternatives/violino': 'violin',
-  'alternatives/xicara': 'hot-beverage',
-  'alternatives/zebra': 'zebra',
-};
+/*
+ * The course's pictures come from its data: each word of the bank names its Fluent emoji
+ * (content/bank/words.json, "picture"), each phase of the sequence its own
+ * (content/bank/sequence.json); only the pictures the generated course shows are written.
+ */
+function coursePictures(): Map<string, string> {
+  const bank = readBank(SERVER);
+  const emoji = new Map<string, string>();
+  for (const entry of bank.sequence) {
+    if (entry.picture !== 'drawn') emoji.set(`phases/${entry.key}`, entry.picture);
+  }
+  const byPath = new Map(
+    bank.words.flatMap((w) =>
+      w.picture === undefined ? [] : [[picturePath(w), w.picture] as const],
+    ),
+  );
+  for (const text of courseFiles(SERVER, bank).values()) {
+    const phase = JSON.parse(text) as { questions: { alternatives: { image?: string }[] }[] };
+    for (const question of phase.questions) {
+      for (const { image } of question.alternatives) {
+        const name = image === undefined ? undefined : byPath.get(image);
+        if (image !== undefined && name !== undefined) emoji.set(image.replace(/\.svg$/, ''), name);
+      }
+    }
+  }
+  return emoji;
+}
 
 function emojiSvg(name: string): string {
   const data = getIconData(emojiSet, name);
@@ -603,29 +463,48 @@ interface ItemEntry {
   box: Box;
 }
 
-function main(): void {
-  const { values } = parseArgs({ options: { preview: { type: 'string' } } });
-  for (const [picture, emoji] of Object.entries(EMOJI)) write(`${picture}.svg`, emojiSvg(emoji));
-  for (const [picture, draw] of Object.entries(DRAWN)) write(`${picture}.svg`, draw());
-  const bases = new Map<string, string>();
-  for (const [key, style] of Object.entries(BASES)) {
-    const svg = `${baseSvg(style)}\n`;
-    bases.set(key, svg);
-    write(`icons/${key}.svg`, svg);
-  }
+/** Every picture this script makes, by its path under server/media/. */
+export function mediaFiles(): Map<string, string> {
+  const files = new Map<string, string>();
+  for (const [picture, emoji] of coursePictures()) files.set(`${picture}.svg`, emojiSvg(emoji));
+  for (const [picture, draw] of Object.entries(DRAWN)) files.set(`${picture}.svg`, draw());
+  for (const [key, style] of Object.entries(BASES))
+    files.set(`icons/${key}.svg`, `${baseSvg(style)}\n`);
   const items = JSON.parse(readFileSync(path.join(CONTENT, 'items.json'), 'utf8')) as ItemEntry[];
-  const drawn = new Map<string, { svg: string; item: ItemEntry }>();
   for (const item of items) {
     const art = ITEM_ART[item.key];
     if (art === undefined) throw new Error(`items.json: no drawing for the item "${item.key}"`);
-    const svg = itemSvg(art(), item.box);
-    drawn.set(item.key, { svg, item });
-    write(`items/${item.key}.svg`, svg);
+    files.set(`items/${item.key}.svg`, itemSvg(art(), item.box));
   }
-  console.log(
-    `Wrote ${Object.keys(EMOJI).length} emoji pictures, ${Object.keys(DRAWN).length} drawn ones, ${bases.size} icons and ${drawn.size} items to ${MEDIA}`,
-  );
-  if (values.preview !== undefined) preview(values.preview, bases, [...drawn.values()]);
+  return files;
+}
+
+/** The folders this script owns: a picture in them that it no longer makes is removed. */
+export const MEDIA_FOLDERS = ['phases', 'alternatives', 'icons', 'items'];
+
+function main(): void {
+  const { values } = parseArgs({ options: { preview: { type: 'string' } } });
+  const files = mediaFiles();
+  for (const folder of MEDIA_FOLDERS) {
+    const dir = path.join(MEDIA, folder);
+    mkdirSync(dir, { recursive: true });
+    for (const name of readdirSync(dir)) {
+      if (!files.has(`${folder}/${name}`)) rmSync(path.join(dir, name));
+    }
+  }
+  for (const [relative, svg] of files) write(relative, svg);
+  console.log(`Wrote ${files.size} pictures to ${MEDIA}`);
+  if (values.preview !== undefined) {
+    const items = JSON.parse(readFileSync(path.join(CONTENT, 'items.json'), 'utf8')) as ItemEntry[];
+    const bases = new Map(
+      Object.keys(BASES).map((key) => [key, files.get(`icons/${key}.svg`) ?? '']),
+    );
+    preview(
+      values.preview,
+      bases,
+      items.map((item) => ({ svg: files.get(`items/${item.key}.svg`) ?? '', item })),
+    );
+  }
 }
 
 /** Base + one item per category, stacked as the app draws them, at 280 and at 80 pixels. */
@@ -664,4 +543,4 @@ function preview(
   console.log(`Previews in ${dir}`);
 }
 
-main();
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) main();

@@ -47,6 +47,7 @@ describe('the learning-path rows of the registry', () => {
         .slice(before)
         .map((entry) => entry.split(':')[1]),
     ).toEqual([
+      'ICourseApi',
       'IPhaseRepository',
       'IOutbox',
       'IOutboxSender',

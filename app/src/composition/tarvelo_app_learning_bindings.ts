@@ -1,4 +1,6 @@
-import { IApiClient } from '../data/api/api_client';
+import { ApiClient, IApiClient } from '../data/api/api_client';
+import { BundledCourseApi, ICourseApi } from '../data/api/bundled_course_api';
+import { IApiRepository } from '../data/api/i_api_repository';
 import { AlternativeRepositoryImpl } from '../data/alternative_repository_impl';
 import { AnswerRepositoryImpl, MatchRepositoryImpl } from '../data/answer_repository_impl';
 import { CourseKeeper, ICourseKeeper } from '../data/course_keeper';
@@ -62,7 +64,7 @@ import { ProfileConfigViewModel } from '../ui/profile_config/profile_config_view
 import { ProfileViewModel } from '../ui/profile/profile_view_model';
 import { QuestionViewModel } from '../ui/question/question_view_model';
 import { DotEnvService } from '../core/services/dot_env_service';
-import { service, viewModel, type Binding } from '../core/config/registry';
+import { service, viewModel, type Binding, type Lookup } from '../core/config/registry';
 
 export { ICourseKeeper };
 
@@ -74,17 +76,21 @@ export { ICourseKeeper };
  */
 export const TarveloAppLearningBindings = {
   dependencies(): Binding[] {
+    // The course's reads (phases, questions, alternatives, icons, items) come from one document
+    // per release; everything else goes to the network as it is.
+    const course = (get: Lookup) => new ApiClient(get(ICourseApi));
     return [
-      service(IPhaseRepository, (get) => new PhaseRepositoryImpl(get(IApiClient))),
+      service(ICourseApi, (get) => new BundledCourseApi(get(IApiRepository))),
+      service(IPhaseRepository, (get) => new PhaseRepositoryImpl(course(get))),
       service(ILevelRepository, (get) => new LevelRepositoryImpl(get(IApiClient))),
       service(
         IUserPhaseRepository,
         (get) => new UserPhaseRepositoryImpl(get(IApiClient), get(IOutboxSender)),
       ),
       service(IUserIconItemRepository, (get) => new UserIconItemRepositoryImpl(get(IApiClient))),
-      service(IIconItemRepository, (get) => new IconItemRepositoryImpl(get(IApiClient))),
+      service(IIconItemRepository, (get) => new IconItemRepositoryImpl(course(get))),
       // The home path reads the number of questions of a phase with an attempt in progress.
-      service(IQuestionRepository, (get) => new QuestionRepositoryImpl(get(IApiClient))),
+      service(IQuestionRepository, (get) => new QuestionRepositoryImpl(course(get))),
       viewModel(
         HomeViewModel,
         (get) =>
@@ -102,7 +108,7 @@ export const TarveloAppLearningBindings = {
       ),
       service(IReviewRepository, (get) => new ReviewRepositoryImpl(get(IApiClient))),
       viewModel(ReviewViewModel, (get) => new ReviewViewModel(get(IReviewRepository))),
-      service(IAlternativeRepository, (get) => new AlternativeRepositoryImpl(get(IApiClient))),
+      service(IAlternativeRepository, (get) => new AlternativeRepositoryImpl(course(get))),
       service(IAnswerRepository, (get) => new AnswerRepositoryImpl(get(IOutboxSender))),
       service(IMatchRepository, (get) => new MatchRepositoryImpl(get(IOutboxSender))),
       // The first preference repository serves the question flow; the preferences screen has its own.
@@ -124,7 +130,7 @@ export const TarveloAppLearningBindings = {
             get(IReviewRepository),
           ),
       ),
-      service(IIconRepository, (get) => new IconRepositoryImpl(get(IApiClient))),
+      service(IIconRepository, (get) => new IconRepositoryImpl(course(get))),
       service(
         IUserIconRepository,
         (get) => new UserIconRepositoryImpl(get(IApiClient), get(IUserRepository)),
@@ -184,6 +190,7 @@ export const TarveloAppLearningBindings = {
               levels: get(ILevelRepository),
               preferences: get(IPreferenceRepository),
             },
+            get(ICourseApi),
             get(IAppInstallation),
             () => DotEnvService.getApiImagesBaseUrl(),
             '/.env',

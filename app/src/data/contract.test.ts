@@ -14,6 +14,8 @@ import { fakeUserRepository } from '../testing/fake_user_repository';
 import { AlternativeRepositoryImpl } from './alternative_repository_impl';
 import { AnswerRepositoryImpl, MatchRepositoryImpl } from './answer_repository_impl';
 import { ApiClient } from './api/api_client';
+import { BundledCourseApi } from './api/bundled_course_api';
+import type { IApiRepository } from './api/i_api_repository';
 import { IconItemRepositoryImpl, IconRepositoryImpl } from './icon_repository_impl';
 import { LevelRepositoryImpl } from './level_repository_impl';
 import { NotificationRepositoryImpl } from './notification_repository_impl';
@@ -342,5 +344,52 @@ describe('notifications', () => {
     expect(failureOf(await source.markNotificationAsRead(99_999))?.message).toBe(
       'Notificação (ID: 99999) não encontrada para marcar como lida: Notificação (ID: 99999) não encontrada.',
     );
+  });
+});
+
+describe('the course from its one document', () => {
+  it('answers every read of the course as its own route does, from two requests', async () => {
+    const sent: string[] = [];
+    const counted: IApiRepository = {
+      get: (path, options) => {
+        sent.push(path);
+        return learner.api.get(path, options);
+      },
+      post: (path, options) => learner.api.post(path, options),
+      put: (path, body, options) => learner.api.put(path, body, options),
+      putJson: (path, body, options) => learner.api.putJson(path, body, options),
+    };
+    const bundled = new ApiClient(new BundledCourseApi(counted));
+    const direct = client(learner);
+    const both = <T>(make: (api: ApiClient) => T): [T, T] => [make(bundled), make(direct)];
+    const same = async <R>(read: (api: ApiClient) => Promise<R>) => {
+      const [fromDocument, fromRoute] = await Promise.all(both(read));
+      expect(fromDocument).toEqual(fromRoute);
+      return fromRoute;
+    };
+
+    const all = valueOf(await same((api) => new PhaseRepositoryImpl(api).getAllPhases()));
+    for (const phase of all) {
+      await same((api) => new PhaseRepositoryImpl(api).getPhaseById(phase.id));
+      await same((api) => new PhaseRepositoryImpl(api).getPhaseByOrder(phase.order + 1));
+      const questions = valueOf(
+        await same((api) => new QuestionRepositoryImpl(api).getQuestionsByPhaseId(phase.id)),
+      );
+      for (const question of questions) {
+        await same((api) =>
+          new AlternativeRepositoryImpl(api).getAlternativesByQuestionId(question.id),
+        );
+      }
+    }
+    const icons = valueOf(await same((api) => new IconRepositoryImpl(api).getAllIcons()));
+    await same((api) => new IconRepositoryImpl(api).getIconById(icons[0]?.id ?? 0));
+    await same((api) => new IconItemRepositoryImpl(api).getAllIconItems());
+    // What is not in the course fails as the route's 404 does.
+    await same((api) => new PhaseRepositoryImpl(api).getPhaseById(999_999));
+    await same((api) => new QuestionRepositoryImpl(api).getQuestionsByPhaseId(999_999));
+    await same((api) => new AlternativeRepositoryImpl(api).getAlternativesByQuestionId(999_999));
+    await same((api) => new IconRepositoryImpl(api).getIconById(999_999));
+
+    expect(sent).toEqual(['/course/', expect.stringMatching(/^\/course\/[0-9a-f]+\/$/)]);
   });
 });

@@ -10,10 +10,12 @@ import type { IUserIconItemRepository } from '../domain/repositories/i_user_icon
 import type { IUserPhaseRepository } from '../domain/repositories/i_user_phase_repository';
 import type { IUserRepository } from '../domain/repositories/i_user_repository';
 import type { IAppInstallation } from '../platform/service_worker';
+import type { PhaseEntity } from '../domain/models/phase_entity';
+import type { ICourseRelease } from './api/bundled_course_api';
 
 /** Keeps what the home path and every phase read, so that they open without a connection. */
 export interface ICourseKeeper {
-  /** Reads it all once through the service worker; a second call while one runs joins it. */
+  /** Keeps it through the service worker; a second call while one runs joins it. */
   keep(): Promise<void>;
 }
 
@@ -46,21 +48,26 @@ function address(image: string | undefined, base: string): string | undefined {
 }
 
 /**
- * Asks for the same things, through the same repositories, as the screens do: the worker keeps
- * each answer under the exact address a screen will ask for later. The course changes rarely
- * and its reads are answered from the cache while they refresh; the learner's own records
- * (progress, avatar, preferences) are kept as last read.
+ * Keeps what the learner will need without a connection. The course is one document per
+ * release, which the worker keeps under its version: it is read once per release, and every
+ * phase, question and alternative is answered from it. Pictures are many and heavy on a
+ * phone's data plan, so only those of the home path and of the phases open to the learner, with
+ * the next one, are fetched now; when a play starts, the next phase's are fetched ahead. The
+ * learner's own records (progress, avatar, preferences) are kept as last read.
  */
 export class CourseKeeper implements ICourseKeeper {
   private running: Promise<void> | undefined;
 
   constructor(
     private readonly repositories: CourseKeeperRepositories,
+    private readonly release: ICourseRelease,
     private readonly installation: IAppInstallation,
     private readonly imagesBaseUrl: () => string,
     private readonly settingsFileUrl: string,
     private readonly now: () => number = () => Date.now(),
-  ) {}
+  ) {
+    release.onPhaseRead((phaseId) => void this.keepAhead(phaseId));
+  }
 
   keep(): Promise<void> {
     this.running ??= this.keepAll().finally(() => {
@@ -75,51 +82,45 @@ export class CourseKeeper implements ICourseKeeper {
     const r = this.repositories;
     const user = valueOf(await r.user.getLoggedUser());
     if (!user) return;
-    // Everything a screen reads is refreshed as it is read; the whole course is read again
-    // only now and then, not at every start (a hundred requests on a phone's data plan).
+    // Everything a screen reads is refreshed as it is read; the rest is read again only now
+    // and then, not at every start.
     const mark = `course-${user.id}`;
     const keptAt = await this.installation.keptAt(mark);
     if (keptAt !== undefined && this.now() - keptAt < KEEP_AGAIN_AFTER_MS) return;
+    // On the first visit the worker took over after the start: what the home read then went
+    // past it, so it is read again to be kept, the course's document with it. The learner's
+    // profile is not: offline, the user repository answers the record it keeps itself.
+    if (!(await (readsWereKept ? this.release.ready() : this.release.readAgain()))) return;
     const base = this.imagesBaseUrl();
     const pictures: (string | undefined)[] = [address(user.activeIconUrl, base)];
-
-    // On the first visit the worker took over after the start: what the home read then went
-    // past it, so it is read again to be kept. The learner's profile is not: offline, the user
-    // repository answers the record it keeps itself.
     const homeReads = readsWereKept
       ? []
-      : [
-          r.userPhases.fetchAllUserPhases(user.id),
-          r.userIconItems.fetchUserIconItemsActives(user.id),
-          r.levels.fetchLevelByXp(user.xpTotal),
-        ];
-    const [phases, items] = await Promise.all([
+      : [r.userIconItems.fetchUserIconItemsActives(user.id), r.levels.fetchLevelByXp(user.xpTotal)];
+    const [phases, items, progress] = await Promise.all([
       r.phases.getAllPhases(),
       r.iconItems.getAllIconItems(),
+      r.userPhases.fetchAllUserPhases(user.id),
       r.preferences.fetchUserPreferences(),
       ...homeReads,
     ]);
     for (const item of valueOf(items as Result<{ image: string }[]>) ?? []) {
       pictures.push(address(item.image, base));
     }
+    const path = valueOf(phases) ?? [];
+    for (const phase of path) pictures.push(address(phase.relativeImage, base));
 
-    for (const phase of valueOf(phases) ?? []) {
-      pictures.push(address(phase.relativeImage, base));
-      const [questions] = await Promise.all([
-        r.questions.getQuestionsByPhaseId(phase.id),
-        r.phases.getPhaseById(phase.id),
-        r.phases.getPhaseByOrder(phase.order + 1),
-        r.userPhases.fetchUserPhaseByUserIdAndPhaseId(phase.id, user.id),
-      ]);
-      const alternatives = await Promise.all(
-        (valueOf(questions) ?? []).map((question) =>
-          r.alternatives.getAlternativesByQuestionId(question.id),
-        ),
-      );
-      for (const list of alternatives) {
-        for (const alternative of valueOf(list) ?? []) {
-          pictures.push(address(alternative.image, base));
-        }
+    const open = new Set(
+      (valueOf(progress) ?? []).map((record) => record.phaseId),
+    );
+    const lastOpen = Math.max(
+      -Infinity,
+      ...path.filter((phase) => open.has(phase.id)).map((phase) => phase.order),
+    );
+    // The phases open to the learner and the one after them (the first, for a newcomer).
+    const next = path.find((phase) => !open.has(phase.id) && phase.order > lastOpen);
+    for (const phase of path) {
+      if (open.has(phase.id) || phase === next) {
+        pictures.push(...(await this.readsOfAPlay(phase, user.id)));
       }
     }
 
@@ -127,5 +128,41 @@ export class CourseKeeper implements ICourseKeeper {
     await this.installation.keepForOffline([this.settingsFileUrl, ...urls]);
     await this.installation.markKept(mark, this.now());
     console.log(`COURSE_KEEPER: curso guardado para uso sem conexão (${urls.length} imagens)`);
+  }
+
+  /** A play of `phase` has begun: the next phase's pictures and progress are fetched ahead. */
+  private async keepAhead(phaseId: number): Promise<void> {
+    const r = this.repositories;
+    const user = valueOf(await r.user.getLoggedUser());
+    const phase = valueOf(await r.phases.getPhaseById(phaseId));
+    if (!user || !phase) return;
+    const next = valueOf(await r.phases.getPhaseByOrder(phase.order + 1));
+    if (!next) return;
+    const urls = (await this.readsOfAPlay(next, user.id)).filter(
+      (url): url is string => url !== undefined,
+    );
+    await this.installation.keepForOffline(urls);
+  }
+
+  /**
+   * Makes the reads a play of `phase` makes, so that the worker keeps their answers (the course
+   * comes from its document; the learner's progress in the phase from the network), and
+   * answers the addresses of its pictures.
+   */
+  private async readsOfAPlay(phase: PhaseEntity, userId: number): Promise<(string | undefined)[]> {
+    const r = this.repositories;
+    const base = this.imagesBaseUrl();
+    const [questions] = await Promise.all([
+      r.questions.getQuestionsByPhaseId(phase.id),
+      r.userPhases.fetchUserPhaseByUserIdAndPhaseId(phase.id, userId),
+    ]);
+    const alternatives = await Promise.all(
+      (valueOf(questions) ?? []).map((question) =>
+        r.alternatives.getAlternativesByQuestionId(question.id),
+      ),
+    );
+    return alternatives.flatMap((list) =>
+      (valueOf(list) ?? []).map((alternative) => address(alternative.image, base)),
+    );
   }
 }

@@ -1,6 +1,7 @@
 /** Caches the service worker fills as the app runs; vite.config.ts names them to the worker. */
 export const CACHE_NAMES = {
   course: 'tarvelo-course',
+  courseDocument: 'tarvelo-course-document',
   learner: 'tarvelo-learner',
   pictures: 'tarvelo-pictures',
   settings: 'tarvelo-settings',

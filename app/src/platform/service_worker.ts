@@ -15,7 +15,7 @@ export interface IAppInstallation {
   readonly controlledFromStart: boolean;
   /**
    * Asks for each address through the service worker, whose caches then hold it for use
-   * offline (pictures, the settings file); a kept one is refreshed.
+   * offline (pictures, the settings file); one kept already is not asked for again.
    */
   keepForOffline(urls: readonly string[]): Promise<void>;
   /** Forgets the learner's own answers kept for offline use (a logout on a shared phone). */
@@ -106,9 +106,11 @@ export class ServiceWorkerInstallation implements IAppInstallation {
 
   async keepForOffline(urls: readonly string[]): Promise<void> {
     if (!(await this.whenControlling())) return;
-    // One at a time and each on its own: a missing picture must not stop the others.
+    // One at a time and each on its own: a missing picture must not stop the others. One kept
+    // already is left as it is: the worker refreshes it when a screen shows it.
     for (const url of new Set(urls)) {
       try {
+        if (await this.win.caches.match(url)) continue;
         await this.win.fetch(url);
       } catch (error) {
         console.log(`SERVICE_WORKER: não guardado ${url}: ${String(error)}`);

@@ -12,6 +12,7 @@ import {
 } from '@tarvelo/contract';
 import type { AlternativeSpec, Course, QuestionSpec } from './load_course.js';
 import { AVATAR_FRAME, ITEM_CATEGORIES, loadCourse } from './load_course.js';
+import { readBank } from '../../scripts/course/generate.js';
 
 /*
  * Checks of the real course, played by the app's own rules: how each kind is judged,
@@ -142,41 +143,119 @@ describe('every question can be answered as the play judges it', () => {
 });
 
 describe('the course follows how children learn to read', () => {
-  it.each(course.phases.map((p) => [p.key, p] as const))(
-    '%s has 8 to 12 questions of at least three kinds',
+  const phases = course.phases;
+  const third = Math.ceil(phases.length / 3);
+  const middle = Math.floor(phases.length / 2);
+  const kindsOf = (phase: (typeof phases)[number]) =>
+    new Set(phase.questions.map((q) => q.type_response));
+
+  it('is a school year: 80 phases or more, 2,000 distinct questions or more, every kind in use', () => {
+    expect(phases.length).toBeGreaterThanOrEqual(80);
+    const distinct = new Set(
+      allQuestions.map(({ question: q }) =>
+        JSON.stringify([q.type_response, q.statement, q.text_to_read, q.alternatives]),
+      ),
+    );
+    expect(distinct.size).toBeGreaterThanOrEqual(2000);
+    const used = new Set(allQuestions.map(({ question }) => question.type_response));
+    expect([...used].sort()).toEqual(
+      (
+        [
+          'alternativa',
+          'audio',
+          'imagem',
+          'montar_palavra',
+          'ordem_frase',
+          'ouvir_escolher',
+        ] satisfies QuestionKind[]
+      ).sort(),
+    );
+  });
+
+  it.each(phases.map((p) => [p.key, p] as const))(
+    '%s: a pool of 20 questions or more, of three kinds or more, read aloud in a fifth at most',
     (_key, phase) => {
-      expect(phase.questions.length).toBeGreaterThanOrEqual(8);
-      expect(phase.questions.length).toBeLessThanOrEqual(12);
-      expect(new Set(phase.questions.map((q) => q.type_response)).size).toBeGreaterThanOrEqual(3);
+      expect(phase.questions.length).toBeGreaterThanOrEqual(20);
+      expect(kindsOf(phase).size).toBeGreaterThanOrEqual(3);
+      const aloud = phase.questions.filter((q) => q.type_response === 'audio').length;
+      expect(aloud).toBeLessThanOrEqual(phase.questions.length / 5);
     },
   );
 
-  const mostPhases = Math.ceil(course.phases.length * 0.75);
-  it.each([
-    ['alternativa', mostPhases],
-    ['imagem', mostPhases],
-    ['audio', mostPhases],
-    ['ordem_frase', mostPhases],
-    // Neither needs a microphone, and listening needs no reading yet: every phase has them.
-    ['ouvir_escolher', course.phases.length],
-    ['montar_palavra', course.phases.length],
-  ] satisfies [QuestionKind, number][])(
-    '"%s" questions appear in %i phases or more',
-    (kind, least) => {
-      const phases = course.phases.filter((p) => p.questions.some((q) => q.type_response === kind));
-      expect(phases.length).toBeGreaterThanOrEqual(least);
-    },
-  );
+  it('plays with sounds (rhymes, syllables, first and last sounds) in every phase of the first third', () => {
+    const sounds = /rima com|sílabas tem|começa com|termina com/;
+    const without = phases
+      .slice(0, third)
+      .filter((p) => !p.questions.some((q) => sounds.test(q.statement)))
+      .map((p) => p.key);
+    expect(without).toEqual([]);
+  });
 
-  it('reads aloud in at most a fifth of the questions: a learner without a microphone skips them', () => {
-    const aloud = allQuestions.filter(({ question }) => question.type_response === 'audio');
-    expect(aloud.length).toBeLessThanOrEqual(allQuestions.length / 5);
+  it('reads sentences and texts for their meaning in every phase from the middle on', () => {
+    const meaning = (q: QuestionSpec) =>
+      q.type_response === 'alternativa' &&
+      /\s/.test(q.text_to_read ?? '') &&
+      /\?$/.test(q.statement);
+    const without = phases
+      .slice(middle)
+      .filter((p) => !p.questions.some(meaning))
+      .map((p) => p.key);
+    expect(without).toEqual([]);
+  });
+
+  it('reads aloud words first and sentences later', () => {
+    const sentenceShare = (from: number, to: number) => {
+      const aloud = phases
+        .slice(from, to)
+        .flatMap((p) => p.questions.filter((q) => q.type_response === 'audio'));
+      const sentences = aloud.filter((q) => /\s/.test(q.alternatives[0]?.content ?? ''));
+      return sentences.length / Math.max(aloud.length, 1);
+    };
+    expect(sentenceShare(0, 20)).toBe(0);
+    expect(sentenceShare(middle, phases.length)).toBeGreaterThan(0.4);
+  });
+
+  it('has a review phase at least every five phases until the texts begin', () => {
+    let since = 0;
+    for (const phase of phases.slice(0, 60)) {
+      since = phase.name.startsWith('Revisão') ? 0 : since + 1;
+      expect(
+        since,
+        `${phase.key} comes after ${since - 1} phases without a review`,
+      ).toBeLessThanOrEqual(5);
+    }
+  });
+
+  it('has free phases first, then paid ones, some of them needing a level', () => {
+    expect(phases[0]?.free).toBe(true);
+    expect(phases[1]?.free).toBe(true);
+    const locked = phases.filter((p) => !p.free);
+    expect(locked.length).toBeGreaterThan(0);
+    // A locked phase without a price has no unlock button: only its predecessor could open it.
+    expect(locked.every((p) => p.price !== null && p.price > 0)).toBe(true);
+    expect(locked.some((p) => p.required_level !== null && p.required_level > 1)).toBe(true);
+  });
+
+  it('has levels with contiguous XP ranges, the last reached only near the end of the path', () => {
+    expect(course.levels.length).toBeGreaterThanOrEqual(6);
+    course.levels.forEach((level, i) => {
+      expect(level.id).toBe(i + 1);
+      expect(level.xp_initial).toBe(i === 0 ? 0 : (course.levels[i - 1]?.xp_end ?? NaN) + 1);
+    });
+    // A learner who gets everything right reaches the last level in the last sixth of the path.
+    const total = phases.reduce((sum, p) => sum + p.xp_reward, 0);
+    const last = course.levels.at(-1)?.xp_initial ?? 0;
+    const upToLastSixth = phases
+      .slice(0, Math.floor((phases.length * 5) / 6))
+      .reduce((sum, p) => sum + p.xp_reward, 0);
+    expect(last).toBeGreaterThan(upToLastSixth * 0.8);
+    expect(last).toBeLessThanOrEqual(total);
   });
 
   it('puts the right option in every place about as often, for each number of options', () => {
     const places = new Map<number, number[]>();
     for (const { question } of allQuestions) {
-      if (question.alternatives.length < 2) continue;
+      if (!['alternativa', 'imagem', 'ouvir_escolher'].includes(question.type_response)) continue;
       const count = places.get(question.alternatives.length) ?? [];
       const at = question.alternatives.findIndex((a) => a.is_correct);
       count[at] = (count[at] ?? 0) + 1;
@@ -190,24 +269,83 @@ describe('the course follows how children learn to read', () => {
       ).toBeLessThanOrEqual(2);
     }
   });
+});
 
-  it('has thirty phases or more: free ones first, then paid ones, some of them needing a level', () => {
-    expect(course.phases.length).toBeGreaterThanOrEqual(30);
-    expect(course.phases[0]?.free).toBe(true);
-    expect(course.phases[1]?.free).toBe(true);
-    const locked = course.phases.filter((p) => !p.free);
-    expect(locked.length).toBeGreaterThan(0);
-    // A locked phase without a price has no unlock button: only its predecessor could open it.
-    expect(locked.every((p) => p.price !== null && p.price > 0)).toBe(true);
-    expect(locked.some((p) => p.required_level !== null && p.required_level > 1)).toBe(true);
+/* ---- what a phase shows in writing, against what it has taught ---- */
+
+describe('a phase shows in writing only words whose patterns are taught', () => {
+  const bank = readBank(SERVER);
+  const byWord = new Map(bank.words.map((w) => [w.word.toLowerCase(), w]));
+  const taught = new Set<string>();
+  const rows = bank.sequence.map((entry, i) => {
+    for (const p of entry.teaches) taught.add(p);
+    return [entry.key, new Set(taught), course.phases[i]] as const;
   });
 
-  it('has six or more levels with contiguous XP ranges', () => {
-    expect(course.levels.length).toBeGreaterThanOrEqual(6);
-    course.levels.forEach((level, i) => {
-      expect(level.id).toBe(i + 1);
-      expect(level.xp_initial).toBe(i === 0 ? 0 : (course.levels[i - 1]?.xp_end ?? NaN) + 1);
+  /** Single words the learner must read: printed words, words heard and picked, built, read aloud. */
+  function writtenWords(q: QuestionSpec): string[] {
+    const right = q.alternatives.find((a) => a.is_correct)?.content ?? '';
+    switch (q.type_response) {
+      case 'imagem':
+        return q.text_to_read !== null && !/\s/.test(q.text_to_read) ? [q.text_to_read] : [];
+      case 'montar_palavra':
+        return [right.replaceAll('-', '')];
+      case 'audio':
+        return /\s/.test(right) ? [] : [right];
+      case 'ouvir_escolher':
+        return q.alternatives
+          .map((a) => a.content ?? '')
+          .filter((c) => byWord.has(c.toLowerCase()));
+      case 'alternativa':
+      case 'ordem_frase':
+        // Sentences and texts: their words are checked by the generator as it writes them.
+        return [];
+    }
+  }
+
+  it.each(rows)('%s', (_key, known, phase) => {
+    const early = (phase?.questions ?? []).flatMap(writtenWords).filter((word) => {
+      const entry = byWord.get(word.toLowerCase());
+      return entry === undefined || entry.patterns.some((p) => !known.has(p));
     });
+    expect(early).toEqual([]);
+  });
+
+  it('teaches in the order children learn: sounds before the spelling rules that rest on them', () => {
+    const at = (pattern: string) =>
+      bank.sequence.findIndex((e) => (e.teaches as string[]).includes(pattern));
+    const before: [string, string][] = [
+      ['vogal', 'ditongo-oral'],
+      ['ditongo-oral', 'p'],
+      ['c', 'c-suave'],
+      ['s', 'c-suave'],
+      ['g', 'g-suave'],
+      ['j', 'g-suave'],
+      ['c-suave', 'cedilha'],
+      ['r', 'r-fraco'],
+      ['r-fraco', 'rr'],
+      ['s', 's-z'],
+      ['s-z', 'ss'],
+      ['ch', 'encontro-r'],
+      ['lh', 'encontro-r'],
+      ['nh', 'encontro-r'],
+      ['l-final', 'encontro-l'],
+      ['x', 'x-sons'],
+    ];
+    const wrong = before.filter(([a, b]) => !(at(a) >= 0 && at(a) < at(b)));
+    expect(wrong).toEqual([]);
+    const taughtTwice = bank.sequence
+      .flatMap((e) => e.teaches)
+      .filter((p, i, all) => all.indexOf(p) !== i);
+    expect(taughtTwice).toEqual([]);
+  });
+
+  it('builds and reads two-syllable words only until the first families are all taught', () => {
+    const longer = course.phases
+      .slice(0, 11)
+      .flatMap((p) => p.questions.flatMap(writtenWords))
+      .filter((word) => (byWord.get(word.toLowerCase())?.syllables.length ?? 0) > 2);
+    expect(longer).toEqual([]);
   });
 });
 

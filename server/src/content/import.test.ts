@@ -244,6 +244,7 @@ describe('the listening and building kinds', () => {
       Object.assign(q(j, 1), {
         type_response: 'montar_palavra',
         statement: 'Monte a palavra da figura.',
+        text_to_read: null,
         alternatives: [
           { content: 'bo-la', image: 'alternatives/bola.svg', is_correct: true },
           { content: 'pa' },
@@ -336,6 +337,75 @@ describe('the listening and building kinds', () => {
   });
 });
 
+describe('a question that would mislead a child is refused, naming file and field', () => {
+  it.each<[string, (json: Json & Json[]) => void, string]>([
+    [
+      'an instruction that says the answer when it is read aloud',
+      (j) => (q(j, 0).statement = 'Qual destas letras é a vogal A?'),
+      'phases/01-vogais.json: questions[0].statement: the instruction, read aloud, holds the answer "a"',
+    ],
+    [
+      'a read-aloud instruction that holds the text to read',
+      (j) => (q(j, 2).statement = 'Leia em voz alta: ovo.'),
+      'phases/01-vogais.json: questions[2].statement: the instruction, read aloud, holds the answer "ovo"',
+    ],
+    [
+      'an ordering instruction that holds the sentence in order',
+      (j) => (q(j, 3).statement = 'Monte: o gato bebe leite.'),
+      'phases/01-vogais.json: questions[3].statement: the instruction, read aloud, holds the answer "O gato bebe leite"',
+    ],
+    [
+      'a printed word that shows the letters of the answer',
+      (j) => Object.assign(q(j, 0), { statement: 'Com que letra começa?', text_to_read: 'ABELHA' }),
+      'phases/01-vogais.json: questions[0].text_to_read: the printed word shows the answer "a"',
+    ],
+    [
+      'a right option that is the only one of several words',
+      (j) => ((alts(j, 0)[0] as Json).content = 'a letra a'),
+      'phases/01-vogais.json: questions[0].alternatives: the right option "a letra a" is the only one of several words',
+    ],
+    [
+      'a right option that is the only full sentence',
+      (j) => {
+        (alts(j, 0)[0] as Json).content = 'Sim.';
+        (alts(j, 0)[1] as Json).content = 'não';
+        (alts(j, 0)[2] as Json).content = 'nunca';
+      },
+      'phases/01-vogais.json: questions[0].alternatives: the right option "Sim." is the only full sentence',
+    ],
+    [
+      'a right option much longer than the others',
+      (j) => ((alts(j, 0)[0] as Json).content = 'abacaxi'),
+      'phases/01-vogais.json: questions[0].alternatives: the right option "abacaxi" is much the longest',
+    ],
+    [
+      'a word that is vulgar in Brazil, among the options',
+      (j) => ((alts(j, 0)[1] as Json).content = 'pica'),
+      'phases/01-vogais.json: questions[0]: "pica" is not a word for children',
+    ],
+    [
+      'a wrong option that names the same thing as the right one',
+      (j) => {
+        (alts(j, 0)[0] as Json).content = 'navio';
+        (alts(j, 0)[1] as Json).content = 'barco';
+        (alts(j, 0)[2] as Json).content = 'bola';
+      },
+      'phases/01-vogais.json: questions[0].alternatives: the wrong option "barco" names the same thing as "navio"',
+    ],
+    [
+      'one picture shown for two different words',
+      (j) => {
+        (alts(j, 1)[0] as Json).content = 'bola';
+        (alts(j, 1)[1] as Json).content = 'gato';
+      },
+      'phases/01-vogais.json: questions[1].alternatives[1].image: "alternatives/gato.svg" shows "gato" here and "bola" in phases/01-vogais.json questions[1].alternatives[0].image',
+    ],
+  ])('refuses %s', async (_case, change, message) => {
+    edit(vogais, change);
+    await expect(importContent(db, contentDir)).rejects.toThrow(message);
+  });
+});
+
 describe('a fault in the content is refused before anything is written, naming file and field', () => {
   it.each<[string, string, (json: Json & Json[]) => void, string]>([
     [
@@ -371,8 +441,8 @@ describe('a fault in the content is refused before anything is written, naming f
     [
       'two options with the same text, where the second could never be chosen',
       vogais,
-      (j) => ((alts(j, 0)[2] as Json).content = 'o'),
-      'phases/01-vogais.json: questions[0].alternatives[2].content: "o" repeats',
+      (j) => ((alts(j, 0)[2] as Json).content = 'b'),
+      'phases/01-vogais.json: questions[0].alternatives[2].content: "b" repeats',
     ],
     [
       'a text to read aloud made of punctuation only, which no reading could match',

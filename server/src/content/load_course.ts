@@ -1,8 +1,10 @@
+import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { QUESTION_KINDS, type QuestionKind } from '@tarvelo/contract';
 import { Ajv, type ErrorObject, type ValidateFunction } from 'ajv';
 import { Type, type Static, type TSchema } from 'typebox';
+import { UNSUITABLE_WORDS } from './unsuitable_words.js';
 
 /*
  * The course as read from its data files, validated as a whole before anything is
@@ -510,7 +512,133 @@ function sameWords(a: string, b: string): boolean {
   return bag(a) === bag(b);
 }
 
-function readPhase(dir: string, file: string, mediaDir: string): PhaseSpec {
+/* ---- what a question must not do to a child ---- */
+
+/** A word of the word bank with the other names of the same thing (for the distractor check). */
+export interface WordSense {
+  readonly word: string;
+  readonly synonyms: readonly string[];
+}
+
+/** Lower case without accents or cedilla, as a key to compare words. */
+function bareText(text: string): string {
+  return text.toLowerCase().normalize('NFD').replace(/\p{M}/gu, '').normalize('NFC');
+}
+
+const wordsOf = (text: string): string[] =>
+  bareText(text)
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter(Boolean);
+const lettersOf = (text: string): string => wordsOf(text).join('');
+const holdsWords = (text: string, part: string): boolean =>
+  part.trim() !== '' && ` ${wordsOf(text).join(' ')} `.includes(` ${wordsOf(part).join(' ')} `);
+const withoutArticle = (text: string): string =>
+  wordsOf(text)
+    .filter((w, i) => !(i === 0 && ['o', 'a', 'os', 'as', 'um', 'uma'].includes(w)))
+    .join(' ');
+const UNSUITABLE = new Set(UNSUITABLE_WORDS.map(bareText));
+
+/** What the learner must find: the right option's text, the word to build, the sentence. */
+function answerOf(q: QuestionSpec): string | null {
+  const right = q.alternatives.find((a) => a.is_correct) ?? null;
+  if (right === null) return null;
+  if (q.type_response === 'montar_palavra') return right.content?.replaceAll('-', '') ?? null;
+  return right.content;
+}
+
+/**
+ * The faults of one question as a child meets it, each as [field, message]: an instruction or a
+ * printed word that gives the answer away, a right option that stands out by its form, a word
+ * unfit for children, a wrong option that names the same thing as the right one.
+ */
+export function questionFaults(
+  q: QuestionSpec,
+  bank: readonly WordSense[] = [],
+): [field: string, message: string][] {
+  const faults: [string, string][] = [];
+  const answer = answerOf(q);
+  if (answer !== null) {
+    // The statement is what the app reads aloud: it must not say what the learner is to find.
+    if (holdsWords(q.statement, answer)) {
+      faults.push(['statement', `the instruction, read aloud, holds the answer "${answer}"`]);
+    }
+    const printed = q.text_to_read;
+    if (printed != null && q.type_response !== 'imagem') {
+      const oneWord = !/\s/.test(printed.trim());
+      // A printed word shows its letters: "OVO" above "Com que letra começa?" shows the "o".
+      if (
+        oneWord &&
+        q.type_response !== 'ordem_frase' &&
+        lettersOf(printed).includes(lettersOf(answer))
+      ) {
+        faults.push(['text_to_read', `the printed word shows the answer "${answer}"`]);
+      } else if (!oneWord && q.type_response !== 'alternativa' && holdsWords(printed, answer)) {
+        faults.push(['text_to_read', `the text to read holds the answer "${answer}"`]);
+      }
+    }
+  }
+  if (q.type_response === 'alternativa') {
+    const right = q.alternatives.find((a) => a.is_correct)?.content ?? '';
+    const wrong = q.alternatives.filter((a) => !a.is_correct).map((a) => a.content ?? '');
+    const longest = Math.max(0, ...wrong.map((w) => w.length));
+    const ends = /[.!?…]$/u;
+    if (wrong.length > 0 && /\s/.test(right) && wrong.every((w) => !/\s/.test(w))) {
+      faults.push(['alternatives', `the right option "${right}" is the only one of several words`]);
+    } else if (wrong.length > 0 && ends.test(right) && !wrong.some((w) => ends.test(w))) {
+      faults.push(['alternatives', `the right option "${right}" is the only full sentence`]);
+    } else if (right.length >= longest * 1.4 && right.length - longest >= 3) {
+      faults.push([
+        'alternatives',
+        `the right option "${right}" is much the longest, which gives it away`,
+      ]);
+    }
+  }
+  const texts = [q.statement, q.text_to_read ?? '', ...q.alternatives.map((a) => a.content ?? '')];
+  for (const text of texts) {
+    const rude = wordsOf(text.replaceAll('-', ' ')).find((w) => UNSUITABLE.has(w));
+    if (rude !== undefined) faults.push(['', `"${rude}" is not a word for children`]);
+  }
+  if (['alternativa', 'imagem', 'ouvir_escolher'].includes(q.type_response) && answer !== null) {
+    const key = withoutArticle(answer);
+    const senses = sensesOf(bank);
+    for (const a of q.alternatives) {
+      if (a.is_correct || a.content === null) continue;
+      const other = withoutArticle(a.content);
+      if (senses.get(key)?.includes(other) === true || senses.get(other)?.includes(key) === true) {
+        faults.push([
+          'alternatives',
+          `the wrong option "${a.content}" names the same thing as "${answer}"`,
+        ]);
+      }
+    }
+  }
+  return faults;
+}
+
+// Built once per bank: the course holds thousands of questions to check against it.
+const SENSES = new WeakMap<readonly WordSense[], Map<string, string[]>>();
+function sensesOf(bank: readonly WordSense[]): Map<string, string[]> {
+  let senses = SENSES.get(bank);
+  if (senses === undefined) {
+    senses = new Map(bank.map((w) => [bareText(w.word), w.synonyms.map(bareText)]));
+    SENSES.set(bank, senses);
+  }
+  return senses;
+}
+
+function readBankSenses(dir: string): WordSense[] {
+  const file = path.join(dir, 'bank', 'words.json');
+  if (!existsSync(file)) return [];
+  const words = JSON.parse(readFileSync(file, 'utf8')) as { word: string; synonyms?: string[] }[];
+  return words.map((w) => ({ word: w.word, synonyms: w.synonyms ?? [] }));
+}
+
+function readPhase(
+  dir: string,
+  file: string,
+  mediaDir: string,
+  bank: readonly WordSense[],
+): PhaseSpec {
   const r = new FileReader(file, mediaDir);
   const o = r.read(dir, PHASE);
   const questions = o.questions.map((value, i): QuestionSpec => {
@@ -527,6 +655,8 @@ function readPhase(dir: string, file: string, mediaDir: string): PhaseSpec {
       })),
     };
     KIND_CHECKS[question.type_response](r, question, f);
+    const [fault] = questionFaults(question, bank);
+    if (fault !== undefined) r.fail(fault[0] ? `${f}.${fault[0]}` : f, fault[1]);
     return question;
   });
   unique(
@@ -563,9 +693,11 @@ function readPhases(dir: string, mediaDir: string, levels: LevelSpec[]): PhaseSp
     .sort()
     .map((name) => `phases/${name}`);
   if (files.length === 0) throw new Error('phases: the folder holds no phase file');
+  const bank = readBankSenses(dir);
   const phases = files
-    .map((file) => readPhase(dir, file, mediaDir))
+    .map((file) => readPhase(dir, file, mediaDir, bank))
     .sort((a, b) => a.order - b.order);
+  onePicturePerWord(phases, mediaDir);
 
   const keyFile = new Map<string, string>();
   for (const phase of phases) {
@@ -588,6 +720,42 @@ function readPhases(dir: string, mediaDir: string, levels: LevelSpec[]): PhaseSp
     }
   });
   return phases;
+}
+
+/** A picture shows one thing: the same picture (by path or by its bytes) for two words is refused. */
+function onePicturePerWord(phases: PhaseSpec[], mediaDir: string): void {
+  const owners = new Map<string, { word: string; where: string }>();
+  const digests = new Map<string, string>();
+  const digestOf = (image: string): string => {
+    let digest = digests.get(image);
+    if (digest === undefined) {
+      digest = createHash('sha256')
+        .update(readFileSync(path.join(mediaDir, image)))
+        .digest('hex');
+      digests.set(image, digest);
+    }
+    return digest;
+  };
+  for (const phase of phases) {
+    const r = new FileReader(phase.file, mediaDir);
+    phase.questions.forEach((q, i) => {
+      q.alternatives.forEach((a, j) => {
+        if (a.image === null || a.content === null) return;
+        const field = `questions[${i}].alternatives[${j}].image`;
+        const word = bareText(a.content.replaceAll('-', ''));
+        for (const key of [`path:${a.image}`, `bytes:${digestOf(a.image)}`]) {
+          const owner = owners.get(key);
+          if (owner === undefined) owners.set(key, { word, where: `${phase.file} ${field}` });
+          else if (owner.word !== word) {
+            r.fail(
+              field,
+              `"${a.image}" shows "${a.content}" here and "${owner.word}" in ${owner.where}`,
+            );
+          }
+        }
+      });
+    });
+  }
 }
 
 function levelRef(

@@ -26,6 +26,12 @@ const DAY_MS = 86_400_000;
 export const RECENT_DAYS = 30;
 /** A learner with no play for this many days is marked for the teacher. */
 export const INACTIVE_DAYS = 7;
+/**
+ * The most of a learner's answers, the latest, that the panel and the detail read: months of
+ * a child's play, and a bound on the read whatever the history holds (a million answers of
+ * one learner took the detail a third of a second on SQLite, holding every other request).
+ */
+export const ANSWERS_READ = 5000;
 
 /*
  * Stored instants come from the app, in more than one ISO form (with or without a zone),
@@ -70,6 +76,17 @@ const num = (value: number | string | null | undefined): number => Number(value 
 const later = (a: string | null, b: string | null): string | null =>
   a === null ? b : b === null ? a : a > b ? a : b;
 
+/** Learner `u`'s latest answers since `since`, skips left out, at most ANSWERS_READ. */
+const recentAnswers = (since: string): RawBuilder<unknown> => sql`(
+  select * from answers la where la.user_id = u.id and la.reply_date >= ${since}
+    and not (la.alternative_id is null and la.transcribed_text is null)
+  order by la.reply_date desc limit ${ANSWERS_READ})`;
+
+/** The learner's latest answers, at most ANSWERS_READ. */
+const latestAnswers = (learnerId: number): RawBuilder<unknown> => sql`(
+  select * from answers la where la.user_id = ${learnerId}
+  order by la.reply_date desc limit ${ANSWERS_READ})`;
+
 /** The panel's one query: a row per learner of the class, as of `now`. */
 export function classPanelQuery(classId: number, now: Date): RawBuilder<RawPanelRow> {
   const since = dayText(new Date(now.getTime() - RECENT_DAYS * DAY_MS));
@@ -79,20 +96,13 @@ export function classPanelQuery(classId: number, now: Date): RawBuilder<RawPanel
         as phases_completed,
       (select coalesce(sum(m.match_time), 0) from matches m where m.user_id = u.id) as play_time,
       (select max(m.match_date) from matches m where m.user_id = u.id) as last_match,
-      (select max(a.reply_date) from answers a where a.user_id = u.id) as last_answer,
-      recent.recent_right as recent_right,
-      recent.recent_answered as recent_answered
+      (select max(la.reply_date) from answers la where la.user_id = u.id) as last_answer,
+      (select sum(${isRight}) from ${recentAnswers(since)} a
+        join questions q on q.id = a.question_id
+        left join alternatives al on al.id = a.alternative_id) as recent_right,
+      (select count(*) from ${recentAnswers(since)} a) as recent_answered
     from class_members cm
     join users u on u.id = cm.user_id
-    left join (
-      select a.user_id as user_id, sum(${isRight}) as recent_right, count(*) as recent_answered
-      from answers a
-      join class_members cm2 on cm2.user_id = a.user_id and cm2.class_id = ${classId}
-      join questions q on q.id = a.question_id
-      left join alternatives al on al.id = a.alternative_id
-      where a.reply_date >= ${since} and ${notSkipped}
-      group by a.user_id
-    ) recent on recent.user_id = u.id
     where cm.class_id = ${classId}
     order by u.name, u.id`;
 }
@@ -154,9 +164,9 @@ function detailQueries(db: Kysely<Database>, learnerId: number) {
     misread: sql<{ question_id: number; heard: string; times: number | string; last_date: string }>`
       select a.question_id as question_id, lower(trim(a.transcribed_text)) as heard,
         count(*) as times, max(a.reply_date) as last_date
-      from answers a
+      from ${latestAnswers(learnerId)} a
       join questions q on q.id = a.question_id
-      where a.user_id = ${learnerId} and ${kindIn(kindsWhere('answeredAloud'))}
+      where ${kindIn(kindsWhere('answeredAloud'))}
         and a.alternative_id is null and a.transcribed_text is not null
         and trim(a.transcribed_text) <> ''
       group by a.question_id, lower(trim(a.transcribed_text))
@@ -164,10 +174,10 @@ function detailQueries(db: Kysely<Database>, learnerId: number) {
       limit ${WORDS_SHOWN}`,
     missed: sql<{ question_id: number; wrong: number | string; answered: number | string }>`
       select a.question_id as question_id, sum(1 - ${isRight}) as wrong, count(*) as answered
-      from answers a
+      from ${latestAnswers(learnerId)} a
       join questions q on q.id = a.question_id
       left join alternatives al on al.id = a.alternative_id
-      where a.user_id = ${learnerId} and ${notSkipped}
+      where ${notSkipped}
       group by a.question_id
       having sum(1 - ${isRight}) > 0
       order by sum(1 - ${isRight}) desc, a.question_id

@@ -126,49 +126,87 @@ async function importPhases(trx: Trx, course: Course): Promise<Map<string, numbe
   return ids;
 }
 
-async function importQuestions(trx: Trx, phase: PhaseSpec, phaseId: number): Promise<void> {
-  const keptQuestions: number[] = [];
-  for (const [i, question] of phase.questions.entries()) {
-    const row = {
-      phase_id: phaseId,
-      statement: question.statement,
-      text_to_read: question.text_to_read,
-      position: i + 1,
-      type_response: question.type_response,
-    };
-    const { id: questionId } = await trx
-      .insertInto('questions')
-      .values({ key: questionKey(phase.key, question.key), ...row })
-      .onConflict((oc) => oc.column('key').doUpdateSet(row))
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    keptQuestions.push(questionId);
+// Rows per insert: well under PostgreSQL's 65,535 parameters, and SQLite's 32,766, at 7 a row.
+const BATCH = 500;
 
-    const keptAlternatives: number[] = [];
-    for (const [j, alternative] of question.alternatives.entries()) {
-      const altRow = {
-        question_id: questionId,
-        position: j + 1,
-        content: alternative.content,
-        image: alternative.image,
-        is_correct: alternative.is_correct ? 1 : 0,
-      };
-      const { id } = await trx
-        .insertInto('alternatives')
-        .values({ key: alternativeKey(phase.key, question.key, j), ...altRow })
-        .onConflict((oc) => oc.column('key').doUpdateSet(altRow))
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      keptAlternatives.push(id);
-    }
+function batches<T>(rows: T[]): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < rows.length; i += BATCH) out.push(rows.slice(i, i + BATCH));
+  return out;
+}
+
+/*
+ * A phase's questions and then their alternatives go in a few statements each, not one per
+ * row: the course holds thousands of them and is imported at every start.
+ */
+async function importQuestions(trx: Trx, phase: PhaseSpec, phaseId: number): Promise<void> {
+  const questionRows = phase.questions.map((question, i) => ({
+    key: questionKey(phase.key, question.key),
+    phase_id: phaseId,
+    statement: question.statement,
+    text_to_read: question.text_to_read,
+    position: i + 1,
+    type_response: question.type_response,
+  }));
+  const questionIds = new Map<string, number>();
+  for (const rows of batches(questionRows)) {
+    const written = await trx
+      .insertInto('questions')
+      .values(rows)
+      .onConflict((oc) =>
+        oc.column('key').doUpdateSet((eb) => ({
+          phase_id: eb.ref('excluded.phase_id'),
+          statement: eb.ref('excluded.statement'),
+          text_to_read: eb.ref('excluded.text_to_read'),
+          position: eb.ref('excluded.position'),
+          type_response: eb.ref('excluded.type_response'),
+        })),
+      )
+      .returning(['id', 'key'])
+      .execute();
+    for (const row of written) questionIds.set(row.key, row.id);
+  }
+
+  const alternativeRows = phase.questions.flatMap((question) => {
+    const questionId = questionIds.get(questionKey(phase.key, question.key)) as number;
+    return question.alternatives.map((alternative, j) => ({
+      key: alternativeKey(phase.key, question.key, j),
+      question_id: questionId,
+      position: j + 1,
+      content: alternative.content,
+      image: alternative.image,
+      is_correct: alternative.is_correct ? 1 : 0,
+    }));
+  });
+  const keptAlternatives = new Set<number>();
+  for (const rows of batches(alternativeRows)) {
+    const written = await trx
+      .insertInto('alternatives')
+      .values(rows)
+      .onConflict((oc) =>
+        oc.column('key').doUpdateSet((eb) => ({
+          question_id: eb.ref('excluded.question_id'),
+          position: eb.ref('excluded.position'),
+          content: eb.ref('excluded.content'),
+          image: eb.ref('excluded.image'),
+          is_correct: eb.ref('excluded.is_correct'),
+        })),
+      )
+      .returning('id')
+      .execute();
+    for (const row of written) keptAlternatives.add(row.id);
+  }
+
+  const keptQuestions = new Set(questionIds.values());
+  if (keptQuestions.size > 0) {
     const staleAlternatives = await trx
       .selectFrom('alternatives')
       .select('id')
-      .where('question_id', '=', questionId)
+      .where('question_id', 'in', [...keptQuestions])
       .execute();
     await deleteAlternatives(
       trx,
-      staleAlternatives.map((r) => r.id).filter((id) => !keptAlternatives.includes(id)),
+      staleAlternatives.map((r) => r.id).filter((id) => !keptAlternatives.has(id)),
     );
   }
   const staleQuestions = await trx
@@ -178,7 +216,7 @@ async function importQuestions(trx: Trx, phase: PhaseSpec, phaseId: number): Pro
     .execute();
   await deleteQuestions(
     trx,
-    staleQuestions.map((r) => r.id).filter((id) => !keptQuestions.includes(id)),
+    staleQuestions.map((r) => r.id).filter((id) => !keptQuestions.has(id)),
   );
 }
 

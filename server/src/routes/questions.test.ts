@@ -43,7 +43,7 @@ describe('questions and alternatives', () => {
     expect(results[0]).toEqual({
       id: anyNumber,
       phase_id: id,
-      statement: 'Qual é a letra A?',
+      statement: 'Qual destas letras é uma vogal?',
       text_to_read: null,
       order: 1,
       type_response: 'alternativa',
