@@ -141,6 +141,13 @@ test('a teacher made by the operator runs a class: code, a learner who joins and
       .getByRole('listitem')
       .filter({ hasText: WORD }),
   ).toContainText(`ouvido: “${misread(WORD)}”`);
+  // The misread word waits in the learner's review; nothing is mastered after one play.
+  const review = page.getByRole('region', { name: 'Revisão' });
+  await expect(review).toContainText('1 item para revisar agora');
+  await expect(
+    review.getByRole('list', { name: 'Para revisar agora' }).getByRole('listitem'),
+  ).toHaveText([WORD.toLowerCase()]);
+  await expect(review).toContainText('Nenhum item dominado ainda.');
   await page.goBack();
 
   // A message reaches the learner's notifications.

@@ -10,7 +10,11 @@ import {
   type JsonRecord,
 } from '../core/json/json_read';
 import type { ClassPanelEntity, ClassPanelRowEntity } from '../domain/models/class_panel_entity';
-import type { LearnerDetailEntity } from '../domain/models/learner_detail_entity';
+import type {
+  LearnerDetailEntity,
+  LearnerReviewEntity,
+  ReviewItemEntity,
+} from '../domain/models/learner_detail_entity';
 import type { LearnerClassEntity, TeacherClassEntity } from '../domain/models/teacher_class_entity';
 import { parseIsoDateTime } from './api/date_time_json';
 
@@ -121,6 +125,32 @@ export const LearnerDetailModel = {
           });
         }),
       ),
+      review: reviewOf(readObject(map, 'review')),
     });
   },
 };
+
+function reviewItems(list: readonly JsonObject[] | undefined): ReviewItemEntity[] {
+  return (list ?? []).map((entry) => {
+    const due = parseIsoDateTime(entry['due']);
+    return Object.freeze({
+      item: readString(entry, 'item') ?? '',
+      ...(due ? { due } : {}),
+      lapses: readInt(entry, 'lapses') ?? 0,
+      stabilityDays: typeof entry['stability_days'] === 'number' ? entry['stability_days'] : 0,
+    });
+  });
+}
+
+/** A server from before review sends none: nothing due, nothing mastered. */
+function reviewOf(review: JsonObject | undefined): LearnerReviewEntity {
+  if (!isJsonObject(review)) {
+    return Object.freeze({ dueCount: 0, due: [], masteredCount: 0, mastered: [] });
+  }
+  return Object.freeze({
+    dueCount: readInt(review, 'due_count') ?? 0,
+    due: Object.freeze(reviewItems(readObjectList(review, 'due'))),
+    masteredCount: readInt(review, 'mastered_count') ?? 0,
+    mastered: Object.freeze(reviewItems(readObjectList(review, 'mastered'))),
+  });
+}

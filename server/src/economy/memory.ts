@@ -92,6 +92,14 @@ function stateOf(
   };
 }
 
+/**
+ * Whether the item was last answered wrong on `day`: a miss leaves it due at the moment of its
+ * review, which no other rating does (they schedule a day or more ahead).
+ */
+function missedOn(state: MemoryState, day: string): boolean {
+  return state.due === state.last_review && practiceDay(new Date(state.due)) === day;
+}
+
 /** The rating of an answer that is not a skip: right at once is Good, at the second try Hard. */
 function ratingOf(verdict: 'right' | 'wrong', attempt: number): Grade {
   if (verdict === 'wrong') return Rating.Again;
@@ -104,13 +112,16 @@ function ratingOf(verdict: 'right' | 'wrong', attempt: number): Grade {
  * transaction that stores the answer. A skip says nothing of what the learner
  * remembers and changes nothing. A miss makes the item due at once (missed today, due today).
  * A second try of the question just missed rates from the state before that miss, so a word
- * found at the second try is rated Hard, not Again and then Hard.
+ * found at the second try is rated Hard, not Again and then Hard. An item missed today stays
+ * due today until a review brings it back: a right answer in a play (the same word built after
+ * it was misread) is rated, but moves it on only from a review (`inReview`).
  */
 export async function rememberAnswer(
   trx: Kysely<Database>,
   course: CatalogueSnapshot,
   answer: JudgedAnswer,
   now: Date,
+  { inReview = false }: { inReview?: boolean } = {},
 ): Promise<void> {
   if (answer.verdict === 'skip') return;
   const item = itemIndex(course).itemOfQuestion.get(answer.questionId);
@@ -139,6 +150,8 @@ export async function rememberAnswer(
   if (rating === Rating.Again) {
     card.due = at;
     if (answer.attempt < 2) beforeMiss = JSON.stringify(from);
+  } else if (!inReview && !secondTry && kept && missedOn(kept, today)) {
+    card.due = at;
   }
   await memory.saveState(
     trx,

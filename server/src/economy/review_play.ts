@@ -124,7 +124,7 @@ export async function answerReview(
       if (error instanceof reviews.AlreadyAnswered) throw httpError(409, ALREADY_ANSWERED);
       throw error;
     }
-    await rememberAnswer(trx, course, judged, now);
+    await rememberAnswer(trx, course, judged, now, { inReview: true });
     return { id: answerId, question_id: questionId, attempt, correct };
   });
 }

@@ -176,6 +176,23 @@ describe('review', () => {
     expect((await startReview(learner)).questions).toHaveLength(1);
   });
 
+  it('keeps a word missed today due until a review, though a play gets it right later', async () => {
+    const learner = await ctx.createLearner();
+    await answerInPlay(learner, question(3, 'audio'), false);
+    await answerInPlay(learner, question(3, 'ordem_frase'), true);
+    expect((await status(learner)).due).toBe(1);
+    const review = await startReview(learner);
+    const drawn = course.get(3)!.find((q) => q.id === review.questions[0]!.id)!;
+    await answerInReview(learner, review.id, drawn, true);
+    expect((await status(learner)).due).toBe(0);
+    // The next day a play's right answer moves an item on as it always does.
+    clock.advance(DAY);
+    await answerInPlay(learner, question(3, 'audio'), false);
+    clock.advance(DAY);
+    await answerInPlay(learner, question(3, 'audio'), true);
+    expect((await status(learner)).due).toBe(0);
+  });
+
   it.each([
     { name: 'a miss', answers: [false], due: 0 },
     { name: 'a miss put right at the second try', answers: [false, true], due: 2 },

@@ -26,6 +26,24 @@ export interface MissedQuestionEntity {
   readonly answered: number;
 }
 
+/** A word or sentence of the learner's review. */
+export interface ReviewItemEntity {
+  readonly item: string;
+  readonly due?: Date;
+  /** Times it was forgotten after being known. */
+  readonly lapses: number;
+  /** Days the learner is expected to remember it. */
+  readonly stabilityDays: number;
+}
+
+/** What is due now and what is mastered, with how many of each. */
+export interface LearnerReviewEntity {
+  readonly dueCount: number;
+  readonly due: readonly ReviewItemEntity[];
+  readonly masteredCount: number;
+  readonly mastered: readonly ReviewItemEntity[];
+}
+
 /** What the teacher sees of one learner of the class. */
 export interface LearnerDetailEntity {
   readonly learnerId: number;
@@ -33,4 +51,5 @@ export interface LearnerDetailEntity {
   readonly phases: readonly PhaseResultEntity[];
   readonly wordsToPractice: readonly MisreadWordEntity[];
   readonly missedQuestions: readonly MissedQuestionEntity[];
+  readonly review: LearnerReviewEntity;
 }

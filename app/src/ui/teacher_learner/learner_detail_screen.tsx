@@ -8,7 +8,10 @@ import { AppBarWidget } from '../../core/widgets/app_bar_widget';
 import { CircularProgressWidget } from '../../core/widgets/network_image_widget';
 import panel from '../../core/widgets/panel.module.css';
 import { focusAfterRedraw } from '../../platform/focus';
-import type { PhaseResultEntity } from '../../domain/models/learner_detail_entity';
+import type {
+  LearnerReviewEntity,
+  PhaseResultEntity,
+} from '../../domain/models/learner_detail_entity';
 import { LearnerDetailViewModel } from './learner_detail_view_model';
 
 function stateText(phase: PhaseResultEntity): string {
@@ -70,6 +73,7 @@ export function LearnerDetailScreen({
         <h2 class={panel.heading} ref={heading} tabIndex={-1}>
           {detail.name}
         </h2>
+        <ReviewSection review={detail.review} />
         <section class={panel.card} aria-labelledby="palavras">
           <h3 class={panel.subheading} id="palavras">
             Palavras para praticar
@@ -154,5 +158,54 @@ export function LearnerDetailScreen({
       />
       <div class={panel.body}>{body}</div>
     </main>
+  );
+}
+
+function itemCount(count: number, one: string, many: string): string {
+  return count === 1 ? `1 ${one}` : `${count} ${many}`;
+}
+
+/** The learner's review: the words and sentences due now, and those known for weeks. */
+function ReviewSection({ review }: { review: LearnerReviewEntity }): VNode {
+  return (
+    <section class={panel.card} aria-labelledby="revisao">
+      <h3 class={panel.subheading} id="revisao">
+        Revisão
+      </h3>
+      <p>
+        {review.dueCount === 0
+          ? 'Nada para revisar agora.'
+          : `${itemCount(review.dueCount, 'item', 'itens')} para revisar agora`}
+      </p>
+      {review.due.length > 0 && (
+        <ul class={panel.list} aria-label="Para revisar agora">
+          {review.due.map((entry) => (
+            <li key={entry.item}>
+              <strong>{entry.item}</strong>
+              {entry.lapses > 0 && (
+                <p class={panel.muted}>
+                  esqueceu {entry.lapses === 1 ? '1 vez' : `${entry.lapses} vezes`}
+                </p>
+              )}
+            </li>
+          ))}
+        </ul>
+      )}
+      <p>
+        {review.masteredCount === 0
+          ? 'Nenhum item dominado ainda.'
+          : `${itemCount(review.masteredCount, 'item dominado', 'itens dominados')}`}
+      </p>
+      {review.mastered.length > 0 && (
+        <ul class={panel.list} aria-label="Dominados">
+          {review.mastered.map((entry) => (
+            <li key={entry.item}>
+              <strong>{entry.item}</strong>
+              <p class={panel.muted}>lembra por uns {Math.round(entry.stabilityDays)} dias</p>
+            </li>
+          ))}
+        </ul>
+      )}
+    </section>
   );
 }
