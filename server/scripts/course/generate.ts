@@ -570,7 +570,7 @@ const firstSyllable: Template = function* (phase, ctx) {
 };
 
 const firstVowel: Template = function* (phase, ctx) {
-  for (const w of ctx.heard) {
+  for (const w of pick(ctx.heard, ctx.heard.length, phase.random('vogais'))) {
     const first = partsOf(w.syllables[0] as string);
     if (first.onset !== '' || w.syllables.length < 2) continue;
     const vowel = plain(first.nucleus[0] as string);
@@ -596,11 +596,17 @@ const firstVowel: Template = function* (phase, ctx) {
 };
 
 const pictureOfVowel: Template = function* (phase, ctx) {
-  for (const vowel of VOWELS) {
+  // One vowel after the other, so that a pool does not ask for the A five times first.
+  const byVowel = VOWELS.map((vowel) => {
     const starts = (o: BankWord) =>
       partsOf(o.syllables[0] as string).onset === '' && plain(o.word[0] as string) === vowel;
-    const answers = ctx.pictured.filter(starts);
-    for (const w of answers) {
+    return { vowel, starts, answers: ctx.pictured.filter(starts) };
+  });
+  const rounds = Math.max(...byVowel.map((v) => v.answers.length));
+  for (let round = 0; round < rounds; round++) {
+    for (const { vowel, starts, answers } of byVowel) {
+      const w = answers[round];
+      if (w === undefined) continue;
       const wrong = pick(otherPictures(ctx, w, starts), 2, phase.random(`figura-vogal-${w.word}`));
       yield {
         id: `figura-vogal:${w.word}`,
@@ -772,6 +778,12 @@ const orderSentence: Template = function* (phase, ctx) {
     if (s.words.length < 3) continue;
     const base = s.words.join(' ');
     const orders = [base];
+    // A place moves to the front as naturally ("na lagoa o pato nada"): both orders are right.
+    if (s.place !== undefined) {
+      orders.push(
+        [s.place, ...s.words.slice(0, s.words.length - s.place.split(' ').length)].join(' '),
+      );
+    }
     // "hoje" sits as naturally at the start as at the end: both orders are right.
     if (sentenceReadable(phase, ctx, 'hoje') && s.place === undefined) {
       orders.splice(0, 1, `hoje ${base}`, `${base} hoje`);
