@@ -73,7 +73,7 @@ export async function newLearner(
 export function setTotals(
   backend: Backend,
   learner: Pick<Learner, 'id'>,
-  totals: { xp_total?: number; coins_total?: number },
+  totals: { xp_total?: number; coins_total?: number; play_time_total?: number },
 ): void {
   const db = new SQLite(join(backend.dataDir, 'tarvelo.sqlite'));
   try {
@@ -82,6 +82,12 @@ export function setTotals(
       `update users set xp_total = coalesce(?, xp_total), coins_total = coalesce(?, coins_total)
        where id = ?`,
     ).run(totals.xp_total ?? null, totals.coins_total ?? null, learner.id);
+    if (totals.play_time_total !== undefined) {
+      db.prepare('update users set play_time_total = ? where id = ?').run(
+        totals.play_time_total,
+        learner.id,
+      );
+    }
     db.prepare(
       `update users set level_id = coalesce(
          (select max(id) from levels where xp_initial <= users.xp_total), level_id)
@@ -128,4 +134,49 @@ export async function phaseStartedAt(
     completed_questions: answered,
     is_completed: false,
   });
+}
+
+interface ApiAlternative {
+  id: number;
+  content: string | null;
+  is_correct: boolean;
+}
+
+/**
+ * Answers every question of the phase through the API, as the app sends answers, the first
+ * `right` of them right and the others wrong: what a play leaves for the server to judge and pay.
+ */
+export async function answerPhaseThroughApi(
+  backend: Backend,
+  learner: Learner,
+  phaseId: number,
+  right: number,
+): Promise<void> {
+  const { results: questions } = await api<{
+    results: { id: number; order: number; type_response: string }[];
+  }>(backend, learner, 'GET', `/question/?phase_id=${phaseId}`);
+  for (const [index, question] of [...questions].sort((a, b) => a.order - b.order).entries()) {
+    const { results: alternatives } = await api<{ results: ApiAlternative[] }>(
+      backend,
+      learner,
+      'GET',
+      `/alternatives/?question_id=${question.id}`,
+    );
+    const correct = alternatives.find((alternative) => alternative.is_correct);
+    const first = alternatives[0];
+    let answer: { alternative_id?: number; transcribed_text?: string };
+    if (index >= right) answer = { transcribed_text: 'resposta errada' };
+    else if (question.type_response === 'audio')
+      answer = { transcribed_text: correct?.content ?? '' };
+    else if (question.type_response === 'ordem_frase') {
+      answer = { alternative_id: first?.id, transcribed_text: first?.content ?? '' };
+    } else if (question.type_response === 'montar_palavra') {
+      answer = { transcribed_text: (correct?.content ?? '').split('-').join('') };
+    } else answer = { alternative_id: correct?.id };
+    await api(backend, learner, 'POST', '/answers/', {
+      user_id: learner.id,
+      question_id: question.id,
+      ...answer,
+    });
+  }
 }

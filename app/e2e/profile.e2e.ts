@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { phaseAt, reward } from './course';
+import { answerPhaseThroughApi } from './learner_api';
 import { expect, test } from './fixtures';
 import {
   api,
@@ -37,8 +38,9 @@ test('a new learner sees the profile, and after a phase and a shop purchase a pu
   await expect(stat(page, 'Respostas Corretas')).toHaveText('0');
   await expect(stat(page, 'Pontos')).toHaveText('0 pontos');
 
-  // A phase played (its match and completed record; the server pays 3 right answers of its
-  // questions) and, with coins earned since, an icon bought.
+  // A phase played (its answers, 3 of them right, and its match: the server judges and pays
+  // them, and completes the phase) and, with coins earned since, an icon bought. The server
+  // times the play itself; the time is written as if the play had taken 2 min 5 s.
   const { results: phases } = await api<{ results: { id: number; order: number }[] }>(
     backend,
     learner,
@@ -47,11 +49,7 @@ test('a new learner sees the profile, and after a phase and a shop purchase a pu
   );
   const first = [...phases].sort((a, b) => a.order - b.order)[0]!;
   const paid = reward(phaseAt(1), 3).xp;
-  await api(backend, learner, 'POST', '/user_phases/', {
-    user_id: learner.id,
-    phase_id: first.id,
-    is_completed: true,
-  });
+  await answerPhaseThroughApi(backend, learner, first.id, 3);
   await api(backend, learner, 'POST', '/matches/', {
     xp_generated: 30,
     coins_generated: 50,
@@ -60,7 +58,7 @@ test('a new learner sees the profile, and after a phase and a shop purchase a pu
     phase_id: first.id,
     user_id: learner.id,
   });
-  setTotals(backend, learner, { coins_total: 50 });
+  setTotals(backend, learner, { coins_total: 50, play_time_total: 125 });
   const { results: icons } = await api<{ results: { id: number; price: number }[] }>(
     backend,
     learner,

@@ -24,5 +24,14 @@ export {
   type PlayScore,
 } from './economy_rules.js';
 export * from './kinds/index.js';
+export {
+  drawFault,
+  drawPlay,
+  PLAY_LENGTH,
+  seededRandom,
+  type DrawnQuestion,
+  type PoolQuestion,
+  type QuestionHistory,
+} from './draw.js';
 export * from './sync.js';
 export { MAX_BATCH_WRITES, UNCREATED_RECORD_TEXT } from './sync_limits.js';

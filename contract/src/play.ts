@@ -118,11 +118,92 @@ export const matchEndpoints = {
         correct_questions: Count,
         phase_id: Id,
         user_id: Id,
+        /** The play finished; none (older apps): the learner's open play of the phase. */
+        play_id: Type.Optional(Nullable(Id)),
       },
       { additionalProperties: false },
     ),
-    // 409: a play of a phase the learner has not opened.
+    // What the match pays, counts and opens comes from the play's answers as the server judged
+    // them; the counts, XP and coins sent are an older app's and change nothing.
+    // 409: a play of a phase the learner has not opened, or one without any answer.
     response: { 201: MatchRecord, 400: Detail, 403: Detail, 404: Detail, 409: Detail },
   },
 };
 export type MatchCreateBody = Static<typeof matchEndpoints.create.body>;
+
+/** A question of a play: the question and its options' ids in the order shown. */
+export const PlayQuestion = Type.Object({
+  question_id: Type.Integer(),
+  option_ids: Type.Array(Type.Integer()),
+});
+export type PlayQuestion = Static<typeof PlayQuestion>;
+
+/** An answer of a play as the server judged it. */
+export const PlayAnswer = Type.Object({
+  question_id: Type.Integer(),
+  attempt: Type.Integer(),
+  correct: Nullable(Type.Boolean()),
+});
+export type PlayAnswer = Static<typeof PlayAnswer>;
+
+/** A sitting of a phase, kept on the server so that it resumes on any device where it stopped. */
+export const PlayRecord = Type.Object({
+  id: Type.Integer(),
+  phase_id: Type.Integer(),
+  user_id: Type.Integer(),
+  /** "server" or "device" (drawn), "phase" (the whole phase, for an app that names no play). */
+  origin: Type.String(),
+  started_at: Type.String(),
+  finished_at: Nullable(Type.String()),
+  /** The match that finished it. */
+  match_id: Nullable(Type.Integer()),
+  questions: Type.Array(PlayQuestion),
+  /** In the order they came. */
+  answers: Type.Array(PlayAnswer),
+  /** Where it resumes: the first question without an answer (the count of questions when none). */
+  position: Type.Integer(),
+});
+export type PlayRecord = Static<typeof PlayRecord>;
+
+export const playEndpoints = {
+  /**
+   * POST /plays/ — the learner's open play of the phase (200), or a new one (201): drawn by
+   * the server, or, when the app drew it offline, the questions it drew.
+   */
+  start: {
+    body: Type.Object(
+      {
+        phase_id: Id,
+        questions: Type.Optional(
+          Type.Array(
+            Type.Object(
+              {
+                question_id: Id,
+                option_ids: Type.Array(Id, { maxItems: 50 }),
+              },
+              { additionalProperties: false },
+            ),
+            { maxItems: 100 },
+          ),
+        ),
+        started_at: Type.Optional(Nullable(DateTimeText)),
+      },
+      { additionalProperties: false },
+    ),
+    // 400: a drawn play no rule could have drawn; 409: a phase the learner has not opened.
+    response: {
+      200: PlayRecord,
+      201: PlayRecord,
+      400: Detail,
+      403: Detail,
+      404: Detail,
+      409: Detail,
+    },
+  },
+  /** GET /plays/:id/ */
+  byId: {
+    params: IdParams,
+    response: { 200: PlayRecord, 404: Detail },
+  },
+};
+export type PlayStartBody = Static<typeof playEndpoints.start.body>;

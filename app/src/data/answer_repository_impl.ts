@@ -104,11 +104,11 @@ export class MatchRepositoryImpl implements IMatchRepository {
   constructor(private readonly outbox: IOutboxSender) {}
 
   /** A match made offline is answered with `id` 0: not yet stored, its rewards not yet paid. */
-  createMatch(match: MatchEntity): Promise<Result<MatchEntity>> {
+  createMatch(match: MatchEntity, playId?: number): Promise<Result<MatchEntity>> {
     return guard(
       async () => {
         log(`Criando partida para phaseId: ${match.phaseId}`);
-        const body = newRecordBody(match) as MatchCreateBody;
+        const body = { ...newRecordBody(match), play_id: playId ?? null } as MatchCreateBody;
         const write = ApiClient.write('match', 'create', { body });
         const outcome = await this.outbox.submit({ ...write, userId: match.userId });
         if (!outcome.sent) {

@@ -103,7 +103,7 @@ describe('phases', () => {
 });
 
 describe('progress records', () => {
-  it('creates, lists, finds and updates a record, keeping only what the backend keeps', async () => {
+  it('creates, lists, finds and updates a record, keeping only what the backend keeps (a play completes it, not a flag)', async () => {
     const source = progress();
     const phase = await phaseOfOrder(2);
     const record = { id: 0, isCompleted: false, userId: learner.id, phaseId: phase.id };
@@ -122,7 +122,7 @@ describe('progress records', () => {
         }),
       ),
     );
-    expect(updated).toMatchObject({ id: created.id, isCompleted: true, completedQuestions: 2 });
+    expect(updated).toMatchObject({ id: created.id, isCompleted: false, completedQuestions: 2 });
     expect(updated.lastAttempt).toBeInstanceOf(Date);
 
     const found = valueOf(await source.fetchUserPhaseByUserIdAndPhaseId(phase.id, learner.id));
@@ -174,7 +174,7 @@ describe('questions, alternatives, answers and matches', () => {
     expect(alternatives[0]).toMatchObject({ content: 'O gato bebe leite', isCorrect: true });
   });
 
-  it('stores an answer as sent, and a match with what the server paid for it', async () => {
+  it('stores an answer with the server’s verdict, and a match with what its answers earned', async () => {
     const phase = await phaseOfOrder(1);
     const [first] = valueOf(
       await new QuestionRepositoryImpl(client(learner)).getQuestionsByPhaseId(phase.id),
@@ -185,15 +185,17 @@ describe('questions, alternatives, answers and matches', () => {
       await new AnswerRepositoryImpl(directOutbox(learner.api)).createAnswer(
         new AnswerEntity({
           id: 0,
-          transcribedText: 'olá',
+          transcribedText: 'a',
           replyDate: when,
           userId: learner.id,
           questionId: first?.id ?? 0,
         }),
       ),
     );
-    expect(answer).toMatchObject({ transcribedText: 'olá', userId: learner.id });
-    expect(answer.alternativeId).toBeUndefined();
+    // The fixture's first question is a choice whose right option reads "a": chosen by its text.
+    expect(answer).toMatchObject({ transcribedText: 'a', userId: learner.id, correct: true });
+    expect(answer.alternativeId).toBeGreaterThan(0);
+    expect(answer.playId).toBeGreaterThan(0);
     expect(answer.id).toBeGreaterThan(0);
 
     const match = valueOf(
@@ -210,10 +212,10 @@ describe('questions, alternatives, answers and matches', () => {
         }),
       ),
     );
-    // The first completion of the fixture's first phase, 3 of 4 right: 30 of 40 XP, 15 of 20
-    // coins, whatever the app predicted.
-    expect(match).toMatchObject({ xpGenerated: 30, coinsGenerated: 15, matchTime: 75 });
-    expect(match.matchDate.getTime()).toBe(when.getTime());
+    // The play of the fixture's first phase, 1 of its 4 questions right: 10 of 40 XP, 5 of 20
+    // coins, whatever the app predicted; its time is at most what the server saw it take.
+    expect(match).toMatchObject({ xpGenerated: 10, coinsGenerated: 5, correctQuestions: 1 });
+    expect(match.matchTime).toBeLessThanOrEqual(75);
   });
 });
 

@@ -12,6 +12,7 @@ import { Result } from '../core/errors/result';
 import type { AlternativeEntity } from '../domain/models/alternative_entity';
 import { AnswerEntity } from '../domain/models/answer_entity';
 import type { PlayRecord } from '../domain/models/play_record';
+import type { PlayEntity } from '../domain/models/play_entity';
 import { IconItemEntity } from '../domain/models/icon_item_entity';
 import type { LevelEntity } from '../domain/models/level_entity';
 import { MatchEntity } from '../domain/models/match_entity';
@@ -25,6 +26,7 @@ import type { IAlternativeRepository } from '../domain/repositories/i_alternativ
 import type { IAnswerRepository } from '../domain/repositories/i_answer_repository';
 import type { IIconItemRepository } from '../domain/repositories/i_icon_item_repository';
 import type { ILevelRepository } from '../domain/repositories/i_level_repository';
+import type { IPlayRepository } from '../domain/repositories/i_play_repository';
 import type { IMatchRepository } from '../domain/repositories/i_match_repository';
 import type { IPhaseRepository } from '../domain/repositories/i_phase_repository';
 import type { IPreferenceRepository } from '../domain/repositories/i_preference_repository';
@@ -260,12 +262,23 @@ export class FakeLearningPath {
     return skipped;
   }
 
+  /** Plays the fake server keeps, by phase: what starting a play answers (none: offline). */
+  readonly serverPlays = new Map<number, PlayEntity>();
+  /** The play each match named, in the order the matches came. */
+  readonly matchPlayIds: (number | undefined)[] = [];
+
+  readonly playRepository: IPlayRepository = {
+    startPlay: (phaseId) =>
+      this.answer(`startPlay(${phaseId})`, () => this.serverPlays.get(phaseId)),
+  };
+
   readonly matchRepository: IMatchRepository = {
     // Like the backend: the first match of a phase pays by the shared rule (what the app sent
     // is ignored), a play reaching the next phase's unlock count opens it, and the answer
     // carries what was paid.
-    createMatch: (match) =>
+    createMatch: (match, playId) =>
       this.answer('createMatch', () => {
+        this.matchPlayIds.push(playId);
         const phase = this.phases.find((item) => item.id === match.phaseId);
         const questions = this.questions.filter((item) => item.phaseId === match.phaseId);
         const total = questions.length;

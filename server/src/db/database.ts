@@ -29,6 +29,7 @@ import * as memoryStates from './migrations/2027_01_04_0040_memory_states.js';
 import * as questionTextToRead from './migrations/2027_01_04_0045_question_text_to_read.js';
 import * as plays from './migrations/2027_01_04_0050_plays.js';
 import * as codeGuessing from './migrations/2027_01_04_0060_code_guessing.js';
+import * as playOrigin from './migrations/2027_01_04_0061_play_origin.js';
 import * as readInstructions from './migrations/2027_01_04_0070_read_instructions.js';
 import type { Database } from './schema.js';
 
@@ -51,6 +52,7 @@ const migrations: Record<string, Migration> = {
   '2027_01_04_0045_question_text_to_read': questionTextToRead,
   '2027_01_04_0050_plays': plays,
   '2027_01_04_0060_code_guessing': codeGuessing,
+  '2027_01_04_0061_play_origin': playOrigin,
   '2027_01_04_0070_read_instructions': readInstructions,
 };
 

@@ -1,5 +1,5 @@
 import { PostgresAdapter, sql } from 'kysely';
-import type { Transaction } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database } from './schema.js';
 
 /**
@@ -8,7 +8,7 @@ import type { Database } from './schema.js';
  * attempts, reset requests) take turns instead of interleaving or deadlocking. SQLite runs
  * one transaction at a time on its single connection already.
  */
-export async function lockLearner(trx: Transaction<Database>, userId: number): Promise<void> {
+export async function lockLearner(trx: Kysely<Database>, userId: number): Promise<void> {
   if (!(trx.getExecutor().adapter instanceof PostgresAdapter)) return;
   await sql`select id from users where id = ${userId} for update`.execute(trx);
 }

@@ -186,7 +186,11 @@ export interface PlayTable {
   started_at: Instant;
   finished_at: Instant | null;
   match_id: number | null;
+  /** 'server' or 'device' (drawn, end at their last answer) or 'phase' (the whole phase). */
+  origin: ColumnType<PlayOrigin, PlayOrigin | undefined, PlayOrigin>;
 }
+
+export type PlayOrigin = 'server' | 'device' | 'phase';
 
 export interface MatchTable {
   id: Generated<number>;

@@ -83,8 +83,14 @@ const writes: [string, (learner: Learner) => Promise<Write>][] = [
   ],
   [
     'a match',
-    (learner) =>
-      Promise.resolve({
+    async (learner) => {
+      // A match finishes the play its answers began.
+      await send(learner, {
+        method: 'POST',
+        url: '/api/answers/',
+        payload: { user_id: learner.id, question_id: questionId, alternative_id: alternativeId },
+      });
+      return {
         method: 'POST',
         url: '/api/matches/',
         payload: {
@@ -97,7 +103,8 @@ const writes: [string, (learner: Learner) => Promise<Write>][] = [
           user_id: learner.id,
         },
         table: 'matches',
-      }),
+      };
+    },
   ],
 ];
 

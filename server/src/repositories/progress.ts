@@ -1,8 +1,12 @@
 import type { UserPhaseRecord } from '@tarvelo/contract';
 import type { Kysely } from 'kysely';
+import { lockLearner } from '../db/learner_lock.js';
 import type { Database, UserPhaseRow } from '../db/schema.js';
 
 /* The learner's progress records, one per phase opened. */
+
+/** Makes `trx` the only transaction acting for the learner's progress until it ends. */
+export const lockProgress = lockLearner;
 
 export function userPhaseRecord(row: UserPhaseRow): UserPhaseRecord {
   return {
@@ -133,4 +137,45 @@ export async function recordAttempt(
     .returningAll()
     .executeTakeFirst();
   return row && userPhaseRecord(row);
+}
+
+/**
+ * The phase completed by a finished play: its record created completed (a free phase may have
+ * none) or marked completed, with the questions answered and the time. True when the phase was
+ * not completed before.
+ */
+export async function completeFromPlay(
+  trx: Kysely<Database>,
+  userId: number,
+  phaseId: number,
+  answered: number,
+  now: string,
+): Promise<boolean> {
+  const created = await trx
+    .insertInto('user_phases')
+    .values({
+      user_id: userId,
+      phase_id: phaseId,
+      is_completed: 1,
+      completed_questions: answered,
+      last_attempt: now,
+      unlock_date: now,
+    })
+    .onConflict((oc) => oc.columns(['user_id', 'phase_id']).doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  if (created) return true;
+  const before = await trx
+    .selectFrom('user_phases')
+    .select('is_completed')
+    .where('user_id', '=', userId)
+    .where('phase_id', '=', phaseId)
+    .executeTakeFirstOrThrow();
+  await trx
+    .updateTable('user_phases')
+    .set({ is_completed: 1, completed_questions: answered, last_attempt: now })
+    .where('user_id', '=', userId)
+    .where('phase_id', '=', phaseId)
+    .execute();
+  return before.is_completed === 0;
 }

@@ -65,7 +65,7 @@ describe('answers', () => {
       alternative_id: question.alternatives[0],
       correct: true,
       attempt: 1,
-      play_id: null,
+      play_id: anyNumber,
     });
     const row = await ctx.db
       .selectFrom('answers')
@@ -200,34 +200,55 @@ describe('matches', () => {
       user_id: learner.id,
       ...fields,
     });
+  /** The phase's first `right` questions answered by their first alternative, the rest passed. */
+  const answerPhase = async (learner: Learner, right: number) => {
+    for (const [index, question] of phase.questions.entries()) {
+      await post(learner, '/api/answers/', {
+        user_id: learner.id,
+        question_id: question.id,
+        ...(index < right ? { alternative_id: question.alternatives[0] } : {}),
+      });
+    }
+  };
 
-  it('stores a match with 201 and what it paid; the profile then adds up its play time and right answers', async () => {
+  it('stores a match with 201 and what its answers earned; the profile adds up its right answers', async () => {
     const learner = await ctx.createLearner();
+    // The choice and the picture right (their first alternatives), the reading passed and the
+    // sentence left out: 2 of the 3 answerable, whatever the app predicted.
+    await answerPhase(learner, 2);
     const first = await match(learner);
     expect(first.statusCode).toBe(201);
-    // 3 of the phase's 4 questions right: 30 of its 40 XP and 15 of its 20 coins, whatever
-    // the app predicted.
     expect(first.json()).toEqual({
       id: anyNumber,
-      match_date: '2025-03-01T14:05:09.123',
-      xp_generated: 30,
-      coins_generated: 15,
-      match_time: 75,
-      correct_questions: 3,
+      match_date: expect.any(String) as unknown,
+      xp_generated: 27,
+      coins_generated: 13,
+      match_time: expect.any(Number) as unknown,
+      correct_questions: 2,
       phase_id: phase.id,
       user_id: learner.id,
     });
-    // A replay pays nothing but is still stored and still counts.
-    const replay = await match(learner, { match_time: 40, correct_questions: 4 });
+    // A replay no better pays nothing but is still stored and still counts.
+    await answerPhase(learner, 2);
+    const replay = await match(learner, { correct_questions: 4 });
     expect(replay.statusCode).toBe(201);
     expect(replay.json()).toMatchObject({ xp_generated: 0, coins_generated: 0 });
-    expect(await profile(learner)).toMatchObject({ total_play_time: '115', questions_answered: 7 });
+    expect(await profile(learner)).toMatchObject({ questions_answered: 4 });
   });
 
-  it('refuses more right answers than the phase has questions, so the statistics stay true', async () => {
+  it('ignores a claim of more right answers than the phase has questions', async () => {
     const learner = await ctx.createLearner();
+    await answerPhase(learner, 1);
     const response = await match(learner, { correct_questions: phase.questions.length + 1 });
-    expect(response.statusCode).toBe(400);
+    expect(response.json()).toMatchObject({ correct_questions: 1 });
+    expect(await profile(learner)).toMatchObject({ questions_answered: 1 });
+  });
+
+  it('refuses a match without any answer, counting nothing', async () => {
+    const learner = await ctx.createLearner();
+    const response = await match(learner);
+    expect(response.statusCode).toBe(409);
+    expect(response.json()).toEqual({ detail: 'Nenhuma resposta foi registrada nesta partida.' });
     expect(await profile(learner)).toMatchObject({ total_play_time: '0', questions_answered: 0 });
   });
 

@@ -10,6 +10,7 @@ import levels from './levels.js';
 import matches from './matches.js';
 import notifications from './notifications.js';
 import phases from './phases.js';
+import playRoutes from './plays.js';
 import preferences from './preferences.js';
 import questions from './questions.js';
 import reviews from './reviews.js';
@@ -35,6 +36,7 @@ export default async function resourceRoutes(
     alternatives,
     answers,
     matches,
+    playRoutes,
     reviews,
     levels,
     icons,

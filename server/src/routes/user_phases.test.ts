@@ -82,17 +82,15 @@ describe('progress records', () => {
     expect(await list(learner, `user_id=${learner.id}`)).toHaveLength(1);
   });
 
-  it('completes an existing record when a completed one is created for it, and never reopens it', async () => {
+  it('answers an existing record as it is when a completed one is asked for: only a play completes it', async () => {
     const learner = await ctx.createLearner();
     await create(learner, phaseIds[0]!);
     const completed = await create(learner, phaseIds[0]!, true);
     expect(completed.statusCode).toBe(200);
-    expect(completed.json<UserPhase>().is_completed).toBe(true);
-    const reopened = await create(learner, phaseIds[0]!, false);
-    expect(reopened.json<UserPhase>().is_completed).toBe(true);
+    expect(completed.json<UserPhase>().is_completed).toBe(false);
   });
 
-  it('updates the answered count and completion, stamping the attempt time', async () => {
+  it('updates the answered count, stamping the attempt time; the completion sent changes nothing', async () => {
     const learner = await ctx.createLearner();
     const record = (await create(learner, phaseIds[0]!)).json<UserPhase>();
     const response = await ctx.app.inject({
@@ -108,7 +106,7 @@ describe('progress records', () => {
     });
     expect(response.statusCode).toBe(200);
     const updated = response.json<UserPhase>();
-    expect(updated).toMatchObject({ id: record.id, completed_questions: 4, is_completed: true });
+    expect(updated).toMatchObject({ id: record.id, completed_questions: 4, is_completed: false });
     expect(updated.last_attempt).not.toBeNull();
     expect(updated.unlock_date).toBe(record.unlock_date);
 
@@ -119,7 +117,7 @@ describe('progress records', () => {
       headers: learner.auth,
     });
     expect(profile.json()).toMatchObject({
-      phases_completed: 1,
+      phases_completed: 0,
       unlocked_phases: [expect.objectContaining({ id: phaseIds[0] })],
     });
   });
@@ -149,15 +147,15 @@ describe('progress records', () => {
     const learner = await ctx.createLearner();
     await ctx.setTotals(learner, { coins_total: 100, level_id: 2 });
     await create(learner, phaseIds[0]!);
-    await create(learner, phaseIds[2]!);
+    await create(learner, phaseIds[1]!);
     expect((await list(learner, `user_id=${learner.id}`)).map((r) => r.phase_id)).toEqual([
       phaseIds[0],
-      phaseIds[2],
+      phaseIds[1],
     ]);
     expect(
-      (await list(learner, `user_id=${learner.id}&phase_id=${phaseIds[2]}`)).map((r) => r.phase_id),
-    ).toEqual([phaseIds[2]]);
-    expect(await list(learner, `user_id=${learner.id}&phase_id=${phaseIds[1]}`)).toEqual([]);
+      (await list(learner, `user_id=${learner.id}&phase_id=${phaseIds[1]}`)).map((r) => r.phase_id),
+    ).toEqual([phaseIds[1]]);
+    expect(await list(learner, `user_id=${learner.id}&phase_id=${phaseIds[2]}`)).toEqual([]);
   });
 
   it('answers 404 for a phase that does not exist, storing nothing', async () => {

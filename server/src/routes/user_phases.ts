@@ -16,21 +16,23 @@ const userPhases: FastifyPluginCallbackTypebox<ResourceOptions> = (app, { catalo
   });
 
   app.post('/user_phases/', { schema: userPhaseEndpoints.create }, async (request, reply) => {
-    const { user_id, phase_id, is_completed = false } = request.body;
+    // `is_completed` is an older app's: only a play the server saw completes a phase.
+    const { user_id, phase_id } = request.body;
     requireSelf(request, user_id);
     const course = await catalogue.read();
     const phase = course.phaseById.get(phase_id);
     if (!phase) throw httpError(404, 'Fase não encontrada.');
     return writeOnce(app.db, request, reply, async (executor, keyed) => {
       const { record, created } = await inTransaction(executor, keyed, (trx) =>
-        openPhase(trx, course, user_id, phase, is_completed),
+        openPhase(trx, course, user_id, phase),
       );
       return { status: created ? 201 : 200, body: record };
     });
   });
 
   app.put('/user_phases/:id/', { schema: userPhaseEndpoints.update }, async (request, reply) => {
-    const { completed_questions, is_completed, user_id, phase_id } = request.body;
+    // `is_completed` is an older app's: only a play the server saw completes a phase.
+    const { completed_questions, user_id, phase_id } = request.body;
     if (user_id !== undefined) requireSelf(request, user_id);
     return writeOnce(app.db, request, reply, async (executor, keyed) => {
       const recordPhase = await phaseOfRecord(executor, request.caller.id, request.params.id);
@@ -41,7 +43,6 @@ const userPhases: FastifyPluginCallbackTypebox<ResourceOptions> = (app, { catalo
       const updated = await inTransaction(executor, keyed, (trx) =>
         updateProgress(trx, request.caller.id, request.params.id, {
           completedQuestions: completed_questions,
-          completed: is_completed,
         }),
       );
       if (!updated) throw httpError(404, 'Registro de progresso não encontrado.');

@@ -571,7 +571,8 @@ describe('profile and profile update', () => {
   });
 
   it('derives the statistics and pictures from the learner records', async () => {
-    const t = await start();
+    const clock = testClock();
+    const t = await start({ clock: clock.now });
     const learner = await t.createLearner();
     const other = await t.createLearner();
     const [phase1, phase2] = await t.db
@@ -583,10 +584,41 @@ describe('profile and profile update', () => {
     const [item] = await t.db.selectFrom('icon_items').selectAll().orderBy('id').execute();
     if (!phase1 || !phase2 || !icon1 || !icon2 || !item)
       throw new Error('fixture course too small');
-    // The statistics are kept by the play itself: two plays of the first phase (the second a
-    // replay), its completion, and another learner's play and completion that must not count.
-    const play = (who: typeof learner, match_time: number, correct_questions: number) =>
-      t.app.inject({
+    const questions = await t.db
+      .selectFrom('questions')
+      .select('id')
+      .where('phase_id', '=', phase1.id)
+      .orderBy('position')
+      .execute();
+    // Answers the phase's choice and picture questions right and the rest wrong, in order.
+    const answerPhase = async (who: typeof learner, right: number) => {
+      for (const [index, question] of questions.entries()) {
+        const alternatives = await t.db
+          .selectFrom('alternatives')
+          .select(['id', 'is_correct'])
+          .where('question_id', '=', question.id)
+          .execute();
+        const chosen = alternatives.find((a) => (a.is_correct === 1) === index < right);
+        const response = await t.app.inject({
+          method: 'POST',
+          url: '/api/answers/',
+          headers: who.auth,
+          payload: {
+            user_id: who.id,
+            question_id: question.id,
+            ...(chosen ? { alternative_id: chosen.id } : { transcribed_text: 'nada' }),
+          },
+        });
+        expect(response.statusCode).toBe(201);
+      }
+    };
+    // The statistics are kept by the plays the server saw: two plays of the first phase (the
+    // second a replay) and another learner's play that must not count. Play time is the time
+    // the server saw each play take.
+    const play = async (who: typeof learner, seconds: number, right: number) => {
+      await answerPhase(who, right);
+      clock.advance(seconds);
+      return t.app.inject({
         method: 'POST',
         url: '/api/matches/',
         headers: who.auth,
@@ -594,27 +626,16 @@ describe('profile and profile update', () => {
           match_date: '2026-12-19T10:00:00.000Z',
           xp_generated: 10,
           coins_generated: 5,
-          match_time,
-          correct_questions,
+          match_time: 9999,
+          correct_questions: 4,
           phase_id: phase1.id,
           user_id: who.id,
         },
       });
-    expect((await play(learner, 45, 3)).statusCode).toBe(201);
-    expect((await play(learner, 30, 2)).statusCode).toBe(201);
-    expect((await play(other, 999, 4)).statusCode).toBe(201);
-    await t.db
-      .insertInto('user_phases')
-      .values({ user_id: other.id, phase_id: phase1.id, is_completed: 1 })
-      .execute();
-    const complete = await t.app.inject({
-      method: 'POST',
-      url: '/api/user_phases/',
-      headers: learner.auth,
-      payload: { is_completed: true, user_id: learner.id, phase_id: phase1.id },
-    });
-    expect(complete.statusCode).toBe(201);
-    // 3 right answers reach the second phase's unlock count: the first play opened it.
+    };
+    expect((await play(learner, 45, 2)).statusCode).toBe(201);
+    expect((await play(learner, 30, 1)).statusCode).toBe(201);
+    expect((await play(other, 999, 2)).statusCode).toBe(201);
     await t.db
       .insertInto('user_icons')
       .values([
@@ -632,7 +653,7 @@ describe('profile and profile update', () => {
     expect(user).toMatchObject({
       total_play_time: '75',
       phases_completed: 1,
-      questions_answered: 5,
+      questions_answered: 3,
       active_icon_url: icon2.image,
       icons: [{ image: icon1.image }, { image: icon2.image }],
       icons_items: [{ image: item.image }],
@@ -652,7 +673,6 @@ describe('profile and profile update', () => {
         image: phase1.image,
         required_level_id: phase1.required_level_id,
       },
-      expect.objectContaining({ id: phase2.id, order: phase2.position }),
     ]);
     expect(Object.keys(user).sort()).toEqual(
       [

@@ -13,6 +13,7 @@ export interface Endpoints {
   userPhase: typeof contract.userPhaseEndpoints;
   answer: typeof contract.answerEndpoints;
   match: typeof contract.matchEndpoints;
+  play: typeof contract.playEndpoints;
   userIcon: typeof contract.userIconEndpoints;
   userItem: typeof contract.userItemEndpoints;
   preference: typeof contract.preferenceEndpoints;
@@ -66,6 +67,10 @@ export const ROUTES = {
   },
   answer: { create: { method: 'POST', path: '/answers/' } },
   match: { create: { method: 'POST', path: '/matches/' } },
+  play: {
+    start: { method: 'POST', path: '/plays/' },
+    byId: { method: 'GET', path: '/plays/:id/' },
+  },
   userIcon: {
     create: { method: 'POST', path: '/user_icons/' },
     activate: { method: 'POST', path: '/user_icons/ativar/:userId/:iconId/' },

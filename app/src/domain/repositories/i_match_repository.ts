@@ -3,7 +3,8 @@ import { token } from '../../core/registry/token';
 import type { MatchEntity } from '../models/match_entity';
 
 export interface IMatchRepository {
-  createMatch(match: MatchEntity): Promise<Result<MatchEntity>>;
+  /** `playId`: the server's play the match ends, when the play was one. */
+  createMatch(match: MatchEntity, playId?: number): Promise<Result<MatchEntity>>;
 }
 
 export const IMatchRepository = token<IMatchRepository>('IMatchRepository');
