@@ -72,6 +72,11 @@ test('a learner hears a syllable and picks its written form, then builds the wor
   await expect(option(page, tapped)).toHaveAttribute('aria-pressed', 'true');
   expect(await phoneFriendlyProblems(page)).toEqual([]);
   expect(await saidSince()).toEqual([]);
+  // A first miss: the form tapped is taken away and the child tries again; the second miss
+  // shows the right answer.
+  await verify(page, 'Quase');
+  await expect(option(page, tapped)).toHaveCount(0);
+  await answer(page, HEARD, 'wrong');
   const { text } = await verify(page, 'Ops');
   expect(text).toContain(`A resposta correta era:${sound}`);
 
@@ -82,10 +87,11 @@ test('a learner hears a syllable and picks its written form, then builds the wor
   await expect
     .poll(saidSince)
     .toEqual([
+      'Quase! Tente de novo. Tiramos uma resposta errada.@1.4',
       `Ops, não foi desta vez! A resposta correta era: ${sound}@1.4`,
       `${BUILT.statement} ${word.join('')}@1.4`,
     ]);
-  mark += 2;
+  mark += 3;
   await expect(main.locator('img')).toBeVisible();
   const bank = main.getByRole('group', { name: 'Sílabas disponíveis' });
   const built = main.getByRole('group', { name: 'Palavra montada' });

@@ -83,7 +83,7 @@ test('a newcomer plays the first phase: tutorial, each kind answered, one mistak
   await expect(tutorial).toHaveCount(0);
 
   const feedbackTimes: number[] = [];
-  const check = async (expected: 'Correto!' | 'Ops') => {
+  const check = async (expected: 'Correto!' | 'Ops' | 'Quase') => {
     expect(await phoneFriendlyProblems(page)).toEqual([]);
     const { ms, text } = await verify(page, expected);
     feedbackTimes.push(ms);
@@ -112,6 +112,10 @@ test('a newcomer plays the first phase: tutorial, each kind answered, one mistak
       expect(await phoneFriendlyProblems(page)).toEqual([]);
     }
     if (index === MISTAKE) {
+      // Missed twice: "Quase! Tente de novo." first, then the right answer.
+      await answer(page, question, 'wrong');
+      const again = await check('Quase');
+      expect(again).not.toContain(rightText(question));
       await answer(page, question, 'wrong');
       const wrong = await check('Ops');
       expect(wrong).toContain('Resposta incorreta.');
@@ -196,8 +200,11 @@ test('leaving a phase after two answers and opening it again starts at the third
   await skipTutorial(page, false);
   await answer(page, FIRST.questions[0]!);
   await verify(page, 'Correto!');
+  // Right at the second try.
   await answer(page, FIRST.questions[1]!, 'wrong');
-  await verify(page, 'Ops');
+  await verify(page, 'Quase');
+  await answer(page, FIRST.questions[1]!);
+  await verify(page, 'Correto!');
   await expect(questionHeading(page, FIRST, 3)).toBeVisible();
 
   await stopPlaying(page);

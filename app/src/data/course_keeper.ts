@@ -109,9 +109,7 @@ export class CourseKeeper implements ICourseKeeper {
     const path = valueOf(phases) ?? [];
     for (const phase of path) pictures.push(address(phase.relativeImage, base));
 
-    const open = new Set(
-      (valueOf(progress) ?? []).map((record) => record.phaseId),
-    );
+    const open = new Set((valueOf(progress) ?? []).map((record) => record.phaseId));
     const lastOpen = Math.max(
       -Infinity,
       ...path.filter((phase) => open.has(phase.id)).map((phase) => phase.order),

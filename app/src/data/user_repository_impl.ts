@@ -174,7 +174,9 @@ export class UserLocalStore {
       const decoded: unknown = JSON.parse(text);
       if (!isJsonObject(decoded)) return {};
       return Object.fromEntries(
-        Object.entries(decoded).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+        Object.entries(decoded).filter(
+          (entry): entry is [string, string] => typeof entry[1] === 'string',
+        ),
       );
     } catch {
       return {};

@@ -29,6 +29,8 @@ export interface PhaseCompletedResult {
   replayed: boolean;
   /** The learner's preferences as the play read them: the voice's rate and the narration. */
   preferences: PreferenceEntity | undefined;
+  /** The share right, a second try counting ½; undefined: right answers over the total. */
+  scoreShare: number | undefined;
   /** A review play ("Revisão") ended, not a phase. */
   review: boolean;
 }
@@ -51,6 +53,10 @@ export function readPhaseCompletedArgs(args: unknown): PhaseCompletedResult | un
     coinsAtMost: integer(map['coinsAtMost'], 0),
     replayed: map['replayed'] === true,
     preferences: map['preferences'] instanceof PreferenceEntity ? map['preferences'] : undefined,
+    scoreShare:
+      typeof map['scoreShare'] === 'number' && map['scoreShare'] >= 0 && map['scoreShare'] <= 1
+        ? map['scoreShare']
+        : undefined,
     review: map['review'] === true,
   };
 }
@@ -79,6 +85,7 @@ export function summarySpeech(result: PhaseCompletedResult): string {
 }
 
 export function percentageOf(result: PhaseCompletedResult): number {
+  if (result.scoreShare !== undefined) return result.scoreShare * 100;
   return result.totalQuestions >= 1 ? (result.correctAnswers / result.totalQuestions) * 100 : 0;
 }
 

@@ -10,10 +10,21 @@ import styles from './answer_feedback_dialog.module.css';
 export const RIGHT_ANSWER_PRAISE = 'Muito bem!';
 export const WRONG_TITLE = 'Ops, não foi desta vez!';
 export const RIGHT_ANSWER_WAS = 'A resposta correta era:';
+export const TRY_AGAIN = 'Quase! Tente de novo.';
 
-/** What the feedback says aloud when it opens: the praise, or the right answer after a miss. */
+/** The dialog's title, which also names it. */
+export function feedbackTitle(feedback: AnswerFeedbackInfo): string {
+  if (feedback.feedbackType === AnswerFeedbackType.correct) return 'Correto!';
+  return feedback.secondTryHint !== undefined ? TRY_AGAIN : WRONG_TITLE;
+}
+
+/**
+ * What the feedback says aloud when it opens: the praise, the second try's hint, or the right
+ * answer after a second miss.
+ */
 export function feedbackSpeech(feedback: AnswerFeedbackInfo): string {
   if (feedback.feedbackType === AnswerFeedbackType.correct) return RIGHT_ANSWER_PRAISE;
+  if (feedback.secondTryHint !== undefined) return `${TRY_AGAIN} ${feedback.secondTryHint}`;
   const right = feedback.correctAnswerText;
   return right ? `${WRONG_TITLE} ${RIGHT_ANSWER_WAS} ${right}` : WRONG_TITLE;
 }
@@ -32,6 +43,26 @@ export function AnswerFeedbackDialog({
   const continueButton = useRef<HTMLButtonElement>(null);
   // The dialog's one action gets the focus, so a keyboard learner can go on at once.
   useEffect(() => continueButton.current?.focus(), []);
+  const hint = feedback.secondTryHint;
+  if (hint !== undefined) {
+    return (
+      <div class={`${styles.feedback} ${styles.again}`}>
+        <div class={styles.titleRow}>
+          <h2 class={styles.title} onClick={() => speak(TRY_AGAIN)}>
+            <TextWidget.title text={TRY_AGAIN} color={AppColors.black} textAlign="center" />
+          </h2>
+        </div>
+        <p class={styles.message}>
+          <SpokenText text={hint} speak={speak} />
+        </p>
+        <div class={styles.actions}>
+          <button ref={continueButton} type="button" class={styles.continue} onClick={onContinue}>
+            <TextWidget.normal text="Tentar de novo" />
+          </button>
+        </div>
+      </div>
+    );
+  }
   const rightAnswer = !correct && feedback.correctAnswerText ? feedback.correctAnswerText : '';
   return (
     <div class={`${styles.feedback} ${correct ? styles.correct : styles.incorrect}`}>

@@ -413,14 +413,32 @@ describe('QuestionScreen', () => {
     expect(words('Palavras disponíveis').sort()).toEqual(['gato', 'o']);
   });
 
-  it('shows the feedback before a progress-save error, which waits for "Continuar"', async () => {
+  it('after a first miss says "Quase! Tente de novo." and asks again; after the second shows and says the right answer, before a progress-save error', async () => {
     const fake = course();
     fake.fail('createUserPhase(1,false)', new ServerFailure('sem rede'));
-    open({ fake });
+    const { tts, sounds } = open({ fake });
     await ready();
     fireEvent.click(screen.getByRole('button', { name: 'Bola' }));
     fireEvent.click(screen.getByRole('button', { name: 'Verificar Resposta' }));
-    const dialog = await screen.findByRole('dialog');
+    const again = await screen.findByRole('dialog', { name: 'Quase! Tente de novo.' });
+    // Two options: taking the wrong one away would leave the answer alone, so both stay.
+    expect(again.textContent).toContain('Olhe de novo com calma.');
+    expect(again.textContent).not.toContain('Gato');
+    await waitFor(() =>
+      expect(tts.spoken.at(-1)).toBe('Quase! Tente de novo. Olhe de novo com calma.@0.7'),
+    );
+    expect(sounds.sounds).toEqual(['wrong']);
+    fireEvent.click(within(again).getByRole('button', { name: 'Tentar de novo' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.getByText('Questão 1 de 5')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Bola' }).getAttribute('aria-pressed')).toBe('false');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Bola' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Verificar Resposta' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Ops, não foi desta vez!' });
+    await waitFor(() =>
+      expect(tts.spoken.at(-1)).toBe('Ops, não foi desta vez! A resposta correta era: Gato@0.7'),
+    );
     expect(dialog.textContent).toContain('Resposta incorreta.');
     expect(dialog.textContent).toContain('A resposta correta era:');
     expect(within(dialog).getByText('Gato')).toBeTruthy();
@@ -544,7 +562,7 @@ describe('QuestionScreen', () => {
     // Listening works: a wrong reading stays an answer to check, not a question to pass.
     expect(screen.queryByRole('button', { name: 'Pular questão' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Verificar Resposta' }));
-    await screen.findByText('Resposta incorreta.');
+    await screen.findByText('Quase! Tente de novo.');
   });
 
   it('judges the reading right when the recognizer second guess matches, and stores that guess', async () => {

@@ -11,7 +11,7 @@ import { CircularProgressWidget } from '../../core/widgets/network_image_widget'
 import { TextWidget } from '../../core/widgets/text_widget';
 import type { ReviewPlayEntity } from '../../domain/models/review_entity';
 import type { UserEntity } from '../../domain/models/user_entity';
-import { AnswerFeedbackDialog, feedbackSpeech } from './answer_feedback_dialog';
+import { AnswerFeedbackDialog, feedbackSpeech, feedbackTitle } from './answer_feedback_dialog';
 import { IGameSounds } from '../shared/game_sounds';
 import { useSpeechAnswer } from './kinds/audio/use_speech_answer';
 import { answerAreaOf } from './kinds/answer_areas';
@@ -137,13 +137,7 @@ export function QuestionScreen({
           />
         );
       },
-      {
-        dismissible: false,
-        label:
-          feedback.feedbackType === AnswerFeedbackType.correct
-            ? 'Correto!'
-            : 'Ops, não foi desta vez!',
-      },
+      { dismissible: false, label: feedbackTitle(feedback) },
     );
     track(closed, () => closeDialog());
     sounds.play(feedback.feedbackType === AnswerFeedbackType.correct ? 'right' : 'wrong');
@@ -235,6 +229,7 @@ export function QuestionScreen({
         coinsAtMost: completed.coinsAtMost,
         replayed: completed.replayed,
         preferences: vm.userPreferences,
+        scoreShare: completed.scoreShare,
         review: completed.review,
       });
     }

@@ -66,9 +66,15 @@ function viewModelFor(
 }
 
 /** Answers the current question with the given option, then closes the feedback. */
+/** Answers the question shown with `option`, at its second try too when the first misses. */
 async function answer(viewModel: QuestionViewModel, option: string): Promise<void> {
   viewModel.selectAlternative(option);
   await viewModel.submitAnswerAndProceed();
+  if (viewModel.answerFeedback?.secondTryHint !== undefined) {
+    await viewModel.proceedAfterFeedback();
+    viewModel.selectAlternative(option);
+    await viewModel.submitAnswerAndProceed();
+  }
   await viewModel.proceedAfterFeedback();
 }
 
@@ -218,6 +224,8 @@ interface EvaluationCase {
   kind: Kind;
   alternatives: Omit<AlternativeFields, 'questionId'>[];
   act: (viewModel: QuestionViewModel) => void;
+  /** The second try after a miss, when `act` cannot be done again (its option was taken away). */
+  again?: (viewModel: QuestionViewModel) => void;
   correct: boolean;
   alternativeId?: number;
   transcribedText?: string;
@@ -321,6 +329,8 @@ describe('evaluating an answer by its kind', () => {
       kind: 'ordem_frase',
       alternatives: sentence,
       act: place('gato', 'O', 'bebe', 'leite'),
+      // The first word is in place for the second try.
+      again: place('bebe', 'gato', 'leite'),
       correct: false,
       alternativeId: 1,
       transcribedText: 'gato O bebe leite',
@@ -348,6 +358,8 @@ describe('evaluating an answer by its kind', () => {
       kind: 'ouvir_escolher',
       alternatives: heard,
       act: (viewModel) => viewModel.selectAlternative('pato'),
+      // "pato" was taken away for the second try.
+      again: (viewModel) => viewModel.selectAlternative('mato'),
       correct: false,
       alternativeId: 2,
       shown: 'gato',
@@ -392,7 +404,6 @@ describe('evaluating an answer by its kind', () => {
     expect(viewModel.answerFeedback?.feedbackType).toBe(
       c.correct ? AnswerFeedbackType.correct : AnswerFeedbackType.incorrect,
     );
-    expect(viewModel.answerFeedback?.correctAnswerText).toBe(c.shown);
     expect(viewModel.correctAnswersCount).toBe(c.correct ? 1 : 0);
     expect(fake.answers).toHaveLength(1);
     expect(fake.answers[0]).toMatchObject({
@@ -400,7 +411,22 @@ describe('evaluating an answer by its kind', () => {
       questionId: 1,
       alternativeId: c.alternativeId,
       transcribedText: c.transcribedText,
+      attempt: 1,
     });
+    if (c.correct) {
+      expect(viewModel.answerFeedback?.secondTryHint).toBeUndefined();
+      return;
+    }
+    // A first miss is tried again, with a hint, before the right answer is shown.
+    expect(viewModel.answerFeedback?.secondTryHint).toBeTruthy();
+    expect(viewModel.answerFeedback?.correctAnswerText).toBeUndefined();
+    await viewModel.proceedAfterFeedback();
+    expect(viewModel.currentQuestionIndex).toBe(0);
+    (c.again ?? c.act)(viewModel);
+    await viewModel.submitAnswerAndProceed();
+    expect(viewModel.answerFeedback?.secondTryHint).toBeUndefined();
+    expect(viewModel.answerFeedback?.correctAnswerText).toBe(c.shown);
+    expect(fake.answers.map((stored) => stored.attempt)).toEqual([1, 2]);
   });
 
   it.each([
@@ -540,6 +566,45 @@ describe('the listening and building kinds', () => {
   });
 });
 
+describe('the second try', () => {
+  it.each([
+    {
+      kind: 'ouvir_escolher',
+      alternatives: heard,
+      act: (viewModel: QuestionViewModel) => viewModel.selectAlternative('pato'),
+      hint: 'Tiramos uma resposta errada.',
+      options: ['gato', 'mato'],
+      placed: [],
+    },
+    {
+      kind: 'montar_palavra',
+      alternatives: cavalo,
+      act: place('ba', 'va', 'lo'),
+      hint: 'A primeira sílaba já está no lugar.',
+      options: ['ca-va-lo', 'ba'],
+      placed: ['ca'],
+    },
+  ] as const)(
+    'a "$kind" question is tried again from its hint',
+    async ({ kind, alternatives, act, hint, options, placed }) => {
+      const fake = course(0);
+      fake.questions = [question({ id: 1, phaseId: 1, typeResponse: kind })];
+      fake.alternatives = alternatives.map((fields) => alternative({ ...fields, questionId: 1 }));
+      const viewModel = viewModelFor(fake);
+      await viewModel.initialize(1, 0, fake.user);
+      act(viewModel);
+      await viewModel.submitAnswerAndProceed();
+      expect(viewModel.answerFeedback?.secondTryHint).toBe(hint);
+      expect(fake.userPhases).toEqual([]);
+
+      await viewModel.proceedAfterFeedback();
+      expect(viewModel.alternatives.map((option) => option.content)).toEqual(options);
+      expect(viewModel.currentUserOrderedSentence).toEqual(placed);
+      expect(viewModel.selectedAnswer).toBeUndefined();
+    },
+  );
+});
+
 describe('the word bank', () => {
   async function ordering(content: string | undefined, statement = '', ...otherOrders: string[]) {
     const fake = course(0);
@@ -615,14 +680,20 @@ describe('storing answers and progress', () => {
     await answer(viewModel, 'certo');
     viewModel.selectAlternative('errado');
     await viewModel.submitAnswerAndProceed();
+    // A first miss is stored, and the question is tried again: no progress yet.
+    await viewModel.proceedAfterFeedback();
+    viewModel.selectAlternative('certo');
+    await viewModel.submitAnswerAndProceed();
 
     expect(fake.calls).toEqual([
       'createAnswer',
       'createUserPhase(1,false)',
       'getAlternatives(2)',
       'createAnswer',
+      'createAnswer',
       'updateUserPhase(1,false,2)',
     ]);
+    expect(fake.answers.map((stored) => stored.attempt)).toEqual([1, 1, 2]);
     expect(viewModel.currentUserPhase).toMatchObject({ id: 100 + 1, completedQuestions: 2 });
   });
 
@@ -799,6 +870,25 @@ describe('completing a phase', () => {
       earnedCoins: coins,
     });
     expect(viewModel.isLoading).toBe(false);
+  });
+
+  it('a right answer at the second try counts ½ in the share and the predicted pay', async () => {
+    const fake = course(2, { xp: 20, coins: 10 }).fail('createMatch', new ServerFailure('offline'));
+    const viewModel = viewModelFor(fake);
+    await viewModel.initialize(1, 0, fake.user);
+    await answer(viewModel, 'certo');
+    viewModel.selectAlternative('errado');
+    await viewModel.submitAnswerAndProceed();
+    await viewModel.proceedAfterFeedback();
+    await answer(viewModel, 'certo');
+    // 1 + ½ of 2: 75 %, 15 XP of 20 and 7.5 coins of 10, rounded once.
+    expect(viewModel.navigateToPhaseCompletedEvent).toMatchObject({
+      correctAnswers: 2,
+      totalQuestions: 2,
+      scoreShare: 0.75,
+      earnedXp: 15,
+      earnedCoins: 8,
+    });
   });
 
   it('leaves the next phase to the server: it neither reads nor creates its record', async () => {
@@ -1101,9 +1191,13 @@ describe('a review play', () => {
     clock.advance(75);
     await answer(viewModel, 'errado');
 
-    expect(reviews.answers.map(({ reviewId, answer: a }) => [reviewId, a.questionId])).toEqual([
-      [5, 1],
-      [5, 21],
+    // The missed item was tried twice: both answers go to the review, the second as attempt 2.
+    expect(
+      reviews.answers.map(({ reviewId, answer: a }) => [reviewId, a.questionId, a.attempt]),
+    ).toEqual([
+      [5, 1, 1],
+      [5, 21, 1],
+      [5, 21, 2],
     ]);
     expect(reviews.finished).toEqual([5]);
     // Nothing of a phase: no answer outside the review, no progress, no match.

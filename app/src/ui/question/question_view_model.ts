@@ -1,7 +1,8 @@
 import {
+  creditInHalves,
   KIND_RULES,
   kindOf,
-  phaseReward,
+  scoreReward,
   QUESTION_KINDS,
   type Judgement,
   type QuestionKind,
@@ -32,7 +33,7 @@ import type { IUserRepository } from '../../domain/repositories/i_user_repositor
 import type { SpeechErrorCode } from '../../platform/speech/speech_recognizer';
 import { narrationOn } from '../shared/narration';
 import { SpeechState } from './kinds/audio/speech_state';
-import type { KindQuestion, KindStates } from './kinds/question_kind';
+import type { KindQuestion, KindStates, SecondTry } from './kinds/question_kind';
 import { kindModule } from './kinds/question_kinds';
 import { ChoiceState } from './kinds/shared/choice_state';
 import { PieceBank } from './kinds/shared/piece_bank';
@@ -47,6 +48,8 @@ export class AnswerFeedbackInfo {
     readonly feedbackType: AnswerFeedbackType,
     /** The right answer, shown after a wrong one. */
     readonly correctAnswerText?: string,
+    /** After a first wrong answer: the hint of the second try, which comes next. */
+    readonly secondTryHint?: string,
   ) {}
 }
 
@@ -67,6 +70,10 @@ export class NavigateToPhaseCompletedInfo {
     readonly replayed = false,
     /** A review play ("Revisão"), not a phase. */
     readonly review = false,
+    /**
+     * The share right, 0 to 1, a second try counting ½; undefined: right answers over the total.
+     */
+    readonly scoreShare?: number,
   ) {}
 }
 
@@ -94,6 +101,11 @@ export class QuestionViewModel extends ChangeNotifier {
   private readonly _choice = new ChoiceState();
   private readonly _speech = new SpeechState();
   private readonly _pieces = new PieceBank();
+  /** 1 for the first answer of the question shown, 2 for its second try. */
+  private _attempt = 1;
+  private _secondTry: SecondTry | undefined;
+  /** This play's right answers in halves: 2 at the first try, 1 at the second. */
+  private _scoreHalves = 0;
   private _currentUserPhase: UserPhaseEntity | undefined;
   private _phaseAlreadyCompleted = false;
   /** Questions of this play passed with "Pular questão": they count neither right nor wrong. */
@@ -303,6 +315,7 @@ export class QuestionViewModel extends ChangeNotifier {
     this._tutorialAlreadyShown = false;
     this._currentQuestionIndex = startAt;
     this._correctAnswersCount = 0;
+    this._scoreHalves = 0;
     this._speech.forgetHeard();
     this._skippedQuestionIds.clear();
     this._phaseAlreadyCompleted = false;
@@ -408,6 +421,7 @@ export class QuestionViewModel extends ChangeNotifier {
       );
       this._currentQuestionIndex = 0;
       this._correctAnswersCount = 0;
+      this._scoreHalves = 0;
     }
 
     await this.startOrResumePlay(currentUser.id, phaseId);
@@ -438,6 +452,8 @@ export class QuestionViewModel extends ChangeNotifier {
       );
       this._play = kept;
       this._correctAnswersCount = kept.rightQuestionIds.filter((id) => earlier.has(id)).length;
+      // The device keeps which questions were right, not at which try: each counts whole.
+      this._scoreHalves = 2 * this._correctAnswersCount;
       for (const id of kept.skippedQuestionIds)
         if (earlier.has(id)) this._skippedQuestionIds.add(id);
       return;
@@ -464,6 +480,8 @@ export class QuestionViewModel extends ChangeNotifier {
       return;
     }
     this._isLoadingAlternatives = true;
+    this._attempt = 1;
+    this._secondTry = undefined;
     this._alternatives = [];
     this._pieces.empty();
     this._choice.clear();
@@ -589,8 +607,16 @@ export class QuestionViewModel extends ChangeNotifier {
         this._transientErrorEvent = new GenericFailure(evaluation.error);
         return;
       }
+      const attempt = this._attempt;
+      // A first wrong answer is tried again, with a hint; only the second one is final.
+      const shown = this.shownQuestion();
+      this._secondTry =
+        !evaluation.correct && attempt === 1 && kind && shown
+          ? kind.secondTry(shown, this.states())
+          : undefined;
       if (evaluation.correct) this._correctAnswersCount += 1;
-      if (this._play) {
+      this._scoreHalves += creditInHalves(evaluation.correct, attempt);
+      if (this._play && !this._secondTry) {
         this._play = this._play.withAnswer(question.id, evaluation.correct);
         await this.userRepository.keepPlayInProgress(this._play);
       }
@@ -603,9 +629,18 @@ export class QuestionViewModel extends ChangeNotifier {
           userId: user.id,
           questionId: question.id,
           alternativeId: evaluation.alternativeId,
+          attempt,
         }),
         'Erro ao salvar resposta',
       );
+      if (this._secondTry) {
+        this._answerFeedback = new AnswerFeedbackInfo(
+          AnswerFeedbackType.incorrect,
+          undefined,
+          this._secondTry.hint,
+        );
+        return;
+      }
       await this.saveProgress(user);
 
       this._answerFeedback = evaluation.correct
@@ -709,6 +744,10 @@ export class QuestionViewModel extends ChangeNotifier {
 
   async proceedAfterFeedback(): Promise<void> {
     this._answerFeedback = undefined;
+    if (this._secondTry) {
+      this.startSecondTry(this._secondTry);
+      return;
+    }
     if (this._currentQuestionIndex < this._questions.length - 1) {
       this._currentQuestionIndex += 1;
       this._choice.clear();
@@ -767,7 +806,27 @@ export class QuestionViewModel extends ChangeNotifier {
       0,
       false,
       true,
+      result.questions > 0
+        ? (2 * result.rightFirst + result.rightSecond) / (2 * result.questions)
+        : 0,
     );
+  }
+
+  /** The same question again, from its hint: fewer options, or its first piece in place. */
+  private startSecondTry(plan: SecondTry): void {
+    this._secondTry = undefined;
+    this._attempt = 2;
+    if (plan.alternatives) this._alternatives = [...plan.alternatives];
+    this._choice.clear();
+    this._speech.forgetHeard();
+    const shown = this.shownQuestion();
+    const pieces = shown && kindModule(shown.question.typeResponse)?.pieces?.(shown);
+    if (pieces && 'pieces' in pieces) {
+      this._pieces.clearPlaced();
+      this._pieces.fill(pieces.pieces);
+      for (const piece of plan.placed ?? []) this._pieces.place(piece);
+    }
+    this.notifyListeners();
   }
 
   private async _handlePhaseCompletion(): Promise<void> {
@@ -787,6 +846,7 @@ export class QuestionViewModel extends ChangeNotifier {
     // Skipped questions count neither right nor wrong: the play is judged on the others.
     const answerable = this.answerableQuestionsCount;
     const correct = this._correctAnswersCount;
+    const score = { halves: this._scoreHalves, answerable };
     const phaseId = this._currentPhaseId ?? phase.id;
 
     // The server pays a first completion and opens the next phase when the play reaches its
@@ -797,8 +857,8 @@ export class QuestionViewModel extends ChangeNotifier {
     if (this._phaseAlreadyCompleted) {
       this._transientSuccessMessageEvent = 'Fase jogada novamente!';
     } else {
-      earnedXp = phaseReward(phase.xpReward, correct, answerable);
-      earnedCoins = phaseReward(phase.coinsReward, correct, answerable);
+      earnedXp = scoreReward(phase.xpReward, score);
+      earnedCoins = scoreReward(phase.coinsReward, score);
     }
 
     await this.markPhaseCompleted(this._currentUser, phaseId, total, finishedAt);
@@ -843,6 +903,8 @@ export class QuestionViewModel extends ChangeNotifier {
       rewardsPending,
       phase.coinsReward,
       this._phaseAlreadyCompleted,
+      false,
+      answerable > 0 ? this._scoreHalves / (2 * answerable) : 0,
     );
   }
 

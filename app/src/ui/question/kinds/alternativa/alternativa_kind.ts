@@ -1,5 +1,5 @@
 import { KIND_RULES } from '@tarvelo/contract';
-import { chosen, judgedBy, type QuestionKindModule } from '../question_kind';
+import { chosen, judgedBy, withoutChosenOption, type QuestionKindModule } from '../question_kind';
 
 /** Choose the right text among the options; each option is read aloud when tapped. */
 export const alternativaKind: QuestionKindModule = {
@@ -9,4 +9,5 @@ export const alternativaKind: QuestionKindModule = {
     imagePath: 'assets/images/tutorial_alter.jpeg',
   },
   ...judgedBy(KIND_RULES.alternativa, chosen),
+  secondTry: (shown, states) => withoutChosenOption(shown, states, (option) => option.content),
 };

@@ -16,4 +16,5 @@ export const audioKind: QuestionKindModule = {
     imagePath: 'assets/images/tutorial_audio.jpeg',
   },
   ...judgedBy(KIND_RULES.audio, reading),
+  secondTry: () => ({ hint: 'Leia a palavra do quadro de novo, bem devagar.' }),
 };

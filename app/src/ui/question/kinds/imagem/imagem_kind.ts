@@ -1,5 +1,5 @@
 import { KIND_RULES } from '@tarvelo/contract';
-import { chosen, judgedBy, type QuestionKindModule } from '../question_kind';
+import { chosen, judgedBy, withoutChosenOption, type QuestionKindModule } from '../question_kind';
 
 /** Choose the right picture among the options. */
 export const imagemKind: QuestionKindModule = {
@@ -9,4 +9,5 @@ export const imagemKind: QuestionKindModule = {
     imagePath: 'assets/images/tutorial_image.jpeg',
   },
   ...judgedBy(KIND_RULES.imagem, chosen),
+  secondTry: (shown, states) => withoutChosenOption(shown, states, (option) => option.image),
 };

@@ -31,4 +31,10 @@ export const montarPalavraKind: QuestionKindModule = {
     return all ? { pieces: all } : { error: NO_WORD_TO_BUILD };
   },
   refillPieces: tiles,
+  secondTry: ({ alternatives }) => {
+    const first = wordToBuild(alternatives)?.content?.split('-')[0];
+    return first
+      ? { hint: 'A primeira sílaba já está no lugar.', placed: [first] }
+      : { hint: 'Tente de novo.' };
+  },
 };

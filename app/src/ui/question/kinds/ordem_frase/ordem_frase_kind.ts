@@ -28,4 +28,10 @@ export const ordemFraseKind: QuestionKindModule = {
   },
   // "Limpar" offers the sentence's words again, shuffled anew; the statement is the instruction.
   refillPieces: sentenceWords,
+  secondTry: (shown) => {
+    const first = sentenceWords(shown)?.[0];
+    return first
+      ? { hint: 'A primeira palavra já está no lugar.', placed: [first] }
+      : { hint: 'Tente de novo.' };
+  },
 };

@@ -1,5 +1,11 @@
 import { KIND_RULES, wordToHear } from '@tarvelo/contract';
-import { chosen, judgedBy, judgedQuestion, type QuestionKindModule } from '../question_kind';
+import {
+  chosen,
+  judgedBy,
+  withoutChosenOption,
+  judgedQuestion,
+  type QuestionKindModule,
+} from '../question_kind';
 
 /**
  * Listen and choose: the app says a word or syllable without showing it, and the learner picks
@@ -13,6 +19,7 @@ export const ouvirEscolherKind: QuestionKindModule = {
     imagePath: 'assets/images/tutorial_ouvir.jpeg',
   },
   ...judgedBy(KIND_RULES.ouvir_escolher, chosen),
+  secondTry: (shown, states) => withoutChosenOption(shown, states, (option) => option.content),
   speakerText: (shown) => wordToHear(judgedQuestion(shown)),
   speakerLabel: 'Ouvir de novo',
   spokenOnShow: (shown) => wordToHear(judgedQuestion(shown)),
