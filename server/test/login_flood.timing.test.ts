@@ -8,10 +8,12 @@ import { defaultLimits } from '../src/config.js';
 import { createTestApp, type Learner, type TestApp } from './helpers/test_app.js';
 
 /*
- * A thousand logins at once, each from its own address (behind a trusted proxy) for an
- * unknown e-mail, at the real hashing cost: every one of them reaches the password hash.
- * Meanwhile the page, a picture and an API call whose token the server has not seen yet
- * must keep answering quickly. The flood runs on a worker thread, as another machine would.
+ * A thousand logins at once, each from its own address (behind a trusted proxy), at the
+ * real hashing cost: for unknown e-mails (each reaches the password hash) or with wrong
+ * passwords for real learners (each is also recorded as an attempt at the account before
+ * its hash). Meanwhile the page, a picture and an API call whose token the server has not
+ * seen yet must keep answering quickly. The flood runs on a worker thread, as another
+ * machine would.
  */
 
 const FLOOD = `
@@ -21,7 +23,7 @@ try {
   const thread = Number(require('node:fs').readlinkSync('/proc/thread-self').split('/').pop());
   require('node:os').setPriority(thread, 19);
 } catch {}
-const { url, count } = workerData;
+const { url, count, emails } = workerData;
 const started = performance.now();
 const statuses = {};
 Promise.all(Array.from({ length: count }, (_, i) =>
@@ -31,7 +33,10 @@ Promise.all(Array.from({ length: count }, (_, i) =>
       'content-type': 'application/json',
       'x-forwarded-for': '10.' + ((i >> 16) & 255) + '.' + ((i >> 8) & 255) + '.' + (i & 255),
     },
-    body: JSON.stringify({ email: 'ninguem' + i + '@example.com', password: 'senha-errada' }),
+    body: JSON.stringify({
+      email: emails.length > 0 ? emails[i % emails.length] : 'ninguem' + i + '@example.com',
+      password: 'senha-errada',
+    }),
   }).then(
     (r) => r.arrayBuffer().then(() => (r.status === 503 && !r.headers.get('retry-after') ? '503 without Retry-After' : r.status)),
     () => 'error',
@@ -44,6 +49,8 @@ Promise.all(Array.from({ length: count }, (_, i) =>
 
 let ctx: TestApp;
 let learner: Learner;
+/** The learners the second flood guesses at. */
+const targets: string[] = [];
 let base: string;
 const dist = mkdtempSync(join(tmpdir(), 'tarvelo-flood-'));
 
@@ -64,6 +71,7 @@ beforeAll(async () => {
     },
   });
   learner = await ctx.createLearner();
+  for (let i = 0; i < 20; i += 1) targets.push((await ctx.createLearner()).email);
   await ctx.app.listen({ port: 0, host: '127.0.0.1' });
   base = `http://127.0.0.1:${(ctx.app.server.address() as { port: number }).port}`;
 });
@@ -81,10 +89,14 @@ describe('a flood of logins', () => {
    * the flood: the flood may add at most 100 ms to their 99th percentile. On an idle machine
    * that baseline is a few milliseconds, and the bound is the 100 ms itself.
    */
-  it(
-    'adds less than 100 ms to the 99th percentile of the page, a picture and the API',
+  it.each([
+    ['unknown e-mails', () => [], ['401', '503']],
+    // Past 20 failures an account makes the next guesses wait (429) before any hash.
+    ['wrong passwords for 20 learners', () => targets, ['401', '429', '503']],
+  ] as const)(
+    'of %s adds less than 100 ms to the 99th percentile of the page, a picture and the API',
     { retry: 2 },
-    async () => {
+    async (_name, emails, answers) => {
       // Each probe of the API carries a token never seen before, so its signature is checked.
       const ttl = ctx.config.limits.tokenTtlSeconds;
       let fresh = 0;
@@ -125,12 +137,15 @@ describe('a flood of logins', () => {
           Object.entries(latency).map(([name, values]) => [name, Math.round(p99(values))]),
         );
 
+      // The first requests of a process compile their routes' code: not part of the baseline.
+      const warmUntil = performance.now() + 1000;
+      await measure(() => performance.now() > warmUntil);
       const quietUntil = performance.now() + 1500;
       const quiet = figures(await measure(() => performance.now() > quietUntil));
 
       const flood = new Worker(FLOOD, {
         eval: true,
-        workerData: { url: `${base}/api/token/login`, count: 1000 },
+        workerData: { url: `${base}/api/token/login`, count: 1000, emails: emails() },
       });
       const result = new Promise<{ statuses: Record<string, number>; ms: number }>((done) =>
         flood.once('message', done),
@@ -142,8 +157,9 @@ describe('a flood of logins', () => {
       await flood.terminate();
 
       // Every login was answered: checked (401) or refused at once, with Retry-After, because
-      // hashing was full.
-      expect(Object.keys(statuses).sort()).toEqual(['401', '503']);
+      // hashing was full (or the account made it wait).
+      expect(Object.keys(statuses).sort()).toEqual(expect.arrayContaining(['401', '503']));
+      expect(answers).toEqual(expect.arrayContaining(Object.keys(statuses)));
       expect(during.page.length).toBeGreaterThan(50);
       const loaded = figures(during);
       const report = JSON.stringify({ quiet, loaded, statuses });

@@ -178,7 +178,8 @@ describe.sequential('UserRepositoryImpl against the server', () => {
     expect(renewed).not.toBe(first);
     const entry = JSON.parse(store.getString(DEVICE_TOKENS_KEY) ?? '{}') as Record<string, string>;
     expect(Object.keys(entry)).toEqual([email]);
-    // A stranger's wrong guesses, from this device's own address, slow others but not it.
+    // A stranger's wrong guesses, from this device's own address, make that address wait for
+    // this account (a quarter of an hour), but not this device.
     const guesses = Array.from({ length: 30 }, () =>
       fetch(`${backend.url}/api/token/login`, {
         method: 'POST',
@@ -188,6 +189,14 @@ describe.sequential('UserRepositoryImpl against the server', () => {
     );
     await Promise.all(guesses);
     valueOf(await repository.login(email, newPassword));
+    const elsewhere = new MemoryStore();
+    const newDevice = new UserRepositoryImpl(
+      new ApiClient(
+        new ApiRepositoryImpl({ baseUrl: `${backend.url}/api`, log: () => undefined }, elsewhere),
+      ),
+      new UserLocalStore(elsewhere),
+    );
+    expect(failureOf(await newDevice.login(email, newPassword))).toBeInstanceOf(ServerFailure);
   });
 
   it("logs out: nothing but the device's tokens is kept, and the profile is then refused as AuthenticationFailure", async () => {

@@ -114,8 +114,10 @@ async function oneAtATime<T>(
   }
 }
 
-/** How a refused attempt is answered: a stranger's slow-down of the account says how to get in. */
-function refusal(reservation: { retryAfter: number; scope: 'address' | 'account' }): Error {
+type Refused = { retryAfter: number; scope: 'address' | 'account' };
+
+/** A refused login: a slow-down of the account by strangers' guesses says how to get in now. */
+function loginRefusal(reservation: Refused): Error {
   if (reservation.scope === 'address')
     return tooManyRequests(TOO_MANY_LOGINS, reservation.retryAfter);
   const seconds = String(Math.max(1, Math.ceil(reservation.retryAfter)));
@@ -130,7 +132,7 @@ function refusal(reservation: { retryAfter: number; scope: 'address' | 'account'
 /**
  * Checks a password of an account under both login limits: the attempt is counted before
  * the check and given back when the password is right (or was never checked). `beforeHash`
- * runs right before the hash starts.
+ * runs right before the hash starts; `refusal` answers an attempt that must wait.
  */
 export async function checkPassword(
   app: FastifyInstance,
@@ -139,6 +141,8 @@ export async function checkPassword(
   stored: string,
   ip: string,
   beforeHash: () => void = () => {},
+  refusal: (reservation: Refused) => Error = (reservation) =>
+    tooManyRequests(TOO_MANY_LOGINS, reservation.retryAfter),
 ): Promise<boolean> {
   const address = addressGroup(ip);
   const reservation: Reservation = await oneAtATime(app, userId, () =>
@@ -216,7 +220,15 @@ export async function checkLogin(
         hashing();
         right = await verifyPassword(password, user.passwordHash);
       } else {
-        right = await checkPassword(app, user.id, password, user.passwordHash, ip, hashing);
+        right = await checkPassword(
+          app,
+          user.id,
+          password,
+          user.passwordHash,
+          ip,
+          hashing,
+          loginRefusal,
+        );
       }
     } finally {
       hashing();

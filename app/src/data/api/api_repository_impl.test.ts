@@ -210,6 +210,17 @@ describe('ApiRepositoryImpl', () => {
     },
   );
 
+  it("keeps the server's sentence on a login slowed by strangers' guesses, which says how to get in", async () => {
+    const detail = 'Esta conta está protegida. Toque em "Esqueceu a senha?".';
+    handler = (_req, res) => {
+      res.writeHead(429, { 'content-type': 'application/json', 'retry-after': '900' });
+      res.end(JSON.stringify({ detail, code: 'account_protected' }));
+    };
+    const [error, response] = await client().post('/token/login', { body: { email: 'a@b.co' } });
+    expect(error).toBe(detail);
+    expect(response?.data).toMatchObject({ code: 'account_protected' });
+  });
+
   it('drops a JSON list on success when a map was asked for, and keeps it for any', async () => {
     handler = answer(200, [1, 2]);
     expect((await client().get('/list'))[1]?.data).toBeUndefined();

@@ -269,7 +269,9 @@ export class ApiRepositoryImpl implements IApiRepository {
         errorText = statusText(outcome.status);
         logText = describeStatus(outcome.status);
         let body = outcome.body;
-        if (outcome.status === 429 || outcome.status >= 500) {
+        // A login slowed by strangers' guesses says how to get in now: that sentence is kept.
+        const protectedAccount = isJsonMap(body) && body['code'] === 'account_protected';
+        if ((outcome.status === 429 && !protectedAccount) || outcome.status >= 500) {
           // The same sentence whoever answered: a proxy's JSON 500 ("Internal Server Error") is
           // no message for the learner, and a refusal for too many tries says how long to wait.
           // The body is kept from the callers, which would otherwise prefer its words.
