@@ -1,8 +1,19 @@
+import { findChromium } from '../scripts/find_chromium.mjs';
 import { expect, test } from './fixtures';
 import { phaseAt, rightText, syllables, type CourseQuestion } from './course';
 import { answer, openPhase, playingLearner, questionHeading, spoken, verify } from './play_session';
 
 const FIRST = phaseAt(1);
+
+// The microphone of the read-aloud question, with a fake device behind it.
+const chromium = findChromium();
+test.use({
+  launchOptions: {
+    ...(chromium ? { executablePath: chromium } : {}),
+    args: ['--use-fake-device-for-media-stream'],
+  },
+  permissions: ['microphone'],
+});
 
 /** What a task by ear says with its instruction: the word to find or to build. */
 function wordSaid(question: CourseQuestion): string | undefined {
@@ -26,8 +37,9 @@ test('a learner who never reads an instruction finishes phase 1 by ear alone: ea
   const texts = async () => (await spoken(page)).map((said) => said.text);
   await openPhase(page, FIRST);
 
+  // What was said since the question appeared: after the feedback of the one before.
+  let before = 0;
   for (const [index, question] of FIRST.questions.entries()) {
-    const before = (await texts()).length;
     await expect(questionHeading(page, FIRST, index + 1)).toBeVisible();
     // Said by itself as the question appears: what to do, then the word of a task by ear.
     const word = wordSaid(question);
@@ -43,6 +55,7 @@ test('a learner who never reads an instruction finishes phase 1 by ear alone: ea
     await expect
       .poll(async () => (await texts()).filter((said) => said === 'Muito bem!').length)
       .toBe(index + 1);
+    before = (await texts()).lastIndexOf('Muito bem!') + 1;
   }
 
   await expect(page.getByRole('heading', { name: 'Fase Concluída!' })).toBeVisible();

@@ -115,7 +115,7 @@ test('a newcomer plays the first phase: tutorial, each kind answered, one mistak
       // Missed twice: "Quase! Tente de novo." first, then the right answer.
       await answer(page, question, 'wrong');
       const again = await check('Quase');
-      expect(again).not.toContain(rightText(question));
+      expect(again).not.toContain('A resposta correta era');
       await answer(page, question, 'wrong');
       const wrong = await check('Ops');
       expect(wrong).toContain('Resposta incorreta.');
