@@ -130,6 +130,9 @@ export async function phaseStartedAt(
     user_id: learner.id,
     phase_id: phase.id,
   });
+  // The play's answers, which the server resumes from (wrong, so they pay nothing), and the
+  // count the home card shows.
+  await answerPhaseThroughApi(backend, learner, phase.id, 0, answered);
   await api(backend, learner, 'PUT', `/user_phases/${record.id}/`, {
     completed_questions: answered,
     is_completed: false,
@@ -143,19 +146,22 @@ interface ApiAlternative {
 }
 
 /**
- * Answers every question of the phase through the API, as the app sends answers, the first
- * `right` of them right and the others wrong: what a play leaves for the server to judge and pay.
+ * Answers the first `count` questions of the phase (all by default) through the API, as the app
+ * sends answers, the first `right` of them right and the others wrong: what a play leaves for
+ * the server to judge and pay.
  */
 export async function answerPhaseThroughApi(
   backend: Backend,
   learner: Learner,
   phaseId: number,
   right: number,
+  count = Number.POSITIVE_INFINITY,
 ): Promise<void> {
   const { results: questions } = await api<{
     results: { id: number; order: number; type_response: string }[];
   }>(backend, learner, 'GET', `/question/?phase_id=${phaseId}`);
   for (const [index, question] of [...questions].sort((a, b) => a.order - b.order).entries()) {
+    if (index >= count) break;
     const { results: alternatives } = await api<{ results: ApiAlternative[] }>(
       backend,
       learner,

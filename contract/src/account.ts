@@ -27,6 +27,12 @@ export const UserRecord = Type.Object({
   icons: Type.Array(ImageRef),
   icons_items: Type.Array(ImageRef),
   unlocked_phases: Type.Array(PhaseRecord),
+  /**
+   * Days in a row with practice, up to `streak_day` (YYYY-MM-DD), the last day counted: the
+   * streak holds while that day is today or yesterday.
+   */
+  streak_days: Type.Integer(),
+  streak_day: Nullable(Type.String()),
 });
 export type UserRecord = Static<typeof UserRecord>;
 

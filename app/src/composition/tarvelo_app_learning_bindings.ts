@@ -11,6 +11,7 @@ import { IOutboxSender } from '../data/outbox_sender';
 import { PhaseRepositoryImpl } from '../data/phase_repository_impl';
 import { PreferenceRepositoryImpl } from '../data/preference_repository_impl';
 import { QuestionRepositoryImpl } from '../data/question_repository_impl';
+import { PlayRepositoryImpl } from '../data/play_repository_impl';
 import { ReviewRepositoryImpl } from '../data/review_repository_impl';
 import {
   ClassMembershipRepositoryImpl,
@@ -38,6 +39,7 @@ import { INotificationRepository } from '../domain/repositories/i_notification_r
 import { IPhaseRepository } from '../domain/repositories/i_phase_repository';
 import { IPreferenceRepository } from '../domain/repositories/i_preference_repository';
 import { IQuestionRepository } from '../domain/repositories/i_question_repository';
+import { IPlayRepository } from '../domain/repositories/i_play_repository';
 import { IReviewRepository } from '../domain/repositories/i_review_repository';
 import { IUserIconItemRepository } from '../domain/repositories/i_user_icon_item_repository';
 import { IUserIconRepository } from '../domain/repositories/i_user_icon_repository';
@@ -107,6 +109,7 @@ export const TarveloAppLearningBindings = {
           ),
       ),
       service(IReviewRepository, (get) => new ReviewRepositoryImpl(get(IApiClient))),
+      service(IPlayRepository, (get) => new PlayRepositoryImpl(get(IApiClient))),
       viewModel(ReviewViewModel, (get) => new ReviewViewModel(get(IReviewRepository))),
       service(IAlternativeRepository, (get) => new AlternativeRepositoryImpl(course(get))),
       service(IAnswerRepository, (get) => new AnswerRepositoryImpl(get(IOutboxSender))),
@@ -128,6 +131,7 @@ export const TarveloAppLearningBindings = {
             undefined,
             undefined,
             get(IReviewRepository),
+            get(IPlayRepository),
           ),
       ),
       service(IIconRepository, (get) => new IconRepositoryImpl(course(get))),

@@ -66,6 +66,8 @@ const USER: ReadTable<UserRecord, UserFields> = {
   icons: images,
   icons_items: images,
   unlocked_phases: (map, key) => (readObjectList(map, key) ?? []).map(readPhase),
+  streak_days: int(0),
+  streak_day: text(),
 };
 
 /**

@@ -690,6 +690,8 @@ describe('profile and profile update', () => {
         'icons',
         'icons_items',
         'unlocked_phases',
+        'streak_days',
+        'streak_day',
       ].sort(),
     );
   });

@@ -19,6 +19,7 @@ import { _formatDuration, playTimeSeconds } from './format_duration';
 import { ProfileViewModel } from './profile_view_model';
 import pageStyles from '../../core/widgets/page.module.css';
 import styles from './profile_screen.module.css';
+import { streakAt } from '../../domain/models/streak';
 
 function GearIcon(): VNode {
   return (
@@ -155,6 +156,10 @@ function ProfileBody({
             />
             <StatCard label="Respostas Corretas" value={String(user.questionsAnswered)} />
             <StatCard label="Pontos" value={`${user.xpTotal} pontos`} />
+            <StatCard
+              label="Dias Seguidos"
+              value={String(streakAt(user.streakDays, user.streakDay, new Date()))}
+            />
           </div>
         </section>
       </div>

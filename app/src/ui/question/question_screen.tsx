@@ -251,6 +251,8 @@ export function QuestionScreen({
     return () => {
       shown.current = false;
       clearTimeout(start);
+      // What this opening started (a load, a check) writes nothing into the next play.
+      viewModel.leave();
       for (const close of [...dialogs]) close();
     };
     // One opening per mount: the route's arguments do not change while it is shown.
