@@ -409,4 +409,21 @@ describe('IPv6 clients', () => {
     expect(response.statusCode).toBe(expected);
     if (expected === 429) expect(response.json()).toMatchObject({ detail: TOO_MANY_LOGINS });
   });
+
+  it('share one allowance of sign-ups per /64', async () => {
+    const t = await start({ config: { limits: { signupsPerIpPerHour: 2 } } });
+    const signUp = async (i: number, address: string) =>
+      (
+        await t.app.inject({
+          method: 'POST',
+          url: '/api/users',
+          payload: { name: 'Robô', email: `v6-${i}@example.com`, password: 'segredo1' },
+          remoteAddress: address,
+        })
+      ).statusCode;
+    expect(await signUp(1, '2001:db8:9:1::1')).toBe(201);
+    expect(await signUp(2, '2001:db8:9:1::2')).toBe(201);
+    expect(await signUp(3, '2001:db8:9:1:abcd::3')).toBe(429);
+    expect(await signUp(4, '2001:db8:9:2::1')).toBe(201);
+  });
 });
