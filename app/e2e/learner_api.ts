@@ -40,6 +40,18 @@ export async function api<T = unknown>(
   return (text ? JSON.parse(text) : undefined) as T;
 }
 
+/**
+ * What a sign-up carries once a grown-up read the server's privacy notice and ticked the
+ * consent: the server makes no account without it.
+ */
+export async function consentFor(
+  backend: Pick<Backend, 'url'>,
+): Promise<{ guardian_consent: true; notice_version: string }> {
+  const response = await fetch(`${backend.url}/api/privacy/notice/`);
+  const { version } = (await response.json()) as { version: string };
+  return { guardian_consent: true, notice_version: version };
+}
+
 let counter = 0;
 
 /** A verified account, signed up and confirmed through the API with the mailed code. */
@@ -51,7 +63,12 @@ export async function newLearner(
   const email = `jogo-${process.pid}-${Date.now()}-${counter}@example.com`;
   const name = `Leitora ${counter}`;
   const mailsBefore = backend.mails.length;
-  await api(backend, undefined, 'POST', '/users', { name, email, password: PASSWORD });
+  await api(backend, undefined, 'POST', '/users', {
+    name,
+    email,
+    password: PASSWORD,
+    ...(await consentFor(backend)),
+  });
   const code = await backend.codeFor(email, { after: mailsBefore });
   await api(backend, undefined, 'POST', '/users/verify-email/', { email, code });
   const { user, token } = await api<{ user: { id: number }; token: string }>(

@@ -44,6 +44,8 @@ export const LoginAnswer = Type.Object({
   user: UserRecord,
   token: Type.String(),
   device: Type.String(),
+  /** The privacy notice changed since a grown-up last consented: show it again. */
+  consent_required: Type.Optional(Type.Boolean()),
 });
 export type LoginAnswer = Static<typeof LoginAnswer>;
 
@@ -71,6 +73,10 @@ export const userEndpoints = {
       name: Type.Optional(AnyText),
       email: Type.Optional(AnyText),
       password: Type.Optional(AnyText),
+      /** A parent or guardian read the privacy notice and authorised the account. */
+      guardian_consent: Type.Optional(Type.Boolean()),
+      /** The version of the notice that was shown. */
+      notice_version: Type.Optional(AnyText),
     }),
     response: { 201: UserRecord, '4xx': Detail, '5xx': Detail },
   },

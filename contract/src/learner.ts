@@ -30,6 +30,11 @@ export const PreferenceRecord = Type.Object({
   /** Each instruction is read aloud when it appears. */
   read_instructions: Type.Boolean(),
   user_id: Type.Integer(),
+  /**
+   * Off: questions read aloud are passed over, on every device of the account. Absent (a
+   * server from before the setting) means on.
+   */
+  use_microphone: Type.Optional(Type.Boolean()),
 });
 export type PreferenceRecord = Static<typeof PreferenceRecord>;
 
@@ -113,6 +118,7 @@ export const preferenceEndpoints = {
         music: Type.Optional(Type.Boolean()),
         speech_rate: Type.Optional(SpeechRate),
         read_instructions: Type.Optional(Type.Boolean()),
+        use_microphone: Type.Optional(Type.Boolean()),
         user_id: Type.Optional(Id),
       },
       { additionalProperties: false },

@@ -5,7 +5,7 @@ import type { Clock } from '../src/config.js';
 import { ACCOUNT_PROTECTED_DETAIL, TOO_MANY_LOGINS } from '../src/users/accounts.js';
 import { testClock } from './helpers/clock.js';
 import { codeIn, linkIn } from './helpers/smtp_sink.js';
-import { createTestApp, type TestApp, type TestAppOptions } from './helpers/test_app.js';
+import { CONSENT, createTestApp, type TestApp, type TestAppOptions } from './helpers/test_app.js';
 
 /*
  * The attacks the login limits are built against, run as a stranger would: many requests at
@@ -146,7 +146,7 @@ describe('guessing a verification code', () => {
     const signup = await t.app.inject({
       method: 'POST',
       url: '/api/users',
-      payload: { name: 'Novo', email, password: 'segredo1' },
+      payload: { name: 'Novo', email, password: 'segredo1', ...CONSENT },
     });
     expect(signup.statusCode).toBe(201);
     const code = codeIn(await t.mail.waitFor(email));
@@ -175,7 +175,7 @@ describe('guessing a verification code', () => {
 describe('sign-ups and reset requests from one address', () => {
   const signUp = (i: number) => ({
     url: '/api/users',
-    payload: { name: 'Robô', email: `robo${i}@example.com`, password: 'segredo1' },
+    payload: { name: 'Robô', email: `robo${i}@example.com`, password: 'segredo1', ...CONSENT },
   });
   const reset = (i: number) => ({
     url: '/api/users/request-password-reset/',
@@ -417,7 +417,7 @@ describe('IPv6 clients', () => {
         await t.app.inject({
           method: 'POST',
           url: '/api/users',
-          payload: { name: 'Robô', email: `v6-${i}@example.com`, password: 'segredo1' },
+          payload: { name: 'Robô', email: `v6-${i}@example.com`, password: 'segredo1', ...CONSENT },
           remoteAddress: address,
         })
       ).statusCode;

@@ -38,6 +38,7 @@ import { IMatchRepository } from '../domain/repositories/i_match_repository';
 import { INotificationRepository } from '../domain/repositories/i_notification_repository';
 import { IPhaseRepository } from '../domain/repositories/i_phase_repository';
 import { IPreferenceRepository } from '../domain/repositories/i_preference_repository';
+import { IPrivacyRepository } from '../domain/repositories/i_privacy_repository';
 import { IQuestionRepository } from '../domain/repositories/i_question_repository';
 import { IPlayRepository } from '../domain/repositories/i_play_repository';
 import { IReviewRepository } from '../domain/repositories/i_review_repository';
@@ -56,6 +57,8 @@ import { ISoundPlayer, WebAudioSoundPlayer } from '../platform/sound/sound_playe
 import { GameSounds, IGameSounds } from '../ui/shared/game_sounds';
 import { WebSpeechRecognizer } from '../platform/speech/web_speech_recognizer';
 import { CustomizeIconViewModel } from '../ui/customize_icon/customize_icon_view_model';
+import { ConsentViewModel } from '../ui/consent/consent_view_model';
+import { FamilyViewModel } from '../ui/family/family_view_model';
 import { HomeViewModel } from '../ui/home/home_view_model';
 import { ReviewViewModel } from '../ui/home/review_view_model';
 import { IconsViewModel } from '../ui/icons/icons_view_model';
@@ -235,6 +238,21 @@ export const TarveloAppLearningBindings = {
       viewModel(
         PasswordChangeViewModel,
         (get) => new PasswordChangeViewModel(get(IUserRepository)),
+      ),
+      // The privacy notice consented to again after a login, when it changed.
+      viewModel(ConsentViewModel, (get) => new ConsentViewModel(get(IPrivacyRepository))),
+      // The family area, from the settings behind the grown-up's question.
+      viewModel(
+        FamilyViewModel,
+        (get) =>
+          new FamilyViewModel(
+            get(IPrivacyRepository),
+            get(IPreferenceRepository),
+            get(IClassMembershipRepository),
+            get(IUserRepository),
+            get(IFileSaver),
+            get(IReviewRepository),
+          ),
       ),
     ];
   },

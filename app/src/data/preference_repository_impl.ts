@@ -24,6 +24,7 @@ const PREFERENCE: ReadTable<PreferenceRecord, PreferenceFields> = {
   read_instructions: bool(true),
   speech_rate: real(1.0),
   user_id: int(0),
+  use_microphone: bool(true),
 };
 
 export function readPreference(value: unknown): PreferenceEntity {

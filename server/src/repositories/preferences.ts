@@ -10,6 +10,7 @@ function preferenceRecord(row: PreferenceRow): PreferenceRecord {
     speech_rate: row.speech_rate,
     read_instructions: row.read_instructions === 1,
     user_id: row.user_id,
+    use_microphone: row.use_microphone === 1,
   };
 }
 
@@ -39,6 +40,7 @@ export interface PreferenceChanges {
   music?: boolean;
   speech_rate?: number;
   read_instructions?: boolean;
+  use_microphone?: boolean;
 }
 
 /**
@@ -58,6 +60,7 @@ export async function changePreferences(
     ...(changes.read_instructions !== undefined && {
       read_instructions: changes.read_instructions ? 1 : 0,
     }),
+    ...(changes.use_microphone !== undefined && { use_microphone: changes.use_microphone ? 1 : 0 }),
   };
   let query = db.selectFrom('preferences').selectAll().where('user_id', '=', userId);
   if (id !== undefined) query = query.where('id', '=', id);
@@ -71,4 +74,14 @@ export async function changePreferences(
     .returningAll()
     .executeTakeFirstOrThrow();
   return preferenceRecord(updated);
+}
+
+/** Whether the family lets the app listen; on for a learner without a record. */
+export async function usesMicrophone(db: Kysely<Database>, userId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('preferences')
+    .select('use_microphone')
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row?.use_microphone !== 0;
 }

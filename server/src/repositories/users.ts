@@ -76,6 +76,8 @@ export interface NewLearner {
   passwordHash: string;
   levelId: number;
   now: Date;
+  /** The privacy notice a grown-up consented to, at `now`. */
+  consentVersion: string;
 }
 
 /** The address is taken already (checked before, or by the index when two sign up at once). */
@@ -106,6 +108,8 @@ export async function createLearner(
           level_id: learner.levelId,
           token_version: 0,
           created_at: created,
+          consent_at: created,
+          consent_version: learner.consentVersion,
         })
         .returning('id')
         .executeTakeFirstOrThrow();

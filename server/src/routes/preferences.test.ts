@@ -41,6 +41,7 @@ describe('preferences', () => {
         speech_rate: 0.5,
         read_instructions: true,
         user_id: learner.id,
+        use_microphone: true,
       },
     ]);
   });

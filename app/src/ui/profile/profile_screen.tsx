@@ -20,6 +20,7 @@ import { ProfileViewModel } from './profile_view_model';
 import pageStyles from '../../core/widgets/page.module.css';
 import styles from './profile_screen.module.css';
 import { streakAt } from '../../domain/models/streak';
+import { logDebug } from '../../core/logging/logger';
 
 function GearIcon(): VNode {
   return (
@@ -83,7 +84,7 @@ function OwnedAvatar({ address, index }: { address: string; index: number }): VN
         loading={() => <span />}
         error={() => <BrokenImageIcon size={24} />}
         onError={(error) =>
-          console.log(`PROFILE_SCREEN: erro ao carregar avatar ${address}: ${String(error)}`)
+          logDebug(`PROFILE_SCREEN: erro ao carregar avatar ${address}: ${String(error)}`)
         }
       />
     </li>

@@ -1036,6 +1036,26 @@ describe('a read-aloud question passed with "Pular questão"', () => {
     expect(viewModel.canSkipQuestion).toBe(offered);
   });
 
+  it('is the only way on while the family has the microphone off', async () => {
+    const fake = withReadAloud();
+    fake.preference = new PreferenceEntity({
+      id: 1,
+      soundEffects: true,
+      music: true,
+      speechRate: 0.5,
+      userId: fake.user.id,
+      useMicrophone: false,
+    });
+    const viewModel = await atReadAloud(fake);
+    expect([viewModel.canListen, viewModel.canSkipQuestion]).toEqual([false, true]);
+    await viewModel.skipQuestion();
+    expect(fake.answers.at(-1)).toMatchObject({
+      questionId: 2,
+      alternativeId: undefined,
+      transcribedText: undefined,
+    });
+  });
+
   it('is never offered on a question answered without the microphone', async () => {
     const fake = withReadAloud();
     const viewModel = viewModelFor(fake);

@@ -39,6 +39,7 @@ import type { KindQuestion, KindStates, SecondTry } from './kinds/question_kind'
 import { kindModule } from './kinds/question_kinds';
 import { ChoiceState } from './kinds/shared/choice_state';
 import { PieceBank } from './kinds/shared/piece_bank';
+import { logDebug } from '../../core/logging/logger';
 
 export enum AnswerFeedbackType {
   correct = 'correct',
@@ -82,7 +83,7 @@ export class NavigateToPhaseCompletedInfo {
 const LOG = 'QUESTION_VM: ';
 
 function log(line: string): void {
-  console.log(`${LOG}${line}`);
+  logDebug(`${LOG}${line}`);
 }
 
 /**
@@ -206,15 +207,19 @@ export class QuestionViewModel extends ChangeNotifier {
   get speechProblem(): SpeechErrorCode | undefined {
     return this._speech.problem;
   }
+  /** The family turned "Usar o microfone" off: every question read aloud is passed over. */
+  get microphoneOff(): boolean {
+    return this._userPreferences?.useMicrophone === false;
+  }
   get canListen(): boolean {
-    return this._speech.canListen;
+    return !this.microphoneOff && this._speech.canListen;
   }
   /** Never while listening, nor where listening works: a reading heard stays an answer. */
   get canSkipQuestion(): boolean {
     const kind = kindOf(this.currentQuestion?.typeResponse ?? '');
     if (!kind || !KIND_RULES[kind].skippable) return false;
     if (this._speech.isListening || this._isSubmitting) return false;
-    return this._speech.listeningFails;
+    return this.microphoneOff || this._speech.listeningFails;
   }
   /** The questions of this play the learner could answer: all but those passed by a skip. */
   get answerableQuestionsCount(): number {
