@@ -288,7 +288,8 @@ test('writes left waiting when the app was closed offline are sent when it opens
   await phaseCard(again, FIRST.name)
     .getByRole('button', { name: `Jogar ${FIRST.name}` })
     .click();
-  await skipTutorial(again);
+  // The kinds were introduced on this device at the first play.
+  await skipTutorial(again, false);
   await expect(questionHeading(again, FIRST, 3)).toBeVisible();
 });
 
