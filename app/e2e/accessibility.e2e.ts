@@ -158,6 +158,14 @@ test.describe('every screen and dialog passes axe-core with nothing serious or c
       await expect(questionHeading(page, FIRST, index + 1)).toBeVisible();
       await expectAccessible(page, kind);
       if (index === wrong) {
+        // The first miss asks for a second try, which is missed too.
+        await answer(page, question, 'wrong');
+        await page.getByRole('button', { name: 'Verificar Resposta' }).click();
+        const again = page.getByRole('dialog', { name: 'Quase! Tente de novo.' });
+        await expect(again.getByRole('button', { name: 'Tentar de novo' })).toBeFocused();
+        await expectAccessible(page, `second try after ${kind}`);
+        await again.getByRole('button', { name: 'Tentar de novo' }).click();
+        await expect(again).toHaveCount(0);
         await answer(page, question, 'wrong');
       } else if (question.type_response === 'ordem_frase') {
         // By keyboard: after each placed word focus stays among the words left, and after the

@@ -39,10 +39,21 @@ export async function answerShown(page: Page): Promise<ShownKind> {
   return kind;
 }
 
-/** Checks the answer and closes its feedback. */
+/**
+ * Checks the answer and closes its feedback; after a first miss, answers the second try too
+ * (whatever it is) and closes its feedback.
+ */
 export async function checkAndContinue(page: Page): Promise<void> {
-  await page.getByRole('main').getByRole('button', { name: 'Verificar Resposta' }).click();
+  const check = page.getByRole('main').getByRole('button', { name: 'Verificar Resposta' });
+  await check.click();
   const feedback = page.getByRole('dialog');
+  const go = feedback.getByRole('button', { name: /^(Continuar|Tentar de novo)$/ });
+  if ((await go.textContent()) === 'Tentar de novo') {
+    await go.click();
+    await expect(feedback).toHaveCount(0);
+    await answerShown(page);
+    await check.click();
+  }
   await feedback.getByRole('button', { name: 'Continuar' }).click();
   await expect(feedback).toHaveCount(0);
 }

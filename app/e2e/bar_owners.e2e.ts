@@ -32,8 +32,8 @@ async function logIn(page: Page, email: string, password: string): Promise<void>
 }
 
 /** Plays the first phase through, every answer right, up to its summary. */
-async function playFirstPhase(page: Page): Promise<void> {
-  await openPhase(page, FIRST);
+async function playFirstPhase(page: Page, { tutorial = true } = {}): Promise<void> {
+  await openPhase(page, FIRST, { tutorial });
   await answerRight(page, FIRST);
 }
 
@@ -78,7 +78,8 @@ test('"Fase jogada novamente!" never covers "Coletar e Continuar"', async ({ pag
   await page.getByRole('button', { name: 'Coletar e Continuar' }).click();
   await expect(page.getByRole('tab', { name: 'Início' })).toHaveAttribute('aria-selected', 'true');
 
-  await playFirstPhase(page);
+  // The replay's kinds were introduced at the first play: no tutorial this time.
+  await playFirstPhase(page, { tutorial: false });
   const collect = page.getByRole('button', { name: 'Coletar e Continuar' });
   await expect(collect).toBeVisible();
   await expect(bar(page)).toHaveText('Fase jogada novamente!');

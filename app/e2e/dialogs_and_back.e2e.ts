@@ -96,12 +96,16 @@ test('the tutorial closes with Escape and with back, one history entry each, and
   await expect(play).toBeVisible();
   await expect(play).toBeFocused();
 
+  // The kinds were introduced: the second play opens no tutorial, "Como jogar?" opens it.
   await play.click();
+  await expect(questionHeading(page, FIRST, 1)).toBeVisible();
+  const help = page.getByRole('button', { name: 'Como jogar?' });
+  await help.click();
   await expect(tutorial).toBeVisible();
   await page.goBack();
   await expect(tutorial).toHaveCount(0);
   await expect(questionHeading(page, FIRST, 1)).toBeVisible();
-  await expect(questionHeading(page, FIRST, 1)).toBeFocused();
+  await expect(help).toBeFocused();
   await page.goBack();
   await expect(play).toBeVisible();
 });

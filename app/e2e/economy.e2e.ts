@@ -121,14 +121,14 @@ test('a replay left half-way resumes where it stopped and pays nothing', async (
   expect(await totals(backend, learner)).toMatchObject(paid);
 
   // The replay's first answer, then the learner leaves.
-  await openPhase(page, FIRST);
+  await openPhase(page, FIRST, { tutorial: false });
   await answerRight(page, FIRST, 1, 1);
   await stopPlaying(page);
   await expect(progress(page)).toHaveAttribute('aria-valuenow', '100');
 
   // Opened again, the server's play goes on at its second question, still a replay, unpaid:
   // all right again is no better than what was paid.
-  await openPhase(page, FIRST);
+  await openPhase(page, FIRST, { tutorial: false });
   await answerRight(page, FIRST, 2);
   await expect(page.getByText('Fase jogada novamente!')).toBeVisible();
   await expect(page.getByText('+0 pontos')).toBeVisible();
@@ -151,7 +151,7 @@ test('a play resumed in a later sitting counts the answers of both: all right is
 
   // Another sitting: the app is opened again.
   await page.reload();
-  await openPhase(page, FIRST);
+  await openPhase(page, FIRST, { tutorial: false });
   await answerRight(page, FIRST, before + 1);
   await expect(page.getByText('100% de Acerto')).toBeVisible();
   await expect(page.getByText(`+${FULL.xp} pontos`)).toBeVisible();
@@ -221,7 +221,7 @@ test('options show in an order of the play, kept when the play is resumed', asyn
   // Left at the last of them and resumed in a later sitting: the same order.
   await stopPlaying(page);
   await page.reload();
-  await openPhase(page, FIRST);
+  await openPhase(page, FIRST, { tutorial: false });
   await expect(questionHeading(page, FIRST, last)).toBeVisible();
   expect(await optionsShown(page)).toEqual(shown.at(-1));
 });

@@ -48,32 +48,50 @@ test('a learner hears a syllable and picks its written form, then builds the wor
   await expect(
     tutorial.getByRole('heading', { name: 'Montar Palavras', includeHidden: true }),
   ).toHaveCount(1);
-  expect(await said(page)).toEqual([]);
+  // The tutorial's slide is narrated; the syllable is not said under it.
+  const sound = rightText(HEARD);
+  expect((await said(page)).join('|')).not.toContain(`${sound}@`);
+  let mark = (await said(page)).length;
   await skipTutorial(page);
+  const saidSince = async () => (await said(page)).slice(mark);
 
   const main = page.getByRole('main');
-  const sound = rightText(HEARD);
   const tapped = wrongTexts(HEARD)[0]!;
   await expect(questionHeading(page, PHASE, LISTEN + 1)).toBeVisible();
   await expect(main.getByText(HEARD.statement)).toBeVisible();
-  // Said at the learner's rate (0.7 stored is 1.4 for the browser), and shown only as one option.
-  await expect.poll(() => said(page)).toEqual([`${sound}@1.4`]);
+  // The instruction, then the syllable, at the learner's rate (0.7 stored is 1.4 for the
+  // browser); the syllable is shown only as one option.
+  await expect.poll(saidSince).toEqual([`${HEARD.statement} ${sound}@1.4`]);
   await expect(main.getByText(sound, { exact: true })).toHaveCount(1);
+  mark += 1;
   await page.getByRole('button', { name: 'Ouvir de novo' }).click();
-  await expect.poll(() => said(page)).toEqual([`${sound}@1.4`, `${sound}@1.4`]);
+  await expect.poll(saidSince).toEqual([`${sound}@1.4`]);
+  mark += 1;
   // A tapped written form is not read aloud: that would give the answer away.
   await option(page, tapped).click();
   await expect(option(page, tapped)).toHaveAttribute('aria-pressed', 'true');
   expect(await phoneFriendlyProblems(page)).toEqual([]);
+  expect(await saidSince()).toEqual([]);
+  // A first miss: the form tapped is taken away and the child tries again; the second miss
+  // shows the right answer.
+  await verify(page, 'Quase');
+  await expect(option(page, tapped)).toHaveCount(0);
+  await answer(page, HEARD, 'wrong');
   const { text } = await verify(page, 'Ops');
   expect(text).toContain(`A resposta correta era:${sound}`);
 
   await expect(questionHeading(page, PHASE, LISTEN + 2)).toBeVisible();
   await expect(main.getByText(BUILT.statement)).toBeVisible();
   const { word, distractors } = syllables(BUILT);
+  // The right answer was said with the feedback; the next instruction and its word follow.
   await expect
-    .poll(() => said(page))
-    .toEqual([`${sound}@1.4`, `${sound}@1.4`, `${word.join('')}@1.4`]);
+    .poll(saidSince)
+    .toEqual([
+      'Quase! Tente de novo. Tiramos uma resposta errada.@1.4',
+      `Ops, não foi desta vez! A resposta correta era: ${sound}@1.4`,
+      `${BUILT.statement} ${word.join('')}@1.4`,
+    ]);
+  mark += 3;
   await expect(main.locator('img')).toBeVisible();
   const bank = main.getByRole('group', { name: 'Sílabas disponíveis' });
   const built = main.getByRole('group', { name: 'Palavra montada' });
@@ -94,7 +112,7 @@ test('a learner hears a syllable and picks its written form, then builds the wor
   expect(await tiles()).toEqual(every);
 
   await page.getByRole('button', { name: 'Ouvir a palavra' }).click();
-  await expect.poll(async () => (await said(page)).length).toBe(4);
+  await expect.poll(async () => (await saidSince()).length).toBe(1);
   await answer(page, BUILT);
   expect(await phoneFriendlyProblems(page)).toEqual([]);
   await verify(page, 'Correto!');

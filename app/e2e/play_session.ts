@@ -97,6 +97,12 @@ export function misread(text: string): string {
  * Gives an answer to the question on screen, without checking it: the right one, the first
  * wrong option of a choice, or for a text read aloud what the recognizer is to hear.
  */
+/** A second try starts with its first piece in place: "Limpar" puts every piece back. */
+async function startBuildingAgain(page: Page): Promise<void> {
+  const clear = page.getByRole('main').getByRole('button', { name: 'Limpar' });
+  if ((await clear.count()) > 0) await clear.click();
+}
+
 export async function answer(
   page: Page,
   question: CourseQuestion,
@@ -107,7 +113,16 @@ export async function answer(
     case 'alternativa':
     case 'imagem':
     case 'ouvir_escolher': {
-      const name = right ? rightText(question) : wrongTexts(question)[0];
+      // A wrong option still offered: a second try has one taken away.
+      let name = right ? rightText(question) : undefined;
+      if (!right) {
+        for (const wrong of wrongTexts(question)) {
+          if ((await option(page, wrong).count()) > 0) {
+            name = wrong;
+            break;
+          }
+        }
+      }
       if (name === undefined) throw new Error(`"${question.key}" has no wrong option`);
       await option(page, name).click();
       return;
@@ -125,6 +140,7 @@ export async function answer(
       return;
     }
     case 'ordem_frase': {
+      await startBuildingAgain(page);
       // The bank holds the statement's words as written; the sentence may differ in capitals.
       const bank = page.getByRole('group', { name: 'Palavras disponíveis' });
       const shown = question.statement.split(' ');
@@ -139,6 +155,7 @@ export async function answer(
       return;
     }
     case 'montar_palavra': {
+      await startBuildingAgain(page);
       const tiles = page.getByRole('group', { name: 'Sílabas disponíveis' });
       const { word, distractors } = syllables(question);
       const placed = right ? word : [distractors[0]!, ...word.slice(1)];
@@ -170,17 +187,36 @@ export async function answerRight(
   }
 }
 
-/** Opens a phase from the home path, past the tutorial. */
-export async function openPhase(page: Page, phase: CoursePhase): Promise<void> {
+/**
+ * Opens a phase from the home path, past the tutorial, which opens only at the learner's first
+ * play of a kind: `tutorial` says whether this play is one.
+ */
+export async function openPhase(
+  page: Page,
+  phase: CoursePhase,
+  { tutorial = true }: { tutorial?: boolean } = {},
+): Promise<void> {
   await phaseCard(page, phase.name)
     .getByRole('button', { name: `Jogar ${phase.name}` })
     .click();
-  await skipTutorial(page);
+  await skipTutorial(page, tutorial);
 }
 
-/** The tutorial of every play, skipped. */
-export async function skipTutorial(page: Page): Promise<void> {
-  const dialog = page.getByRole('dialog');
+/**
+ * The tutorial, skipped: it opens by itself at a play whose kinds are new to the learner (the
+ * journeys' first phase has every kind), and `expected` says whether it must.
+ */
+export async function skipTutorial(page: Page, expected = true): Promise<void> {
+  const dialog = page.getByRole('dialog', { name: 'Tutorial' });
+  if (!expected) {
+    await expect(page.getByRole('heading', { level: 1, name: /^Questão \d+ de/ })).toBeVisible();
+    // The tutorial would open with the first question's frame.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    await expect(dialog).toHaveCount(0);
+    return;
+  }
   await expect(dialog.getByRole('heading', { name: 'Questões de Múltipla Escolha' })).toBeVisible();
   await dialog.getByRole('button', { name: 'Pular' }).click();
   await expect(dialog).toHaveCount(0);
@@ -232,19 +268,36 @@ export async function timeFromClickTo(
 /** Checks the answer and closes its feedback; gives the time from the tap to the dialog. */
 export async function verify(
   page: Page,
-  expected: 'Correto!' | 'Ops',
+  expected: 'Correto!' | 'Ops' | 'Quase',
 ): Promise<{ ms: number; text: string }> {
   const dialog = page.getByRole('dialog');
+  // After a first miss the feedback asks for a second try.
+  const go = expected === 'Quase' ? 'Tentar de novo' : 'Continuar';
   const ms = await timeFromClickTo(
     page,
     () => page.getByRole('button', { name: 'Verificar Resposta' }).click(),
-    { button: 'Verificar Resposta', selector: '[role=dialog]', text: 'Continuar' },
+    { button: 'Verificar Resposta', selector: '[role=dialog]', text: go },
   );
   await expect(dialog.getByRole('heading')).toContainText(expected);
   const text = (await dialog.textContent()) ?? '';
-  await dialog.getByRole('button', { name: 'Continuar' }).click();
+  await dialog.getByRole('button', { name: go }).click();
   await expect(dialog).toHaveCount(0);
   return { ms, text };
+}
+
+/**
+ * Misses the question shown twice: the first miss brings "Quase! Tente de novo." and a second
+ * try, the second shows the right answer. `how` is the wrong answer, as `answer` takes it.
+ */
+export async function missTwice(
+  page: Page,
+  question: CourseQuestion,
+  how: 'wrong' | { heard: string } = 'wrong',
+): Promise<{ ms: number; text: string }> {
+  await answer(page, question, how);
+  await verify(page, 'Quase');
+  await answer(page, question, how);
+  return verify(page, 'Ops');
 }
 
 /** A catalogue item's placement box, given on the 280 px picture. */

@@ -83,7 +83,7 @@ test('a newcomer plays the first phase: tutorial, each kind answered, one mistak
   await expect(tutorial).toHaveCount(0);
 
   const feedbackTimes: number[] = [];
-  const check = async (expected: 'Correto!' | 'Ops') => {
+  const check = async (expected: 'Correto!' | 'Ops' | 'Quase') => {
     expect(await phoneFriendlyProblems(page)).toEqual([]);
     const { ms, text } = await verify(page, expected);
     feedbackTimes.push(ms);
@@ -112,6 +112,10 @@ test('a newcomer plays the first phase: tutorial, each kind answered, one mistak
       expect(await phoneFriendlyProblems(page)).toEqual([]);
     }
     if (index === MISTAKE) {
+      // Missed twice: "Quase! Tente de novo." first, then the right answer.
+      await answer(page, question, 'wrong');
+      const again = await check('Quase');
+      expect(again).not.toContain('A resposta correta era');
       await answer(page, question, 'wrong');
       const wrong = await check('Ops');
       expect(wrong).toContain('Resposta incorreta.');
@@ -192,11 +196,15 @@ test('leaving a phase after two answers and opening it again starts at the third
   await expect(page.getByRole('heading', { name: /^Questão/ })).toHaveCount(0);
 
   await play.click();
-  await skipTutorial(page);
+  // Its kinds were introduced at the first opening: the tutorial does not open again.
+  await skipTutorial(page, false);
   await answer(page, FIRST.questions[0]!);
   await verify(page, 'Correto!');
+  // Right at the second try.
   await answer(page, FIRST.questions[1]!, 'wrong');
-  await verify(page, 'Ops');
+  await verify(page, 'Quase');
+  await answer(page, FIRST.questions[1]!);
+  await verify(page, 'Correto!');
   await expect(questionHeading(page, FIRST, 3)).toBeVisible();
 
   await stopPlaying(page);
@@ -206,8 +214,10 @@ test('leaving a phase after two answers and opening it again starts at the third
   ).toHaveAttribute('aria-valuenow', String(progressPercent(FIRST, 2)));
 
   await first.getByRole('button', { name: `Jogar ${FIRST.name}` }).click();
-  // The tutorial comes at every start of a play, from its first slide.
-  await skipTutorial(page);
+  await skipTutorial(page, false);
   await expect(questionHeading(page, FIRST, 3)).toBeVisible();
+  // "Como jogar?" opens the whole tutorial at any time, from its first slide.
+  await page.getByRole('button', { name: 'Como jogar?' }).click();
+  await skipTutorial(page);
   await expect(ownText(page, FIRST.questions[2]!)).toBeVisible();
 });

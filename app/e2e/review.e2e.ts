@@ -5,6 +5,7 @@ import { seriousViolations } from './a11y';
 import { phaseAt } from './course';
 import {
   answer,
+  missTwice,
   answerRight,
   api,
   openPhase,
@@ -45,8 +46,7 @@ test('a word missed in a play comes back in "Revisão" the same day, and bringin
   await openPhase(page, FIRST);
   await answerRight(page, FIRST, 1, MISSED);
   await expect(questionHeading(page, FIRST, MISSED + 1)).toBeVisible();
-  await answer(page, FIRST.questions[MISSED]!, 'wrong');
-  await verify(page, 'Ops');
+  await missTwice(page, FIRST.questions[MISSED]!);
   await answerRight(page, FIRST, MISSED + 2);
   await page.getByRole('button', { name: 'Coletar e Continuar' }).click();
 

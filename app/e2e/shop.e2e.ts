@@ -266,7 +266,9 @@ test('below the required level an icon shows its level in red and refuses, and s
   const picture = locked.getByRole('button', {
     name: `${LEVEL_ICON.name}, requer nível ${needed}`,
   });
-  await expect(picture.locator('span').first()).toHaveCSS('filter', 'grayscale(1)');
+  // In colour, with a lock: a child sees what the next level brings.
+  await expect(picture.locator('span').first()).toHaveCSS('filter', 'none');
+  await expect(picture).toHaveAttribute('data-locked', 'true');
   await picture.click();
   await expect(
     messageBar(page, `Você precisa atingir o nível ${needed} para este avatar.`),

@@ -49,7 +49,7 @@ async function reachSpokenQuestion(page: Page): Promise<void> {
 test.describe('speech, with the microphone allowed', () => {
   test.use({ permissions: ['microphone'] });
 
-  test('the speaker reads the statement in pt-BR at the learner rate, a tapped option is read too, a recognizer that hears nothing is explained, and the microphone works by keyboard', async ({
+  test('the instruction is said in pt-BR at the learner rate and again from the speaker, a tapped option is not read, a recognizer that hears nothing is explained, and the microphone works by keyboard', async ({
     page,
     backend,
   }) => {
@@ -57,18 +57,19 @@ test.describe('speech, with the microphone allowed', () => {
     await playingLearner(page, backend, { speech_rate: 0.7 });
     await openFirstPhase(page);
 
+    // The instruction is said as the question appears, and again from the speaker.
+    const instruction = async () =>
+      (await spoken(page)).filter((said) => said.text === OPENING.statement);
+    await expect.poll(instruction).toEqual([
+      // The learner's 0.7 is on the stored scale, where 0.5 is the browser's normal pace 1.
+      { text: OPENING.statement, rate: 1.4, lang: 'pt-BR', volume: 1, pitch: 1 },
+    ]);
     await page.getByRole('button', { name: 'Ouvir o enunciado' }).click();
-    await expect
-      .poll(() => spoken(page))
-      .toEqual([
-        // The learner's 0.7 is on the stored scale, where 0.5 is the browser's normal pace 1.
-        { text: OPENING.statement, rate: 1.4, lang: 'pt-BR', volume: 1, pitch: 1 },
-      ]);
+    await expect.poll(async () => (await instruction()).length).toBe(2);
+    // A tapped option is not read: reading it is the exercise.
     const tapped = wrongTexts(OPENING)[0]!;
     await answer(page, OPENING, 'wrong');
-    await expect
-      .poll(async () => (await spoken(page)).map((s) => `${s.text}@${s.rate}`))
-      .toEqual([`${OPENING.statement}@1.4`, `${tapped}@1.4`]);
+    expect((await spoken(page)).map((said) => said.text)).not.toContain(tapped);
 
     await reachSpokenQuestion(page);
     // On the read-aloud question the speaker says what to do; the word stays for the child to read.
@@ -112,8 +113,9 @@ test.describe('speech, with the microphone allowed', () => {
       );
     }
     const start = reached.indexOf('Fechar');
-    expect(reached.slice(start, start + 5)).toEqual([
+    expect(reached.slice(start, start + 6)).toEqual([
       'Fechar',
+      'Como jogar?',
       'Ouvir o enunciado',
       'Gravar resposta',
       'Pular questão',

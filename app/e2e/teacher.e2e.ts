@@ -8,7 +8,7 @@ import type { Backend } from './backend';
 import { indexOf, phaseAt, rightText } from './course';
 import { expect, test } from './fixtures';
 import { api, newLearner, PASSWORD } from './learner_api';
-import { answer, misread, openPhase, questionHeading, verify } from './play_session';
+import { answer, misread, missTwice, openPhase, questionHeading, verify } from './play_session';
 import { openTab, shown } from './profile_steps';
 import { installSpeechEdges } from './speech_edges';
 
@@ -82,8 +82,7 @@ async function playWithMisreading(page: Page): Promise<void> {
   for (const [index, question] of FIRST.questions.entries()) {
     await expect(questionHeading(page, FIRST, index + 1)).toBeVisible();
     if (question === READ) {
-      await answer(page, question, { heard: misread(WORD) });
-      await verify(page, 'Ops');
+      await missTwice(page, question, { heard: misread(WORD) });
     } else {
       await answer(page, question);
       await verify(page, 'Correto!');

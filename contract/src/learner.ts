@@ -27,6 +27,8 @@ export const PreferenceRecord = Type.Object({
   sound_effects: Type.Boolean(),
   music: Type.Boolean(),
   speech_rate: Type.Number(),
+  /** Each instruction is read aloud when it appears. */
+  read_instructions: Type.Boolean(),
   user_id: Type.Integer(),
   /**
    * Off: questions read aloud are passed over, on every device of the account. Absent (a
@@ -115,6 +117,7 @@ export const preferenceEndpoints = {
         sound_effects: Type.Optional(Type.Boolean()),
         music: Type.Optional(Type.Boolean()),
         speech_rate: Type.Optional(SpeechRate),
+        read_instructions: Type.Optional(Type.Boolean()),
         use_microphone: Type.Optional(Type.Boolean()),
         user_id: Type.Optional(Id),
       },

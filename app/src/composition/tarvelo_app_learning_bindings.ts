@@ -53,6 +53,8 @@ import { BrowserTextToSpeechFactory } from '../platform/speech/browser_text_to_s
 import { IMicrophonePermission } from '../platform/speech/microphone_permission';
 import { ISpeechRecognizer } from '../platform/speech/speech_recognizer';
 import { ITextToSpeechFactory } from '../platform/speech/text_to_speech';
+import { ISoundPlayer, WebAudioSoundPlayer } from '../platform/sound/sound_player';
+import { GameSounds, IGameSounds } from '../ui/shared/game_sounds';
 import { WebSpeechRecognizer } from '../platform/speech/web_speech_recognizer';
 import { CustomizeIconViewModel } from '../ui/customize_icon/customize_icon_view_model';
 import { ConsentViewModel } from '../ui/consent/consent_view_model';
@@ -227,6 +229,9 @@ export const TarveloAppLearningBindings = {
       ),
       // The browser's speech services, used by the question screen.
       service(ITextToSpeechFactory, () => new BrowserTextToSpeechFactory()),
+      // The game's sounds, made on the device, as the learner's preferences allow them.
+      service(ISoundPlayer, () => new WebAudioSoundPlayer()),
+      service(IGameSounds, (get) => new GameSounds(get(ISoundPlayer), get(IPreferenceRepository))),
       service(ISpeechRecognizer, () => new WebSpeechRecognizer()),
       service(IMicrophonePermission, () => new BrowserMicrophonePermission()),
       // Reached from the profile configuration only, so after a login.

@@ -137,6 +137,7 @@ const preference = new PreferenceEntity({
   soundEffects: false,
   music: true,
   speechRate: 0.7,
+  readInstructions: true,
   userId: 1,
 });
 const record = (completedQuestions?: number) =>
@@ -459,7 +460,13 @@ describe('requests sent', () => {
       sent: {
         method: 'PUT',
         path: '/preferences/3/',
-        body: { sound_effects: false, music: true, speech_rate: 0.7, user_id: 1 },
+        body: {
+          sound_effects: false,
+          music: true,
+          speech_rate: 0.7,
+          read_instructions: true,
+          user_id: 1,
+        },
       },
     },
     {

@@ -21,6 +21,7 @@ const PREFERENCE: ReadTable<PreferenceRecord, PreferenceFields> = {
   id: int(0),
   sound_effects: bool(true),
   music: bool(true),
+  read_instructions: bool(true),
   speech_rate: real(1.0),
   user_id: int(0),
   use_microphone: bool(true),

@@ -29,7 +29,9 @@ import { readQuestion } from './question_repository_impl';
 const count = int(0);
 
 function refused(result: ApiResult<unknown>, fallback: string): ServerException {
-  return new ServerException(errorText(result, USUAL_SOURCES, `${fallback} (status: ${statusOf(result)})`));
+  return new ServerException(
+    errorText(result, USUAL_SOURCES, `${fallback} (status: ${statusOf(result)})`),
+  );
 }
 
 function body(result: ApiResult<unknown>, what: string): JsonObject {
@@ -99,4 +101,3 @@ export class ReviewRepositoryImpl implements IReviewRepository {
     }, 'Erro inesperado ao terminar a revisão');
   }
 }
-

@@ -181,7 +181,9 @@ export class UserLocalStore {
       const decoded: unknown = JSON.parse(text);
       if (!isJsonObject(decoded)) return {};
       return Object.fromEntries(
-        Object.entries(decoded).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+        Object.entries(decoded).filter(
+          (entry): entry is [string, string] => typeof entry[1] === 'string',
+        ),
       );
     } catch {
       return {};
@@ -238,6 +240,24 @@ export class UserLocalStore {
 
   async clearPlay(userId: number, phaseId: number): Promise<void> {
     await this.store.remove(playKey(userId, phaseId));
+  }
+
+  /** The question kinds whose tutorial this learner has seen here; none when unreadable. */
+  getKindsIntroduced(userId: number): string[] {
+    const text = this.store.getString(`KINDS_INTRODUCED_${userId}`);
+    if (text === undefined) return [];
+    try {
+      const decoded: unknown = JSON.parse(text);
+      return Array.isArray(decoded)
+        ? decoded.filter((kind): kind is string => typeof kind === 'string')
+        : [];
+    } catch {
+      return [];
+    }
+  }
+
+  async saveKindsIntroduced(userId: number, kinds: readonly string[]): Promise<void> {
+    await this.store.setString(`KINDS_INTRODUCED_${userId}`, JSON.stringify(kinds));
   }
 }
 
@@ -556,6 +576,20 @@ export class UserRepositoryImpl implements IUserRepository {
       await this.local.savePlay(record);
     } catch (error) {
       logDebug(`USER_REPO: jogada não guardada: ${describeError(error)}`);
+    }
+  }
+
+  kindsIntroduced(userId: number): Promise<readonly string[]> {
+    return Promise.resolve(this.local.getKindsIntroduced(userId));
+  }
+
+  async rememberKindsIntroduced(userId: number, kinds: readonly string[]): Promise<void> {
+    const known = new Set(this.local.getKindsIntroduced(userId));
+    for (const kind of kinds) known.add(kind);
+    try {
+      await this.local.saveKindsIntroduced(userId, [...known]);
+    } catch (error) {
+      logDebug(`USER_REPO: tipos apresentados não guardados: ${describeError(error)}`);
     }
   }
 

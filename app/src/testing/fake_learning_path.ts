@@ -93,6 +93,8 @@ export class FakeLearningPath {
   readonly calls: string[] = [];
   /** Plays in progress kept on the device, by learner and phase. */
   readonly plays = new Map<string, PlayRecord>();
+  /** The question kinds whose tutorial each learner has seen, by learner id. */
+  readonly kindsSeen = new Map<number, Set<string>>();
   readonly failures = new Map<string, Failure>();
   /** Replaces an operation's answer, e.g. to hold it open with a deferred promise. */
   readonly overrides = new Map<string, () => Promise<Result<unknown>>>();
@@ -139,6 +141,11 @@ export class FakeLearningPath {
     getPlayInProgress: (userId, phaseId) => Promise.resolve(this.plays.get(`${userId}/${phaseId}`)),
     keepPlayInProgress: (record) => {
       this.plays.set(`${record.userId}/${record.phaseId}`, record);
+      return Promise.resolve();
+    },
+    kindsIntroduced: (userId) => Promise.resolve([...(this.kindsSeen.get(userId) ?? [])]),
+    rememberKindsIntroduced: (userId, kinds) => {
+      this.kindsSeen.set(userId, new Set([...(this.kindsSeen.get(userId) ?? []), ...kinds]));
       return Promise.resolve();
     },
     forgetPlayInProgress: (userId, phaseId) => {

@@ -239,6 +239,8 @@ export interface PreferenceTable {
   sound_effects: Flag;
   music: Flag;
   speech_rate: number;
+  /** The app reads each instruction aloud. */
+  read_instructions: ColumnType<Flag, Flag | undefined, Flag>;
   /** 0 when the family turned the microphone off: read-aloud questions are skipped. */
   use_microphone: ColumnType<Flag, Flag | undefined, Flag>;
 }

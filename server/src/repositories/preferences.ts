@@ -8,6 +8,7 @@ function preferenceRecord(row: PreferenceRow): PreferenceRecord {
     sound_effects: row.sound_effects === 1,
     music: row.music === 1,
     speech_rate: row.speech_rate,
+    read_instructions: row.read_instructions === 1,
     user_id: row.user_id,
     use_microphone: row.use_microphone === 1,
   };
@@ -29,7 +30,7 @@ export async function preferencesOf(
 export async function ensurePreferences(db: Kysely<Database>, userId: number): Promise<void> {
   await db
     .insertInto('preferences')
-    .values({ user_id: userId, sound_effects: 1, music: 1, speech_rate: 0.5 })
+    .values({ user_id: userId, sound_effects: 1, music: 0, speech_rate: 0.5, read_instructions: 1 })
     .onConflict((oc) => oc.column('user_id').doNothing())
     .execute();
 }
@@ -38,6 +39,7 @@ export interface PreferenceChanges {
   sound_effects?: boolean;
   music?: boolean;
   speech_rate?: number;
+  read_instructions?: boolean;
   use_microphone?: boolean;
 }
 
@@ -55,6 +57,9 @@ export async function changePreferences(
     ...(changes.sound_effects !== undefined && { sound_effects: changes.sound_effects ? 1 : 0 }),
     ...(changes.music !== undefined && { music: changes.music ? 1 : 0 }),
     ...(changes.speech_rate !== undefined && { speech_rate: changes.speech_rate }),
+    ...(changes.read_instructions !== undefined && {
+      read_instructions: changes.read_instructions ? 1 : 0,
+    }),
     ...(changes.use_microphone !== undefined && { use_microphone: changes.use_microphone ? 1 : 0 }),
   };
   let query = db.selectFrom('preferences').selectAll().where('user_id', '=', userId);

@@ -115,7 +115,7 @@ export async function createLearner(
         .executeTakeFirstOrThrow();
       await trx
         .insertInto('preferences')
-        .values({ user_id: id, speech_rate: 0.5, sound_effects: 1, music: 1 })
+        .values({ user_id: id, speech_rate: 0.5, sound_effects: 1, music: 0, read_instructions: 1 })
         .execute();
       const welcome = await trx
         .selectFrom('notification_templates')

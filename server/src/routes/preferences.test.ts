@@ -31,14 +31,15 @@ const put = (learner: Learner, id: number, payload: object) =>
   ctx.app.inject({ method: 'PUT', url: `/api/preferences/${id}/`, headers: learner.auth, payload });
 
 describe('preferences', () => {
-  it("lists the caller's record, made at sign-up with speech rate 0.5", async () => {
+  it("lists the caller's record, made at sign-up with speech rate 0.5, sounds on, music off and instructions read aloud", async () => {
     const learner = await ctx.createLearner();
     expect(await mine(learner)).toEqual([
       {
         id: anyNumber,
         sound_effects: true,
-        music: true,
+        music: false,
         speech_rate: 0.5,
+        read_instructions: true,
         user_id: learner.id,
         use_microphone: true,
       },
@@ -50,7 +51,7 @@ describe('preferences', () => {
     const [record] = await mine(learner);
     const response = await put(learner, record!.id, {
       sound_effects: true,
-      music: true,
+      music: false,
       speech_rate: 0.7,
       user_id: learner.id,
     });
@@ -66,10 +67,19 @@ describe('preferences', () => {
 
     const created = await put(learner, 0, { speech_rate: 0.3, user_id: learner.id });
     expect(created.statusCode).toBe(200);
-    expect(created.json()).toMatchObject({ speech_rate: 0.3, user_id: learner.id, music: true });
+    expect(created.json()).toMatchObject({ speech_rate: 0.3, user_id: learner.id, music: false });
     const again = await put(learner, 0, { speech_rate: 0.9 });
     expect(again.json<Preference>().id).toBe(created.json<Preference>().id);
     expect(await mine(learner)).toHaveLength(1);
+  });
+
+  it('turns the reading of instructions off and on again, keeping the rest', async () => {
+    const learner = await ctx.createLearner();
+    const [record] = await mine(learner);
+    const off = await put(learner, record!.id, { read_instructions: false });
+    expect(off.json()).toEqual({ ...record, read_instructions: false });
+    const on = await put(learner, record!.id, { read_instructions: true });
+    expect(on.json()).toEqual(record);
   });
 
   it.each([0, 2.5, -1])('refuses the speech rate %d, changing nothing', async (rate) => {

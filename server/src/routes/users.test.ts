@@ -67,7 +67,7 @@ describe('sign-up, verification and login', () => {
     expect(row.password_hash).not.toContain('segredo1');
     const prefs = await t.db.selectFrom('preferences').selectAll().execute();
     expect(prefs).toMatchObject([
-      { user_id: row.id, speech_rate: 0.5, sound_effects: 1, music: 1 },
+      { user_id: row.id, speech_rate: 0.5, sound_effects: 1, music: 0, read_instructions: 1 },
     ]);
     const notes = await t.db.selectFrom('notifications').selectAll().execute();
     expect(notes).toHaveLength(1);

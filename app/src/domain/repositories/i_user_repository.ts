@@ -42,6 +42,10 @@ export interface IUserRepository {
   keepPlayInProgress(record: PlayRecord): Promise<void>;
   /** Forgets the play of `phaseId` (it ended). */
   forgetPlayInProgress(userId: number, phaseId: number): Promise<void>;
+  /** The question kinds whose tutorial the learner has seen on this device. Never fails. */
+  kindsIntroduced(userId: number): Promise<readonly string[]>;
+  /** Adds kinds to those the learner has seen the tutorial of; a failed write is ignored. */
+  rememberKindsIntroduced(userId: number, kinds: readonly string[]): Promise<void>;
 }
 
 export const IUserRepository = token<IUserRepository>('IUserRepository');

@@ -143,7 +143,8 @@ function ItemCell({
           if (!buying) viewModel.selectItemForType(item);
         }}
       >
-        <span class={owned ? styles.itemPicture : `${styles.itemPicture} ${styles.grey}`}>
+        {/* In colour even when not owned: the lock and the price say what it takes. */}
+        <span class={styles.itemPicture}>
           <ShopPicture
             address={address}
             fit="contain"
@@ -362,11 +363,17 @@ export function CustomizeIconScreen({
     );
   } else {
     body = (
-      <Editor
-        viewModel={viewModel}
-        selectedCategory={selectedCategory === '' ? (firstCategory ?? '') : selectedCategory}
-        onSelectCategory={setSelectedCategory}
-      />
+      <>
+        <p class={styles.balance}>
+          <CoinSymbol size={22} color="#B07D00" />
+          <span>Você tem {viewModel.currentUser.coinsTotal} moedas</span>
+        </p>
+        <Editor
+          viewModel={viewModel}
+          selectedCategory={selectedCategory === '' ? (firstCategory ?? '') : selectedCategory}
+          onSelectCategory={setSelectedCategory}
+        />
+      </>
     );
   }
 

@@ -35,7 +35,9 @@ export function showNewLevelDialog(
     (close) => (
       <div class={styles.dialogBody}>
         <div class={styles.dialogTitle}>
-          <TrophyIcon size={56} color="#F5B400" />
+          <span class={styles.trophy}>
+            <TrophyIcon size={56} color="#F5B400" />
+          </span>
           <h2 class={styles.congratulations}>Parabéns!</h2>
         </div>
         <p class={styles.dialogText}>

@@ -13,6 +13,7 @@ import { UiHost, UiHostView } from '../../platform/ui_host';
 import { FakeLearningPath, learner, phase } from '../../testing/fake_learning_path';
 import { HomeScreen } from './home_screen';
 import { HomeViewModel } from './home_view_model';
+import { gameSounds } from '../../testing/fake_sounds';
 import { ReviewViewModel } from './review_view_model';
 import { FakeReviewRepository } from '../../testing/fake_review_repository';
 
@@ -33,6 +34,7 @@ function homeFor(
     registry: new Registry([
       viewModel(HomeViewModel, () => vm),
       viewModel(ReviewViewModel, () => new ReviewViewModel(review)),
+      gameSounds(),
     ]),
     navigator: new AppNavigator(),
     ui: new UiHost(),
@@ -62,6 +64,26 @@ afterEach(() => {
 });
 
 describe('HomeScreen', () => {
+  it("shows the learner's level by name and an XP bar towards the next one", async () => {
+    const fake = new FakeLearningPath();
+    fake.user = learner({ xpTotal: 130, coinsTotal: 10, levelId: 2 });
+    fake.levels = [
+      new LevelEntity({ id: 1, description: 'Semente', xpInitial: 0, xpEnd: 100 }),
+      new LevelEntity({ id: 2, description: 'Broto', xpInitial: 100, xpEnd: 250 }),
+    ];
+    const { context } = homeFor(fake);
+    render(
+      <AppContext.Provider value={context}>
+        <HomeScreen />
+      </AppContext.Provider>,
+    );
+    expect(await screen.findByText('Broto')).toBeTruthy();
+    const bar = screen.getByRole('progressbar', { name: 'Pontos até o próximo nível' });
+    expect(bar.getAttribute('aria-valuenow')).toBe('20');
+    expect(bar.getAttribute('aria-valuetext')).toBe('Faltam 120 pontos para o próximo nível');
+    expect(screen.getByText('130 pontos · faltam 120 para o próximo nível')).toBeTruthy();
+  });
+
   it('shows a level-up and a purchase raised while no home screen listened, dialog first, once it opens', async () => {
     const fake = new FakeLearningPath();
     fake.user = learner({ xpTotal: 50, coinsTotal: 100, levelId: 1 });

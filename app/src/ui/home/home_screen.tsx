@@ -14,6 +14,8 @@ import type { PhaseEntity } from '../../domain/models/phase_entity';
 import type { UserEntity } from '../../domain/models/user_entity';
 import { askToBuy, tellNotEnoughCoins } from '../shared/shop_dialog';
 import { focusWhenLost } from '../shared/focus_next';
+import { IGameSounds } from '../shared/game_sounds';
+import type { LevelEntity } from '../../domain/models/level_entity';
 import { showNewLevelDialog } from './home_dialogs';
 import { RefreshIcon } from './home_icons';
 import { HomeViewModel } from './home_view_model';
@@ -46,6 +48,7 @@ function handleHomeViewModelEvents(
   }
   const newLevel = viewModel.newLevelInfo;
   if (newLevel) {
+    context.registry.get(IGameSounds).play('levelUp');
     void showNewLevelDialog(context, newLevel).then(focusNextPlay);
     viewModel.consumeNewLevelEvent();
   }
@@ -135,6 +138,33 @@ function TopBar({ user, viewModel }: { user: UserEntity; viewModel: HomeViewMode
   );
 }
 
+/** The learner's level by its name, and the XP gained towards the next one. */
+function LevelBar({ user, level }: { user: UserEntity; level: LevelEntity }): VNode {
+  const span = Math.max(1, level.xpEnd - level.xpInitial);
+  const gained = Math.min(span, Math.max(0, user.xpTotal - level.xpInitial));
+  const percent = Math.round((gained / span) * 100);
+  const left = span - gained;
+  return (
+    <section class={styles.level} aria-label="Seu nível">
+      <p class={styles.levelName}>{level.description}</p>
+      <div
+        class={styles.levelTrack}
+        role="progressbar"
+        aria-label="Pontos até o próximo nível"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={percent}
+        aria-valuetext={`Faltam ${left} pontos para o próximo nível`}
+      >
+        <div class={styles.levelFill} style={{ width: `${percent}%` }} />
+      </div>
+      <p class={styles.levelPoints}>
+        {user.xpTotal} pontos · faltam {left} para o próximo nível
+      </p>
+    </section>
+  );
+}
+
 function PathPage({
   context,
   user,
@@ -185,6 +215,7 @@ function PathPage({
     <div class={styles.page}>
       <TopBar user={user} viewModel={viewModel} />
       <main class={styles.main}>
+        {viewModel.level && <LevelBar user={user} level={viewModel.level} />}
         <ReviewCard
           context={context}
           user={user}
@@ -235,6 +266,14 @@ export function HomeScreen(): VNode {
     const timer = setTimeout(() => void viewModel.loadInitialData(), 0);
     return () => clearTimeout(timer);
   }, [context, viewModel]);
+
+  // The soft music of Home, while the learner's "Música" is on.
+  useEffect(() => {
+    const sounds = context.registry.get(IGameSounds);
+    sounds.setMusicWanted(true);
+    void sounds.refresh();
+    return () => sounds.setMusicWanted(false);
+  }, [context]);
 
   const user = viewModel.currentUser;
   if (user) return <PathPage context={context} user={user} viewModel={viewModel} list={list} />;

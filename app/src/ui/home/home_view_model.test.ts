@@ -211,7 +211,12 @@ describe('the level-up dialog', () => {
     const viewModel = viewModelFor(fake);
     await viewModel.loadInitialData();
     expect(viewModel.newLevelInfo).toBeUndefined();
-    expect(fake.calls.some((call) => call.startsWith('fetchLevelByXp'))).toBe(false);
+    // Read once for the level's name and bar, not for a dialog.
+    expect(fake.calls.filter((call) => call.startsWith('fetchLevelByXp'))).toEqual([
+      'fetchLevelByXp(120)',
+    ]);
+    await viewModel.loadInitialData({ forceRefresh: true });
+    expect(fake.callsOf('fetchLevelByXp(120)')).toBe(1);
 
     // The server moved the level with the XP of a play.
     fake.levels.push(level(3, 200, 299, 'Mestre'));
@@ -283,6 +288,22 @@ describe('buying a phase', () => {
     expect(viewModel.phaseUnlockedInfo?.phaseName).toBe('Praia');
     expect(viewModel.newLevelInfo?.levelDescription).toBe('Nível 2');
     expect(viewModel.isBuyingPhase).toBe(false);
+  });
+
+  it('a purchase kept to send later is not shown as done: the phase stays locked until the server stores it', async () => {
+    const { fake, viewModel } = await loaded({ coinsTotal: 100, xpTotal: 0, levelId: 1 });
+    fake.phases = [phase({ id: 5, name: 'Praia', price: 30 })];
+    fake.overrides.set('createUserPhase(5,false)', () =>
+      Promise.resolve(
+        Result.success(new UserPhaseEntity({ id: -1, isCompleted: false, userId: 7, phaseId: 5 })),
+      ),
+    );
+    await viewModel.buyPhase(fake.phases[0]!);
+    expect(viewModel.phaseUnlockedInfo).toBeUndefined();
+    expect(viewModel.userPhasesMap.has(5)).toBe(false);
+    expect(viewModel.transientError?.message).toBe(
+      'A compra ainda não foi confirmada. A fase abre quando a internet confirmar a compra.',
+    );
   });
 
   it('a failed unlock record is the error, and nothing is paid', async () => {

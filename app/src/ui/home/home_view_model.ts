@@ -45,6 +45,8 @@ export class HomeViewModel extends ChangeNotifier {
   private _isBuyingPhase = false;
   /** The highest level this run has shown (or found) for the learner: each is congratulated once. */
   private _levelSeen: { userId: number; levelId: number } | undefined;
+  /** The level the learner's XP is in, for its name and the XP bar; read again when left. */
+  private _level: LevelEntity | undefined;
 
   constructor(
     private readonly userRepository: IUserRepository,
@@ -66,6 +68,11 @@ export class HomeViewModel extends ChangeNotifier {
   get pageError(): string | undefined {
     return this._pageError;
   }
+  /** The learner's level, with its name and XP range, once read. */
+  get level(): LevelEntity | undefined {
+    return this._level;
+  }
+
   get currentUser(): UserEntity | undefined {
     return this._currentUser;
   }
@@ -185,6 +192,29 @@ export class HomeViewModel extends ChangeNotifier {
     if (this._pageError) log(`Erros ao carregar: ${this._pageError}`);
 
     await this.checkLevel();
+    await this.loadLevelShown();
+  }
+
+  /** The level is read when the learner's XP has left the one held; a failure shows none. */
+  private async loadLevelShown(): Promise<void> {
+    const user = this._currentUser;
+    if (!user) return;
+    const held = this._level;
+    if (
+      held &&
+      held.id === user.levelId &&
+      user.xpTotal >= held.xpInitial &&
+      user.xpTotal < held.xpEnd
+    ) {
+      return;
+    }
+    const result = await this.levelRepository.fetchLevelByXp(user.xpTotal);
+    result.fold(
+      (failure) => log(`Falha ao ler o nível: ${failure.message}`),
+      (level) => {
+        this._level = level;
+      },
+    );
   }
 
   /**
@@ -251,6 +281,7 @@ export class HomeViewModel extends ChangeNotifier {
   }
 
   private _handleLevelUp(level: LevelEntity): void {
+    this._level = level;
     this._newLevelInfo = new NewLevelInfo(level.description);
     this.notifyListeners();
   }
@@ -308,7 +339,12 @@ export class HomeViewModel extends ChangeNotifier {
         },
         (stored) => stored,
       );
-      if (record) {
+      if (record && record.id <= 0) {
+        // Kept to send later (the answer took too long): not bought until the server says so.
+        this._transientError = new GenericFailure(
+          'A compra ainda não foi confirmada. A fase abre quando a internet confirmar a compra.',
+        );
+      } else if (record) {
         // The server took the price and paid the phase's XP with the record; its totals (and
         // the level they reached) replace the ones held here.
         const refreshed = await this.userRepository.fetchCurrentUserProfile();

@@ -20,6 +20,7 @@ import {
   ErrorOutlineSymbol,
   GiftSymbol,
   imageAddress,
+  LockSymbol,
 } from '../shared/shop_symbols';
 import { askToBuy, tellNotEnoughCoins, showUnlockedMessage } from '../shared/shop_dialog';
 import { focusWhenLost } from '../shared/focus_next';
@@ -152,7 +153,8 @@ function IconCell(props: CellProps): VNode {
   const ring = active ? styles.ringActive : owned ? styles.ringOwned : styles.ringOther;
   const classes = [styles.circle, ring];
   if (owned && !active && levelReached) classes.push(styles.glow);
-  const grey = !owned && !levelReached;
+  // Shown in colour, with a lock: a child sees what the next level brings.
+  const locked = !owned && !levelReached;
 
   const tap = (): void => {
     if (owned && !active) void viewModel.selectActiveIcon(icon);
@@ -178,10 +180,10 @@ function IconCell(props: CellProps): VNode {
             aria-current={active ? 'true' : undefined}
             data-icon-id={icon.id}
             data-owned={owned}
-            data-grey={grey}
+            data-locked={locked}
             onClick={tap}
           >
-            <span class={grey ? `${styles.picture} ${styles.grey}` : styles.picture}>
+            <span class={styles.picture}>
               <ShopPicture
                 address={address}
                 fit="cover"
@@ -193,6 +195,11 @@ function IconCell(props: CellProps): VNode {
           {active && (
             <span class={styles.badge}>
               <CheckCircleSymbol size={24} color="#43A047" />
+            </span>
+          )}
+          {locked && (
+            <span class={styles.badge}>
+              <LockSymbol size={24} color="#8A5A00" />
             </span>
           )}
           <HangingLabel {...props} />
@@ -303,6 +310,10 @@ export function IconsScreen(): VNode {
             textAlign="center"
           />
         </h2>
+        <p class={styles.balance}>
+          <CoinSymbol size={22} color="#B07D00" />
+          <span>Você tem {viewModel.currentUser?.coinsTotal ?? 0} moedas</span>
+        </p>
         {viewModel.availableIcons.length === 0 ? (
           <Centred>
             <TextWidget.normal

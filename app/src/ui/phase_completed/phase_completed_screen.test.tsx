@@ -2,7 +2,11 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppContext, type AppContextValue } from '../../core/config/app_context';
-import { Registry, viewModel } from '../../core/config/registry';
+import { Registry, service, viewModel } from '../../core/config/registry';
+import { PreferenceEntity } from '../../domain/models/preference_entity';
+import { ITextToSpeechFactory } from '../../platform/speech/text_to_speech';
+import { FakeTts } from '../../testing/fake_tts';
+import { gameSounds, RecordingSoundPlayer } from '../../testing/fake_sounds';
 import { AppNavigator } from '../../platform/app_navigator';
 import { NavigatorView } from '../../platform/navigator_view';
 import { UiHost, UiHostView } from '../../platform/ui_host';
@@ -29,7 +33,13 @@ function open(args: unknown) {
     fake.questionRepository,
     () => '',
   );
-  const registry = new Registry([viewModel(HomeViewModel, () => home)]);
+  const tts = new FakeTts();
+  const sounds = new RecordingSoundPlayer();
+  const registry = new Registry([
+    viewModel(HomeViewModel, () => home),
+    service(ITextToSpeechFactory, () => ({ create: () => tts })),
+    gameSounds(sounds),
+  ]);
   const browser = new FakeBrowser();
   const navigator = new AppNavigator(browser);
   const ui = new UiHost();
@@ -51,10 +61,43 @@ function open(args: unknown) {
       <UiHostView host={ui} />
     </AppContext.Provider>,
   );
-  return { fake, navigator, browser };
+  return { fake, navigator, browser, tts, sounds };
 }
 
 describe('PhaseCompletedScreen', () => {
+  it.each([
+    { readInstructions: true, said: 1 },
+    { readInstructions: false, said: 0 },
+  ])(
+    'says the result when it opens only while narration is on ($readInstructions); a tap on the reason says it again',
+    async ({ readInstructions, said }) => {
+      const preferences = new PreferenceEntity({
+        id: 1,
+        soundEffects: true,
+        music: false,
+        speechRate: 0.5,
+        readInstructions,
+        userId: 7,
+      });
+      const { tts } = open({
+        correctAnswers: 7,
+        totalQuestions: 9,
+        earnedCoins: 31,
+        coinsAtMost: 40,
+        preferences,
+      });
+      const reason = '31 de até 40 moedas: 7 de 9 certas.';
+      fireEvent.click(await screen.findByText(reason));
+      await waitFor(() => expect(tts.spoken).toHaveLength(said + 1));
+      if (said) {
+        expect(tts.spoken[0]).toBe(
+          `Fase Concluída! Você acertou 7 de 9: 2 estrelas. 78% de Acerto. Mais 31 moedas. ${reason}`,
+        );
+      }
+      expect(tts.spoken.at(-1)).toBe(reason);
+    },
+  );
+
   it.each([
     { args: { correctAnswers: 3, totalQuestions: 4 }, stars: 2, score: '75% de Acerto' },
     { args: { correctAnswers: 9, totalQuestions: 10 }, stars: 3, score: '90% de Acerto' },
@@ -69,11 +112,20 @@ describe('PhaseCompletedScreen', () => {
     expect(screen.getByRole('img', { name: `${stars} de 3 estrelas` })).toBeTruthy();
   });
 
-  it('shows the earned points, coins and duration on their cards', () => {
-    open({ correctAnswers: 3, totalQuestions: 4, earnedXp: 19, earnedCoins: 8, duration: '01:15' });
-    for (const text of ['+19 pontos', 'Pontos ganhos', '+8', 'Moedas', '01:15', 'Duração']) {
+  it('shows the earned points, coins and duration on their cards; the coins count up to their total with the coins sound', async () => {
+    const { sounds } = open({
+      correctAnswers: 3,
+      totalQuestions: 4,
+      earnedXp: 19,
+      earnedCoins: 8,
+      duration: '01:15',
+    });
+    expect(sounds.sounds).toEqual(['phaseCompleted']);
+    expect(await screen.findByText('+8')).toBeTruthy();
+    for (const text of ['+19 pontos', 'Pontos ganhos', 'Moedas', '01:15', 'Duração']) {
       expect(screen.getByText(text)).toBeTruthy();
     }
+    await waitFor(() => expect(sounds.sounds).toEqual(['phaseCompleted', 'coins']));
   });
 
   it.each([

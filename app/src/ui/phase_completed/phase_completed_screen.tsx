@@ -5,7 +5,13 @@ import { AppColors } from '../../core/config/tarvelo_app_material';
 import { NavigationMixin } from '../../core/mixins/navigation_mixin';
 import { AppBarWidget } from '../../core/widgets/app_bar_widget';
 import { TextWidget } from '../../core/widgets/text_widget';
+import { PreferenceEntity } from '../../domain/models/preference_entity';
 import { HomeViewModel } from '../home/home_view_model';
+import { useReadAloud } from '../shared/read_aloud';
+import { SpokenText } from '../shared/spoken_text';
+import { IGameSounds } from '../shared/game_sounds';
+import { useCountUp } from '../shared/count_up';
+import { prefersReducedMotion } from '../../platform/motion';
 import pageStyles from '../../core/widgets/page.module.css';
 import styles from './phase_completed_screen.module.css';
 import { logDebug } from '../../core/logging/logger';
@@ -22,6 +28,10 @@ export interface PhaseCompletedResult {
   coinsAtMost: number;
   /** The phase had paid its reward at an earlier play. */
   replayed: boolean;
+  /** The learner's preferences as the play read them: the voice's rate and the narration. */
+  preferences: PreferenceEntity | undefined;
+  /** The share right, a second try counting ½; undefined: right answers over the total. */
+  scoreShare: number | undefined;
   /** A review play ("Revisão") ended, not a phase. */
   review: boolean;
 }
@@ -43,6 +53,11 @@ export function readPhaseCompletedArgs(args: unknown): PhaseCompletedResult | un
     rewardsPending: map['rewardsPending'] === true,
     coinsAtMost: integer(map['coinsAtMost'], 0),
     replayed: map['replayed'] === true,
+    preferences: map['preferences'] instanceof PreferenceEntity ? map['preferences'] : undefined,
+    scoreShare:
+      typeof map['scoreShare'] === 'number' && map['scoreShare'] >= 0 && map['scoreShare'] <= 1
+        ? map['scoreShare']
+        : undefined,
     review: map['review'] === true,
   };
 }
@@ -54,7 +69,24 @@ export function coinsReason(result: PhaseCompletedResult): string | undefined {
   return `${result.earnedCoins} de até ${result.coinsAtMost} moedas: ${result.correctAnswers} de ${result.totalQuestions} certas.`;
 }
 
+/** What the summary says when it opens. */
+export function summarySpeech(result: PhaseCompletedResult): string {
+  const percent = Math.round(percentageOf(result));
+  const stars = starsFor(percentageOf(result));
+  const starsText = stars === 1 ? '1 estrela' : `${stars} estrelas`;
+  const parts = [
+    'Fase Concluída!',
+    `Você acertou ${result.correctAnswers} de ${result.totalQuestions}: ${starsText}.`,
+    `${percent}% de Acerto.`,
+    `Mais ${result.earnedCoins} moedas.`,
+  ];
+  const reason = coinsReason(result);
+  if (reason) parts.push(reason);
+  return parts.join(' ');
+}
+
 export function percentageOf(result: PhaseCompletedResult): number {
+  if (result.scoreShare !== undefined) return result.scoreShare * 100;
   return result.totalQuestions >= 1 ? (result.correctAnswers / result.totalQuestions) * 100 : 0;
 }
 
@@ -140,6 +172,20 @@ export function PhaseCompletedScreen({ args }: { args?: unknown }): VNode {
   const leaving = useRef(false);
   const collectButton = useRef<HTMLButtonElement>(null);
   const result = readPhaseCompletedArgs(args);
+  const readAloud = useReadAloud(context.registry, { userPreferences: result?.preferences });
+  const sounds = context.registry.get(IGameSounds);
+  const still = prefersReducedMotion();
+  const shownCoins = useCountUp(result?.earnedCoins ?? 0, still, () => {
+    if ((result?.earnedCoins ?? 0) > 0) sounds.play('coins');
+  });
+
+  useEffect(() => {
+    if (!result) return;
+    sounds.use(result.preferences);
+    sounds.play('phaseCompleted');
+    readAloud.narrate(summarySpeech(result));
+    // Played and said once, when the summary opens.
+  }, []);
 
   const collect = async (): Promise<void> => {
     if (leaving.current) return;
@@ -197,16 +243,22 @@ export function PhaseCompletedScreen({ args }: { args?: unknown }): VNode {
       <TopBar title={result.review ? 'Revisão Concluída!' : 'Fase Concluída!'} />
       <div class={styles.body}>
         <div
-          class={styles.stars}
+          class={`${styles.stars}${still ? '' : ` ${styles.celebrate}`}`}
           role="img"
           aria-label={`${stars} de 3 estrelas`}
           data-filled={stars}
         >
           {[0, 1, 2].map((index) => (
-            <Star key={index} filled={index < stars} />
+            // Each star fills after the one before it.
+            <span key={index} class={styles.star} style={{ animationDelay: `${index * 0.45}s` }}>
+              <Star filled={index < stars} />
+            </span>
           ))}
         </div>
-        <h2 class={styles.score}>
+        <h2
+          class={styles.score}
+          onClick={() => readAloud.speak(`${Math.round(percentage)}% de Acerto`)}
+        >
           <TextWidget.title
             text={`${Math.round(percentage)}% de Acerto`}
             color={AppColors.black}
@@ -215,10 +267,14 @@ export function PhaseCompletedScreen({ args }: { args?: unknown }): VNode {
         </h2>
         <ul class={styles.cards}>
           <ResultCard label="Pontos ganhos" value={`+${result.earnedXp} pontos`} icon="flash" />
-          <ResultCard label="Moedas" value={`+${result.earnedCoins}`} icon="coin" />
+          <ResultCard label="Moedas" value={`+${shownCoins}`} icon="coin" />
           <ResultCard label="Duração" value={result.duration} icon="timer" />
         </ul>
-        {reason && <p class={styles.reason}>{reason}</p>}
+        {reason && (
+          <p class={styles.reason}>
+            <SpokenText text={reason} speak={readAloud.speak} />
+          </p>
+        )}
         {result.rewardsPending && (
           <p class={styles.pending}>
             Recompensas pendentes: os pontos e as moedas chegam quando a internet voltar.

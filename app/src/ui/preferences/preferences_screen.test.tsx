@@ -12,6 +12,7 @@ import { UiHost, UiHostView } from '../../platform/ui_host';
 import { deferred, FakeLearningPath, learner } from '../../testing/fake_learning_path';
 import { PreferencesScreen, speechRateStep } from './preferences_screen';
 import { PreferencesViewModel } from './preferences_view_model';
+import { gameSounds } from '../../testing/fake_sounds';
 
 afterEach(cleanup);
 beforeEach(() => {
@@ -24,6 +25,7 @@ function open(fake: FakeLearningPath) {
       PreferencesViewModel,
       () => new PreferencesViewModel(fake.preferenceRepository, fake.userRepository),
     ),
+    gameSounds(),
   ]);
   const navigator = new AppNavigator();
   const ui = new UiHost();
@@ -52,6 +54,7 @@ function withRecord(speechRate: number): FakeLearningPath {
     soundEffects: true,
     music: false,
     speechRate,
+    readInstructions: true,
     userId: 7,
   });
   return fake;
@@ -126,6 +129,21 @@ describe('PreferencesScreen', () => {
     expect(await screen.findByText('fora do ar')).toBeTruthy();
     expect(ui.messageBar?.background).toBe('#DC3545');
     expect(input.value).toBe('0.5');
+  });
+
+  it.each([
+    ['Ler as instruções em voz alta', 'readInstructions', true],
+    ['Efeitos sonoros', 'soundEffects', true],
+    ['Música', 'music', false],
+  ] as const)('"%s" shows the stored %s and stores the switch', async (label, field, start) => {
+    const fake = withRecord(0.5);
+    open(fake);
+    const toggle = await screen.findByRole<HTMLInputElement>('switch', { name: label });
+    expect(toggle.checked).toBe(start);
+    fireEvent.click(toggle);
+    await waitFor(() => expect(fake.preference?.[field]).toBe(!start));
+    await waitFor(() => expect(toggle.checked).toBe(!start));
+    expect(fake.preference?.speechRate).toBe(0.5);
   });
 
   it('a load failure offers "Tentar Novamente", which loads again', async () => {

@@ -11,6 +11,7 @@ import { ButtonWidget } from '../../core/widgets/button_widget';
 import { CircularProgressWidget } from '../../core/widgets/network_image_widget';
 import { SizedBoxWidget, SizesEnum } from '../../core/widgets/sized_box_widget';
 import { TextWidget } from '../../core/widgets/text_widget';
+import { IGameSounds } from '../shared/game_sounds';
 import { PreferencesViewModel } from './preferences_view_model';
 import pageStyles from '../../core/widgets/page.module.css';
 import styles from './preferences_screen.module.css';
@@ -93,6 +94,48 @@ function SpeechRateSlider({ viewModel }: { viewModel: PreferencesViewModel }): V
   );
 }
 
+/** The on/off preferences, in the order they are offered. */
+const SWITCHES = [
+  { name: 'readInstructions', label: 'Ler as instruções em voz alta' },
+  { name: 'soundEffects', label: 'Efeitos sonoros' },
+  { name: 'music', label: 'Música' },
+] as const;
+
+function PreferenceSwitch({
+  viewModel,
+  name,
+  label,
+}: {
+  viewModel: PreferencesViewModel;
+  name: (typeof SWITCHES)[number]['name'];
+  label: string;
+}): VNode {
+  const id = useId();
+  const on = viewModel.preferences?.[name] ?? false;
+  return (
+    <div class={styles.switchRow}>
+      <label for={id} class={styles.switchLabel}>
+        {label}
+      </label>
+      <input
+        id={id}
+        class={styles.switch}
+        type="checkbox"
+        role="switch"
+        checked={on}
+        aria-checked={on}
+        aria-busy={viewModel.isSaving}
+        onChange={(event) => {
+          const wanted = event.currentTarget.checked;
+          // The switch shows the stored value until the backend has answered.
+          event.currentTarget.checked = on;
+          void viewModel.updateSwitch(name, wanted);
+        }}
+      />
+    </div>
+  );
+}
+
 export function PreferencesScreen(): VNode {
   const context = useAppContext();
   const viewModel = useListenable(context.registry.get(PreferencesViewModel));
@@ -108,6 +151,7 @@ export function PreferencesScreen(): VNode {
       vm.consumeTransientErrorEvent();
     }
     if (vm.successMessage) {
+      context.registry.get(IGameSounds).use(vm.preferences);
       SnackBarMixin.showSnackBar(context, vm.successMessage, MessageType.sucess);
       vm.consumeTransientSuccessMessageEvent();
     }
@@ -143,6 +187,9 @@ export function PreferencesScreen(): VNode {
       <div class={styles.content}>
         <h2 class={styles.heading}>Experiência de Uso</h2>
         <SpeechRateSlider viewModel={viewModel} />
+        {SWITCHES.map((entry) => (
+          <PreferenceSwitch key={entry.name} viewModel={viewModel} {...entry} />
+        ))}
       </div>
     );
   }

@@ -10,13 +10,16 @@ const stored = new PreferenceEntity({
   soundEffects: false,
   music: true,
   speechRate: 0.9,
+  readInstructions: true,
   userId: 7,
 });
+// Sounds on, music off and every instruction read aloud, as the server gives a new learner.
 const fallback = new PreferenceEntity({
   id: 0,
   soundEffects: true,
-  music: true,
+  music: false,
   speechRate: 0.5,
+  readInstructions: true,
   userId: 7,
 });
 

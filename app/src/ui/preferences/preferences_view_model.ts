@@ -12,7 +12,14 @@ function log(line: string): void {
 
 /** The record shown when the backend has none for the learner. */
 function defaultPreferences(userId: number): PreferenceEntity {
-  return new PreferenceEntity({ id: 0, soundEffects: true, music: true, speechRate: 0.5, userId });
+  return new PreferenceEntity({
+    id: 0,
+    soundEffects: true,
+    music: false,
+    speechRate: 0.5,
+    readInstructions: true,
+    userId,
+  });
 }
 
 export class PreferencesViewModel extends ChangeNotifier {
@@ -108,6 +115,15 @@ export class PreferencesViewModel extends ChangeNotifier {
   async updateSpeechRate(value: number): Promise<void> {
     if (!this._preferences || !this._currentUser) return;
     await this._updatePreference(this._preferences.copyWith({ speechRate: value }));
+  }
+
+  /** One of the on/off preferences: narration, sound effects or music. */
+  async updateSwitch(
+    name: 'readInstructions' | 'soundEffects' | 'music',
+    on: boolean,
+  ): Promise<void> {
+    if (!this._preferences || !this._currentUser || this._isSaving) return;
+    await this._updatePreference(this._preferences.copyWith({ [name]: on }));
   }
 
   private async _updatePreference(preferences: PreferenceEntity): Promise<void> {

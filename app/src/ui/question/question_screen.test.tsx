@@ -27,6 +27,7 @@ import {
 } from '../../platform/speech/text_to_speech';
 import { UiHost, UiHostView } from '../../platform/ui_host';
 import { FakeLearningPath, learner, phase, question } from '../../testing/fake_learning_path';
+import { gameSounds, RecordingSoundPlayer } from '../../testing/fake_sounds';
 import { QuestionScreen } from './question_screen';
 import { QuestionViewModel } from './question_view_model';
 
@@ -102,6 +103,7 @@ function course(): FakeLearningPath {
     soundEffects: true,
     music: true,
     speechRate: 0.7,
+    readInstructions: true,
     userId: 7,
   });
   fake.questions = [
@@ -136,6 +138,7 @@ interface Opened {
   navigator: AppNavigator;
   ui: UiHost;
   vm: QuestionViewModel;
+  sounds: RecordingSoundPlayer;
 }
 
 function open(
@@ -150,6 +153,7 @@ function open(
 ): Opened {
   const fake = options.fake ?? course();
   const tts = new FakeTts();
+  const sounds = new RecordingSoundPlayer();
   const recognizer = options.recognizer ?? new FakeRecognizer();
   const vm =
     options.vm ??
@@ -166,6 +170,7 @@ function open(
   const registry = new Registry([
     viewModel(QuestionViewModel, () => vm),
     service(ITextToSpeechFactory, () => ({ create: () => tts })),
+    gameSounds(sounds),
     service(ISpeechRecognizer, () => recognizer),
     service(IKeyValueStore, () => {
       const values = new Map<string, string>();
@@ -203,13 +208,15 @@ function open(
       <UiHostView host={ui} />
     </AppContext.Provider>,
   );
-  return { fake, tts, recognizer, navigator, ui, vm };
+  return { fake, tts, recognizer, navigator, ui, vm, sounds };
 }
 
 /** Waits for the play to be on screen, with the tutorial put away. */
-async function ready(title = 'Questão 1 de 5'): Promise<void> {
+async function ready(title = 'Questão 1 de 5', { tutorial = true } = {}): Promise<void> {
   await screen.findByText(title);
-  fireEvent.click(await screen.findByRole('button', { name: 'Pular' }));
+  if (!tutorial) return;
+  // A tutorial of one slide has no "Pular", only "Começar!".
+  fireEvent.click(await screen.findByRole('button', { name: /^(Pular|Começar!)$/ }));
   await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 }
 
@@ -332,22 +339,24 @@ describe('QuestionScreen', () => {
     const fake = course();
     arrange(fake);
     open({ fake });
-    await ready('Questão 1 de 1');
+    // The unknown kind has no tutorial; the spoken question's has one.
+    await ready('Questão 1 de 1', { tutorial: fake.questions[0]?.typeResponse === 'audio' });
     expect(screen.getByText(text)).toBeTruthy();
   });
 
-  it('selects a tapped option and reads it aloud at the learner rate; another tap moves the selection', async () => {
+  it('says the instruction at the learner rate once the tutorial is put away, never the options to read; a tap on the instruction says it again', async () => {
     const { tts } = open();
     await ready();
+    await waitFor(() => expect(tts.spoken).toEqual(['Qual é o animal?@0.7']));
     fireEvent.click(screen.getByRole('button', { name: 'Gato' }));
-    await waitFor(() => expect(tts.spoken).toEqual(['Gato@0.7']));
     expect(screen.getByRole('button', { name: 'Gato' }).getAttribute('aria-pressed')).toBe('true');
     fireEvent.click(screen.getByRole('button', { name: 'Bola' }));
-    await waitFor(() => expect(tts.spoken).toEqual(['Gato@0.7', 'Bola@0.7']));
     expect(screen.getByRole('button', { name: 'Gato' }).getAttribute('aria-pressed')).toBe('false');
     expect(screen.getByRole('button', { name: 'Bola' }).getAttribute('aria-pressed')).toBe('true');
+    fireEvent.click(screen.getByText('Qual é o animal?'));
     fireEvent.click(screen.getByRole('button', { name: 'Ouvir o enunciado' }));
-    await waitFor(() => expect(tts.spoken).toContain('Qual é o animal?@0.7'));
+    await waitFor(() => expect(tts.spoken).toHaveLength(3));
+    expect(tts.spoken.every((said) => said === 'Qual é o animal?@0.7')).toBe(true);
   });
 
   it('loads a relative picture from the image base URL and an http one unchanged', async () => {
@@ -413,14 +422,32 @@ describe('QuestionScreen', () => {
     expect(words('Palavras disponíveis').sort()).toEqual(['gato', 'o']);
   });
 
-  it('shows the feedback before a progress-save error, which waits for "Continuar"', async () => {
+  it('after a first miss says "Quase! Tente de novo." and asks again; after the second shows and says the right answer, before a progress-save error', async () => {
     const fake = course();
     fake.fail('createUserPhase(1,false)', new ServerFailure('sem rede'));
-    open({ fake });
+    const { tts, sounds } = open({ fake });
     await ready();
     fireEvent.click(screen.getByRole('button', { name: 'Bola' }));
     fireEvent.click(screen.getByRole('button', { name: 'Verificar Resposta' }));
-    const dialog = await screen.findByRole('dialog');
+    const again = await screen.findByRole('dialog', { name: 'Quase! Tente de novo.' });
+    // Two options: taking the wrong one away would leave the answer alone, so both stay.
+    expect(again.textContent).toContain('Olhe de novo com calma.');
+    expect(again.textContent).not.toContain('Gato');
+    await waitFor(() =>
+      expect(tts.spoken.at(-1)).toBe('Quase! Tente de novo. Olhe de novo com calma.@0.7'),
+    );
+    expect(sounds.sounds).toEqual(['wrong']);
+    fireEvent.click(within(again).getByRole('button', { name: 'Tentar de novo' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.getByText('Questão 1 de 5')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Bola' }).getAttribute('aria-pressed')).toBe('false');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Bola' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Verificar Resposta' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Ops, não foi desta vez!' });
+    await waitFor(() =>
+      expect(tts.spoken.at(-1)).toBe('Ops, não foi desta vez! A resposta correta era: Gato@0.7'),
+    );
     expect(dialog.textContent).toContain('Resposta incorreta.');
     expect(dialog.textContent).toContain('A resposta correta era:');
     expect(within(dialog).getByText('Gato')).toBeTruthy();
@@ -544,7 +571,7 @@ describe('QuestionScreen', () => {
     // Listening works: a wrong reading stays an answer to check, not a question to pass.
     expect(screen.queryByRole('button', { name: 'Pular questão' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Verificar Resposta' }));
-    await screen.findByText('Resposta incorreta.');
+    await screen.findByText('Quase! Tente de novo.');
   });
 
   it('judges the reading right when the recognizer second guess matches, and stores that guess', async () => {
@@ -559,7 +586,7 @@ describe('QuestionScreen', () => {
     });
     await screen.findByText('Você disse: "uma"');
     fireEvent.click(screen.getByRole('button', { name: 'Verificar Resposta' }));
-    await screen.findByText('Parabéns, você acertou!');
+    await screen.findByText('Muito bem!');
     expect(fake.answers.map((a) => [a.alternativeId, a.transcribedText])).toEqual([[31, 'Uva!']]);
   });
 
@@ -604,7 +631,8 @@ describe('QuestionScreen', () => {
     cleanup();
     const firstHandlers = recognizer.handlers;
     open({ fake: first.fake, vm: first.vm, startAt: 2, recognizer });
-    await ready('Questão 3 de 5');
+    // The kinds were introduced at the first opening: no tutorial now.
+    await ready('Questão 3 de 5', { tutorial: false });
     expect(recognizer.handlers).not.toBe(firstHandlers);
     fireEvent.click(screen.getByRole('button', { name: 'Gravar resposta' }));
     await screen.findByRole('button', { name: 'Parar gravação' });
@@ -622,7 +650,8 @@ describe('QuestionScreen', () => {
     cleanup();
     await waitFor(() => expect(recognizer.isListening).toBe(false));
     open({ fake: first.fake, vm: first.vm, startAt: 2, recognizer });
-    await ready('Questão 3 de 5');
+    // The kinds were introduced at the first opening: no tutorial now.
+    await ready('Questão 3 de 5', { tutorial: false });
     fireEvent.click(screen.getByRole('button', { name: 'Gravar resposta' }));
     await screen.findByRole('button', { name: 'Parar gravação' });
     expect(recognizer.listenCount).toBe(2);

@@ -11,10 +11,11 @@ import { CircularProgressWidget } from '../../core/widgets/network_image_widget'
 import { TextWidget } from '../../core/widgets/text_widget';
 import type { ReviewPlayEntity } from '../../domain/models/review_entity';
 import type { UserEntity } from '../../domain/models/user_entity';
-import { AnswerFeedbackDialog } from './answer_feedback_dialog';
+import { AnswerFeedbackDialog, feedbackSpeech, feedbackTitle } from './answer_feedback_dialog';
+import { IGameSounds } from '../shared/game_sounds';
 import { useSpeechAnswer } from './kinds/audio/use_speech_answer';
 import { answerAreaOf } from './kinds/answer_areas';
-import { tutorialSlides } from './kinds/question_kinds';
+import { tutorialSlides, tutorialSlidesOf } from './kinds/question_kinds';
 import { UnknownAnswerArea } from './kinds/unknown_answer_area';
 import { CloseIcon, VolumeIcon } from './question_icons';
 import {
@@ -22,7 +23,7 @@ import {
   QuestionViewModel,
   type AnswerFeedbackInfo,
 } from './question_view_model';
-import { useReadAloud } from './read_aloud';
+import { useReadAloud } from '../shared/read_aloud';
 import { askToStopPlaying } from './stop_play_dialog';
 import { TutorialPopupWidget } from './tutorial_popup';
 import styles from './question_screen.module.css';
@@ -41,10 +42,13 @@ const LOG = 'QUESTION_SCREEN: ';
 function TopBar({
   title,
   onClose,
+  onHelp,
   headingRef,
 }: {
   title: string;
   onClose?: () => void;
+  /** "Como jogar?": the whole tutorial. */
+  onHelp?: () => void;
   headingRef?: Ref<HTMLHeadingElement>;
 }): VNode {
   return (
@@ -57,6 +61,11 @@ function TopBar({
       <h1 ref={headingRef} class={styles.topTitle} tabIndex={-1}>
         <TextWidget.title text={title} color={AppColors.black} textAlign="center" />
       </h1>
+      {onHelp && (
+        <button type="button" class={styles.help} aria-label="Como jogar?" onClick={onHelp}>
+          <span aria-hidden="true">?</span>
+        </button>
+      )}
     </header>
   );
 }
@@ -88,6 +97,9 @@ export function QuestionScreen({
   const { registry, navigator } = context;
   const viewModel = useMemo(() => registry.get(QuestionViewModel), [registry]);
   const readAloud = useReadAloud(registry, viewModel);
+  const sounds = useMemo(() => registry.get(IGameSounds), [registry]);
+  const preferences = viewModel.userPreferences;
+  useEffect(() => sounds.use(preferences), [sounds, preferences]);
 
   const shown = useRef(true);
   const heading = useRef<HTMLHeadingElement>(null);
@@ -118,17 +130,19 @@ export function QuestionScreen({
     const closed = context.ui.showDialog<boolean>(
       (close) => {
         closeDialog = () => close(false);
-        return <AnswerFeedbackDialog feedback={feedback} onContinue={() => close(true)} />;
+        return (
+          <AnswerFeedbackDialog
+            feedback={feedback}
+            onContinue={() => close(true)}
+            speak={readAloud.speak}
+          />
+        );
       },
-      {
-        dismissible: false,
-        label:
-          feedback.feedbackType === AnswerFeedbackType.correct
-            ? 'Correto!'
-            : 'Ops, não foi desta vez!',
-      },
+      { dismissible: false, label: feedbackTitle(feedback) },
     );
     track(closed, () => closeDialog());
+    sounds.play(feedback.feedbackType === AnswerFeedbackType.correct ? 'right' : 'wrong');
+    readAloud.narrate(feedbackSpeech(feedback));
     void closed.then((continued) => {
       viewModel.consumeAnswerFeedback();
       // Closed because the screen went away: the feedback is dropped, the play does not move on.
@@ -136,13 +150,21 @@ export function QuestionScreen({
     });
   };
 
-  const showAppTutorialPopup = (): void => {
+  /** The kinds new to the learner when the play opens it; every kind from "Como jogar?". */
+  const showAppTutorialPopup = (slides = tutorialSlides): void => {
     if (!shown.current) return;
     let closeDialog: () => void = () => undefined;
     const closed = context.ui.showDialog<void>(
       (close) => {
         closeDialog = () => close();
-        return <TutorialPopupWidget slides={tutorialSlides} onFinished={() => close()} />;
+        return (
+          <TutorialPopupWidget
+            slides={slides}
+            onFinished={() => close()}
+            speak={readAloud.speak}
+            narrate={readAloud.narrate}
+          />
+        );
       },
       // Escape, the back button or a tap beside it skip the tutorial, as "Pular" does.
       { dismissible: true, label: 'Tutorial' },
@@ -182,7 +204,7 @@ export function QuestionScreen({
       void speech.toggle();
     }
     if (vm.showTutorialEvent) {
-      showAppTutorialPopup();
+      showAppTutorialPopup(tutorialSlidesOf(vm.tutorialKinds));
       vm.tutorialWasShown();
     }
     const failure = vm.transientErrorEvent;
@@ -207,6 +229,8 @@ export function QuestionScreen({
         rewardsPending: completed.rewardsPending,
         coinsAtMost: completed.coinsAtMost,
         replayed: completed.replayed,
+        preferences: vm.userPreferences,
+        scoreShare: completed.scoreShare,
         review: completed.review,
       });
     }
@@ -305,11 +329,17 @@ export function QuestionScreen({
 
   return (
     <div class={styles.screen}>
-      <TopBar title={`Questão ${index + 1} de ${total}`} onClose={close} headingRef={heading} />
+      <TopBar
+        title={`Questão ${index + 1} de ${total}`}
+        onClose={close}
+        onHelp={() => showAppTutorialPopup()}
+        headingRef={heading}
+      />
       <main class={styles.page}>
         <ProgressBar index={index} total={total} />
         <div class={styles.statementRow}>
-          <h2 class={styles.statement}>
+          {/* A tap on the instruction says it again, as the speaker does. */}
+          <h2 class={styles.statement} onClick={() => readAloud.speak(question.statement)}>
             <TextWidget.title text={question.statement} color={AppColors.black} />
           </h2>
           <button

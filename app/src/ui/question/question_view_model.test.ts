@@ -4,8 +4,8 @@ import { Result } from '../../core/errors/result';
 import { AlternativeEntity, type AlternativeFields } from '../../domain/models/alternative_entity';
 import { MatchEntity } from '../../domain/models/match_entity';
 import { PlayEntity } from '../../domain/models/play_entity';
-import { ReviewPlayEntity } from '../../domain/models/review_entity';
 import { PreferenceEntity } from '../../domain/models/preference_entity';
+import { ReviewPlayEntity } from '../../domain/models/review_entity';
 import { UserPhaseEntity } from '../../domain/models/user_phase_entity';
 import {
   deferred,
@@ -69,9 +69,15 @@ function viewModelFor(
 }
 
 /** Answers the current question with the given option, then closes the feedback. */
+/** Answers the question shown with `option`, at its second try too when the first misses. */
 async function answer(viewModel: QuestionViewModel, option: string): Promise<void> {
   viewModel.selectAlternative(option);
   await viewModel.submitAnswerAndProceed();
+  if (viewModel.answerFeedback?.secondTryHint !== undefined) {
+    await viewModel.proceedAfterFeedback();
+    viewModel.selectAlternative(option);
+    await viewModel.submitAnswerAndProceed();
+  }
   await viewModel.proceedAfterFeedback();
 }
 
@@ -106,6 +112,27 @@ describe('starting a play', () => {
     expect(viewModel.correctAnswersCount).toBe(0);
     expect(viewModel.isLoading).toBe(false);
     expect(viewModel.showTutorialEvent).toBe(true);
+  });
+
+  it('opens the tutorial by itself only for kinds new to the learner, and shows only those', async () => {
+    const fake = course(2);
+    const first = viewModelFor(fake);
+    await first.initialize(1, 0, fake.user);
+    expect([first.showTutorialEvent, first.tutorialKinds]).toEqual([true, ['alternativa']]);
+    first.tutorialWasShown();
+    await Promise.resolve();
+
+    const again = viewModelFor(fake);
+    await again.initialize(1, 0, fake.user);
+    expect([again.showTutorialEvent, again.tutorialKinds]).toEqual([false, []]);
+
+    fake.questions.push(question({ id: 9, phaseId: 1, order: 9, typeResponse: 'imagem' }));
+    const withPictures = viewModelFor(fake);
+    await withPictures.initialize(1, 0, fake.user);
+    expect([withPictures.showTutorialEvent, withPictures.tutorialKinds]).toEqual([
+      true,
+      ['imagem'],
+    ]);
   });
 
   it('shows questions sorted by their order, whatever order the backend sent', async () => {
@@ -200,6 +227,8 @@ interface EvaluationCase {
   kind: Kind;
   alternatives: Omit<AlternativeFields, 'questionId'>[];
   act: (viewModel: QuestionViewModel) => void;
+  /** The second try after a miss, when `act` cannot be done again (its option was taken away). */
+  again?: (viewModel: QuestionViewModel) => void;
   correct: boolean;
   alternativeId?: number;
   transcribedText?: string;
@@ -303,6 +332,8 @@ describe('evaluating an answer by its kind', () => {
       kind: 'ordem_frase',
       alternatives: sentence,
       act: place('gato', 'O', 'bebe', 'leite'),
+      // The first word is in place for the second try.
+      again: place('bebe', 'gato', 'leite'),
       correct: false,
       alternativeId: 1,
       transcribedText: 'gato O bebe leite',
@@ -330,6 +361,8 @@ describe('evaluating an answer by its kind', () => {
       kind: 'ouvir_escolher',
       alternatives: heard,
       act: (viewModel) => viewModel.selectAlternative('pato'),
+      // "pato" was taken away for the second try.
+      again: (viewModel) => viewModel.selectAlternative('mato'),
       correct: false,
       alternativeId: 2,
       shown: 'gato',
@@ -374,7 +407,6 @@ describe('evaluating an answer by its kind', () => {
     expect(viewModel.answerFeedback?.feedbackType).toBe(
       c.correct ? AnswerFeedbackType.correct : AnswerFeedbackType.incorrect,
     );
-    expect(viewModel.answerFeedback?.correctAnswerText).toBe(c.shown);
     expect(viewModel.correctAnswersCount).toBe(c.correct ? 1 : 0);
     expect(fake.answers).toHaveLength(1);
     expect(fake.answers[0]).toMatchObject({
@@ -382,7 +414,22 @@ describe('evaluating an answer by its kind', () => {
       questionId: 1,
       alternativeId: c.alternativeId,
       transcribedText: c.transcribedText,
+      attempt: 1,
     });
+    if (c.correct) {
+      expect(viewModel.answerFeedback?.secondTryHint).toBeUndefined();
+      return;
+    }
+    // A first miss is tried again, with a hint, before the right answer is shown.
+    expect(viewModel.answerFeedback?.secondTryHint).toBeTruthy();
+    expect(viewModel.answerFeedback?.correctAnswerText).toBeUndefined();
+    await viewModel.proceedAfterFeedback();
+    expect(viewModel.currentQuestionIndex).toBe(0);
+    (c.again ?? c.act)(viewModel);
+    await viewModel.submitAnswerAndProceed();
+    expect(viewModel.answerFeedback?.secondTryHint).toBeUndefined();
+    expect(viewModel.answerFeedback?.correctAnswerText).toBe(c.shown);
+    expect(fake.answers.map((stored) => stored.attempt)).toEqual([1, 2]);
   });
 
   it.each([
@@ -442,8 +489,11 @@ describe('evaluating an answer by its kind', () => {
 });
 
 describe('the listening and building kinds', () => {
-  async function play(kind: QuestionKind, alternatives: Omit<AlternativeFields, 'questionId'>[]) {
-    const fake = course(0);
+  async function play(
+    kind: QuestionKind,
+    alternatives: Omit<AlternativeFields, 'questionId'>[],
+    fake = course(0),
+  ) {
     fake.questions = [
       question({ id: 1, phaseId: 1, typeResponse: kind, statement: 'Instrução.' }),
       question({ id: 2, phaseId: 1, typeResponse: kind, statement: 'Instrução.' }),
@@ -464,7 +514,8 @@ describe('the listening and building kinds', () => {
     expect(viewModel.textToSpeakEvent).toBeUndefined();
     viewModel.tutorialWasShown();
     viewModel.tutorialClosed();
-    expect(viewModel.textToSpeakEvent).toBe('gato');
+    // The instruction first, then the word to find.
+    expect(viewModel.textToSpeakEvent).toBe('Instrução. gato');
     expect(viewModel.speakerText).toBe('gato');
 
     viewModel.consumeTextToSpeakEvent();
@@ -473,6 +524,22 @@ describe('the listening and building kinds', () => {
     await viewModel.proceedAfterFeedback();
     // The next question says its word as soon as it appears.
     expect(viewModel.currentQuestionIndex).toBe(1);
+    expect(viewModel.textToSpeakEvent).toBe('Instrução. gato');
+  });
+
+  it('with narration turned off says only the word, which is the exercise', async () => {
+    const fake = course(0);
+    fake.preference = new PreferenceEntity({
+      id: 1,
+      soundEffects: true,
+      music: false,
+      speechRate: 0.5,
+      readInstructions: false,
+      userId: fake.user.id,
+    });
+    const viewModel = await play('ouvir_escolher', heard, fake);
+    viewModel.tutorialWasShown();
+    viewModel.tutorialClosed();
     expect(viewModel.textToSpeakEvent).toBe('gato');
   });
 
@@ -484,7 +551,7 @@ describe('the listening and building kinds', () => {
     expect([...viewModel.wordsToOrderBank].sort()).toEqual(['ba', 'ca', 'lo', 'pa', 'va']);
     expect(viewModel.speakerText).toBe('Instrução.');
     viewModel.tutorialClosed();
-    expect(viewModel.textToSpeakEvent).toBe('cavalo');
+    expect(viewModel.textToSpeakEvent).toBe('Instrução. cavalo');
 
     place('ca', 'ba')(viewModel);
     expect(viewModel.currentUserOrderedSentence).toEqual(['ca', 'ba']);
@@ -500,6 +567,45 @@ describe('the listening and building kinds', () => {
     );
     expect(viewModel.wordsToOrderBank).toEqual([]);
   });
+});
+
+describe('the second try', () => {
+  it.each([
+    {
+      kind: 'ouvir_escolher',
+      alternatives: heard,
+      act: (viewModel: QuestionViewModel) => viewModel.selectAlternative('pato'),
+      hint: 'Tiramos uma resposta errada.',
+      options: ['gato', 'mato'],
+      placed: [],
+    },
+    {
+      kind: 'montar_palavra',
+      alternatives: cavalo,
+      act: place('ba', 'va', 'lo'),
+      hint: 'A primeira sílaba já está no lugar.',
+      options: ['ca-va-lo', 'ba'],
+      placed: ['ca'],
+    },
+  ] as const)(
+    'a "$kind" question is tried again from its hint',
+    async ({ kind, alternatives, act, hint, options, placed }) => {
+      const fake = course(0);
+      fake.questions = [question({ id: 1, phaseId: 1, typeResponse: kind })];
+      fake.alternatives = alternatives.map((fields) => alternative({ ...fields, questionId: 1 }));
+      const viewModel = viewModelFor(fake);
+      await viewModel.initialize(1, 0, fake.user);
+      act(viewModel);
+      await viewModel.submitAnswerAndProceed();
+      expect(viewModel.answerFeedback?.secondTryHint).toBe(hint);
+      expect(fake.userPhases).toEqual([]);
+
+      await viewModel.proceedAfterFeedback();
+      expect(viewModel.alternatives.map((option) => option.content)).toEqual(options);
+      expect(viewModel.currentUserOrderedSentence).toEqual(placed);
+      expect(viewModel.selectedAnswer).toBeUndefined();
+    },
+  );
 });
 
 describe('the word bank', () => {
@@ -577,14 +683,20 @@ describe('storing answers and progress', () => {
     await answer(viewModel, 'certo');
     viewModel.selectAlternative('errado');
     await viewModel.submitAnswerAndProceed();
+    // A first miss is stored, and the question is tried again: no progress yet.
+    await viewModel.proceedAfterFeedback();
+    viewModel.selectAlternative('certo');
+    await viewModel.submitAnswerAndProceed();
 
     expect(fake.calls).toEqual([
       'createAnswer',
       'createUserPhase(1,false)',
       'getAlternatives(2)',
       'createAnswer',
+      'createAnswer',
       'updateUserPhase(1,false,2)',
     ]);
+    expect(fake.answers.map((stored) => stored.attempt)).toEqual([1, 1, 2]);
     expect(viewModel.currentUserPhase).toMatchObject({ id: 100 + 1, completedQuestions: 2 });
   });
 
@@ -761,6 +873,25 @@ describe('completing a phase', () => {
       earnedCoins: coins,
     });
     expect(viewModel.isLoading).toBe(false);
+  });
+
+  it('a right answer at the second try counts ½ in the share and the predicted pay', async () => {
+    const fake = course(2, { xp: 20, coins: 10 }).fail('createMatch', new ServerFailure('offline'));
+    const viewModel = viewModelFor(fake);
+    await viewModel.initialize(1, 0, fake.user);
+    await answer(viewModel, 'certo');
+    viewModel.selectAlternative('errado');
+    await viewModel.submitAnswerAndProceed();
+    await viewModel.proceedAfterFeedback();
+    await answer(viewModel, 'certo');
+    // 1 + ½ of 2: 75 %, 15 XP of 20 and 7.5 coins of 10, rounded once.
+    expect(viewModel.navigateToPhaseCompletedEvent).toMatchObject({
+      correctAnswers: 2,
+      totalQuestions: 2,
+      scoreShare: 0.75,
+      earnedXp: 15,
+      earnedCoins: 8,
+    });
   });
 
   it('leaves the next phase to the server: it neither reads nor creates its record', async () => {
@@ -1083,9 +1214,13 @@ describe('a review play', () => {
     clock.advance(75);
     await answer(viewModel, 'errado');
 
-    expect(reviews.answers.map(({ reviewId, answer: a }) => [reviewId, a.questionId])).toEqual([
-      [5, 1],
-      [5, 21],
+    // The missed item was tried twice: both answers go to the review, the second as attempt 2.
+    expect(
+      reviews.answers.map(({ reviewId, answer: a }) => [reviewId, a.questionId, a.attempt]),
+    ).toEqual([
+      [5, 1, 1],
+      [5, 21, 1],
+      [5, 21, 2],
     ]);
     expect(reviews.finished).toEqual([5]);
     // Nothing of a phase: no answer outside the review, no progress, no match.

@@ -1,4 +1,12 @@
-import { KIND_RULES, kindOf, phaseReward, type Judgement } from '@tarvelo/contract';
+import {
+  creditInHalves,
+  KIND_RULES,
+  kindOf,
+  scoreReward,
+  QUESTION_KINDS,
+  type Judgement,
+  type QuestionKind,
+} from '@tarvelo/contract';
 import { describeError } from '../../core/errors/exceptions';
 import { GenericFailure } from '../../core/errors/failures';
 import { ChangeNotifier } from '../../core/mixins/change_notifier';
@@ -25,8 +33,9 @@ import type { IReviewRepository } from '../../domain/repositories/i_review_repos
 import type { IUserPhaseRepository } from '../../domain/repositories/i_user_phase_repository';
 import type { IUserRepository } from '../../domain/repositories/i_user_repository';
 import type { SpeechErrorCode } from '../../platform/speech/speech_recognizer';
+import { narrationOn } from '../shared/narration';
 import { SpeechState } from './kinds/audio/speech_state';
-import type { KindQuestion, KindStates } from './kinds/question_kind';
+import type { KindQuestion, KindStates, SecondTry } from './kinds/question_kind';
 import { kindModule } from './kinds/question_kinds';
 import { ChoiceState } from './kinds/shared/choice_state';
 import { PieceBank } from './kinds/shared/piece_bank';
@@ -42,6 +51,8 @@ export class AnswerFeedbackInfo {
     readonly feedbackType: AnswerFeedbackType,
     /** The right answer, shown after a wrong one. */
     readonly correctAnswerText?: string,
+    /** After a first wrong answer: the hint of the second try, which comes next. */
+    readonly secondTryHint?: string,
   ) {}
 }
 
@@ -62,6 +73,10 @@ export class NavigateToPhaseCompletedInfo {
     readonly replayed = false,
     /** A review play ("Revisão"), not a phase. */
     readonly review = false,
+    /**
+     * The share right, 0 to 1, a second try counting ½; undefined: right answers over the total.
+     */
+    readonly scoreShare?: number,
   ) {}
 }
 
@@ -89,6 +104,11 @@ export class QuestionViewModel extends ChangeNotifier {
   private readonly _choice = new ChoiceState();
   private readonly _speech = new SpeechState();
   private readonly _pieces = new PieceBank();
+  /** 1 for the first answer of the question shown, 2 for its second try. */
+  private _attempt = 1;
+  private _secondTry: SecondTry | undefined;
+  /** This play's right answers in halves: 2 at the first try, 1 at the second. */
+  private _scoreHalves = 0;
   private _currentUserPhase: UserPhaseEntity | undefined;
   private _phaseAlreadyCompleted = false;
   /** Questions of this play passed with "Pular questão": they count neither right nor wrong. */
@@ -104,6 +124,7 @@ export class QuestionViewModel extends ChangeNotifier {
   private _textToSpeakEvent: string | undefined;
   private _answerFeedback: AnswerFeedbackInfo | undefined;
   private _showTutorialEvent = false;
+  private _tutorialKinds: QuestionKind[] = [];
   private _tutorialAlreadyShown = false;
   /** Set once the completion of this play has begun, so that it can never pay twice. */
   private _completionStarted = false;
@@ -234,6 +255,17 @@ export class QuestionViewModel extends ChangeNotifier {
   get answerFeedback(): AnswerFeedbackInfo | undefined {
     return this._answerFeedback;
   }
+  /** The kinds the tutorial opened by itself shows: those of this play new to the learner. */
+  get tutorialKinds(): readonly QuestionKind[] {
+    return this._tutorialKinds;
+  }
+
+  /** Every kind of this play's questions, in the order the kinds are listed. */
+  private kindsOfPlay(): QuestionKind[] {
+    const kinds = new Set(this._questions.map((question) => kindOf(question.typeResponse)));
+    return QUESTION_KINDS.filter((kind) => kinds.has(kind));
+  }
+
   get showTutorialEvent(): boolean {
     return this._showTutorialEvent;
   }
@@ -332,6 +364,7 @@ export class QuestionViewModel extends ChangeNotifier {
     this._tutorialAlreadyShown = false;
     this._currentQuestionIndex = startAt;
     this._correctAnswersCount = 0;
+    this._scoreHalves = 0;
     this._speech.forgetHeard();
     this._skippedQuestionIds.clear();
     this._phaseAlreadyCompleted = false;
@@ -443,6 +476,7 @@ export class QuestionViewModel extends ChangeNotifier {
       );
       this._currentQuestionIndex = 0;
       this._correctAnswersCount = 0;
+      this._scoreHalves = 0;
     }
 
     const started = this.playRepository && (await this.playRepository.startPlay(phaseId));
@@ -458,10 +492,15 @@ export class QuestionViewModel extends ChangeNotifier {
     if (this.stale(generation)) return;
     this._phaseStartTime = this.now();
     if (this._finishOnOpen) return;
-    // Under the tutorial a word said at once would go unheard: it is said when the tutorial closes.
-    await this._fetchAlternativesForCurrentQuestion(this._tutorialAlreadyShown);
+    // The tutorial opens by itself only for kinds the learner has not met yet, and shows those.
+    const introduced = new Set(await this.userRepository.kindsIntroduced(currentUser.id));
     if (this.stale(generation)) return;
-    if (!this._tutorialAlreadyShown) this._showTutorialEvent = true;
+    this._tutorialKinds = this.kindsOfPlay().filter((kind) => !introduced.has(kind));
+    const tutorial = !this._tutorialAlreadyShown && this._tutorialKinds.length > 0;
+    // Under the tutorial a word said at once would go unheard: it is said when the tutorial closes.
+    await this._fetchAlternativesForCurrentQuestion(!tutorial);
+    if (this.stale(generation)) return;
+    if (tutorial) this._showTutorialEvent = true;
   }
 
   /**
@@ -478,6 +517,7 @@ export class QuestionViewModel extends ChangeNotifier {
     const { right, skipped } = play.firstAnswers();
     const asked = new Set(questions.map((question) => question.id));
     this._correctAnswersCount = [...right].filter((id) => asked.has(id)).length;
+    this._scoreHalves = 2 * this._correctAnswersCount;
     for (const id of skipped) if (asked.has(id)) this._skippedQuestionIds.add(id);
     this._finishOnOpen = play.allAnswered;
     this._currentQuestionIndex = Math.min(play.position, questions.length - 1);
@@ -500,6 +540,8 @@ export class QuestionViewModel extends ChangeNotifier {
       );
       this._play = kept;
       this._correctAnswersCount = kept.rightQuestionIds.filter((id) => earlier.has(id)).length;
+      // The device keeps which questions were right, not at which try: each counts whole.
+      this._scoreHalves = 2 * this._correctAnswersCount;
       for (const id of kept.skippedQuestionIds)
         if (earlier.has(id)) this._skippedQuestionIds.add(id);
       return;
@@ -526,6 +568,8 @@ export class QuestionViewModel extends ChangeNotifier {
       return;
     }
     this._isLoadingAlternatives = true;
+    this._attempt = 1;
+    this._secondTry = undefined;
     this._alternatives = [];
     this._pieces.empty();
     this._choice.clear();
@@ -656,8 +700,16 @@ export class QuestionViewModel extends ChangeNotifier {
         this._transientErrorEvent = new GenericFailure(evaluation.error);
         return;
       }
+      const attempt = this._attempt;
+      // A first wrong answer is tried again, with a hint; only the second one is final.
+      const shown = this.shownQuestion();
+      this._secondTry =
+        !evaluation.correct && attempt === 1 && kind && shown
+          ? kind.secondTry(shown, this.states())
+          : undefined;
       if (evaluation.correct) this._correctAnswersCount += 1;
-      if (this._play) {
+      this._scoreHalves += creditInHalves(evaluation.correct, attempt);
+      if (this._play && !this._secondTry) {
         this._play = this._play.withAnswer(question.id, evaluation.correct);
         await this.userRepository.keepPlayInProgress(this._play);
       }
@@ -670,13 +722,21 @@ export class QuestionViewModel extends ChangeNotifier {
           userId: user.id,
           questionId: question.id,
           alternativeId: evaluation.alternativeId,
-          attempt: 1,
+          attempt,
           playId: this._serverPlay?.id,
         }),
         'Erro ao salvar resposta',
       );
       // The screen left while the answer was being stored: its play writes nothing more.
       if (this.stale(generation)) return;
+      if (this._secondTry) {
+        this._answerFeedback = new AnswerFeedbackInfo(
+          AnswerFeedbackType.incorrect,
+          undefined,
+          this._secondTry.hint,
+        );
+        return;
+      }
       await this.saveProgress(user);
       if (this.stale(generation)) return;
 
@@ -788,6 +848,10 @@ export class QuestionViewModel extends ChangeNotifier {
 
   async proceedAfterFeedback(): Promise<void> {
     this._answerFeedback = undefined;
+    if (this._secondTry) {
+      this.startSecondTry(this._secondTry);
+      return;
+    }
     if (this._currentQuestionIndex < this._questions.length - 1) {
       this._currentQuestionIndex += 1;
       this._choice.clear();
@@ -853,7 +917,27 @@ export class QuestionViewModel extends ChangeNotifier {
       0,
       false,
       true,
+      result.questions > 0
+        ? (2 * result.rightFirst + result.rightSecond) / (2 * result.questions)
+        : 0,
     );
+  }
+
+  /** The same question again, from its hint: fewer options, or its first piece in place. */
+  private startSecondTry(plan: SecondTry): void {
+    this._secondTry = undefined;
+    this._attempt = 2;
+    if (plan.alternatives) this._alternatives = [...plan.alternatives];
+    this._choice.clear();
+    this._speech.forgetHeard();
+    const shown = this.shownQuestion();
+    const pieces = shown && kindModule(shown.question.typeResponse)?.pieces?.(shown);
+    if (pieces && 'pieces' in pieces) {
+      this._pieces.clearPlaced();
+      this._pieces.fill(pieces.pieces);
+      for (const piece of plan.placed ?? []) this._pieces.place(piece);
+    }
+    this.notifyListeners();
   }
 
   private async _handlePhaseCompletion(generation: number): Promise<void> {
@@ -873,6 +957,7 @@ export class QuestionViewModel extends ChangeNotifier {
     // Skipped questions count neither right nor wrong: the play is judged on the others.
     const answerable = this.answerableQuestionsCount;
     const correct = this._correctAnswersCount;
+    const score = { halves: this._scoreHalves, answerable };
     const phaseId = this._currentPhaseId ?? phase.id;
 
     // The server pays a first completion and opens the next phase when the play reaches its
@@ -883,8 +968,8 @@ export class QuestionViewModel extends ChangeNotifier {
     if (this._phaseAlreadyCompleted) {
       this._transientSuccessMessageEvent = 'Fase jogada novamente!';
     } else {
-      earnedXp = phaseReward(phase.xpReward, correct, answerable);
-      earnedCoins = phaseReward(phase.coinsReward, correct, answerable);
+      earnedXp = scoreReward(phase.xpReward, score);
+      earnedCoins = scoreReward(phase.coinsReward, score);
     }
 
     await this.markPhaseCompleted(this._currentUser, phaseId, total, finishedAt);
@@ -932,6 +1017,8 @@ export class QuestionViewModel extends ChangeNotifier {
       rewardsPending,
       phase.coinsReward,
       this._phaseAlreadyCompleted,
+      false,
+      answerable > 0 ? this._scoreHalves / (2 * answerable) : 0,
     );
   }
 
@@ -977,9 +1064,16 @@ export class QuestionViewModel extends ChangeNotifier {
     if (this.raiseSpokenOnShow()) this.notifyListeners();
   }
 
+  /**
+   * What is said when a question appears: its instruction while narration is on, then the word
+   * of a kind answered by ear. The instruction never holds the text to read.
+   */
   private raiseSpokenOnShow(): boolean {
     const shown = this.shownQuestion();
-    const said = shown && kindModule(shown.question.typeResponse)?.spokenOnShow?.(shown);
+    if (!shown) return false;
+    const instruction = narrationOn(this._userPreferences) ? shown.question.statement : '';
+    const word = kindModule(shown.question.typeResponse)?.spokenOnShow?.(shown) ?? '';
+    const said = [instruction, word].filter((part) => part !== '').join(' ');
     if (!said) return false;
     this._textToSpeakEvent = said;
     return true;
@@ -988,6 +1082,8 @@ export class QuestionViewModel extends ChangeNotifier {
   tutorialWasShown(): void {
     this._showTutorialEvent = false;
     this._tutorialAlreadyShown = true;
+    const user = this._currentUser;
+    if (user) void this.userRepository.rememberKindsIntroduced(user.id, this._tutorialKinds);
   }
 
   consumeNavigateToPhaseCompletedEvent(): void {

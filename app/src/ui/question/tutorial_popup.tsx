@@ -1,6 +1,7 @@
 import type { VNode } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { TextWidget } from '../../core/widgets/text_widget';
+import { SpokenText } from '../shared/spoken_text';
 import type { TutorialSlide } from './kinds/question_kind';
 import styles from './tutorial_popup.module.css';
 
@@ -11,14 +12,28 @@ export interface TutorialPopupWidgetProps {
   slides: readonly TutorialSlide[];
   /** Run by "Pular" and "Começar!". */
   onFinished: () => void;
+  /** Reads a tapped text aloud. */
+  speak?: (text: string) => void;
+  /** Says each slide as it is shown, unless the learner turned narration off. */
+  narrate?: (text: string) => void;
 }
 
 /**
  * The slides as horizontal pages that snap, so the learner can swipe them as well as use the
  * buttons. The page index follows the scroll position.
  */
-export function TutorialPopupWidget({ slides, onFinished }: TutorialPopupWidgetProps): VNode {
+export function TutorialPopupWidget({
+  slides,
+  onFinished,
+  speak = () => undefined,
+  narrate = () => undefined,
+}: TutorialPopupWidgetProps): VNode {
   const [page, setPage] = useState(0);
+  const shownSlide = slides[page];
+  useEffect(() => {
+    // Said once per page shown.
+    if (shownSlide) narrate(shownSlide.description);
+  }, [shownSlide]);
   const pager = useRef<HTMLDivElement>(null);
   // While a button's scroll runs, the positions passed on the way must not move the index back.
   const target = useRef<number | undefined>(undefined);
@@ -76,8 +91,12 @@ export function TutorialPopupWidget({ slides, onFinished }: TutorialPopupWidgetP
               alt=""
               draggable={false}
             />
-            <h2 class={styles.title}>{slide.title}</h2>
-            <p class={styles.description}>{slide.description}</p>
+            <h2 class={styles.title}>
+              <SpokenText text={slide.title} speak={speak} />
+            </h2>
+            <p class={styles.description}>
+              <SpokenText text={slide.description} speak={speak} />
+            </p>
           </section>
         ))}
       </div>

@@ -58,6 +58,34 @@ export interface QuestionKindModule {
   pieces?(shown: KindQuestion): { readonly pieces: readonly string[] } | { readonly error: string };
   /** "Limpar": the pieces the bank is refilled with, or undefined to leave the bank as it is. */
   refillPieces?(shown: KindQuestion): readonly string[] | undefined;
+  /** After a first wrong answer: the hint the second try starts from. */
+  secondTry(shown: KindQuestion, states: KindStates): SecondTry;
+}
+
+/** What a second try starts from, after a first wrong answer. */
+export interface SecondTry {
+  /** What the feedback says of the hint. */
+  readonly hint: string;
+  /** The options left, one wrong option taken away, for a kind answered by choosing. */
+  readonly alternatives?: readonly AlternativeEntity[];
+  /** Pieces placed for the learner in advance (the first), for a kind answered by building. */
+  readonly placed?: readonly string[];
+}
+
+/**
+ * The choice kinds' hint: the wrong option chosen is taken away, unless that would leave the
+ * right one alone (then the question stays as it was).
+ */
+export function withoutChosenOption(
+  { alternatives }: KindQuestion,
+  { choice }: KindStates,
+  valueOf: (alternative: AlternativeEntity) => string | undefined,
+): SecondTry {
+  const left = alternatives.filter((alternative) => valueOf(alternative) !== choice.selected);
+  if (left.length >= 2 && left.length < alternatives.length) {
+    return { hint: 'Tiramos uma resposta errada.', alternatives: left };
+  }
+  return { hint: 'Olhe de novo com calma.' };
 }
 
 export function judgedQuestion({ question, alternatives }: KindQuestion): JudgedQuestion {

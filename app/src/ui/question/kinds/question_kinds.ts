@@ -27,3 +27,10 @@ export function kindModule(typeResponse: string): QuestionKindModule | undefined
 export const tutorialSlides: readonly TutorialSlide[] = QUESTION_KINDS.map(
   (kind) => questionKinds[kind].tutorialSlide,
 );
+
+/** The slides of some kinds, in the order the kinds are listed. */
+export function tutorialSlidesOf(kinds: readonly QuestionKind[]): readonly TutorialSlide[] {
+  return QUESTION_KINDS.filter((kind) => kinds.includes(kind)).map(
+    (kind) => questionKinds[kind].tutorialSlide,
+  );
+}

@@ -4,5 +4,5 @@ import type { ChoicePlay } from '../shared/choice_state';
 import { OptionList } from '../shared/option_list';
 
 export function AlternativaAnswerArea({ play }: AnswerAreaProps<ChoicePlay>): VNode {
-  return <OptionList play={play} readAloud />;
+  return <OptionList play={play} />;
 }

@@ -12,8 +12,9 @@ function reading({ speech }: KindStates) {
 export const audioKind: QuestionKindModule = {
   tutorialSlide: {
     title: 'Questões de Áudio',
-    description: 'Leia as palavras que são indicadas clicando no ícone de microfone',
+    description: 'Toque no microfone e leia em voz alta.',
     imagePath: 'assets/images/tutorial_audio.jpeg',
   },
   ...judgedBy(KIND_RULES.audio, reading),
+  secondTry: () => ({ hint: 'Leia a palavra do quadro de novo, bem devagar.' }),
 };

@@ -18,7 +18,7 @@ function tiles({ alternatives }: KindQuestion): string[] | undefined {
 export const montarPalavraKind: QuestionKindModule = {
   tutorialSlide: {
     title: 'Montar Palavras',
-    description: 'Veja a figura, ouça a palavra e toque nas sílabas para montá-la.',
+    description: 'Ouça a palavra e toque nas sílabas para montar.',
     imagePath: 'assets/images/tutorial_montar.jpeg',
   },
   ...judgedBy(KIND_RULES.montar_palavra, placed),
@@ -31,4 +31,10 @@ export const montarPalavraKind: QuestionKindModule = {
     return all ? { pieces: all } : { error: NO_WORD_TO_BUILD };
   },
   refillPieces: tiles,
+  secondTry: ({ alternatives }) => {
+    const first = wordToBuild(alternatives)?.content?.split('-')[0];
+    return first
+      ? { hint: 'A primeira sílaba já está no lugar.', placed: [first] }
+      : { hint: 'Tente de novo.' };
+  },
 };

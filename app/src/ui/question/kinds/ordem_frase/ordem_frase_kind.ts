@@ -18,7 +18,7 @@ function sentenceWords(shown: KindQuestion): string[] | undefined {
 export const ordemFraseKind: QuestionKindModule = {
   tutorialSlide: {
     title: 'Ordenar Frases',
-    description: 'Clique nas palavras em ordem para formar a frase correta.',
+    description: 'Toque nas palavras na ordem certa.',
     imagePath: 'assets/images/tela_ordenacao.png',
   },
   ...judgedBy(KIND_RULES.ordem_frase, placed),
@@ -28,4 +28,10 @@ export const ordemFraseKind: QuestionKindModule = {
   },
   // "Limpar" offers the sentence's words again, shuffled anew; the statement is the instruction.
   refillPieces: sentenceWords,
+  secondTry: (shown) => {
+    const first = sentenceWords(shown)?.[0];
+    return first
+      ? { hint: 'A primeira palavra já está no lugar.', placed: [first] }
+      : { hint: 'Tente de novo.' };
+  },
 };

@@ -5,5 +5,5 @@ import { OptionList } from '../shared/option_list';
 
 /** The written forms, not read aloud when tapped: hearing them would give the answer away. */
 export function OuvirEscolherAnswerArea({ play }: AnswerAreaProps<ChoicePlay>): VNode {
-  return <OptionList play={play} readAloud={false} />;
+  return <OptionList play={play} />;
 }

@@ -1,5 +1,11 @@
 import { KIND_RULES, wordToHear } from '@tarvelo/contract';
-import { chosen, judgedBy, judgedQuestion, type QuestionKindModule } from '../question_kind';
+import {
+  chosen,
+  judgedBy,
+  withoutChosenOption,
+  judgedQuestion,
+  type QuestionKindModule,
+} from '../question_kind';
 
 /**
  * Listen and choose: the app says a word or syllable without showing it, and the learner picks
@@ -9,10 +15,11 @@ import { chosen, judgedBy, judgedQuestion, type QuestionKindModule } from '../qu
 export const ouvirEscolherKind: QuestionKindModule = {
   tutorialSlide: {
     title: 'Ouvir e Escolher',
-    description: 'Ouça a palavra e toque no jeito certo de escrever o que você ouviu.',
+    description: 'Ouça e toque na palavra que você ouviu.',
     imagePath: 'assets/images/tutorial_ouvir.jpeg',
   },
   ...judgedBy(KIND_RULES.ouvir_escolher, chosen),
+  secondTry: (shown, states) => withoutChosenOption(shown, states, (option) => option.content),
   speakerText: (shown) => wordToHear(judgedQuestion(shown)),
   speakerLabel: 'Ouvir de novo',
   spokenOnShow: (shown) => wordToHear(judgedQuestion(shown)),

@@ -3,10 +3,10 @@ import type { ChoicePlay } from './choice_state';
 import styles from './option_list.module.css';
 
 /**
- * One card per alternative, showing its text; a tap selects it. `readAloud` also reads the
- * option, for kinds where hearing the options gives nothing away.
+ * One card per alternative, showing its text; a tap selects it. The options are never read
+ * aloud: reading them, or matching them with a word heard, is the exercise.
  */
-export function OptionList({ play, readAloud }: { play: ChoicePlay; readAloud: boolean }): VNode {
+export function OptionList({ play }: { play: ChoicePlay }): VNode {
   return (
     <div class={styles.options}>
       {play.alternatives.map((alternative) => {
@@ -21,7 +21,6 @@ export function OptionList({ play, readAloud }: { play: ChoicePlay; readAloud: b
             onClick={() => {
               if (!content) return;
               play.selectAlternative(content);
-              if (readAloud) play.requestSpeakText(content);
             }}
           >
             {content || 'Alternativa sem texto'}

@@ -2,19 +2,25 @@ import { useEffect, useMemo } from 'preact/hooks';
 import type { Registry } from '../../core/config/registry';
 import type { PreferenceEntity } from '../../domain/models/preference_entity';
 import { ITextToSpeechFactory } from '../../platform/speech/text_to_speech';
+import { narrationOn } from './narration';
 import { chooseTtsVoice } from './tts_voice_choice';
 import { logDebug } from '../../core/logging/logger';
 
-const LOG = 'QUESTION_SCREEN: ';
+const LOG = 'READ_ALOUD: ';
 
 export interface ReadAloud {
   /** Reads a text at the learner's speech rate; an empty text is ignored. */
-  speak(text: string): void;
+  readonly speak: (text: string) => void;
+  /**
+   * Reads a text the screen says by itself (an instruction, a feedback, a result), unless the
+   * learner turned "Ler as instruções em voz alta" off.
+   */
+  readonly narrate: (text: string) => void;
 }
 
 /**
- * The question screen's read-aloud voice: its own engine for as long as the screen is shown, set
- * up with the learner's speech rate and a pt-BR voice once the preferences are known.
+ * A screen's read-aloud voice: its own engine for as long as the screen is shown, set up with
+ * the learner's speech rate and a pt-BR voice once the preferences are known.
  */
 export function useReadAloud(
   registry: Registry,
@@ -41,13 +47,13 @@ export function useReadAloud(
         if (!live) return;
         const voice = chooseTtsVoice(voices);
         if (!voice) {
-          logDebug('QuestionScreen: Nenhuma voz pt-BR para TTS foi encontrada.');
+          logDebug(`${LOG}Nenhuma voz pt-BR para TTS foi encontrada.`);
           return;
         }
         await tts.setVoice({ name: voice.name, locale: voice.locale });
-        logDebug(`QuestionScreen: Voz TTS PADRÃO configurada: ${voice.name}`);
+        logDebug(`${LOG}Voz TTS PADRÃO configurada: ${voice.name}`);
       } catch (error) {
-        logDebug(`QuestionScreen: Erro ao configurar voz TTS: ${String(error)}`);
+        logDebug(`${LOG}Erro ao configurar voz TTS: ${String(error)}`);
       }
     };
     const initializeTts = async (record: PreferenceEntity): Promise<void> => {
@@ -57,7 +63,7 @@ export function useReadAloud(
         await tts.setPitch(1.0);
         await tts.setSpeechRate(record.speechRate);
       } catch (error) {
-        logDebug(`QuestionScreen: Erro ao configurar TTS: ${String(error)}`);
+        logDebug(`${LOG}Erro ao configurar TTS: ${String(error)}`);
       }
       await chooseVoice();
     };
@@ -69,17 +75,21 @@ export function useReadAloud(
     };
   }, [preferences, tts]);
 
+  const speak = (text: string): void => {
+    if (text === '') return;
+    // Read now, not at the last redraw: the preferences may arrive with the text to speak.
+    const current = play.userPreferences;
+    const rateSet = current
+      ? tts.setSpeechRate(current.speechRate).catch((error: unknown) => {
+          logDebug(`${LOG}Erro ao configurar speechRate para TTS no _speak: ${String(error)}`);
+        })
+      : Promise.resolve();
+    void rateSet.then(() => tts.speak(text));
+  };
   return {
-    speak: (text) => {
-      if (text === '') return;
-      // Read now, not at the last redraw: the preferences may arrive with the text to speak.
-      const current = play.userPreferences;
-      const rateSet = current
-        ? tts.setSpeechRate(current.speechRate).catch((error: unknown) => {
-            logDebug(`${LOG}Erro ao configurar speechRate para TTS no _speak: ${String(error)}`);
-          })
-        : Promise.resolve();
-      void rateSet.then(() => tts.speak(text));
+    speak,
+    narrate: (text) => {
+      if (narrationOn(play.userPreferences)) speak(text);
     },
   };
 }
