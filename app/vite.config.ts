@@ -1,8 +1,11 @@
 import preact from '@preact/preset-vite';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { BUILDS, sourceHash } from '../scripts/source_stamp.mjs';
+import { firstScreenFiles } from './scripts/first_screens.mjs';
 import { CACHE_NAMES, COURSE_PATHS } from './src/platform/cache_names';
 
 // The worker is written out as text: its routes are regular expressions, not functions that
@@ -27,6 +30,21 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,css,html,woff2,png,jpeg,jpg,svg,webmanifest}'],
         globIgnores: ['**/*.br', '**/*.gz', '.vite/**'],
+        // Only the shell and what the first screens load: a first visit on a slow connection
+        // must not fetch the whole app before the learner can log in. Everything else is kept
+        // as it is used (below), and what a first visit loaded before the worker took over is
+        // asked for again once it has.
+        manifestTransforms: [
+          (entries) => {
+            const first = firstScreenFiles(join(dirname(fileURLToPath(import.meta.url)), 'dist'));
+            // The typeface's faces are the heaviest files; the text shows in the fallback face
+            // until they come, so they are kept as used, not fetched twice on the first visit.
+            const precached = entries.filter(
+              (entry) => first.has(entry.url) && !entry.url.endsWith('.woff2'),
+            );
+            return { manifest: precached, warnings: [] };
+          },
+        ],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/media\//, /^\/\.env$/],
         clientsClaim: true,
@@ -34,6 +52,22 @@ export default defineConfig({
         inlineWorkboxRuntime: true,
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
         runtimeCaching: [
+          {
+            // Named after their content: never changed under the same name.
+            urlPattern: /\/assets\/[^/]+\.(js|css|woff2)$/,
+            handler: 'CacheFirst',
+            options: {
+              cacheName: CACHE_NAMES.app,
+              expiration: { maxEntries: 300 },
+              ...onlyAnswers,
+            },
+          },
+          {
+            // The app's own pictures (tutorial slides, avatars, coins): kept as shown.
+            urlPattern: /\/(assets\/images|icons)\/[^/]+\.(png|jpe?g|svg)$/,
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: CACHE_NAMES.appPictures, ...onlyAnswers },
+          },
           {
             // Read at every start; a deployment may change it without a new build.
             urlPattern: /\/\.env$/,

@@ -59,14 +59,25 @@ function stored(backend: Backend, learner: Learner) {
   }
 }
 
-/** Logs in online and waits until the app has kept the course for use offline. */
+/**
+ * Logs in online and waits until the app has kept the course for use offline: the keeper marks
+ * it kept, beside the learner's kept answers, once everything is in the worker's caches (its
+ * log line is a developer's, which a production build leaves out).
+ */
 async function visitOnce(page: Page, learner: Learner): Promise<void> {
-  const kept = page.waitForEvent('console', {
-    predicate: (message) => message.text().startsWith('COURSE_KEEPER: curso guardado'),
-    timeout: 30_000,
-  });
   await logIn(page, learner);
-  await kept;
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          async (id) =>
+            (await (await caches.open('tarvelo-learner')).match(`/__kept/course-${id}`)) !==
+            undefined,
+          learner.id,
+        ),
+      { timeout: 30_000 },
+    )
+    .toBe(true);
   await expect(phaseCard(page, FIRST.name)).toBeVisible();
 }
 

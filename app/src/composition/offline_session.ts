@@ -5,6 +5,7 @@ import { IAppInstallation } from '../platform/service_worker';
 import { IConnectivity } from '../platform/connectivity';
 import { withLearningBindings } from './learning_bindings';
 import { LOGIN_ROUTE } from './learner_session';
+import { TarveloAppRoutes } from './tarvelo_app_routes';
 import { logDebug } from '../core/logging/logger';
 
 const MAIN_ROUTE = '/main';
@@ -25,7 +26,13 @@ export function keepForOffline(navigator: AppNavigator, registry: Registry): () 
     if (!top || top === previous) return;
     if (top.name === MAIN_ROUTE && connectivity.isOnline) {
       withLearningBindings(registry).then(
-        ({ ICourseKeeper }) => void registry.get(ICourseKeeper).keep(),
+        ({ ICourseKeeper }) =>
+          void registry
+            .get(ICourseKeeper)
+            .keep()
+            .then(() => registry.get(IAppInstallation).whenControlling())
+            // A play must open offline too: its screens' code, once a worker keeps it.
+            .then((controlled) => controlled && TarveloAppRoutes.preloadForOffline()),
         (error: unknown) => logDebug(`OFFLINE: curso não guardado: ${String(error)}`),
       );
     } else if (top.name === LOGIN_ROUTE && navigator.entries.length === 1) {

@@ -110,6 +110,12 @@ export const TarveloAppRoutes = {
     (signedIn ? MainScreen : LoginScreen).preload();
   },
 
+  /** Fetches the code of the screens of a play, so that one can start without a connection. */
+  preloadForOffline(): void {
+    QuestionScreen.preload();
+    PhaseCompletedScreen.preload();
+  },
+
   getRoutes(): Readonly<Record<string, RouteBuilder>> {
     return {
       '/splash': () => <SplashScreen />,

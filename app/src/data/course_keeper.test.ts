@@ -26,6 +26,10 @@ function installation(options: { controlled: boolean; fromStart?: boolean; keptA
       kept.push(...urls);
       return Promise.resolve();
     },
+    keepLoadedFiles: () => {
+      kept.push('(loaded files)');
+      return Promise.resolve();
+    },
     forgetLearner: () => Promise.resolve(),
     keptAt: (name) => Promise.resolve(marks.get(name)),
     markKept: (name, at) => {
@@ -118,6 +122,7 @@ describe('keeping the course for offline use', () => {
       await keeperFor(fake, install.value, document).keep();
       // The worker missed the first visit's read of the document: it is read again through it.
       expect(document.reads).toEqual([read]);
+      expect(install.kept.includes('(loaded files)')).toBe(!fromStart);
       expect(install.kept).toEqual(
         expect.arrayContaining([
           '/.env',

@@ -92,6 +92,7 @@ export class CourseKeeper implements ICourseKeeper {
     // past it, so it is read again to be kept, the course's document with it. The learner's
     // profile is not: offline, the user repository answers the record it keeps itself.
     if (!(await (readsWereKept ? this.release.ready() : this.release.readAgain()))) return;
+    if (!readsWereKept) await this.installation.keepLoadedFiles();
     const base = this.imagesBaseUrl();
     const pictures: (string | undefined)[] = [address(user.activeIconUrl, base)];
     const homeReads = readsWereKept

@@ -2,6 +2,8 @@
 export const CACHE_NAMES = {
   course: 'tarvelo-course',
   courseDocument: 'tarvelo-course-document',
+  app: 'tarvelo-app',
+  appPictures: 'tarvelo-app-pictures',
   learner: 'tarvelo-learner',
   pictures: 'tarvelo-pictures',
   settings: 'tarvelo-settings',

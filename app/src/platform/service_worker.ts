@@ -19,6 +19,11 @@ export interface IAppInstallation {
    * offline (pictures, the settings file); one kept already is not asked for again.
    */
   keepForOffline(urls: readonly string[]): Promise<void>;
+  /**
+   * Keeps the app's own files this page loaded before a worker answered it (the first visit):
+   * they come from the browser's cache, and the worker keeps them for the next start offline.
+   */
+  keepLoadedFiles(): Promise<void>;
   /** Forgets the learner's own answers kept for offline use (a logout on a shared phone). */
   forgetLearner(): Promise<void>;
   /** When `name` was last marked kept (milliseconds), among the learner's kept answers. */
@@ -40,6 +45,9 @@ export class NoInstallation implements IAppInstallation {
     return Promise.resolve(false);
   }
   keepForOffline(): Promise<void> {
+    return Promise.resolve();
+  }
+  keepLoadedFiles(): Promise<void> {
     return Promise.resolve();
   }
   forgetLearner(): Promise<void> {
@@ -117,6 +125,15 @@ export class ServiceWorkerInstallation implements IAppInstallation {
         logDebug(`SERVICE_WORKER: não guardado ${url}: ${String(error)}`);
       }
     }
+  }
+
+  async keepLoadedFiles(): Promise<void> {
+    const app = `${this.win.location.origin}/assets/`;
+    const loaded = this.win.performance
+      .getEntriesByType('resource')
+      .map((entry) => entry.name)
+      .filter((url) => url.startsWith(app));
+    await this.keepForOffline(loaded);
   }
 
   async forgetLearner(): Promise<void> {

@@ -33,6 +33,7 @@ function show(pending: PendingCount = { total: 0, answers: 0 }) {
     controlledFromStart: false,
     whenControlling: () => none.whenControlling(),
     keepForOffline: () => none.keepForOffline(),
+    keepLoadedFiles: () => none.keepLoadedFiles(),
     forgetLearner: () => none.forgetLearner(),
     keptAt: () => none.keptAt(),
     markKept: () => none.markKept(),
