@@ -238,6 +238,8 @@ export interface PreferenceTable {
   speech_rate: number;
   /** The app reads each instruction aloud. */
   read_instructions: ColumnType<Flag, Flag | undefined, Flag>;
+  /** The last level the learner was congratulated for. */
+  congratulated_level: ColumnType<number, number | undefined, number>;
 }
 
 export interface NotificationTable {

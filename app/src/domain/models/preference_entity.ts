@@ -11,7 +11,10 @@ export type PreferenceFields = FieldsOf<PreferenceRecord>;
 export class PreferenceEntity extends valueRecord<PreferenceFields>() {
   copyWith(
     fields: Partial<
-      Pick<PreferenceFields, 'speechRate' | 'soundEffects' | 'music' | 'readInstructions'>
+      Pick<
+        PreferenceFields,
+        'speechRate' | 'soundEffects' | 'music' | 'readInstructions' | 'congratulatedLevel'
+      >
     >,
   ): PreferenceEntity {
     return new PreferenceEntity({ ...this, ...fields });
