@@ -40,6 +40,12 @@ export default tseslint.config(
     files: ['server/src/db/migrations/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
+  {
+    // The app logs through its one logger, which keeps production logs free of personal values.
+    files: ['app/src/**/*.ts', 'app/src/**/*.tsx'],
+    ignores: ['app/src/core/logging/logger.ts', 'app/src/**/*.test.ts', 'app/src/**/*.test.tsx'],
+    rules: { 'no-console': 'error' },
+  },
   // The app's layers point one way: ui -> view models/domain/core, data -> domain, nothing -> ui.
   ...appBoundaries(import.meta.dirname),
   // The contract imports neither side; the server's folders import only from the zones below.

@@ -67,6 +67,9 @@ test.describe('every screen and dialog passes axe-core with nothing serious or c
     await shown(page).getByLabel('Nome', { exact: true }).fill('Ana Souza');
     await shown(page).getByLabel('E-mail', { exact: true }).fill(email);
     await shown(page).getByLabel('Senha', { exact: true }).fill('segredo1');
+    await shown(page)
+      .getByRole('checkbox', { name: /^Sou pai, mãe ou responsável/ })
+      .check();
     await shown(page).getByRole('button', { name: 'Registrar' }).click();
     await page.waitForURL(/#\/verify_code$/);
     await expect(shown(page).getByText(email, { exact: true })).toBeVisible();

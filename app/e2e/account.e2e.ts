@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page, Request } from '@playwright/test';
 import { decodeQuotedPrintable, startBackend, type Backend } from './backend';
 import { expect, test } from './fixtures';
+import { consentFor } from './learner_api';
 
 const RED = 'rgb(220, 53, 69)';
 const GREEN = 'rgb(62, 198, 103)';
@@ -32,7 +33,12 @@ async function signUpByApi(
   account: { email: string; password: string },
 ): Promise<void> {
   const response = await request.post(`${backend.url}/api/users`, {
-    data: { name: 'Aluna Teste', email: account.email, password: account.password },
+    data: {
+      name: 'Aluna Teste',
+      email: account.email,
+      password: account.password,
+      ...(await consentFor(backend)),
+    },
   });
   expect(response.status()).toBe(201);
 }
@@ -93,6 +99,18 @@ test.describe('account screens', () => {
     await expect(password).toHaveAttribute('autocomplete', 'new-password');
     await page.keyboard.type('segredo1');
     await page.keyboard.press('Enter');
+
+    // Nothing is made before a grown-up ticks the consent under the privacy notice.
+    await expect(shown(page).getByRole('alert')).toHaveText(
+      'Para criar a conta, um pai, mãe ou responsável precisa ler o aviso e marcar a autorização.',
+    );
+    await expect(page).toHaveURL(/#\/signup$/);
+    await expect(shown(page).getByRole('heading', { name: 'Quem vê' })).toBeVisible();
+    const consent = shown(page).getByRole('checkbox', { name: /^Sou pai, mãe ou responsável/ });
+    await consent.focus();
+    await page.keyboard.press('Space');
+    await expect(consent).toBeChecked();
+    await shown(page).getByRole('button', { name: 'Registrar' }).click();
 
     await expect(page).toHaveURL(/#\/verify_code$/);
     await expect(page.getByText(email, { exact: true })).toBeVisible();
@@ -156,6 +174,9 @@ test.describe('account screens', () => {
     await shown(page).getByLabel('Nome', { exact: true }).fill('Bia');
     await shown(page).getByLabel('E-mail', { exact: true }).fill(email);
     await shown(page).getByLabel('Senha', { exact: true }).fill('segredo1');
+    await shown(page)
+      .getByRole('checkbox', { name: /^Sou pai, mãe ou responsável/ })
+      .check();
     await page.getByRole('button', { name: 'Registrar' }).click();
 
     await expect(messageBar(page)).toHaveText(

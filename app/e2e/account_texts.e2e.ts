@@ -27,6 +27,9 @@ async function fillSignup(page: Page, name: string, email: string, password: str
   await shown(page).getByLabel('Nome', { exact: true }).fill(name);
   await shown(page).getByLabel('E-mail', { exact: true }).fill(email);
   await shown(page).getByLabel('Senha', { exact: true }).fill(password);
+  await shown(page)
+    .getByRole('checkbox', { name: /^Sou pai, mãe ou responsável/ })
+    .check();
   await page.getByRole('button', { name: 'Registrar' }).click();
 }
 

@@ -23,6 +23,8 @@ export interface Backend {
   readonly mails: readonly Mail[];
   /** The server's data directory, for commands that work on its database (notify). */
   readonly dataDir: string;
+  /** Everything the server process printed so far, standard output and error together. */
+  output(): string;
   /** The latest six-digit code mailed to `email`, waiting for it to arrive. */
   codeFor(email: string, options?: { after?: number; timeoutMs?: number }): Promise<string>;
   stop(): Promise<void>;
@@ -156,6 +158,7 @@ export async function startBackend(
     url,
     mails,
     dataDir,
+    output: () => output,
     async codeFor(email, { after = 0, timeoutMs = 10_000 } = {}) {
       const until = Date.now() + timeoutMs;
       const address = email.toLowerCase();

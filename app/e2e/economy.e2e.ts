@@ -107,7 +107,10 @@ test('the shop pays from the server: a learner who earned coins in a play after 
   });
 });
 
-test('a replay left half-way and played again later pays nothing', async ({ page, backend }) => {
+test('a replay left half-way resumes where it stopped and pays nothing', async ({
+  page,
+  backend,
+}) => {
   const learner = await playingLearner(page, backend);
   const paid = { xp_total: FULL.xp, coins_total: FULL.coins };
   await openPhase(page, FIRST);
@@ -123,9 +126,10 @@ test('a replay left half-way and played again later pays nothing', async ({ page
   await stopPlaying(page);
   await expect(progress(page)).toHaveAttribute('aria-valuenow', '100');
 
-  // Played again, it is still a replay: from the first question, and unpaid.
+  // Opened again, the server's play goes on at its second question, still a replay, unpaid:
+  // all right again is no better than what was paid.
   await openPhase(page, FIRST, { tutorial: false });
-  await answerRight(page, FIRST);
+  await answerRight(page, FIRST, 2);
   await expect(page.getByText('Fase jogada novamente!')).toBeVisible();
   await expect(page.getByText('+0 pontos')).toBeVisible();
   expect(await totals(backend, learner)).toMatchObject(paid);

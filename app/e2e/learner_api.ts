@@ -40,6 +40,18 @@ export async function api<T = unknown>(
   return (text ? JSON.parse(text) : undefined) as T;
 }
 
+/**
+ * What a sign-up carries once a grown-up read the server's privacy notice and ticked the
+ * consent: the server makes no account without it.
+ */
+export async function consentFor(
+  backend: Pick<Backend, 'url'>,
+): Promise<{ guardian_consent: true; notice_version: string }> {
+  const response = await fetch(`${backend.url}/api/privacy/notice/`);
+  const { version } = (await response.json()) as { version: string };
+  return { guardian_consent: true, notice_version: version };
+}
+
 let counter = 0;
 
 /** A verified account, signed up and confirmed through the API with the mailed code. */
@@ -51,7 +63,12 @@ export async function newLearner(
   const email = `jogo-${process.pid}-${Date.now()}-${counter}@example.com`;
   const name = `Leitora ${counter}`;
   const mailsBefore = backend.mails.length;
-  await api(backend, undefined, 'POST', '/users', { name, email, password: PASSWORD });
+  await api(backend, undefined, 'POST', '/users', {
+    name,
+    email,
+    password: PASSWORD,
+    ...(await consentFor(backend)),
+  });
   const code = await backend.codeFor(email, { after: mailsBefore });
   await api(backend, undefined, 'POST', '/users/verify-email/', { email, code });
   const { user, token } = await api<{ user: { id: number }; token: string }>(
@@ -130,6 +147,9 @@ export async function phaseStartedAt(
     user_id: learner.id,
     phase_id: phase.id,
   });
+  // The play's answers, which the server resumes from (wrong, so they pay nothing), and the
+  // count the home card shows.
+  await answerPhaseThroughApi(backend, learner, phase.id, 0, answered);
   await api(backend, learner, 'PUT', `/user_phases/${record.id}/`, {
     completed_questions: answered,
     is_completed: false,
@@ -143,19 +163,22 @@ interface ApiAlternative {
 }
 
 /**
- * Answers every question of the phase through the API, as the app sends answers, the first
- * `right` of them right and the others wrong: what a play leaves for the server to judge and pay.
+ * Answers the first `count` questions of the phase (all by default) through the API, as the app
+ * sends answers, the first `right` of them right and the others wrong: what a play leaves for
+ * the server to judge and pay.
  */
 export async function answerPhaseThroughApi(
   backend: Backend,
   learner: Learner,
   phaseId: number,
   right: number,
+  count = Number.POSITIVE_INFINITY,
 ): Promise<void> {
   const { results: questions } = await api<{
     results: { id: number; order: number; type_response: string }[];
   }>(backend, learner, 'GET', `/question/?phase_id=${phaseId}`);
   for (const [index, question] of [...questions].sort((a, b) => a.order - b.order).entries()) {
+    if (index >= count) break;
     const { results: alternatives } = await api<{ results: ApiAlternative[] }>(
       backend,
       learner,

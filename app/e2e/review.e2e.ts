@@ -1,6 +1,7 @@
 import { reviewReward } from '@tarvelo/contract';
 import { findChromium } from '../scripts/find_chromium.mjs';
 import { expect, test } from './fixtures';
+import { seriousViolations } from './a11y';
 import { phaseAt } from './course';
 import {
   answer,
@@ -52,6 +53,7 @@ test('a word missed in a play comes back in "Revisão" the same day, and bringin
   // Home offers the review, with how many words wait.
   await expect(review).toHaveText('Revisão 1 palavra para revisar');
   await expect(page.getByText('1 dia seguido')).toBeVisible();
+  expect(await seriousViolations(page, 'Home with "Revisão"')).toEqual([]);
   const before = await api<Totals>(backend, learner, 'GET', '/users/me/profile');
 
   await review.click();

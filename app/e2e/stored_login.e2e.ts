@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { Backend } from './backend';
 import { expect, test } from './fixtures';
+import { consentFor } from './learner_api';
 
 /** A verified learner, signed up and logged in through the API; answers the login envelope. */
 async function verifiedLearner(backend: Backend, email: string) {
@@ -11,9 +12,9 @@ async function verifiedLearner(backend: Backend, email: string) {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(body),
     });
-  expect((await post('/users', { name: 'Lia Teste', email, password, role: 'user' })).status).toBe(
-    201,
-  );
+  const consent = await consentFor(backend);
+  const signup = await post('/users', { name: 'Lia Teste', email, password, ...consent });
+  expect(signup.status).toBe(201);
   const code = await backend.codeFor(email);
   expect((await post('/users/verify-email/', { email, code })).status).toBe(200);
   const login = await post('/token/login', { email, password });

@@ -16,6 +16,7 @@ import { IndexedDbOutbox, MemoryOutbox, newWriteKey } from './platform/outbox';
 import { ServiceWorkerInstallation } from './platform/service_worker';
 import { keepForOffline } from './composition/offline_session';
 import { setRoutesRegistry } from './composition/learning_bindings';
+import { logDebug, logError } from './core/logging/logger';
 
 class NotConfiguredError extends Error {}
 
@@ -33,7 +34,7 @@ async function loadEnvironment(): Promise<void> {
   }
   DotEnvService.load(text, window.location.origin);
   try {
-    console.log(`✅ .env carregado: ${DotEnvService.getApiBaseUrl()}`);
+    logDebug(`✅ .env carregado: ${DotEnvService.getApiBaseUrl()}`);
     DotEnvService.getApiImagesBaseUrl();
   } catch (error) {
     throw new NotConfiguredError(String(error));
@@ -55,7 +56,7 @@ async function main(): Promise<void> {
   try {
     await loadEnvironment();
   } catch (error) {
-    console.error(`Start-up stopped: ${String(error)}`);
+    logError(`Start-up stopped: ${String(error)}`);
     showNotConfigured(root);
     return;
   }
@@ -68,7 +69,7 @@ async function main(): Promise<void> {
     crypto: window.isSecureContext ? window.crypto : undefined,
   });
   const outbox = await IndexedDbOutbox.open(newWriteKey).catch((error: unknown) => {
-    console.log(`OUTBOX: IndexedDB indisponível, fila só em memória: ${String(error)}`);
+    logDebug(`OUTBOX: IndexedDB indisponível, fila só em memória: ${String(error)}`);
     return new MemoryOutbox(newWriteKey);
   });
   const registry = buildRegistry(store, {

@@ -27,6 +27,12 @@ export const UserRecord = Type.Object({
   icons: Type.Array(ImageRef),
   icons_items: Type.Array(ImageRef),
   unlocked_phases: Type.Array(PhaseRecord),
+  /**
+   * Days in a row with practice, up to `streak_day` (YYYY-MM-DD), the last day counted: the
+   * streak holds while that day is today or yesterday.
+   */
+  streak_days: Type.Integer(),
+  streak_day: Nullable(Type.String()),
 });
 export type UserRecord = Static<typeof UserRecord>;
 
@@ -38,6 +44,8 @@ export const LoginAnswer = Type.Object({
   user: UserRecord,
   token: Type.String(),
   device: Type.String(),
+  /** The privacy notice changed since a grown-up last consented: show it again. */
+  consent_required: Type.Optional(Type.Boolean()),
 });
 export type LoginAnswer = Static<typeof LoginAnswer>;
 
@@ -65,6 +73,10 @@ export const userEndpoints = {
       name: Type.Optional(AnyText),
       email: Type.Optional(AnyText),
       password: Type.Optional(AnyText),
+      /** A parent or guardian read the privacy notice and authorised the account. */
+      guardian_consent: Type.Optional(Type.Boolean()),
+      /** The version of the notice that was shown. */
+      notice_version: Type.Optional(AnyText),
     }),
     response: { 201: UserRecord, '4xx': Detail, '5xx': Detail },
   },

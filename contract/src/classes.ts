@@ -114,6 +114,11 @@ export const teacherEndpoints = {
     querystring: NoQuery,
     response: { 200: LearnerDetail, 404: Detail },
   },
+  /** POST /teacher/classes/:id/learners/:learnerId/remove/ (no body: out of the class) */
+  removeLearner: {
+    params: Type.Object({ id: Id, learnerId: Id }),
+    response: { 200: Detail, 404: Detail },
+  },
   /** POST /teacher/classes/:id/messages/ */
   message: {
     params: IdParams,

@@ -57,7 +57,7 @@ function shuffled<T>(items: readonly T[], random: () => number): T[] {
  * Draws a play from `pool`. The pool is ranked: questions last answered wrong first, then
  * those never seen, then those seen longest ago; ties fall in a random order. The play takes
  * the best-ranked question of each kind the pool holds, then the best-ranked of the rest, up
- * to `length`; it asks them in a random order, each question's options shuffled where its kind
+ * to `length`; it asks them in the pool's order, each question's options shuffled where its kind
  * shows them in the play's own order.
  */
 export function drawPlay(
@@ -92,14 +92,19 @@ export function drawPlay(
     chosen.add(question);
   }
 
-  return shuffled([...chosen], random).map((question) => {
-    const kind = kindOf(question.typeResponse);
-    const shuffle = kind !== undefined && KIND_RULES[kind].shuffledOptions;
-    return {
-      questionId: question.id,
-      optionIds: shuffle ? shuffled(question.alternativeIds, random) : [...question.alternativeIds],
-    };
-  });
+  // Asked in the pool's order, which the course sets (words before sentences).
+  return pool
+    .filter((question) => chosen.has(question))
+    .map((question) => {
+      const kind = kindOf(question.typeResponse);
+      const shuffle = kind !== undefined && KIND_RULES[kind].shuffledOptions;
+      return {
+        questionId: question.id,
+        optionIds: shuffle
+          ? shuffled(question.alternativeIds, random)
+          : [...question.alternativeIds],
+      };
+    });
 }
 
 /**

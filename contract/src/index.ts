@@ -4,6 +4,7 @@ export * from './course.js';
 export * from './learner.js';
 export * from './play.js';
 export * from './review.js';
+export * from './privacy.js';
 export {
   answerableCount,
   creditInHalves,

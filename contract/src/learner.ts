@@ -32,6 +32,11 @@ export const PreferenceRecord = Type.Object({
   /** The last level the learner was congratulated for, on any device. */
   congratulated_level: Type.Optional(Nullable(Type.Integer())),
   user_id: Type.Integer(),
+  /**
+   * Off: questions read aloud are passed over, on every device of the account. Absent (a
+   * server from before the setting) means on.
+   */
+  use_microphone: Type.Optional(Type.Boolean()),
 });
 export type PreferenceRecord = Static<typeof PreferenceRecord>;
 
@@ -115,6 +120,7 @@ export const preferenceEndpoints = {
         music: Type.Optional(Type.Boolean()),
         speech_rate: Type.Optional(SpeechRate),
         read_instructions: Type.Optional(Type.Boolean()),
+        use_microphone: Type.Optional(Type.Boolean()),
         congratulated_level: Type.Optional(Nullable(Id)),
         user_id: Type.Optional(Id),
       },

@@ -21,7 +21,16 @@ import { postgresSchema } from '../test/helpers/test_app.js';
  * the hello measured the same way; the round with the median ratio is reported.
  * BENCH_SECONDS sets the measure per route (default 5, after a 2 s warm-up, longer when
  * there are more tokens than that sends: every token is used once before measuring);
- * BENCH_ONLY=sqlite|postgres and BENCH_SETS=small|large narrow the run.
+ * BENCH_ONLY=sqlite|postgres, BENCH_SETS=small|large and BENCH_ROUTES (a comma-separated
+ * list of route kinds) narrow the run.
+ *
+ * Requests carry what the app's Chromium sends (its accept, encoding, language and agent
+ * headers; answers with an attempt and a local reply date; outbox writes with a key each).
+ * Besides single routes, "class" drives the mix of a class playing: a login now and then,
+ * the course read as a phase opens, per question an answer and a progress update through the
+ * outbox, a match per phase, the profile and the review status on the way home. Then the
+ * profile is measured alone and beside 10 more connections of unkeyed and of keyed answers
+ * (BENCH_BESIDE=0 skips it), which shows what a keyed write load costs the other routes.
  */
 
 const CONNECTIONS = 50;
@@ -245,7 +254,13 @@ async function main(): Promise<void> {
 
   // Saturate the hello: add generators until one more no longer raises its rate.
   const hello = await startHello();
-  const helloWork = { urls: [hello.url], route: 'hello' as RouteKind, tokens: [], questions: [] };
+  const helloWork = {
+    urls: [hello.url],
+    route: 'hello' as RouteKind,
+    tokens: [],
+    questions: [],
+    password: '',
+  };
   const saturation: Row[] = [];
   let count = 1;
   for (; count <= MAX_GENERATORS; count++) {
@@ -309,10 +324,36 @@ async function main(): Promise<void> {
     ['profile', 'GET /api/users/me/profile'],
     ['answers', 'POST /api/answers/'],
     ['keyed-answers', 'POST /api/answers/ with Idempotency-Key'],
+    [
+      'class',
+      'a class playing (logins, course, keyed answers, progress and matches, profile, review)',
+    ],
   ];
   const onlyRoutes = (process.env.BENCH_ROUTES ?? '').split(',').filter(Boolean);
   const chosen = routes.filter(([route]) => onlyRoutes.length === 0 || onlyRoutes.includes(route));
   const rows: Row[] = [];
+  const besides: Row[] = [];
+  /**
+   * `work` from the API's generators while one more drives `side` (when given) with 10
+   * connections of its own over the same seconds: what a write load costs the other routes.
+   */
+  const beside = async (
+    name: string,
+    work: Omit<LoadJob, 'connections' | 'duration' | 'offset'>,
+    side: Omit<LoadJob, 'connections' | 'duration' | 'offset'> | null,
+  ): Promise<Row> => {
+    while (generators.length < used + 1) generator();
+    const sideRun = side
+      ? job(generators[used]!, { ...side, connections: 10, duration: SECONDS + 1, offset: 0 })
+      : Promise.resolve(null);
+    const main = await measure(name, used, work, false);
+    const sideFigures = await sideRun;
+    return {
+      ...main,
+      non2xx: main.non2xx + (sideFigures?.non2xx ?? 0),
+      errors: main.errors + (sideFigures?.errors ?? 0),
+    };
+  };
   try {
     for (const database of databases) {
       for (const set of sets) {
@@ -332,6 +373,7 @@ async function main(): Promise<void> {
           urls: [target.apiUrl],
           tokens: target.learners,
           questions: target.questions,
+          password: target.password,
         };
         try {
           for (const [route, label] of chosen) {
@@ -341,6 +383,21 @@ async function main(): Promise<void> {
                 { ...work, route },
               ),
             );
+          }
+          if (process.env.BENCH_BESIDE !== '0') {
+            for (const [side, label] of [
+              [null, 'alone'],
+              ['answers', 'beside 10 connections of unkeyed answers'],
+              ['keyed-answers', 'beside 10 connections of keyed answers'],
+            ] as const) {
+              besides.push(
+                await beside(
+                  `${database.name}, ${set.name}: GET /api/users/me/profile ${label}`,
+                  { ...work, route: 'profile' },
+                  side && { ...work, route: side },
+                ),
+              );
+            }
           }
           if (schema && set.learners === 1000) {
             // A second server on the same database: the load is split between the two.
@@ -371,8 +428,12 @@ async function main(): Promise<void> {
   }
   report.push(`## API (${SECONDS} s per run after ${WARMUP} s warm-up)`, '');
   report.push(...table(rows, helloRate));
+  if (besides.length > 0) {
+    report.push('', '## The profile beside a load of answers (one round each)', '');
+    report.push(...table(besides, helloRate));
+  }
   console.log(`\n${report.join('\n')}`);
-  if (rows.some((row) => row.non2xx > 0 || row.errors > 0)) {
+  if ([...rows, ...besides].some((row) => row.non2xx > 0 || row.errors > 0)) {
     console.error('\nSome requests failed: those figures do not measure successful answers.');
     process.exitCode = 1;
   }

@@ -9,6 +9,9 @@ export interface SeededLearner {
 
 const BATCH = 200;
 
+/** Every seeded learner's password. */
+export const BENCH_PASSWORD = 'bench-senha-123';
+
 async function insertInBatches<T extends keyof Database>(
   db: Kysely<Database>,
   table: T,
@@ -33,7 +36,7 @@ export async function seedLearners(
   scryptLogN: number,
   historyPhases = Number.POSITIVE_INFINITY,
 ): Promise<SeededLearner[]> {
-  const passwordHash = await hashPassword('bench-senha-123', scryptLogN);
+  const passwordHash = await hashPassword(BENCH_PASSWORD, scryptLogN);
   const phases = await db.selectFrom('phases').select(['id']).orderBy('position').execute();
   const questions = await db.selectFrom('questions').select(['id', 'phase_id']).execute();
   const alternatives = await db

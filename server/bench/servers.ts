@@ -9,7 +9,8 @@ import { importContent } from '../src/repositories/course_import.js';
 import { startCheckpointer } from '../src/db/checkpointer.js';
 import { migrate, openDatabase, sqliteConnection } from '../src/db/database.js';
 import { createConsoleMailer } from '../src/mail/mailer.js';
-import { seedAnswers, seedLearners } from './seed.js';
+import type { BenchLearner } from './load.js';
+import { BENCH_PASSWORD, seedAnswers, seedLearners } from './seed.js';
 
 /*
  * One API server of the benchmark, in a process of its own. Settings come from the
@@ -20,7 +21,8 @@ import { seedAnswers, seedLearners } from './seed.js';
 
 export interface BenchTarget {
   apiUrl: string;
-  learners: { id: number; token: string }[];
+  learners: BenchLearner[];
+  password: string;
   questions: { id: number; alternativeId: number | null }[];
   answers: number;
   contentDir: string;
@@ -78,15 +80,31 @@ async function start(): Promise<void> {
   const stopCheckpointer = startCheckpointer(db);
   const apiUrl = await app.listen({ host: '127.0.0.1', port: 0 });
 
+  // Each learner with its first progress record, which the class's mix updates.
   const users = await db
     .selectFrom('users')
-    .select('id')
-    .orderBy('id')
+    .innerJoin('user_phases', 'user_phases.user_id', 'users.id')
+    .select((eb) => [
+      'users.id as id',
+      'users.email as email',
+      eb.fn.min('user_phases.id').as('userPhaseId'),
+    ])
+    .groupBy(['users.id', 'users.email'])
+    .orderBy('users.id')
     .limit(learnerCount)
     .execute();
-  const learners = await Promise.all(
-    users.map(async ({ id }) => ({
+  const phaseOf = new Map(
+    (await db.selectFrom('user_phases').select(['id', 'phase_id']).execute()).map((row) => [
+      row.id,
+      row.phase_id,
+    ]),
+  );
+  const learners: BenchLearner[] = await Promise.all(
+    users.map(async ({ id, email, userPhaseId }) => ({
       id,
+      email,
+      userPhaseId: Number(userPhaseId),
+      phaseId: phaseOf.get(Number(userPhaseId))!,
       token: await app.tokens.issue({ userId: id, version: 0 }),
     })),
   );
@@ -108,6 +126,7 @@ async function start(): Promise<void> {
   const target: BenchTarget = {
     apiUrl,
     learners,
+    password: BENCH_PASSWORD,
     questions,
     answers: Number(counted?.n ?? 0),
     contentDir,

@@ -57,6 +57,7 @@ function phaseFile(
     // Half the questions of the phase before, so a learner answering half right never needs coins.
     quantity_question_for_unlocking:
       previous === undefined ? null : Math.floor(previous.questions.length / 2),
+    ...(phase.entry.replaces === undefined ? {} : { replaces: phase.entry.replaces }),
     questions: phase.questions,
   };
 }

@@ -31,6 +31,7 @@ describe('settings', () => {
       contentDir: join(cwd, 'server/content'),
       appDist: join(cwd, 'app/dist'),
       mediaDir: join(cwd, 'server/media'),
+      transcriptRetentionDays: 180,
     });
   });
 
@@ -80,6 +81,7 @@ describe('settings', () => {
         TRUST_PROXY: '127.0.0.1, 10.0.0.0/8',
         MAX_CONNECTIONS_PER_ADDRESS: '64',
         MAX_CONNECTIONS: '5000',
+        TRANSCRIPT_RETENTION_DAYS: '30',
       },
       cwd,
     );
@@ -96,6 +98,7 @@ describe('settings', () => {
       tlsKey: join(cwd, 'key.pem'),
       redisUrl: 'redis://cache:6379',
       trustProxy: '127.0.0.1, 10.0.0.0/8',
+      transcriptRetentionDays: 30,
     });
     expect(Buffer.from(config.tokenSecret).toString()).toBe('s'.repeat(40));
     expect(config.limits).toMatchObject({ connectionsPerAddress: 64, connections: 5000 });
@@ -114,6 +117,7 @@ describe('settings', () => {
     [{ REDIS_URL: 'redis://:segredo@[cache' }, 'REDIS_URL'],
     [{ CODE_RESEND_MIN_SECONDS: '-1' }, 'CODE_RESEND_MIN_SECONDS'],
     [{ MAX_CONNECTIONS: '0' }, 'MAX_CONNECTIONS'],
+    [{ TRANSCRIPT_RETENTION_DAYS: '0' }, 'TRANSCRIPT_RETENTION_DAYS'],
     [{ MAX_CONNECTIONS_PER_ADDRESS: 'muitas' }, 'MAX_CONNECTIONS_PER_ADDRESS'],
     [{ TRUST_PROXY: 'true' }, 'TRUST_PROXY'],
     [{ TRUST_PROXY: '2' }, 'TRUST_PROXY'],

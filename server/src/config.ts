@@ -84,8 +84,12 @@ export interface Config {
   contentDir: string;
   appDist: string;
   mediaDir: string;
+  /** Days a transcript of what a child said is kept before the server erases it. */
+  transcriptRetentionDays: number;
   limits: SecurityLimits;
 }
+
+export const DEFAULT_TRANSCRIPT_RETENTION_DAYS = 180;
 
 export const defaultLimits: SecurityLimits = {
   scryptLogN: 15,
@@ -219,6 +223,14 @@ const SETTINGS = {
       default: defaultLimits.connections,
       description: 'must be a whole number of connections, at least 1',
     },
+    /** How long what a child said (the recognizer's transcript) is kept. */
+    TRANSCRIPT_RETENTION_DAYS: {
+      type: 'integer',
+      minimum: 1,
+      maximum: 3650,
+      default: DEFAULT_TRANSCRIPT_RETENTION_DAYS,
+      description: 'must be a whole number of days between 1 and 3650',
+    },
   },
   dependencies: { TLS_CERT: ['TLS_KEY'], TLS_KEY: ['TLS_CERT'] },
   // The library closes the schema to other keys itself; said here, it finds nothing to change
@@ -249,6 +261,7 @@ interface Settings {
   CODE_RESEND_MIN_SECONDS: number;
   MAX_CONNECTIONS_PER_ADDRESS: number;
   MAX_CONNECTIONS: number;
+  TRANSCRIPT_RETENTION_DAYS: number;
 }
 
 /** What a refusal may repeat of the value: never a URL's or secret's, which can hold a password. */
@@ -258,6 +271,7 @@ function shown(name: Name, value: string): string {
     'CODE_RESEND_MIN_SECONDS',
     'MAX_CONNECTIONS_PER_ADDRESS',
     'MAX_CONNECTIONS',
+    'TRANSCRIPT_RETENTION_DAYS',
   ];
   if (numbers.includes(name)) return `, got "${value}"`;
   if (name !== 'DATABASE_URL') return '';
@@ -364,6 +378,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     contentDir: resolve(cwd, settings.CONTENT_DIR),
     appDist: resolve(cwd, settings.APP_DIST),
     mediaDir: resolve(cwd, settings.MEDIA_DIR),
+    transcriptRetentionDays: settings.TRANSCRIPT_RETENTION_DAYS,
     limits: {
       ...defaultLimits,
       codeResendMinSeconds: settings.CODE_RESEND_MIN_SECONDS,

@@ -11,6 +11,7 @@ import type { IpLimiter } from './auth/ip_limiter.js';
 import { SettingError, loadConfig, systemClock } from './config.js';
 import type { Config } from './config.js';
 import { importCourseIfChanged } from './repositories/course_import.js';
+import { eraseOldTranscripts } from './repositories/transcripts.js';
 import {
   describePostgresUrl,
   isPostgresUrl,
@@ -160,6 +161,19 @@ async function main(): Promise<void> {
   };
   void purge();
   setInterval(() => void purge(), PURGE_EVERY_MS).unref();
+
+  // What a child said is kept TRANSCRIPT_RETENTION_DAYS: older transcripts go, on the same beat.
+  const forget = () =>
+    eraseOldTranscripts(db, new Date(), config.transcriptRetentionDays).then(
+      (erased) => {
+        if (erased > 0) app.log.info({ erased }, 'old transcripts erased');
+      },
+      (error: unknown) => {
+        if (!closing) app.log.warn(`could not erase old transcripts: ${String(error)}`);
+      },
+    );
+  void forget();
+  setInterval(() => void forget(), PURGE_EVERY_MS).unref();
 }
 
 main().catch((error: unknown) => {

@@ -4,7 +4,7 @@ import { admitHash } from '../src/auth/hash_pool.js';
 import { defaultLimits } from '../src/config.js';
 import { startingLevelId } from '../src/repositories/course.js';
 import * as users from '../src/repositories/users.js';
-import { createTestApp, type TestApp } from './helpers/test_app.js';
+import { CONSENT, createTestApp, type TestApp } from './helpers/test_app.js';
 
 /*
  * A classroom behind the school's one address, on a server that has just started: its
@@ -62,6 +62,7 @@ describe('a classroom of 40 behind one address', () => {
         passwordHash,
         levelId,
         now: new Date(),
+        consentVersion: CONSENT.notice_version,
       });
       await users.activate(t.db, id);
       emails.push(email);
@@ -92,7 +93,7 @@ describe('a sign-up refused because the server is busy', () => {
       t.app.inject({
         method: 'POST',
         url: '/api/users',
-        payload: { name: 'Lia', email: 'lia@example.com', password: 'segredo1' },
+        payload: { name: 'Lia', email: 'lia@example.com', password: 'segredo1', ...CONSENT },
         remoteAddress: '203.0.113.7',
       });
     // Logins elsewhere hold every place in the hashing queue.

@@ -5,7 +5,7 @@ import type { Clock } from '../src/config.js';
 import { ACCOUNT_PROTECTED_DETAIL, TOO_MANY_LOGINS } from '../src/users/accounts.js';
 import { testClock } from './helpers/clock.js';
 import { codeIn, linkIn } from './helpers/smtp_sink.js';
-import { createTestApp, type TestApp, type TestAppOptions } from './helpers/test_app.js';
+import { CONSENT, createTestApp, type TestApp, type TestAppOptions } from './helpers/test_app.js';
 
 /*
  * The attacks the login limits are built against, run as a stranger would: many requests at
@@ -146,7 +146,7 @@ describe('guessing a verification code', () => {
     const signup = await t.app.inject({
       method: 'POST',
       url: '/api/users',
-      payload: { name: 'Novo', email, password: 'segredo1' },
+      payload: { name: 'Novo', email, password: 'segredo1', ...CONSENT },
     });
     expect(signup.statusCode).toBe(201);
     const code = codeIn(await t.mail.waitFor(email));
@@ -175,7 +175,7 @@ describe('guessing a verification code', () => {
 describe('sign-ups and reset requests from one address', () => {
   const signUp = (i: number) => ({
     url: '/api/users',
-    payload: { name: 'Robô', email: `robo${i}@example.com`, password: 'segredo1' },
+    payload: { name: 'Robô', email: `robo${i}@example.com`, password: 'segredo1', ...CONSENT },
   });
   const reset = (i: number) => ({
     url: '/api/users/request-password-reset/',
@@ -408,5 +408,22 @@ describe('IPv6 clients', () => {
     const response = await login(t, victim.email, 'palpite', second);
     expect(response.statusCode).toBe(expected);
     if (expected === 429) expect(response.json()).toMatchObject({ detail: TOO_MANY_LOGINS });
+  });
+
+  it('share one allowance of sign-ups per /64', async () => {
+    const t = await start({ config: { limits: { signupsPerIpPerHour: 2 } } });
+    const signUp = async (i: number, address: string) =>
+      (
+        await t.app.inject({
+          method: 'POST',
+          url: '/api/users',
+          payload: { name: 'Robô', email: `v6-${i}@example.com`, password: 'segredo1', ...CONSENT },
+          remoteAddress: address,
+        })
+      ).statusCode;
+    expect(await signUp(1, '2001:db8:9:1::1')).toBe(201);
+    expect(await signUp(2, '2001:db8:9:1::2')).toBe(201);
+    expect(await signUp(3, '2001:db8:9:1:abcd::3')).toBe(429);
+    expect(await signUp(4, '2001:db8:9:2::1')).toBe(201);
   });
 });

@@ -10,7 +10,7 @@ import { isPostgresUrl } from '../src/db/database.js';
 import { compiledServer, startServer, testEnv } from './helpers/server_process.js';
 import type { ServerProcess } from './helpers/server_process.js';
 import { codeIn, linkIn, SmtpSink } from './helpers/smtp_sink.js';
-import { FIXTURE_CONTENT, FIXTURE_MEDIA, postgresSchema } from './helpers/test_app.js';
+import { CONSENT, FIXTURE_CONTENT, FIXTURE_MEDIA, postgresSchema } from './helpers/test_app.js';
 
 const databaseUrl = process.env.DATABASE_URL ?? '';
 const redisUrl = process.env.REDIS_URL ?? '';
@@ -107,7 +107,9 @@ describe.skipIf(!ready)('two servers on one PostgreSQL and one Redis', () => {
   it('end a learner’s logins on both when the password is reset on one', async () => {
     const email = `dois-servidores-${Date.now()}@example.com`;
     const password = 'senha-antiga-1';
-    expect((await call(0, 'POST', '/users', { name: 'Ana', email, password })).status).toBe(201);
+    expect(
+      (await call(0, 'POST', '/users', { name: 'Ana', email, password, ...CONSENT })).status,
+    ).toBe(201);
     const code = codeIn(await mail.waitFor(email));
     expect((await call(1, 'POST', '/users/verify-email/', { email, code })).status).toBe(200);
     const login = await call(0, 'POST', '/token/login', { email, password });
@@ -131,6 +133,31 @@ describe.skipIf(!ready)('two servers on one PostgreSQL and one Redis', () => {
 
     for (const server of [0, 1]) {
       expect((await call(server, 'GET', '/users/me/profile', undefined, token)).status).toBe(401);
+    }
+  });
+
+  it('forget a learner deleted on one of them: the token answers 401 on both', async () => {
+    const email = `excluida-${Date.now()}@example.com`;
+    const password = 'senha-da-familia';
+    expect(
+      (await call(0, 'POST', '/users', { name: 'Eva', email, password, ...CONSENT })).status,
+    ).toBe(201);
+    const code = codeIn(await mail.waitFor(email));
+    expect((await call(0, 'POST', '/users/verify-email/', { email, code })).status).toBe(200);
+    const { token } = (await (
+      await call(0, 'POST', '/token/login', { email, password })
+    ).json()) as {
+      token: string;
+    };
+    // Both servers keep the token's holder now.
+    for (const server of [0, 1]) {
+      expect((await call(server, 'GET', '/users/me/profile', undefined, token)).status).toBe(200);
+    }
+    expect((await call(1, 'POST', '/users/me/delete/', { password }, token)).status).toBe(200);
+    for (const server of [0, 1]) {
+      await expect
+        .poll(async () => (await call(server, 'GET', '/users/me/profile', undefined, token)).status)
+        .toBe(401);
     }
   });
 

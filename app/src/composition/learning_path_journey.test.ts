@@ -97,7 +97,9 @@ describe('a learner plays the first phase on the real backend', () => {
       expect(answers).toHaveLength(index + 1);
       expect(answers[index]).toMatchObject({ question_id: play.currentQuestion?.id });
       const [progress] = await learner.rows('user_phases');
-      expect(progress).toMatchObject({ phase_id: first?.id, is_completed: 0 });
+      // The server's play ends, and completes the phase, at its last answer.
+      const last = index === kinds.length - 1;
+      expect(progress).toMatchObject({ phase_id: first?.id, is_completed: last ? 1 : 0 });
       // The first answer creates the record, which the backend starts at 0 answered.
       expect(progress?.['completed_questions']).toBe(index === 0 ? 0 : index + 1);
       await play.proceedAfterFeedback();
@@ -144,7 +146,7 @@ describe('a learner plays the first phase on the real backend', () => {
     expect(home.userPhasesMap.get(first?.id ?? 0)?.isCompleted).toBe(true);
     expect((await learner.read<{ level_id: number }>('/users/me/profile')).level_id).toBe(2);
 
-    // Playing it again pays nothing more, but is stored as a match.
+    // Playing it again as well pays nothing more, but is stored as a match.
     await play.initialize(first?.id ?? 0, 0, home.currentUser ?? user);
     expect(play.phaseAlreadyCompleted).toBe(true);
     for (let index = 0; index < kinds.length; index++) {

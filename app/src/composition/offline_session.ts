@@ -5,6 +5,7 @@ import { IAppInstallation } from '../platform/service_worker';
 import { IConnectivity } from '../platform/connectivity';
 import { withLearningBindings } from './learning_bindings';
 import { LOGIN_ROUTE } from './learner_session';
+import { logDebug } from '../core/logging/logger';
 
 const MAIN_ROUTE = '/main';
 
@@ -25,7 +26,7 @@ export function keepForOffline(navigator: AppNavigator, registry: Registry): () 
     if (top.name === MAIN_ROUTE && connectivity.isOnline) {
       withLearningBindings(registry).then(
         ({ ICourseKeeper }) => void registry.get(ICourseKeeper).keep(),
-        (error: unknown) => console.log(`OFFLINE: curso não guardado: ${String(error)}`),
+        (error: unknown) => logDebug(`OFFLINE: curso não guardado: ${String(error)}`),
       );
     } else if (top.name === LOGIN_ROUTE && navigator.entries.length === 1) {
       void registry.get(IAppInstallation).forgetLearner();

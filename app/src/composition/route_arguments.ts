@@ -1,5 +1,6 @@
 import { ReviewPlayEntity } from '../domain/models/review_entity';
 import { UserEntity } from '../domain/models/user_entity';
+import { logDebug } from '../core/logging/logger';
 
 /** A route builder's refusal of its arguments; the navigator shows its message instead of a screen. */
 export class RouteArgumentError extends Error {
@@ -30,7 +31,7 @@ export interface QuestionRouteArgs {
 
 export function questionRouteArgs(args: unknown): QuestionRouteArgs {
   if (args === undefined || args === null) {
-    console.log('Erro de Rota: Argumentos ausentes para QuestionScreen.');
+    logDebug('Erro de Rota: Argumentos ausentes para QuestionScreen.');
     throw new RouteArgumentError('Argumentos ausentes ou inválidos para QuestionScreen.routeName');
   }
   if (!isArgumentMap(args))
@@ -86,9 +87,7 @@ export function customizeIconRouteArgs(args: unknown): CustomizeIconRouteArgs {
       currentUser: requireUser(args['currentUser']),
     };
   }
-  console.log(
-    'Erro de Rota: Argumentos ausentes ou em formato incorreto para CustomizeIconScreen.',
-  );
+  logDebug('Erro de Rota: Argumentos ausentes ou em formato incorreto para CustomizeIconScreen.');
   throw new RouteArgumentError(
     'Argumentos ausentes ou em formato incorreto para CustomizeIconScreen.routeName',
   );

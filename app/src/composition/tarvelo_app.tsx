@@ -8,6 +8,7 @@ import { ConnectionBanner } from '../ui/offline/connection_banner';
 import { RouteErrorScreen } from './route_error_screen';
 import { TarveloAppRoutes, type RouteBuilder } from './tarvelo_app_routes';
 import styles from './tarvelo_app.module.css';
+import { logDebug } from '../core/logging/logger';
 
 class UnknownRouteError extends Error {
   constructor(routeName: string) {
@@ -39,7 +40,7 @@ function RouteContent({
   builder: RouteBuilder | undefined;
 }): VNode {
   const boundary = useErrorBoundary((caught: unknown) => {
-    console.log(`ROUTES: erro ao abrir ${entry.name}: ${String(caught)}`);
+    logDebug(`ROUTES: erro ao abrir ${entry.name}: ${String(caught)}`);
   }) as [unknown, () => void];
   const error = boundary[0];
   if (error !== undefined) return <RouteErrorScreen routeName={entry.name} error={error} />;

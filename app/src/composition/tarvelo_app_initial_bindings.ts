@@ -2,7 +2,9 @@ import { ApiClient, IApiClient } from '../data/api/api_client';
 import { ApiRepositoryImpl } from '../data/api/api_repository_impl';
 import { IApiRepository } from '../data/api/i_api_repository';
 import { IOutboxSender, OutboxSender } from '../data/outbox_sender';
+import { PrivacyRepositoryImpl } from '../data/privacy_repository_impl';
 import { UserLocalStore, UserRepositoryImpl } from '../data/user_repository_impl';
+import { IPrivacyRepository } from '../domain/repositories/i_privacy_repository';
 import { IPendingWrites } from '../domain/repositories/i_pending_writes';
 import { IUserRepository } from '../domain/repositories/i_user_repository';
 import { ASSUMED_ONLINE, IConnectivity } from '../platform/connectivity';
@@ -83,7 +85,11 @@ export const TarveloAppInitialBindings = {
       // The account screens the splash can hand over to. The code verification's view model is
       // not here: its route builds one per visit.
       viewModel(LoginViewModel, (get) => new LoginViewModel(get(IUserRepository))),
-      viewModel(SignupViewModel, (get) => new SignupViewModel(get(IUserRepository))),
+      service(IPrivacyRepository, (get) => new PrivacyRepositoryImpl(get(IApiClient))),
+      viewModel(
+        SignupViewModel,
+        (get) => new SignupViewModel(get(IUserRepository), get(IPrivacyRepository)),
+      ),
       viewModel(
         ForgotPasswordViewModel,
         (get) => new ForgotPasswordViewModel(get(IUserRepository)),

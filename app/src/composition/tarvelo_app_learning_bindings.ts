@@ -11,6 +11,7 @@ import { IOutboxSender } from '../data/outbox_sender';
 import { PhaseRepositoryImpl } from '../data/phase_repository_impl';
 import { PreferenceRepositoryImpl } from '../data/preference_repository_impl';
 import { QuestionRepositoryImpl } from '../data/question_repository_impl';
+import { PlayRepositoryImpl } from '../data/play_repository_impl';
 import { ReviewRepositoryImpl } from '../data/review_repository_impl';
 import {
   ClassMembershipRepositoryImpl,
@@ -37,7 +38,9 @@ import { IMatchRepository } from '../domain/repositories/i_match_repository';
 import { INotificationRepository } from '../domain/repositories/i_notification_repository';
 import { IPhaseRepository } from '../domain/repositories/i_phase_repository';
 import { IPreferenceRepository } from '../domain/repositories/i_preference_repository';
+import { IPrivacyRepository } from '../domain/repositories/i_privacy_repository';
 import { IQuestionRepository } from '../domain/repositories/i_question_repository';
+import { IPlayRepository } from '../domain/repositories/i_play_repository';
 import { IReviewRepository } from '../domain/repositories/i_review_repository';
 import { IUserIconItemRepository } from '../domain/repositories/i_user_icon_item_repository';
 import { IUserIconRepository } from '../domain/repositories/i_user_icon_repository';
@@ -54,6 +57,8 @@ import { ISoundPlayer, WebAudioSoundPlayer } from '../platform/sound/sound_playe
 import { GameSounds, IGameSounds } from '../ui/shared/game_sounds';
 import { WebSpeechRecognizer } from '../platform/speech/web_speech_recognizer';
 import { CustomizeIconViewModel } from '../ui/customize_icon/customize_icon_view_model';
+import { ConsentViewModel } from '../ui/consent/consent_view_model';
+import { FamilyViewModel } from '../ui/family/family_view_model';
 import { HomeViewModel } from '../ui/home/home_view_model';
 import { ReviewViewModel } from '../ui/home/review_view_model';
 import { IconsViewModel } from '../ui/icons/icons_view_model';
@@ -111,6 +116,7 @@ export const TarveloAppLearningBindings = {
           ),
       ),
       service(IReviewRepository, (get) => new ReviewRepositoryImpl(get(IApiClient))),
+      service(IPlayRepository, (get) => new PlayRepositoryImpl(get(IApiClient))),
       viewModel(ReviewViewModel, (get) => new ReviewViewModel(get(IReviewRepository))),
       service(IAlternativeRepository, (get) => new AlternativeRepositoryImpl(course(get))),
       service(IAnswerRepository, (get) => new AnswerRepositoryImpl(get(IOutboxSender))),
@@ -130,6 +136,7 @@ export const TarveloAppLearningBindings = {
             undefined,
             undefined,
             get(IReviewRepository),
+            get(IPlayRepository),
           ),
       ),
       service(IIconRepository, (get) => new IconRepositoryImpl(course(get))),
@@ -233,6 +240,21 @@ export const TarveloAppLearningBindings = {
       viewModel(
         PasswordChangeViewModel,
         (get) => new PasswordChangeViewModel(get(IUserRepository)),
+      ),
+      // The privacy notice consented to again after a login, when it changed.
+      viewModel(ConsentViewModel, (get) => new ConsentViewModel(get(IPrivacyRepository))),
+      // The family area, from the settings behind the grown-up's question.
+      viewModel(
+        FamilyViewModel,
+        (get) =>
+          new FamilyViewModel(
+            get(IPrivacyRepository),
+            get(IPreferenceRepository),
+            get(IClassMembershipRepository),
+            get(IUserRepository),
+            get(IFileSaver),
+            get(IReviewRepository),
+          ),
       ),
     ];
   },

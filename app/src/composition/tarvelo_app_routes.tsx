@@ -82,6 +82,12 @@ const ProfileConfigScreen = learnerScreen(() =>
 const SettingsScreen = learnerScreen(() =>
   import('../ui/settings/settings_screen').then((m) => m.SettingsScreen),
 );
+const ConsentScreen = learnerScreen(() =>
+  import('../ui/consent/consent_screen').then((m) => m.ConsentScreen),
+);
+const FamilyScreen = learnerScreen(() =>
+  import('../ui/family/family_screen').then((m) => m.FamilyScreen),
+);
 // The teacher's screens: only teachers open them, so learners never download them.
 const TeacherClassesScreen = learnerScreen(() =>
   import('../ui/teacher_classes/teacher_classes_screen').then((m) => m.TeacherClassesScreen),
@@ -123,6 +129,8 @@ export const TarveloAppRoutes = {
       '/phasecompleted': (args) => <PhaseCompletedScreen args={args} />,
       '/preferences': () => <PreferencesScreen />,
       '/settings': () => <SettingsScreen />,
+      '/family': () => <FamilyScreen />,
+      '/consent': () => <ConsentScreen />,
       '/profile': () => <ProfileScreen />,
       '/profile_config': () => <ProfileConfigScreen />,
       '/icons': () => <IconsScreen />,

@@ -12,6 +12,7 @@ import type { IUserRepository } from '../domain/repositories/i_user_repository';
 import type { IAppInstallation } from '../platform/service_worker';
 import type { PhaseEntity } from '../domain/models/phase_entity';
 import type { ICourseRelease } from './api/bundled_course_api';
+import { logDebug } from '../core/logging/logger';
 
 /** Keeps what the home path and every phase read, so that they open without a connection. */
 export interface ICourseKeeper {
@@ -125,7 +126,7 @@ export class CourseKeeper implements ICourseKeeper {
     const urls = pictures.filter((url): url is string => url !== undefined);
     await this.installation.keepForOffline([this.settingsFileUrl, ...urls]);
     await this.installation.markKept(mark, this.now());
-    console.log(`COURSE_KEEPER: curso guardado para uso sem conexão (${urls.length} imagens)`);
+    logDebug(`COURSE_KEEPER: curso guardado para uso sem conexão (${urls.length} imagens)`);
   }
 
   /** A play of `phase` has begun: the next phase's pictures and progress are fetched ahead. */

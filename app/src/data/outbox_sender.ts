@@ -12,6 +12,7 @@ import { ApiErrorTexts } from './api/api_repository_impl';
 import { ApiResponseModel } from './api/api_response_model';
 import type { ApiResult, IApiRepository } from './api/i_api_repository';
 import { ROUTES } from './api/routes';
+import { logDebug } from '../core/logging/logger';
 
 /** What a queued write came to: the server's answer, or still waiting in the queue. */
 export type WriteOutcome = { sent: true; result: ApiResult<unknown> } | { sent: false };
@@ -102,7 +103,7 @@ export class OutboxSender implements IOutboxSender {
   async submit(write: NewOutboxEntry): Promise<WriteOutcome> {
     const entry = await this.outbox.add(write);
     if (!this.connectivity.isOnline) {
-      console.log(`${LOG}sem conexão; ${entry.method} ${entry.path} aguarda na fila`);
+      logDebug(`${LOG}sem conexão; ${entry.method} ${entry.path} aguarda na fila`);
       return { sent: false };
     }
     const answered = new Promise<WriteOutcome>((resolve) => {
@@ -186,7 +187,7 @@ export class OutboxSender implements IOutboxSender {
         }
       }
     } catch (error) {
-      console.log(`${LOG}erro ao enviar: ${String(error)}`);
+      logDebug(`${LOG}erro ao enviar: ${String(error)}`);
       this.retryLater();
       return false;
     }
@@ -236,11 +237,11 @@ export class OutboxSender implements IOutboxSender {
     const status = response?.statusCode;
     if (errorText !== undefined) {
       if (isWorthRetrying(status)) {
-        console.log(`${LOG}lote não enviado (${status ?? 'sem resposta'})`);
+        logDebug(`${LOG}lote não enviado (${status ?? 'sem resposta'})`);
         return false;
       }
       // A server that does not take batches: each write goes on its own, as before.
-      console.log(`${LOG}lote recusado (${status}); enviando um a um`);
+      logDebug(`${LOG}lote recusado (${status}); enviando um a um`);
       for (const { entry } of writes) if (!(await this.sendOne(entry))) return false;
       return true;
     }
@@ -265,7 +266,7 @@ export class OutboxSender implements IOutboxSender {
     const [errorText, response] = result;
     const status = response?.statusCode;
     if (errorText !== undefined && isWorthRetrying(status)) {
-      console.log(`${LOG}${entry.method} ${path} não enviado (${status ?? 'sem resposta'})`);
+      logDebug(`${LOG}${entry.method} ${path} não enviado (${status ?? 'sem resposta'})`);
       return false;
     }
     if (errorText === undefined && entry.localId !== undefined) {
@@ -277,7 +278,7 @@ export class OutboxSender implements IOutboxSender {
       // Refused for good (a record gone, data the server does not take, a key reused): sending
       // it again cannot succeed and would hold up the writes behind it, and dropping it would
       // lose it unseen. It is kept, out of the way, until the learner has seen it.
-      console.log(`${LOG}recusado ${entry.method} ${path} (${status}); mantido para ser mostrado`);
+      logDebug(`${LOG}recusado ${entry.method} ${path} (${status}); mantido para ser mostrado`);
       await this.outbox.hold(entry.seq, errorText);
     } else {
       await this.outbox.remove(entry.seq);
@@ -288,7 +289,7 @@ export class OutboxSender implements IOutboxSender {
 
   /** A change of a record whose creation was refused: kept beside it, to be shown. */
   private async holdUnresolved(entry: OutboxEntry): Promise<void> {
-    console.log(`${LOG}mantido ${entry.method} ${entry.path}: registro local sem id`);
+    logDebug(`${LOG}mantido ${entry.method} ${entry.path}: registro local sem id`);
     await this.outbox.hold(entry.seq, UNCREATED_RECORD_TEXT);
   }
 

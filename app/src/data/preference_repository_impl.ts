@@ -25,6 +25,7 @@ const PREFERENCE: ReadTable<PreferenceRecord, PreferenceFields> = {
   congratulated_level: int(),
   speech_rate: real(1.0),
   user_id: int(0),
+  use_microphone: bool(true),
 };
 
 export function readPreference(value: unknown): PreferenceEntity {

@@ -107,6 +107,14 @@ export class TeacherRepositoryImpl implements ITeacherRepository {
     }, 'Erro inesperado ao buscar o aluno');
   }
 
+  removeLearner(classId: number, learnerId: number): Promise<Result<void>> {
+    return classGuard(async () => {
+      const params = { id: classId, learnerId };
+      const result = await this.api.call('teacher', 'removeLearner', { params });
+      accepted(result, [200], 'Erro ao tirar o aluno da turma');
+    }, 'Erro inesperado ao tirar o aluno da turma');
+  }
+
   sendMessage(classId: number, message: ClassMessage): Promise<Result<number>> {
     return classGuard(async () => {
       const body = {

@@ -20,6 +20,7 @@ import {
 import type { ApiResult } from './api/i_api_repository';
 import { bool, date, int, readFields, type ReadTable } from './api/records';
 import type { IOutboxSender } from './outbox_sender';
+import { logDebug } from '../core/logging/logger';
 
 const USER_PHASE: ReadTable<UserPhaseRecord, UserPhaseFields> = {
   id: int(0),
@@ -38,10 +39,10 @@ export function readUserPhase(value: unknown): UserPhaseEntity {
 function logExchange(operation: string, [errorText, response]: ApiResult<unknown>): void {
   const body = response?.data;
   const prefix = `DATASOURCE ${operation} - `;
-  console.log(`${prefix}errorText: ${errorText ?? 'null'}`);
-  console.log(`${prefix}statusCode: ${response?.statusCode ?? 'null'}`);
-  console.log(`${prefix}data: ${JSON.stringify(body) ?? 'null'}`);
-  console.log(`${prefix}data type: ${Array.isArray(body) ? 'list' : typeof body}`);
+  logDebug(`${prefix}errorText: ${errorText ?? 'null'}`);
+  logDebug(`${prefix}statusCode: ${response?.statusCode ?? 'null'}`);
+  logDebug(`${prefix}data: ${JSON.stringify(body) ?? 'null'}`);
+  logDebug(`${prefix}data type: ${Array.isArray(body) ? 'list' : typeof body}`);
 }
 
 /** The learner's progress per phase. Writes go through the outbox, so they work offline. */

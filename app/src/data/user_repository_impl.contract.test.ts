@@ -13,6 +13,7 @@ import type { UserEntity } from '../domain/models/user_entity';
 import type { IKeyValueStore } from '../platform/key_value_store';
 import { ApiClient } from './api/api_client';
 import { ApiErrorTexts, ApiRepositoryImpl, TOKEN_KEY } from './api/api_repository_impl';
+import { PrivacyRepositoryImpl } from './privacy_repository_impl';
 import { DEVICE_TOKENS_KEY, UserLocalStore, UserRepositoryImpl } from './user_repository_impl';
 
 class MemoryStore implements IKeyValueStore {
@@ -49,12 +50,14 @@ function valueOf<T>(result: Result<T>): T {
 let backend: Backend;
 let store: MemoryStore;
 let repository: UserRepositoryImpl;
+let noticeVersion: string;
 
 beforeAll(async () => {
   backend = await startBackend();
   store = new MemoryStore();
   const api = new ApiRepositoryImpl({ baseUrl: `${backend.url}/api`, log: () => undefined }, store);
   repository = new UserRepositoryImpl(new ApiClient(api), new UserLocalStore(store));
+  noticeVersion = valueOf(await new PrivacyRepositoryImpl(new ApiClient(api)).fetchNotice()).version;
 }, 60_000);
 
 afterAll(async () => {
@@ -67,8 +70,14 @@ const password = 'Senha123!';
 describe.sequential('UserRepositoryImpl against the server', () => {
   let user: UserEntity;
 
+  it('refuses a sign-up no grown-up consented to with the server’s Portuguese reason', async () => {
+    const failure = failureOf(await repository.signup('sem.aviso@example.com', 'Ana', password));
+    expect(failure).toBeInstanceOf(ServerFailure);
+    expect(failure?.message).toMatch(/^Para criar a conta, um pai, mãe ou responsável/);
+  });
+
   it('signs up without storing anything, and the server mails a code', async () => {
-    user = valueOf(await repository.signup(email, 'Ana Contrato', password));
+    user = valueOf(await repository.signup(email, 'Ana Contrato', password, noticeVersion));
     expect(user).toMatchObject({ email, name: 'Ana Contrato', xpTotal: 0, levelId: 1 });
     expect(user.id).toBeGreaterThan(0);
     expect(store.values.size).toBe(0);
@@ -76,7 +85,7 @@ describe.sequential('UserRepositoryImpl against the server', () => {
   });
 
   it('refuses a second sign-up with the same e-mail as EmailAlreadyExistsFailure', async () => {
-    expect(failureOf(await repository.signup(email, 'Outra Ana', password))).toBeInstanceOf(
+    expect(failureOf(await repository.signup(email, 'Outra Ana', password, noticeVersion))).toBeInstanceOf(
       EmailAlreadyExistsFailure,
     );
   });
@@ -158,7 +167,7 @@ describe.sequential('UserRepositoryImpl against the server', () => {
   it("asks for a password reset; a resend inside the cool-down comes back with the server's text", async () => {
     valueOf(await repository.requestPasswordReset(email));
     const other = 'bia.contrato@example.com';
-    valueOf(await repository.signup(other, 'Bia Contrato', password));
+    valueOf(await repository.signup(other, 'Bia Contrato', password, noticeVersion));
     const failure = failureOf(await repository.resendVerifyCode(other));
     expect(failure).toBeInstanceOf(ServerFailure);
     expect(failure?.message).toMatch(/\S/);

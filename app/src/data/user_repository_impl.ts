@@ -30,6 +30,7 @@ import { asText, guard, log, requireObject, SERVER_ONLY } from './api/exchange';
 import type { ApiResult } from './api/i_api_repository';
 import { int, readFields, text, writeFields, type Read, type ReadTable } from './api/records';
 import { cachedPhase, readPhase } from './phase_repository_impl';
+import { logDebug } from '../core/logging/logger';
 
 /* The learner's account: login, sign-up, codes, the profile and its updates, the login kept on
  * this device (token and cached record) and the play left in progress. */
@@ -66,6 +67,8 @@ const USER: ReadTable<UserRecord, UserFields> = {
   icons: images,
   icons_items: images,
   unlocked_phases: (map, key) => (readObjectList(map, key) ?? []).map(readPhase),
+  streak_days: int(0),
+  streak_day: text(),
 };
 
 /**
@@ -80,12 +83,16 @@ export function readUser(map: JsonObject): UserEntity {
     );
   }
   const user = isJsonObject(envelope) ? envelope : map;
-  return new UserEntity({ ...readFields<UserFields>(user, USER), token: readString(map, 'token') });
+  return new UserEntity({
+    ...readFields<UserFields>(user, USER),
+    token: readString(map, 'token'),
+    ...(map['consent_required'] === true && { consentRequired: true }),
+  });
 }
 
 /** The cached copy: the record as the backend sends it, without the token. */
 export function cachedUser(user: UserEntity): JsonObject {
-  const lists = ['token', 'icons', 'iconsItems', 'unlockedPhases'];
+  const lists = ['token', 'consentRequired', 'icons', 'iconsItems', 'unlockedPhases'];
   return {
     ...writeFields(user, {}, lists),
     icons: user.icons.map((image) => ({ image })),
@@ -274,7 +281,7 @@ export class UserRepositoryImpl implements IUserRepository {
           const envelope = requireObject(answer, 'login');
           const user = readUser(envelope);
           if (user.token) {
-            console.log('LOGIN_REPO: salvando token de acesso');
+            logDebug('LOGIN_REPO: salvando token de acesso');
             await this.local.saveToken(user.token);
             await this.local.cacheUser(user);
           }
@@ -303,10 +310,23 @@ export class UserRepositoryImpl implements IUserRepository {
     );
   }
 
-  signup(email: string, name: string, password: string): Promise<Result<UserEntity>> {
+  signup(
+    email: string,
+    name: string,
+    password: string,
+    noticeVersion?: string,
+  ): Promise<Result<UserEntity>> {
     return guard(
       async () => {
-        const body = { name, email, password };
+        const body = {
+          name,
+          email,
+          password,
+          ...(noticeVersion !== undefined && {
+            guardian_consent: true,
+            notice_version: noticeVersion,
+          }),
+        };
         const result = await this.api.call('user', 'signUp', { body }, { expect: 'any' });
         const [clientText, response] = result;
         const status = response?.statusCode;
@@ -517,7 +537,7 @@ export class UserRepositoryImpl implements IUserRepository {
         if (!response) throw new TypeError('updateUserLevel: no response from the API client');
         if (response.statusCode === 200) {
           const user = readUser(requireObject(response.data, 'updateUserLevel'));
-          console.log(`USER_REPO: nível atualizado: usuário ${user.id}, nível ${user.levelId}`);
+          logDebug(`USER_REPO: nível atualizado: usuário ${user.id}, nível ${user.levelId}`);
           return user;
         }
         log(`updateUserLevel falhou status=${response.statusCode ?? 'null'}`);
@@ -555,7 +575,7 @@ export class UserRepositoryImpl implements IUserRepository {
     try {
       await this.local.savePlay(record);
     } catch (error) {
-      console.log(`USER_REPO: jogada não guardada: ${describeError(error)}`);
+      logDebug(`USER_REPO: jogada não guardada: ${describeError(error)}`);
     }
   }
 
@@ -569,7 +589,7 @@ export class UserRepositoryImpl implements IUserRepository {
     try {
       await this.local.saveKindsIntroduced(userId, [...known]);
     } catch (error) {
-      console.log(`USER_REPO: tipos apresentados não guardados: ${describeError(error)}`);
+      logDebug(`USER_REPO: tipos apresentados não guardados: ${describeError(error)}`);
     }
   }
 
@@ -577,7 +597,7 @@ export class UserRepositoryImpl implements IUserRepository {
     try {
       await this.local.clearPlay(userId, phaseId);
     } catch (error) {
-      console.log(`USER_REPO: jogada não apagada: ${describeError(error)}`);
+      logDebug(`USER_REPO: jogada não apagada: ${describeError(error)}`);
     }
   }
 

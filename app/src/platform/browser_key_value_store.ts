@@ -1,4 +1,5 @@
 import type { IKeyValueStore } from './key_value_store';
+import { logDebug } from '../core/logging/logger';
 
 export interface BrowserKeyValueStoreOptions {
   storage: Storage;
@@ -76,7 +77,7 @@ export class BrowserKeyValueStore implements IKeyValueStore {
   }
 
   static async open(options: BrowserKeyValueStoreOptions): Promise<BrowserKeyValueStore> {
-    const log = options.log ?? ((line: string) => console.log(line));
+    const log = options.log ?? ((line: string) => logDebug(line));
     let cipher: { key: CryptoKey; subtle: SubtleCrypto; crypto: Crypto } | undefined;
     const crypto = options.crypto;
     if (crypto?.subtle && options.indexedDB) {

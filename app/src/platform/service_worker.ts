@@ -1,6 +1,7 @@
 import { Workbox } from 'workbox-window';
 import { token } from '../core/registry/token';
 import { CACHE_NAMES } from './cache_names';
+import { logDebug } from '../core/logging/logger';
 
 /** The installed app: its new versions, and what it keeps for use without a connection. */
 export interface IAppInstallation {
@@ -75,7 +76,7 @@ export class ServiceWorkerInstallation implements IAppInstallation {
     const workbox = new Workbox(url);
     const installation = new ServiceWorkerInstallation(win, workbox);
     workbox.register().catch((error: unknown) => {
-      console.log(`SERVICE_WORKER: registro falhou: ${String(error)}`);
+      logDebug(`SERVICE_WORKER: registro falhou: ${String(error)}`);
     });
     return installation;
   }
@@ -113,7 +114,7 @@ export class ServiceWorkerInstallation implements IAppInstallation {
         if (await this.win.caches.match(url)) continue;
         await this.win.fetch(url);
       } catch (error) {
-        console.log(`SERVICE_WORKER: não guardado ${url}: ${String(error)}`);
+        logDebug(`SERVICE_WORKER: não guardado ${url}: ${String(error)}`);
       }
     }
   }

@@ -41,6 +41,8 @@ export interface SequenceEntry {
   picture: string;
   teaches: Pattern[];
   stage?: 'review' | 'frases' | 'texto';
+  /** Keys of the phases of the earlier course this phase takes over (learners' records kept). */
+  replaces?: string[];
 }
 
 interface ReadingItem {

@@ -195,6 +195,29 @@ describe('importing the course', () => {
     expect(first.name).toBe('Vogais');
   });
 
+  it('a phase that replaces an older key takes over its row, so learners keep their progress on it', async () => {
+    await importContent(db, contentDir);
+    const learner = await addLearner();
+    const before = await ids('phases');
+    await db
+      .insertInto('user_phases')
+      .values({ user_id: learner, phase_id: before.frases as number, is_completed: 1 })
+      .execute();
+    edit('phases/03-frases.json', (json) => {
+      json.key = 'frases-curtas';
+      json.replaces = ['frases'];
+    });
+    await importContent(db, contentDir);
+    const after = await ids('phases');
+    expect(after['frases-curtas']).toBe(before.frases);
+    expect(after.frases).toBeUndefined();
+    const progress = await db.selectFrom('user_phases').select('phase_id').execute();
+    expect(progress).toEqual([{ phase_id: before.frases }]);
+    // Imported again, the phase is found by its own key and stays where it is.
+    await importContent(db, contentDir);
+    expect((await ids('phases'))['frases-curtas']).toBe(before.frases);
+  });
+
   it('imports the real course, twice, to the same rows', async () => {
     const course = path.resolve(import.meta.dirname, '../../content');
     const summary = await importContent(db, course);

@@ -58,6 +58,8 @@ export interface PhaseSpec {
   required_level: number | null;
   quantity_question_for_unlocking: number | null;
   previous_phase: string | null;
+  /** Keys of phases of an older course this one takes over, with the learners' records on them. */
+  replaces: string[];
   questions: QuestionSpec[];
 }
 
@@ -167,6 +169,7 @@ const PhaseFile = Closed({
   required_level: OrNull(Count(1)),
   quantity_question_for_unlocking: OrNull(Count()),
   previous_phase: OrNull(Key),
+  replaces: Type.Optional(Type.Array(Key)),
   questions: ListOf(QuestionShape),
 });
 
@@ -679,6 +682,7 @@ function readPhase(
     required_level: o.required_level ?? null,
     quantity_question_for_unlocking: o.quantity_question_for_unlocking ?? null,
     previous_phase: o.previous_phase ?? null,
+    replaces: o.replaces ?? [],
     questions,
   };
   if (phase.free && phase.price !== null) r.fail('price', 'a free phase has no price');
@@ -719,6 +723,17 @@ function readPhases(dir: string, mediaDir: string, levels: LevelSpec[]): PhaseSp
       r.fail('previous_phase', `no phase has the key "${phase.previous_phase}"`);
     }
   });
+  // An older key goes to one phase only, and never to a key the course still has.
+  const replaced = new Map<string, string>();
+  for (const phase of phases) {
+    const r = new FileReader(phase.file, mediaDir);
+    for (const old of phase.replaces) {
+      if (keyFile.has(old)) r.fail('replaces', `"${old}" is still the key of ${keyFile.get(old)}`);
+      const other = replaced.get(old);
+      if (other !== undefined) r.fail('replaces', `"${old}" is already replaced by ${other}`);
+      replaced.set(old, phase.file);
+    }
+  }
   return phases;
 }
 

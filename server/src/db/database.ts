@@ -31,6 +31,7 @@ import * as plays from './migrations/2027_01_04_0050_plays.js';
 import * as codeGuessing from './migrations/2027_01_04_0060_code_guessing.js';
 import * as playOrigin from './migrations/2027_01_04_0061_play_origin.js';
 import * as readInstructions from './migrations/2027_01_04_0070_read_instructions.js';
+import * as privacy from './migrations/2027_01_04_0070_privacy.js';
 import * as congratulatedLevel from './migrations/2027_01_04_0071_congratulated_level.js';
 import type { Database } from './schema.js';
 
@@ -55,6 +56,7 @@ const migrations: Record<string, Migration> = {
   '2027_01_04_0060_code_guessing': codeGuessing,
   '2027_01_04_0061_play_origin': playOrigin,
   '2027_01_04_0070_read_instructions': readInstructions,
+  '2027_01_04_0070_privacy': privacy,
   '2027_01_04_0071_congratulated_level': congratulatedLevel,
 };
 

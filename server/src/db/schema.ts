@@ -109,6 +109,9 @@ export interface UserTable {
   /** Days in a row with practice, up to `streak_day` (YYYY-MM-DD), the last one counted. */
   streak_days: ColumnType<number, number | undefined, number>;
   streak_day: ColumnType<string | null, string | null | undefined, string | null>;
+  /** When a grown-up consented, and to which version of the privacy notice; null before. */
+  consent_at: ColumnType<Instant | null, Instant | null | undefined, Instant | null>;
+  consent_version: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface VerificationCodeTable {
@@ -238,6 +241,8 @@ export interface PreferenceTable {
   speech_rate: number;
   /** The app reads each instruction aloud. */
   read_instructions: ColumnType<Flag, Flag | undefined, Flag>;
+  /** 0 when the family turned the microphone off: read-aloud questions are skipped. */
+  use_microphone: ColumnType<Flag, Flag | undefined, Flag>;
   /** The last level the learner was congratulated for. */
   congratulated_level: ColumnType<number, number | undefined, number>;
 }

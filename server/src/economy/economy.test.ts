@@ -517,3 +517,53 @@ describe.each([
     expect(profile.json()).toMatchObject(end);
   });
 });
+
+describe("the teacher's panel and the learner's totals", () => {
+  it('agree after a play with forged claims: both count what the server judged', async () => {
+    const teacher = await ctx.createTeacher();
+    const created = await ctx.app.inject({
+      method: 'POST',
+      url: '/api/teacher/classes/',
+      headers: teacher.auth,
+      payload: { name: '2º ano B' },
+    });
+    const klass = created.json<{ id: number; code: string }>();
+    const learner = await ctx.createLearner();
+    await send(learner, 'POST', '/api/users/me/class/', { code: klass.code });
+
+    // The choice and the picture right; a wrong reading that names the right alternative and
+    // claims a verdict; a sentence out of order. Then a match claiming all four right.
+    const questions = course.questions.get(phaseId(1))!;
+    for (const question of questions) {
+      const right = question.type_response === 'alternativa' || question.type_response === 'imagem';
+      const forged =
+        question.type_response === 'audio'
+          ? { alternative_id: question.alternatives.find((a) => a.is_correct)!.id, correct: true }
+          : {};
+      await answer(learner, question, right, forged);
+    }
+    expect(paid(await finish(learner, 1, 4))).toEqual({ xp: 20, coins: 10 });
+
+    const get = async <T>(url: string) =>
+      (await ctx.app.inject({ method: 'GET', url, headers: teacher.auth })).json<T>();
+    const panel = await get<{
+      results: {
+        learner_id: number;
+        recent_right_percent: number;
+        recent_answers: number;
+        phases_completed: number;
+      }[];
+    }>(`/api/teacher/classes/${klass.id}/panel/`);
+    const row = panel.results.find((r) => r.learner_id === learner.id)!;
+    const detail = await get<{ phases: { phase_id: number; best_correct: number | null }[] }>(
+      `/api/teacher/classes/${klass.id}/learners/${learner.id}/`,
+    );
+    const profile = (
+      await ctx.app.inject({ method: 'GET', url: '/api/users/me/profile', headers: learner.auth })
+    ).json<{ questions_answered: number; phases_completed: number }>();
+
+    expect(row).toMatchObject({ recent_answers: 4, recent_right_percent: 50, phases_completed: 1 });
+    expect(detail.phases.find((p) => p.phase_id === phaseId(1))?.best_correct).toBe(2);
+    expect(profile).toMatchObject({ questions_answered: 2, phases_completed: 1 });
+  });
+});

@@ -1,6 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type Learner, type TestApp } from '../../test/helpers/test_app.js';
+import { buildApp } from '../app.js';
+import { isPostgresUrl } from '../db/database.js';
+import { createConsoleMailer } from '../mail/mailer.js';
 import { KEPT_ANSWER_HOURS, purgeKeptAnswers } from './idempotency.js';
 
 let ctx: TestApp;
@@ -292,4 +295,38 @@ describe('answers kept for their keys', () => {
       .execute();
     expect(left.map(({ key }) => key)).toEqual(['recente-1', 'recente-2']);
   });
+});
+
+describe('a keyed answer sent to two servers on one database at once', () => {
+  // Servers share a database only on PostgreSQL; each has batches of its own.
+  it.runIf(isPostgresUrl(process.env.DATABASE_URL ?? ''))(
+    'is stored once, and every copy answers its record',
+    async () => {
+      const second = await buildApp({
+        db: ctx.db,
+        config: ctx.config,
+        mailer: createConsoleMailer(ctx.config.mailFrom, () => {}),
+        log: false,
+      });
+      await second.ready();
+      try {
+        const learner = await ctx.createLearner();
+        const write = await writes[0]![1](learner);
+        const request = {
+          method: write.method,
+          url: write.url,
+          payload: write.payload,
+          headers: { ...learner.auth, 'idempotency-key': randomUUID() },
+        };
+        const answers = await Promise.all(
+          [ctx.app, second, ctx.app, second].map((server) => server.inject(request)),
+        );
+        expect(answers.map((answer) => answer.statusCode)).toEqual([201, 201, 201, 201]);
+        expect(new Set(answers.map((answer) => answer.json<{ id: number }>().id)).size).toBe(1);
+        expect(await rowsOf('answers', learner)).toHaveLength(1);
+      } finally {
+        await second.close();
+      }
+    },
+  );
 });

@@ -10,7 +10,12 @@ export function verificationCodeMail(to: string, code: string, minutes: number):
       `Seu código de verificação é: ${code}`,
       '',
       `Digite este código no aplicativo para ativar sua conta. Ele vale por ${minutes} minutos.`,
-      'Se você não criou uma conta no TARVELO, ignore este e-mail.',
+      '',
+      'Ao confirmar, você declara ser pai, mãe ou responsável pela criança que vai usar a conta e',
+      'autoriza o uso dos dados dela como diz o aviso de privacidade mostrado no cadastro. Na Área',
+      'da família do aplicativo você pode baixar os dados ou excluir a conta quando quiser.',
+      '',
+      'Se você não criou uma conta no TARVELO, ignore este e-mail: sem o código, a conta não é ativada.',
     ].join('\n'),
   };
 }

@@ -222,3 +222,17 @@ export async function join(
 export async function leave(db: Kysely<Database>, learnerId: number): Promise<void> {
   await db.deleteFrom('class_members').where('user_id', '=', learnerId).execute();
 }
+
+/** Takes the learner out of the class; false when the learner was not in it. */
+export async function removeMember(
+  db: Kysely<Database>,
+  classId: number,
+  learnerId: number,
+): Promise<boolean> {
+  const result = await db
+    .deleteFrom('class_members')
+    .where('class_id', '=', classId)
+    .where('user_id', '=', learnerId)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
+}

@@ -91,7 +91,34 @@ async function removeStaleLevels(trx: Trx, course: Course): Promise<void> {
   await trx.deleteFrom('levels').where('id', '>', top).execute();
 }
 
+/**
+ * A phase that replaces an older one takes over its row, id and all, so the learners' progress
+ * and plays on the older phase stay theirs; its old questions then leave as usual.
+ */
+async function takeOverReplacedPhases(trx: Trx, course: Course): Promise<void> {
+  for (const phase of course.phases) {
+    if (phase.replaces.length === 0) continue;
+    const present = await trx
+      .selectFrom('phases')
+      .select('id')
+      .where('key', '=', phase.key)
+      .executeTakeFirst();
+    if (present !== undefined) continue;
+    const old = await trx
+      .selectFrom('phases')
+      .select('id')
+      .where('key', 'in', phase.replaces)
+      .orderBy('position')
+      .limit(1)
+      .executeTakeFirst();
+    if (old !== undefined) {
+      await trx.updateTable('phases').set({ key: phase.key }).where('id', '=', old.id).execute();
+    }
+  }
+}
+
 async function importPhases(trx: Trx, course: Course): Promise<Map<string, number>> {
+  await takeOverReplacedPhases(trx, course);
   const ids = new Map<string, number>();
   // Upsert first without the previous-phase link: it may point at a phase not written yet.
   for (const phase of course.phases) {

@@ -11,6 +11,7 @@ function preferenceRecord(row: PreferenceRow): PreferenceRecord {
     read_instructions: row.read_instructions === 1,
     congratulated_level: row.congratulated_level,
     user_id: row.user_id,
+    use_microphone: row.use_microphone === 1,
   };
 }
 
@@ -40,6 +41,7 @@ export interface PreferenceChanges {
   music?: boolean;
   speech_rate?: number;
   read_instructions?: boolean;
+  use_microphone?: boolean;
   /** A level the learner was congratulated for: kept when above the last, up to the level reached. */
   congratulated_level?: number | null;
 }
@@ -59,6 +61,7 @@ export async function changePreferences(
     music?: number;
     speech_rate?: number;
     read_instructions?: number;
+    use_microphone?: number;
     congratulated_level?: number;
   } = {
     ...(changes.sound_effects !== undefined && { sound_effects: changes.sound_effects ? 1 : 0 }),
@@ -67,6 +70,7 @@ export async function changePreferences(
     ...(changes.read_instructions !== undefined && {
       read_instructions: changes.read_instructions ? 1 : 0,
     }),
+    ...(changes.use_microphone !== undefined && { use_microphone: changes.use_microphone ? 1 : 0 }),
   };
   let query = db.selectFrom('preferences').selectAll().where('user_id', '=', userId);
   if (id !== undefined) query = query.where('id', '=', id);
@@ -89,4 +93,14 @@ export async function changePreferences(
     .returningAll()
     .executeTakeFirstOrThrow();
   return preferenceRecord(updated);
+}
+
+/** Whether the family lets the app listen; on for a learner without a record. */
+export async function usesMicrophone(db: Kysely<Database>, userId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('preferences')
+    .select('use_microphone')
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row?.use_microphone !== 0;
 }

@@ -76,6 +76,8 @@ export interface NewLearner {
   passwordHash: string;
   levelId: number;
   now: Date;
+  /** The privacy notice a grown-up consented to, at `now`. */
+  consentVersion: string;
 }
 
 /** The address is taken already (checked before, or by the index when two sign up at once). */
@@ -106,6 +108,8 @@ export async function createLearner(
           level_id: learner.levelId,
           token_version: 0,
           created_at: created,
+          consent_at: created,
+          consent_version: learner.consentVersion,
         })
         .returning('id')
         .executeTakeFirstOrThrow();
@@ -183,6 +187,8 @@ interface UserStatsRow {
   play_time_total: number | string;
   right_answers_total: number | string;
   phases_completed: number;
+  streak_days: number;
+  streak_day: string | null;
   /** [image, is_active] per icon, in the order they were bought */
   icons: unknown;
   items: unknown;
@@ -220,7 +226,7 @@ function userQuery(postgres: boolean) {
         as phases`;
   return sql<UserStatsRow>`
     select u.id, u.email, u.name, u.role, u.xp_total, u.coins_total, u.level_id, u.play_time_total,
-      u.right_answers_total, u.phases_completed, ${lists}
+      u.right_answers_total, u.phases_completed, u.streak_days, u.streak_day, ${lists}
     from users u where u.id = ${0}`;
 }
 
@@ -250,6 +256,8 @@ export interface ProfileFacts {
   playTimeTotal: number;
   phasesCompleted: number;
   rightAnswersTotal: number;
+  streakDays: number;
+  streakDay: string | null;
   /** [image, active] per icon, in the order they were bought */
   icons: [string, boolean][];
   /** Item images, in the order they were bought */
@@ -278,6 +286,8 @@ export async function profileFacts(
     playTimeTotal: toNumber(user.play_time_total),
     phasesCompleted: user.phases_completed,
     rightAnswersTotal: toNumber(user.right_answers_total),
+    streakDays: user.streak_days,
+    streakDay: user.streak_day,
     icons: fromJson<[string, number]>(user.icons).map(([image, active]) => [image, active === 1]),
     items: fromJson<string>(user.items),
     phaseIds: fromJson<number>(user.phases),

@@ -44,6 +44,7 @@ describe('preferences', () => {
         read_instructions: true,
         congratulated_level: 1,
         user_id: learner.id,
+        use_microphone: true,
       },
     ]);
   });

@@ -8,7 +8,7 @@ import {
   type Teacher,
   type TestApp,
 } from '../../test/helpers/test_app.js';
-import { hardWords, sendToReview } from '../economy/memory.js';
+import { hardWords, practiceDay, sendToReview } from '../economy/memory.js';
 
 const DAY = 86_400;
 const clock = testClock(new Date('2027-01-04T15:00:00.000Z'));
@@ -289,6 +289,12 @@ describe('review', () => {
       days.push((await status(learner)).streak_days);
     }
     expect(days).toEqual([1, 2, 3, 1]);
+    // The profile carries the count and the day it runs to, so a kept copy tells it too.
+    const shown = await inject(learner, 'GET', '/api/users/me/profile');
+    expect(shown.json<{ streak_days: number; streak_day: string }>()).toMatchObject({
+      streak_days: 1,
+      streak_day: practiceDay(clock.now()),
+    });
     clock.advance(2 * DAY);
     expect((await status(learner)).streak_days).toBe(0);
   });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestApp, type Learner, type TestApp } from '../../test/helpers/test_app.js';
+import { CONSENT, createTestApp, type Learner, type TestApp } from '../../test/helpers/test_app.js';
 import { CLASS_CODE_ALPHABET } from '../teacher/class_codes.js';
 
 let ctx: TestApp;
@@ -129,6 +129,7 @@ describe('who reaches the teacher routes', () => {
         email: 'esperta@example.com',
         password: 'senha-secreta',
         role: 'teacher',
+        ...CONSENT,
       },
     });
     expect(signup.statusCode).toBe(201);

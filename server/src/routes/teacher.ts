@@ -80,6 +80,18 @@ const teacher: FastifyPluginCallbackTypebox<ResourceOptions> = (app, { catalogue
           // The old code stops working at once: a code seen by the wrong people is renewed.
           return withFreeCode((code) => classes.renewCode(db, current.id, code));
         },
+      )
+      .post(
+        '/teacher/classes/:id/learners/:learnerId/remove/',
+        { schema: teacherEndpoints.removeLearner },
+        async (request) => {
+          const row = await ownClass(request.caller.id, request.params.id);
+          // The learner keeps the account and everything played; only the class lets go.
+          if (!(await classes.removeMember(db, row.id, request.params.learnerId))) {
+            throw httpError(404, LEARNER_NOT_IN_CLASS_DETAIL);
+          }
+          return { detail: 'Aluno retirado da turma.' };
+        },
       );
     registered();
   });

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { codeIn, linkIn } from '../../test/helpers/smtp_sink.js';
 import { testClock } from '../../test/helpers/clock.js';
 import type { TestApp, TestAppOptions } from '../../test/helpers/test_app.js';
-import { createTestApp } from '../../test/helpers/test_app.js';
+import { CONSENT, createTestApp } from '../../test/helpers/test_app.js';
 
 const anyText: unknown = expect.any(String);
 
@@ -55,6 +55,7 @@ describe('sign-up, verification and login', () => {
       email: ' Ana@Example.COM ',
       password: 'segredo1',
       role: 'admin',
+      ...CONSENT,
     });
     expect(signup.statusCode).toBe(201);
     const created = signup.json<Record<string, unknown>>();
@@ -108,6 +109,7 @@ describe('sign-up, verification and login', () => {
       name: 'Outra Bia',
       email: 'BIA@example.com',
       password: 'segredo1',
+      ...CONSENT,
     });
     expect(again.statusCode).toBe(409);
     expect(again.json()).toEqual({
@@ -172,7 +174,12 @@ describe('sign-up, verification and login', () => {
 
   it('does not reveal that an inactive account exists when its password is wrong', async () => {
     const t = await start();
-    await post(t, '/users', { name: 'Caio', email: 'caio@example.com', password: 'segredo1' });
+    await post(t, '/users', {
+      name: 'Caio',
+      email: 'caio@example.com',
+      password: 'segredo1',
+      ...CONSENT,
+    });
     const response = await post(t, '/token/login', {
       email: 'caio@example.com',
       password: 'errada12',
@@ -184,7 +191,12 @@ describe('sign-up, verification and login', () => {
 describe('verification codes', () => {
   async function signedUp(options: TestAppOptions = {}) {
     const t = await start(options);
-    await post(t, '/users', { name: 'Duda', email: 'duda@example.com', password: 'segredo1' });
+    await post(t, '/users', {
+      name: 'Duda',
+      email: 'duda@example.com',
+      password: 'segredo1',
+      ...CONSENT,
+    });
     return { t, code: codeIn(await t.mail.waitFor('duda@example.com')) };
   }
   const verify = (t: TestApp, code: string) =>
@@ -690,6 +702,8 @@ describe('profile and profile update', () => {
         'icons',
         'icons_items',
         'unlocked_phases',
+        'streak_days',
+        'streak_day',
       ].sort(),
     );
   });

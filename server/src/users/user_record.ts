@@ -37,6 +37,8 @@ export async function userRecord(
     icons: user.icons.map(([image]) => ({ image })),
     icons_items: user.items.map((image) => ({ image })),
     unlocked_phases: unlockedPhases((await catalogue.read()).phases, user.phaseIds),
+    streak_days: user.streakDays,
+    streak_day: user.streakDay,
   };
 }
 

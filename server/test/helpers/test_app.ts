@@ -16,6 +16,7 @@ import { importContent } from '../../src/repositories/course_import.js';
 import { isPostgresUrl, migrate, openDatabase } from '../../src/db/database.js';
 import type { Database } from '../../src/db/schema.js';
 import { createSmtpMailer } from '../../src/mail/mailer.js';
+import { noticeVersion } from '../../src/users/privacy_notice.js';
 import { codeIn, SmtpSink } from './smtp_sink.js';
 
 const serverDir = resolve(import.meta.dirname, '../..');
@@ -80,6 +81,9 @@ export interface Totals {
   level_id?: number;
 }
 
+/** What a sign-up carries once a grown-up read the notice and ticked the consent. */
+export const CONSENT = { guardian_consent: true, notice_version: noticeVersion(180) };
+
 let learnerCount = 0;
 const TEACHER_PASSWORD = 'senha-da-escola';
 
@@ -136,6 +140,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     contentDir: FIXTURE_CONTENT,
     appDist: join(dir, 'no-app'),
     mediaDir: FIXTURE_MEDIA,
+    transcriptRetentionDays: 180,
     ...overrides,
     // Test files run side by side on a shared machine: a hash may wait long there, and only
     // the flood test means to meet the hashing queue's bound.
@@ -175,7 +180,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     const signup = await app.inject({
       method: 'POST',
       url: '/api/users',
-      payload: { name, email, password },
+      payload: { name, email, password, ...CONSENT },
     });
     if (signup.statusCode !== 201) {
       throw new Error(`sign-up failed: ${signup.statusCode} ${signup.body}`);

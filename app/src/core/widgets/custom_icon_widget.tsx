@@ -7,6 +7,7 @@ import {
   NetworkImageWidget,
 } from './network_image_widget';
 import styles from './custom_icon_widget.module.css';
+import { logDebug } from '../logging/logger';
 
 /** Item placements are given in a square of this side, origin top-left, y downwards. */
 export const AVATAR_FRAME_SIDE = 280;
@@ -91,7 +92,7 @@ export function CustomIconWidget({
   const baseIsAddress = isHttpAddress(baseImageUrl);
   useEffect(() => {
     if (!baseIsAddress) {
-      console.log(
+      logDebug(
         `CustomIconWidget: baseImageUrl inválida ou vazia: ${baseImageUrl}. Usando placeholder.`,
       );
     }
@@ -107,7 +108,7 @@ export function CustomIconWidget({
     }),
   );
   useEffect(() => {
-    for (const note of JSON.parse(refusedNotes) as string[]) console.log(note);
+    for (const note of JSON.parse(refusedNotes) as string[]) logDebug(note);
   }, [refusedNotes]);
 
   const layers = avatarLayers(size, selectedItems);
@@ -126,7 +127,7 @@ export function CustomIconWidget({
             fit="cover"
             loading={() => <span />}
             error={() => <span />}
-            onError={(error) => console.log(`Erro ao carregar baseImageUrl: ${String(error)}`)}
+            onError={(error) => logDebug(`Erro ao carregar baseImageUrl: ${String(error)}`)}
           />
         ) : (
           <img
@@ -167,7 +168,7 @@ export function CustomIconWidget({
               </span>
             )}
             onError={(error) =>
-              console.log(`Erro ao carregar item ${category} (${item.image}): ${String(error)}`)
+              logDebug(`Erro ao carregar item ${category} (${item.image}): ${String(error)}`)
             }
           />
         </div>

@@ -8,6 +8,7 @@ import type {
   JsonMap,
   QueryParameters,
 } from './i_api_repository';
+import { logDebug } from '../../core/logging/logger';
 
 export const TOKEN_KEY = 'jwt_token';
 
@@ -159,7 +160,7 @@ export class ApiRepositoryImpl implements IApiRepository {
     this.baseUrl = client.baseUrl.replace(/\/+$/, '');
     this.timeoutMs = client.timeoutMs ?? DEFAULT_TIMEOUT_MS;
     this.fetchFn = client.fetch ?? ((input, init) => fetch(input, init));
-    this.log = client.log ?? ((line) => console.log(line));
+    this.log = client.log ?? ((line) => logDebug(line));
     this.isOnline = client.isOnline ?? (() => true);
   }
 

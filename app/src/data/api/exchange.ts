@@ -3,6 +3,7 @@ import { Failure, GenericFailure, ServerFailure } from '../../core/errors/failur
 import { Result } from '../../core/errors/result';
 import { isJsonObject, type JsonObject } from '../../core/json/json_read';
 import type { ApiResult } from './i_api_repository';
+import { logDebug } from '../../core/logging/logger';
 
 /*
  * The steps every module's operations share: the success test, the error text worked out from
@@ -97,7 +98,7 @@ export function resultsOf(
 }
 
 export function log(line: string): void {
-  console.log(`DATASOURCE: ${line}`);
+  logDebug(`DATASOURCE: ${line}`);
 }
 
 type FailureKind = new (message: string) => Failure;
@@ -131,7 +132,7 @@ export async function guard<T>(
       }
       return (handler as (message: string, error: AppException) => Result<T>)(error.message, error);
     }
-    if (logAs !== undefined) console.log(`${logAs}: ${describeError(error)}`);
+    if (logAs !== undefined) logDebug(`${logAs}: ${describeError(error)}`);
     return Result.failure(new GenericFailure(`${unexpected}: ${describeError(error)}`));
   }
 }

@@ -23,6 +23,7 @@ export interface Endpoints {
   courseBundle: typeof contract.courseBundleEndpoints;
   writeBatch: typeof contract.writeBatchEndpoints;
   review: typeof contract.reviewEndpoints;
+  privacy: typeof contract.privacyEndpoints;
 }
 
 export interface Route {
@@ -99,6 +100,7 @@ export const ROUTES = {
     panel: { method: 'GET', path: '/teacher/classes/:id/panel/' },
     panelCsv: { method: 'GET', path: '/teacher/classes/:id/panel.csv' },
     learner: { method: 'GET', path: '/teacher/classes/:id/learners/:learnerId/' },
+    removeLearner: { method: 'POST', path: '/teacher/classes/:id/learners/:learnerId/remove/' },
     message: { method: 'POST', path: '/teacher/classes/:id/messages/' },
   },
   classMembership: {
@@ -116,6 +118,13 @@ export const ROUTES = {
     start: { method: 'POST', path: '/reviews/' },
     answer: { method: 'POST', path: '/reviews/:id/answers/' },
     finish: { method: 'POST', path: '/reviews/:id/finish/' },
+  },
+  privacy: {
+    notice: { method: 'GET', path: '/privacy/notice/' },
+    consent: { method: 'POST', path: '/users/me/consent/' },
+    family: { method: 'GET', path: '/users/me/family/' },
+    export: { method: 'GET', path: '/users/me/export/' },
+    delete: { method: 'POST', path: '/users/me/delete/' },
   },
 } as const satisfies { [R in keyof Endpoints]: { [O in keyof Endpoints[R]]: Route } };
 

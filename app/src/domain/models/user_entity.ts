@@ -21,6 +21,11 @@ export type UserFields = FieldsOf<
     iconsItems: readonly string[];
     unlockedPhases: readonly PhaseEntity[];
     token?: string;
+    /** Days in a row with practice up to `streakDay` (YYYY-MM-DD); absent from older servers. */
+    streakDays?: number;
+    streakDay?: string;
+    /** The login said the privacy notice changed since a grown-up last consented. */
+    consentRequired?: boolean;
   }
 >;
 

@@ -19,6 +19,8 @@ export interface ITeacherRepository {
   /** The panel as a spreadsheet file's text (UTF-8, with its byte-order mark). */
   getPanelCsv(classId: number): Promise<Result<string>>;
   getLearnerDetail(classId: number, learnerId: number): Promise<Result<LearnerDetailEntity>>;
+  /** Takes the learner out of the class: the learner keeps the account and everything played. */
+  removeLearner(classId: number, learnerId: number): Promise<Result<void>>;
   /** Answers how many learners got the message. */
   sendMessage(classId: number, message: ClassMessage): Promise<Result<number>>;
 }

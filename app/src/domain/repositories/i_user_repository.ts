@@ -5,7 +5,16 @@ import type { UserEntity } from '../models/user_entity';
 
 export interface IUserRepository {
   login(email: string, password: string): Promise<Result<UserEntity>>;
-  signup(email: string, name: string, password: string): Promise<Result<UserEntity>>;
+  /**
+   * `noticeVersion` is the privacy notice a grown-up read and consented to; the backend makes no
+   * account without it.
+   */
+  signup(
+    email: string,
+    name: string,
+    password: string,
+    noticeVersion?: string,
+  ): Promise<Result<UserEntity>>;
   verifyCode(email: string, code: string): Promise<Result<true>>;
   resendVerifyCode(email: string): Promise<Result<true>>;
   /** Lets errors other than a server refusal through to the caller. */

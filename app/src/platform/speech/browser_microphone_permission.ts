@@ -1,5 +1,6 @@
 import type { IMicrophonePermission, MicrophoneAccess } from './microphone_permission';
 import type { SpeechErrorCode } from './speech_recognizer';
+import { logDebug } from '../../core/logging/logger';
 
 export interface MicrophoneHost {
   readonly navigator?: Pick<Navigator, 'mediaDevices' | 'permissions'>;
@@ -8,7 +9,7 @@ export interface MicrophoneHost {
 const GRANTED: MicrophoneAccess = { granted: true };
 
 function refused(code: SpeechErrorCode, why: string): MicrophoneAccess {
-  console.log(`SPEECH: microfone indisponível: ${why} (${code})`);
+  logDebug(`SPEECH: microfone indisponível: ${why} (${code})`);
   return { granted: false, code };
 }
 

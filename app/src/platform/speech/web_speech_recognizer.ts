@@ -5,6 +5,7 @@ import type {
   SpeechRecognizerHandlers,
   SpeechRecognizerStatus,
 } from './speech_recognizer';
+import { logDebug } from '../../core/logging/logger';
 
 /** The part of a Web Speech `SpeechRecognition` object the adapter uses. */
 export interface RecognitionLike {
@@ -78,7 +79,7 @@ function transcripts(event: RecognitionResultEventLike): string[] {
 }
 
 function log(line: string): void {
-  console.log(`SPEECH: ${line}`);
+  logDebug(`SPEECH: ${line}`);
 }
 
 /** How long to wait for the browser's `end` after asking it to stop, before giving up on it. */

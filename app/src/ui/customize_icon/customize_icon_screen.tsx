@@ -24,6 +24,7 @@ import { focusWhenLost } from '../shared/focus_next';
 import { ShopPicture } from '../shared/shop_picture';
 import { CustomizeIconViewModel } from './customize_icon_view_model';
 import styles from './customize_icon_screen.module.css';
+import { logDebug } from '../../core/logging/logger';
 
 export interface CustomizeIconScreenProps {
   baseAvatarId: number;
@@ -31,7 +32,7 @@ export interface CustomizeIconScreenProps {
 }
 
 function log(line: string): void {
-  console.log(`CUSTOMIZE_SCREEN: ${line}`);
+  logDebug(`CUSTOMIZE_SCREEN: ${line}`);
 }
 
 function showItemPurchaseDialog(

@@ -12,6 +12,7 @@ import type { IIconRepository } from '../../domain/repositories/i_icon_repositor
 import type { IUserIconItemRepository } from '../../domain/repositories/i_user_icon_item_repository';
 import type { IUserIconRepository } from '../../domain/repositories/i_user_icon_repository';
 import type { IUserRepository } from '../../domain/repositories/i_user_repository';
+import { logDebug } from '../../core/logging/logger';
 
 /** Payload of the one-shot request to show the item purchase dialog. */
 export class ItemPurchaseConfirmation {
@@ -24,7 +25,7 @@ export class ItemUnlockedInfo {
 }
 
 function log(line: string): void {
-  console.log(`CUSTOMIZE_VM: ${line}`);
+  logDebug(`CUSTOMIZE_VM: ${line}`);
 }
 
 /**

@@ -3,6 +3,7 @@ import type { Failure } from '../../core/errors/failures';
 import { GenericFailure } from '../../core/errors/failures';
 import { ChangeNotifier } from '../../core/mixins/change_notifier';
 import type { IUserRepository } from '../../domain/repositories/i_user_repository';
+import { logDebug } from '../../core/logging/logger';
 
 export class ForgotPasswordViewModel extends ChangeNotifier {
   private _isLoading = false;
@@ -47,17 +48,17 @@ export class ForgotPasswordViewModel extends ChangeNotifier {
       const result = await this.userRepository.requestPasswordReset(email);
       result.fold(
         (failure) => {
-          console.log(`FORGOT_PASSWORD_VM: pedido de redefinição recusado: ${failure.message}`);
+          logDebug(`FORGOT_PASSWORD_VM: pedido de redefinição recusado: ${failure.message}`);
           this._failure = failure;
         },
         () => {
-          console.log(`FORGOT_PASSWORD_VM: pedido de redefinição enviado para ${email}`);
+          logDebug('FORGOT_PASSWORD_VM: pedido de redefinição enviado');
           this._requestSuccess = true;
         },
       );
     } catch (error) {
       // The repository lets unexpected errors through; without this the button would stay busy.
-      console.log(`FORGOT_PASSWORD_VM: erro inesperado: ${describeError(error)}`);
+      logDebug(`FORGOT_PASSWORD_VM: erro inesperado: ${describeError(error)}`);
       this._failure = new GenericFailure(
         `Erro inesperado ao solicitar reset de senha: ${describeError(error)}`,
       );

@@ -19,6 +19,7 @@ import type { IUserIconItemRepository } from '../../domain/repositories/i_user_i
 import type { IUserPhaseRepository } from '../../domain/repositories/i_user_phase_repository';
 import type { IUserRepository } from '../../domain/repositories/i_user_repository';
 import { ASSUMED_ONLINE, type IConnectivity } from '../../platform/connectivity';
+import { logDebug } from '../../core/logging/logger';
 
 /** Payload of the one-shot event raised when a phase was bought. */
 export class PhaseUnlockedInfo {
@@ -26,7 +27,7 @@ export class PhaseUnlockedInfo {
 }
 
 function log(line: string): void {
-  console.log(`HOME_VM: ${line}`);
+  logDebug(`HOME_VM: ${line}`);
 }
 
 /** Behind the home path: the learner, the phases and progress, the avatar, level-up and purchases. */

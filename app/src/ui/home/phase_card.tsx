@@ -12,6 +12,7 @@ import { LockIcon, PlayIcon } from './home_icons';
 import type { PhaseCardState } from './phase_card_state';
 import { StatusIndicator } from './status_indicator';
 import styles from './home_screen.module.css';
+import { logDebug } from '../../core/logging/logger';
 
 export interface PhaseCardProps {
   phase: PhaseEntity;
@@ -43,7 +44,7 @@ function PhasePicture({ phase, address }: { phase: PhaseEntity; address?: string
           )}
           error={() => broken}
           onError={(error) =>
-            console.log(`HOME_SCREEN: imagem da fase ${phase.id} (${address}): ${String(error)}`)
+            logDebug(`HOME_SCREEN: imagem da fase ${phase.id} (${address}): ${String(error)}`)
           }
         />
       ) : (

@@ -1,11 +1,12 @@
 import { ChangeNotifier } from '../../core/mixins/change_notifier';
 import type { ReviewPlayEntity, ReviewStatusEntity } from '../../domain/models/review_entity';
 import type { IReviewRepository } from '../../domain/repositories/i_review_repository';
+import { logDebug } from '../../core/logging/logger';
 
 export const NOTHING_TO_REVIEW = 'Nada para revisar agora.';
 
 function log(line: string): void {
-  console.log(`REVIEW_VM: ${line}`);
+  logDebug(`REVIEW_VM: ${line}`);
 }
 
 /** Behind Home's "Revisão": how many items are due, the streak, and starting a review play. */

@@ -7,6 +7,7 @@ import { UserIconEntity } from '../../domain/models/user_icon_entity';
 import type { IIconRepository } from '../../domain/repositories/i_icon_repository';
 import type { IUserIconRepository } from '../../domain/repositories/i_user_icon_repository';
 import type { IUserRepository } from '../../domain/repositories/i_user_repository';
+import { logDebug } from '../../core/logging/logger';
 
 /** Payload of the one-shot request to show the purchase dialog. */
 export class IconPurchaseConfirmation {
@@ -19,7 +20,7 @@ export class IconUnlockedInfo {
 }
 
 function log(line: string): void {
-  console.log(`ICONS_VM: ${line}`);
+  logDebug(`ICONS_VM: ${line}`);
 }
 
 /**

@@ -16,6 +16,7 @@ import { TextWidget } from '../../core/widgets/text_widget';
 import { useScreenFields } from '../../core/widgets/use_screen_fields';
 import { LoginViewModel } from './login_view_model';
 import styles from './login_screen.module.css';
+import { logDebug } from '../../core/logging/logger';
 
 interface LoginFields {
   formKey: FormKey;
@@ -47,7 +48,7 @@ export function LoginScreen({ args }: { args?: unknown }): VNode {
   useEffect(() => {
     if (!isJustLoggedOut(args)) return undefined;
     const frame = requestAnimationFrame(() =>
-      console.log('LOGIN_SCREEN: tela de login aberta após logout'),
+      logDebug('LOGIN_SCREEN: tela de login aberta após logout'),
     );
     return () => cancelAnimationFrame(frame);
   }, [args]);

@@ -10,7 +10,7 @@ export class LoginViewModel extends ChangeNotifier {
   private _loginSuccess = false;
   private _navigateToVerifyCode = false;
   private _email = '';
-  private _homeRoute: '/teacher' | '/main' = '/main';
+  private _homeRoute: '/teacher' | '/main' | '/consent' = '/main';
   /** Kept only for an account still to verify, so the right code logs it in at once. */
   private _pendingPassword: string | undefined;
 
@@ -35,7 +35,8 @@ export class LoginViewModel extends ChangeNotifier {
   }
 
   /** Where the account of the latest login lands: the teacher's classes or the path. */
-  get homeRoute(): '/teacher' | '/main' {
+  /** Where a login leads: the game, the teacher's classes, or first a changed privacy notice. */
+  get homeRoute(): '/teacher' | '/main' | '/consent' {
     return this._homeRoute;
   }
 
@@ -67,7 +68,7 @@ export class LoginViewModel extends ChangeNotifier {
         this._loginSuccess = false;
       },
       (user) => {
-        this._homeRoute = homeRouteFor(user);
+        this._homeRoute = user.consentRequired === true ? '/consent' : homeRouteFor(user);
         this._loginSuccess = true;
       },
     );

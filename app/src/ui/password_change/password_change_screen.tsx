@@ -16,6 +16,7 @@ import { useScreenFields } from '../../core/widgets/use_screen_fields';
 import { PasswordChangeViewModel } from './password_change_view_model';
 import pageStyles from '../../core/widgets/page.module.css';
 import styles from './password_change_screen.module.css';
+import { logDebug } from '../../core/logging/logger';
 
 type PadlockKind = 'open' | 'closed' | 'reset';
 
@@ -175,7 +176,7 @@ export function PasswordChangeScreen(): VNode {
 
   useNotifierListener(viewModel, (vm, isMounted) => {
     if (!isMounted()) return;
-    console.log(
+    logDebug(
       `PASSWORD_CHANGE_SCREEN: isLoading=${vm.isLoading} failure=${vm.failure?.message ?? '-'} requestSuccess=${vm.requestSuccess}`,
     );
     if (vm.failure) {

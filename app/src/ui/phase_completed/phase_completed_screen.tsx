@@ -14,6 +14,7 @@ import { useCountUp } from '../shared/count_up';
 import { prefersReducedMotion } from '../../platform/motion';
 import pageStyles from '../../core/widgets/page.module.css';
 import styles from './phase_completed_screen.module.css';
+import { logDebug } from '../../core/logging/logger';
 
 export interface PhaseCompletedResult {
   correctAnswers: number;
@@ -189,7 +190,7 @@ export function PhaseCompletedScreen({ args }: { args?: unknown }): VNode {
   const collect = async (): Promise<void> => {
     if (leaving.current) return;
     leaving.current = true;
-    console.log('PHASE_COMPLETED_SCREEN: Botão Coletar Pressionado');
+    logDebug('PHASE_COMPLETED_SCREEN: Botão Coletar Pressionado');
     setCollecting(true);
     try {
       await context.registry.get(HomeViewModel).loadInitialData({ forceRefresh: true });

@@ -4,9 +4,10 @@ import { PreferenceEntity } from '../../domain/models/preference_entity';
 import type { UserEntity } from '../../domain/models/user_entity';
 import type { IPreferenceRepository } from '../../domain/repositories/i_preference_repository';
 import type { IUserRepository } from '../../domain/repositories/i_user_repository';
+import { logDebug } from '../../core/logging/logger';
 
 function log(line: string): void {
-  console.log(`PREFERENCES_VM: ${line}`);
+  logDebug(`PREFERENCES_VM: ${line}`);
 }
 
 /** The record shown when the backend has none for the learner. */

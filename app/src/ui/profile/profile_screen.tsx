@@ -19,6 +19,8 @@ import { _formatDuration, playTimeSeconds } from './format_duration';
 import { ProfileViewModel } from './profile_view_model';
 import pageStyles from '../../core/widgets/page.module.css';
 import styles from './profile_screen.module.css';
+import { streakAt } from '../../domain/models/streak';
+import { logDebug } from '../../core/logging/logger';
 
 function GearIcon(): VNode {
   return (
@@ -82,7 +84,7 @@ function OwnedAvatar({ address, index }: { address: string; index: number }): VN
         loading={() => <span />}
         error={() => <BrokenImageIcon size={24} />}
         onError={(error) =>
-          console.log(`PROFILE_SCREEN: erro ao carregar avatar ${address}: ${String(error)}`)
+          logDebug(`PROFILE_SCREEN: erro ao carregar avatar ${address}: ${String(error)}`)
         }
       />
     </li>
@@ -155,6 +157,10 @@ function ProfileBody({
             />
             <StatCard label="Respostas Corretas" value={String(user.questionsAnswered)} />
             <StatCard label="Pontos" value={`${user.xpTotal} pontos`} />
+            <StatCard
+              label="Dias Seguidos"
+              value={String(streakAt(user.streakDays, user.streakDay, new Date()))}
+            />
           </div>
         </section>
       </div>

@@ -8,6 +8,7 @@ import type { UserIconItemEntity } from '../../domain/models/user_icon_item_enti
 import type { IIconItemRepository } from '../../domain/repositories/i_icon_item_repository';
 import type { IUserIconItemRepository } from '../../domain/repositories/i_user_icon_item_repository';
 import type { IUserRepository } from '../../domain/repositories/i_user_repository';
+import { logDebug } from '../../core/logging/logger';
 
 /** Shown in the header when the learner has no active icon (the composite then draws its default). */
 export const PROFILE_PLACEHOLDER_AVATAR = 'assets/images/profile-game.png';
@@ -15,7 +16,7 @@ export const PROFILE_PLACEHOLDER_AVATAR = 'assets/images/profile-game.png';
 const PREVIEW_SIZE = 4;
 
 function log(line: string): void {
-  console.log(`PROFILE_VM: ${line}`);
+  logDebug(`PROFILE_VM: ${line}`);
 }
 
 /** Empty stays empty, an http address is kept, anything else is relative to the images base. */

@@ -2,9 +2,10 @@ import { GenericFailure, type Failure } from '../../core/errors/failures';
 import { ChangeNotifier } from '../../core/mixins/change_notifier';
 import type { UserEntity } from '../../domain/models/user_entity';
 import type { IUserRepository } from '../../domain/repositories/i_user_repository';
+import { logDebug } from '../../core/logging/logger';
 
 function log(line: string): void {
-  console.log(`PROFILE_CONFIG_VM: ${line}`);
+  logDebug(`PROFILE_CONFIG_VM: ${line}`);
 }
 
 /** Behind "Editar Perfil": the learner's fresh profile and the change of the displayed name. */

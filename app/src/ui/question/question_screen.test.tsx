@@ -8,6 +8,7 @@ import { DotEnvService } from '../../core/services/dot_env_service';
 import { AlternativeEntity, type AlternativeFields } from '../../domain/models/alternative_entity';
 import { PreferenceEntity } from '../../domain/models/preference_entity';
 import { AppNavigator } from '../../platform/app_navigator';
+import { IKeyValueStore } from '../../platform/key_value_store';
 import { NavigatorView } from '../../platform/navigator_view';
 import {
   IMicrophonePermission,
@@ -171,6 +172,14 @@ function open(
     service(ITextToSpeechFactory, () => ({ create: () => tts })),
     gameSounds(sounds),
     service(ISpeechRecognizer, () => recognizer),
+    service(IKeyValueStore, () => {
+      const values = new Map<string, string>();
+      return {
+        getString: (key: string) => values.get(key),
+        setString: (key: string, value: string) => Promise.resolve(values.set(key, value) && true),
+        remove: (key: string) => Promise.resolve(values.delete(key)),
+      };
+    }),
     service(IMicrophonePermission, () => ({
       request: options.microphone ?? (() => Promise.resolve({ granted: true as const })),
     })),

@@ -27,6 +27,7 @@ import { useReadAloud } from '../shared/read_aloud';
 import { askToStopPlaying } from './stop_play_dialog';
 import { TutorialPopupWidget } from './tutorial_popup';
 import styles from './question_screen.module.css';
+import { logDebug } from '../../core/logging/logger';
 
 export interface QuestionScreenProps {
   phaseId: number;
@@ -176,7 +177,7 @@ export function QuestionScreen({
 
   useNotifierListener(viewModel, (vm, isMounted) => {
     if (!isMounted() || !shown.current) return;
-    console.log(
+    logDebug(
       `${LOG}_handleViewModelEvents - Chamado. feedback=${vm.answerFeedback?.feedbackType ?? '-'} ` +
         `speak=${vm.textToSpeakEvent !== undefined} listen=${vm.triggerListenEvent} ` +
         `tutorial=${vm.showTutorialEvent} error=${vm.transientErrorEvent !== undefined} ` +
@@ -243,7 +244,7 @@ export function QuestionScreen({
   useEffect(() => {
     shown.current = true;
     const start = setTimeout(() => {
-      console.log(`${LOG}initState - Chamando viewModel.initialize`);
+      logDebug(`${LOG}initState - Chamando viewModel.initialize`);
       if (review) void viewModel.initializeReview(review, currentUser);
       else void viewModel.initialize(phaseId, startAt, currentUser);
     }, 0);
@@ -251,6 +252,8 @@ export function QuestionScreen({
     return () => {
       shown.current = false;
       clearTimeout(start);
+      // What this opening started (a load, a check) writes nothing into the next play.
+      viewModel.leave();
       for (const close of [...dialogs]) close();
     };
     // One opening per mount: the route's arguments do not change while it is shown.

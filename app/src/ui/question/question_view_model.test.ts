@@ -3,6 +3,7 @@ import { ServerFailure } from '../../core/errors/failures';
 import { Result } from '../../core/errors/result';
 import { AlternativeEntity, type AlternativeFields } from '../../domain/models/alternative_entity';
 import { MatchEntity } from '../../domain/models/match_entity';
+import { PlayEntity } from '../../domain/models/play_entity';
 import { PreferenceEntity } from '../../domain/models/preference_entity';
 import { ReviewPlayEntity } from '../../domain/models/review_entity';
 import { UserPhaseEntity } from '../../domain/models/user_phase_entity';
@@ -62,6 +63,8 @@ function viewModelFor(
     fake.preferenceRepository,
     clock.now,
     random,
+    undefined,
+    fake.playRepository,
   );
 }
 
@@ -1033,6 +1036,26 @@ describe('a read-aloud question passed with "Pular questão"', () => {
     expect(viewModel.canSkipQuestion).toBe(offered);
   });
 
+  it('is the only way on while the family has the microphone off', async () => {
+    const fake = withReadAloud();
+    fake.preference = new PreferenceEntity({
+      id: 1,
+      soundEffects: true,
+      music: true,
+      speechRate: 0.5,
+      userId: fake.user.id,
+      useMicrophone: false,
+    });
+    const viewModel = await atReadAloud(fake);
+    expect([viewModel.canListen, viewModel.canSkipQuestion]).toEqual([false, true]);
+    await viewModel.skipQuestion();
+    expect(fake.answers.at(-1)).toMatchObject({
+      questionId: 2,
+      alternativeId: undefined,
+      transcribedText: undefined,
+    });
+  });
+
   it('is never offered on a question answered without the microphone', async () => {
     const fake = withReadAloud();
     const viewModel = viewModelFor(fake);
@@ -1236,5 +1259,135 @@ describe('a review play', () => {
     expect(reviews.answers).toEqual([]);
     expect(fake.callsOf('createAnswer')).toBe(2);
     expect(viewModel.navigateToPhaseCompletedEvent?.review).toBe(false);
+  });
+});
+
+/** Holds the next call of `operation` open until the test resolves it; later calls answer as usual. */
+function holdOnce(fake: FakeLearningPath, operation: string) {
+  const held = deferred<Result<unknown>>();
+  fake.overrides.set(operation, () => {
+    fake.overrides.delete(operation);
+    return held.promise;
+  });
+  return held;
+}
+
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('plays that never mix', () => {
+  /** Phase 2 beside `course`'s phase 1, with `count` questions of ids 201, 202, ... */
+  function withSecondPhase(fake: FakeLearningPath, count: number): void {
+    fake.phases.push(phase({ id: 2, order: 2, xpReward: 25, coinsReward: 10 }));
+    for (let i = 1; i <= count; i++) {
+      fake.questions.push(
+        question({ id: 200 + i, phaseId: 2, order: i, typeResponse: 'alternativa' }),
+      );
+      fake.alternatives.push(
+        alternative({ id: 2000 + i * 10, questionId: 200 + i, content: 'certo', isCorrect: true }),
+        alternative({ id: 2001 + i * 10, questionId: 200 + i, content: 'errado' }),
+      );
+    }
+  }
+
+  it('leaving while a phase loads and opening another plays only the other one', async () => {
+    const fake = course(3);
+    withSecondPhase(fake, 2);
+    const viewModel = viewModelFor(fake);
+    const held = holdOnce(fake, 'getQuestionsByPhaseId');
+    const first = viewModel.initialize(1, 0, fake.user);
+    await settled();
+    viewModel.leave();
+    await viewModel.initialize(2, 0, fake.user);
+    held.resolve(Result.success(fake.questions.filter((q) => q.phaseId === 1)));
+    await first;
+
+    expect(viewModel.currentPhase?.id).toBe(2);
+    expect(viewModel.questions.map((q) => q.id)).toEqual([201, 202]);
+    expect(viewModel.alternatives.every((a) => a.questionId === 201)).toBe(true);
+    await play(viewModel, ['certo', 'certo']);
+    expect(fake.answers.map((a) => a.questionId)).toEqual([201, 202]);
+    expect(fake.matches.map((m) => m.phaseId)).toEqual([2]);
+  });
+
+  it('leaving during a check and opening another phase shows no old feedback and starts at its first question', async () => {
+    const fake = course(2);
+    withSecondPhase(fake, 2);
+    const viewModel = viewModelFor(fake);
+    await viewModel.initialize(1, 0, fake.user);
+    const held = holdOnce(fake, 'createAnswer');
+    viewModel.selectAlternative('certo');
+    const check = viewModel.submitAnswerAndProceed();
+    await settled();
+    viewModel.leave();
+    await viewModel.initialize(2, 0, fake.user);
+    held.resolve(Result.failure(new ServerFailure('lento')));
+    await check;
+
+    expect(viewModel.answerFeedback).toBeUndefined();
+    expect(viewModel.isSubmitting).toBe(false);
+    expect(viewModel.currentQuestion?.id).toBe(201);
+    // The old check wrote no progress into the new phase.
+    expect(fake.calls.filter((call) => call.startsWith('updateUserPhase(2'))).toEqual([]);
+    expect(fake.calls.filter((call) => call.startsWith('createUserPhase(2'))).toEqual([]);
+  });
+
+  it('resumes the server’s play where another device left it, in its order, naming it in every answer and the match', async () => {
+    const fake = course(3);
+    fake.serverPlays.set(
+      1,
+      new PlayEntity(
+        9,
+        1,
+        [
+          { questionId: 3, optionIds: [31, 30] },
+          { questionId: 1, optionIds: [11, 10] },
+          { questionId: 2, optionIds: [21, 20] },
+        ],
+        [
+          { questionId: 3, attempt: 1, correct: true },
+          { questionId: 1, attempt: 1, correct: false },
+        ],
+        2,
+      ),
+    );
+    const viewModel = viewModelFor(fake);
+    await viewModel.initialize(1, 0, fake.user);
+
+    expect(viewModel.questions.map((q) => q.id)).toEqual([3, 1, 2]);
+    expect(viewModel.currentQuestionIndex).toBe(2);
+    expect(viewModel.currentQuestion?.id).toBe(2);
+    expect(viewModel.correctAnswersCount).toBe(1);
+    expect(viewModel.alternatives.map((a) => a.id)).toEqual([21, 20]);
+    await play(viewModel, ['certo']);
+    expect(fake.answers.map((a) => [a.questionId, a.playId])).toEqual([[2, 9]]);
+    expect(fake.matchPlayIds).toEqual([9]);
+    expect(viewModel.navigateToPhaseCompletedEvent?.correctAnswers).toBe(2);
+  });
+
+  it('a play whose every question was answered (the last feedback never closed) ends when it opens', async () => {
+    const fake = course(2);
+    fake.serverPlays.set(
+      1,
+      new PlayEntity(
+        4,
+        1,
+        [
+          { questionId: 1, optionIds: [10, 11] },
+          { questionId: 2, optionIds: [20, 21] },
+        ],
+        [
+          { questionId: 1, attempt: 1, correct: true },
+          { questionId: 2, attempt: 1, correct: true },
+        ],
+        2,
+      ),
+    );
+    const viewModel = viewModelFor(fake);
+    await viewModel.initialize(1, 0, fake.user);
+
+    expect(fake.matchPlayIds).toEqual([4]);
+    expect(fake.answers).toEqual([]);
+    expect(viewModel.navigateToPhaseCompletedEvent).toMatchObject({ correctAnswers: 2 });
+    expect(viewModel.showTutorialEvent).toBe(false);
   });
 });

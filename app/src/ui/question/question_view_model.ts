@@ -23,6 +23,8 @@ import type { ReviewPlayEntity } from '../../domain/models/review_entity';
 import { UserPhaseEntity } from '../../domain/models/user_phase_entity';
 import type { IAlternativeRepository } from '../../domain/repositories/i_alternative_repository';
 import type { IAnswerRepository } from '../../domain/repositories/i_answer_repository';
+import type { IPlayRepository } from '../../domain/repositories/i_play_repository';
+import type { PlayEntity } from '../../domain/models/play_entity';
 import type { IMatchRepository } from '../../domain/repositories/i_match_repository';
 import type { IPhaseRepository } from '../../domain/repositories/i_phase_repository';
 import type { IPreferenceRepository } from '../../domain/repositories/i_preference_repository';
@@ -37,6 +39,7 @@ import type { KindQuestion, KindStates, SecondTry } from './kinds/question_kind'
 import { kindModule } from './kinds/question_kinds';
 import { ChoiceState } from './kinds/shared/choice_state';
 import { PieceBank } from './kinds/shared/piece_bank';
+import { logDebug } from '../../core/logging/logger';
 
 export enum AnswerFeedbackType {
   correct = 'correct',
@@ -80,7 +83,7 @@ export class NavigateToPhaseCompletedInfo {
 const LOG = 'QUESTION_VM: ';
 
 function log(line: string): void {
-  console.log(`${LOG}${line}`);
+  logDebug(`${LOG}${line}`);
 }
 
 /**
@@ -127,6 +130,16 @@ export class QuestionViewModel extends ChangeNotifier {
   private _completionStarted = false;
   /** This play as the device keeps it: the order of its options and its right answers. */
   private _play: PlayRecord | undefined;
+  /** This play as the server keeps it, when the server could be reached to start it. */
+  private _serverPlay: PlayEntity | undefined;
+  /** Every question of the server's play had its answer when it opened: it only ends. */
+  private _finishOnOpen = false;
+  /**
+   * Which opening of the screen the work under way belongs to: bumped by every opening and
+   * every leaving, so a load or check that ends after its screen left writes nothing into the
+   * play that came after it.
+   */
+  private _generation = 0;
   /** A review play, drawn by the server: its questions come from any phase played. */
   private _review: { play: ReviewPlayEntity; seed: number } | undefined;
 
@@ -142,6 +155,8 @@ export class QuestionViewModel extends ChangeNotifier {
     private readonly now: () => Date = () => new Date(),
     private readonly random: () => number = Math.random,
     private readonly reviewRepository?: IReviewRepository,
+    /** Starts the play on the server; without it (or the server) the device plays alone. */
+    private readonly playRepository?: IPlayRepository,
   ) {
     super();
   }
@@ -192,15 +207,19 @@ export class QuestionViewModel extends ChangeNotifier {
   get speechProblem(): SpeechErrorCode | undefined {
     return this._speech.problem;
   }
+  /** The family turned "Usar o microfone" off: every question read aloud is passed over. */
+  get microphoneOff(): boolean {
+    return this._userPreferences?.useMicrophone === false;
+  }
   get canListen(): boolean {
-    return this._speech.canListen;
+    return !this.microphoneOff && this._speech.canListen;
   }
   /** Never while listening, nor where listening works: a reading heard stays an answer. */
   get canSkipQuestion(): boolean {
     const kind = kindOf(this.currentQuestion?.typeResponse ?? '');
     if (!kind || !KIND_RULES[kind].skippable) return false;
     if (this._speech.isListening || this._isSubmitting) return false;
-    return this._speech.listeningFails;
+    return this.microphoneOff || this._speech.listeningFails;
   }
   /** The questions of this play the learner could answer: all but those passed by a skip. */
   get answerableQuestionsCount(): number {
@@ -290,22 +309,52 @@ export class QuestionViewModel extends ChangeNotifier {
     return { choice: this._choice, speech: this._speech, pieces: this._pieces };
   }
 
+  /** The screen that started the play left: what it started writes nothing more. */
+  leave(): void {
+    this._generation += 1;
+  }
+
+  private stale(generation: number): boolean {
+    return generation !== this._generation;
+  }
+
+  /** The play of the server this screen plays, if any. */
+  get serverPlay(): PlayEntity | undefined {
+    return this._serverPlay;
+  }
+
   async initialize(phaseId: number, startAt: number, currentUser: UserEntity): Promise<void> {
     this.reset(startAt, currentUser);
+    const generation = this._generation;
     this._currentPhaseId = phaseId;
 
     try {
-      await this.loadPlay(phaseId, currentUser);
+      await this.loadPlay(phaseId, currentUser, generation);
     } catch (error) {
       log(`Exceção no initialize: ${describeError(error)}\n${(error as Error).stack ?? ''}`);
-      this._pageError = 'Erro inesperado ao inicializar a fase.';
+      if (!this.stale(generation)) this._pageError = 'Erro inesperado ao inicializar a fase.';
     }
+    if (this.stale(generation)) return;
     this._isLoading = false;
     this.notifyListeners();
+    // Every question already answered (the last feedback was never closed): the play ends now.
+    if (this._finishOnOpen && this._pageError === undefined) {
+      this._finishOnOpen = false;
+      this._showTutorialEvent = false;
+      await this.finishPlay(generation);
+    }
   }
 
   /** Every field of a play back to its start, before a phase or a review is loaded. */
   private reset(startAt: number, currentUser: UserEntity): void {
+    // A new opening: whatever the last one left under way writes nothing into this play.
+    this._generation += 1;
+    this._isSubmitting = false;
+    this._answerFeedback = undefined;
+    this._serverPlay = undefined;
+    this._finishOnOpen = false;
+    this._questions = [];
+    this._alternatives = [];
     this._isLoading = true;
     this._pageError = undefined;
     this._transientErrorEvent = undefined;
@@ -362,12 +411,17 @@ export class QuestionViewModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private async loadPlay(phaseId: number, currentUser: UserEntity): Promise<void> {
+  private async loadPlay(
+    phaseId: number,
+    currentUser: UserEntity,
+    generation: number,
+  ): Promise<void> {
     const [preferences, phase, progress] = await Promise.all([
       this.preferenceRepository.fetchUserPreferences(),
       this.phaseRepository.getPhaseById(phaseId),
       this.userPhaseRepository.fetchUserPhaseByUserIdAndPhaseId(phaseId, currentUser.id),
     ]);
+    if (this.stale(generation)) return;
 
     preferences.fold(
       (failure) => log(`Falha ao carregar preferências: ${failure.message}`),
@@ -399,6 +453,7 @@ export class QuestionViewModel extends ChangeNotifier {
     );
 
     const questions = await this.questionRepository.getQuestionsByPhaseId(phaseId);
+    if (this.stale(generation)) return;
     const loaded = questions.fold(
       (failure) => {
         this._pageError = `Erro ao carregar questões: ${failure.message}`;
@@ -424,15 +479,48 @@ export class QuestionViewModel extends ChangeNotifier {
       this._scoreHalves = 0;
     }
 
-    await this.startOrResumePlay(currentUser.id, phaseId);
+    const started = this.playRepository && (await this.playRepository.startPlay(phaseId));
+    if (this.stale(generation)) return;
+    started?.fold(
+      (failure) => log(`Falha ao iniciar a partida no servidor: ${failure.message}`),
+      (play) => {
+        if (play) this.followServerPlay(play);
+      },
+    );
+    // Without the server, the device plays the phase on its own, as it keeps it.
+    if (!this._serverPlay) await this.startOrResumePlay(currentUser.id, phaseId);
+    if (this.stale(generation)) return;
     this._phaseStartTime = this.now();
+    if (this._finishOnOpen) return;
     // The tutorial opens by itself only for kinds the learner has not met yet, and shows those.
     const introduced = new Set(await this.userRepository.kindsIntroduced(currentUser.id));
+    if (this.stale(generation)) return;
     this._tutorialKinds = this.kindsOfPlay().filter((kind) => !introduced.has(kind));
     const tutorial = !this._tutorialAlreadyShown && this._tutorialKinds.length > 0;
     // Under the tutorial a word said at once would go unheard: it is said when the tutorial closes.
     await this._fetchAlternativesForCurrentQuestion(!tutorial);
+    if (this.stale(generation)) return;
     if (tutorial) this._showTutorialEvent = true;
+  }
+
+  /**
+   * Plays the server's play: its questions in its order, from where it stopped (on this device
+   * or another), its right answers and skips counted as the server judged them.
+   */
+  private followServerPlay(play: PlayEntity): void {
+    const byId = new Map(this._questions.map((question) => [question.id, question]));
+    const questions = play.questions.flatMap(({ questionId }) => byId.get(questionId) ?? []);
+    if (questions.length === 0) return;
+    this._serverPlay = play;
+    this._play = undefined;
+    this._questions = questions;
+    const { right, skipped } = play.firstAnswers();
+    const asked = new Set(questions.map((question) => question.id));
+    this._correctAnswersCount = [...right].filter((id) => asked.has(id)).length;
+    this._scoreHalves = 2 * this._correctAnswersCount;
+    for (const id of skipped) if (asked.has(id)) this._skippedQuestionIds.add(id);
+    this._finishOnOpen = play.allAnswered;
+    this._currentQuestionIndex = Math.min(play.position, questions.length - 1);
   }
 
   /**
@@ -488,7 +576,9 @@ export class QuestionViewModel extends ChangeNotifier {
     this._speech.newQuestion();
     this.notifyListeners();
 
+    const generation = this._generation;
     const result = await this.alternativeRepository.getAlternativesByQuestionId(question.id);
+    if (this.stale(generation)) return;
     const kind = kindModule(question.typeResponse);
     const kindName = kindOf(question.typeResponse);
     result.fold(
@@ -498,8 +588,10 @@ export class QuestionViewModel extends ChangeNotifier {
         );
       },
       (list) => {
-        this._alternatives =
-          kindName && KIND_RULES[kindName].shuffledOptions && this.optionSeed !== undefined
+        const drawn = this._serverPlay?.questions.find((item) => item.questionId === question.id);
+        this._alternatives = drawn
+          ? inDrawnOrder(list, drawn.optionIds)
+          : kindName && KIND_RULES[kindName].shuffledOptions && this.optionSeed !== undefined
             ? optionOrder(list, this.optionSeed, question.id)
             : [...list];
       },
@@ -600,6 +692,7 @@ export class QuestionViewModel extends ChangeNotifier {
     this._transientErrorEvent = undefined;
     this._answerFeedback = undefined;
     this.notifyListeners();
+    const generation = this._generation;
 
     try {
       const evaluation = this.evaluate(question.typeResponse);
@@ -630,9 +723,12 @@ export class QuestionViewModel extends ChangeNotifier {
           questionId: question.id,
           alternativeId: evaluation.alternativeId,
           attempt,
+          playId: this._serverPlay?.id,
         }),
         'Erro ao salvar resposta',
       );
+      // The screen left while the answer was being stored: its play writes nothing more.
+      if (this.stale(generation)) return;
       if (this._secondTry) {
         this._answerFeedback = new AnswerFeedbackInfo(
           AnswerFeedbackType.incorrect,
@@ -642,13 +738,16 @@ export class QuestionViewModel extends ChangeNotifier {
         return;
       }
       await this.saveProgress(user);
+      if (this.stale(generation)) return;
 
       this._answerFeedback = evaluation.correct
         ? new AnswerFeedbackInfo(AnswerFeedbackType.correct)
         : new AnswerFeedbackInfo(AnswerFeedbackType.incorrect, evaluation.correctAnswerText);
     } finally {
-      this._isSubmitting = false;
-      this.notifyListeners();
+      if (!this.stale(generation)) {
+        this._isSubmitting = false;
+        this.notifyListeners();
+      }
     }
   }
 
@@ -662,6 +761,7 @@ export class QuestionViewModel extends ChangeNotifier {
     if (!this.canSkipQuestion || !question || !user) return;
     this._isSubmitting = true;
     this.notifyListeners();
+    const generation = this._generation;
     try {
       this._skippedQuestionIds.add(question.id);
       if (this._play) {
@@ -676,13 +776,17 @@ export class QuestionViewModel extends ChangeNotifier {
           userId: user.id,
           questionId: question.id,
           alternativeId: undefined,
+          attempt: 1,
+          playId: this._serverPlay?.id,
         }),
         'Erro ao salvar questão pulada',
       );
+      if (this.stale(generation)) return;
       await this.saveProgress(user);
     } finally {
-      this._isSubmitting = false;
+      if (!this.stale(generation)) this._isSubmitting = false;
     }
+    if (this.stale(generation)) return;
     await this.proceedAfterFeedback();
   }
 
@@ -757,16 +861,23 @@ export class QuestionViewModel extends ChangeNotifier {
       await this._fetchAlternativesForCurrentQuestion();
       return;
     }
+    await this.finishPlay(this._generation);
+  }
+
+  /** Ends the play once: pays through the server and raises the way to the summary. */
+  private async finishPlay(generation: number): Promise<void> {
     if (this._completionStarted) return;
     this._completionStarted = true;
     this._isLoading = true;
     this.notifyListeners();
     try {
       if (this._review) await this.finishReview(this._review.play);
-      else await this._handlePhaseCompletion();
+      else await this._handlePhaseCompletion(generation);
     } finally {
-      this._isLoading = false;
-      this.notifyListeners();
+      if (!this.stale(generation)) {
+        this._isLoading = false;
+        this.notifyListeners();
+      }
     }
   }
 
@@ -829,7 +940,7 @@ export class QuestionViewModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private async _handlePhaseCompletion(): Promise<void> {
+  private async _handlePhaseCompletion(generation: number): Promise<void> {
     const phase = this._currentPhase;
     const startTime = this._phaseStartTime;
     if (!this._currentUser || !phase || !startTime) {
@@ -874,6 +985,7 @@ export class QuestionViewModel extends ChangeNotifier {
         phaseId,
         userId: this._currentUser.id,
       }),
+      this._serverPlay?.id,
     );
     let rewardsPending = false;
     stored.fold(
@@ -894,6 +1006,8 @@ export class QuestionViewModel extends ChangeNotifier {
       },
     );
 
+    // The screen left while the play ended: the match is stored, nothing more is shown.
+    if (this.stale(generation)) return;
     this._navigateToPhaseCompletedEvent = new NavigateToPhaseCompletedInfo(
       correct,
       answerable,
@@ -990,4 +1104,15 @@ export class QuestionViewModel extends ChangeNotifier {
   consumeAnswerFeedback(): void {
     this._answerFeedback = undefined;
   }
+}
+
+/** The alternatives in the order the play drew them; any the draw did not name come last. */
+function inDrawnOrder(
+  alternatives: readonly AlternativeEntity[],
+  optionIds: readonly number[],
+): AlternativeEntity[] {
+  const place = new Map(optionIds.map((id, index) => [id, index]));
+  return [...alternatives].sort(
+    (a, b) => (place.get(a.id) ?? optionIds.length) - (place.get(b.id) ?? optionIds.length),
+  );
 }

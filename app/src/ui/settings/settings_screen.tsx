@@ -149,6 +149,13 @@ export function SettingsScreen(): VNode {
             'Editar Perfil',
             () => void NavigationMixin.handleNavigation(context, '/profile_config'),
           )}
+          {_buildSettingsItem(
+            'Área da família',
+            () =>
+              void askGrownUp(context, { action: 'Área da família' }).then((agreed) => {
+                if (agreed) void NavigationMixin.handleNavigation(context, '/family');
+              }),
+          )}
         </ul>
         <p class={styles.pending}>{pendingText(offline.pendingAnswers)}</p>
         <RefusedWrites status={offline} />

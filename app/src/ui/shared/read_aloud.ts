@@ -4,6 +4,7 @@ import type { PreferenceEntity } from '../../domain/models/preference_entity';
 import { ITextToSpeechFactory } from '../../platform/speech/text_to_speech';
 import { narrationOn } from './narration';
 import { chooseTtsVoice } from './tts_voice_choice';
+import { logDebug } from '../../core/logging/logger';
 
 const LOG = 'READ_ALOUD: ';
 
@@ -46,13 +47,13 @@ export function useReadAloud(
         if (!live) return;
         const voice = chooseTtsVoice(voices);
         if (!voice) {
-          console.log(`${LOG}Nenhuma voz pt-BR para TTS foi encontrada.`);
+          logDebug(`${LOG}Nenhuma voz pt-BR para TTS foi encontrada.`);
           return;
         }
         await tts.setVoice({ name: voice.name, locale: voice.locale });
-        console.log(`${LOG}Voz TTS PADRÃO configurada: ${voice.name}`);
+        logDebug(`${LOG}Voz TTS PADRÃO configurada: ${voice.name}`);
       } catch (error) {
-        console.log(`${LOG}Erro ao configurar voz TTS: ${String(error)}`);
+        logDebug(`${LOG}Erro ao configurar voz TTS: ${String(error)}`);
       }
     };
     const initializeTts = async (record: PreferenceEntity): Promise<void> => {
@@ -62,7 +63,7 @@ export function useReadAloud(
         await tts.setPitch(1.0);
         await tts.setSpeechRate(record.speechRate);
       } catch (error) {
-        console.log(`${LOG}Erro ao configurar TTS: ${String(error)}`);
+        logDebug(`${LOG}Erro ao configurar TTS: ${String(error)}`);
       }
       await chooseVoice();
     };
@@ -80,7 +81,7 @@ export function useReadAloud(
     const current = play.userPreferences;
     const rateSet = current
       ? tts.setSpeechRate(current.speechRate).catch((error: unknown) => {
-          console.log(`${LOG}Erro ao configurar speechRate para TTS no _speak: ${String(error)}`);
+          logDebug(`${LOG}Erro ao configurar speechRate para TTS no _speak: ${String(error)}`);
         })
       : Promise.resolve();
     void rateSet.then(() => tts.speak(text));

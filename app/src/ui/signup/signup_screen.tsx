@@ -15,6 +15,8 @@ import { TextEditingController } from '../../core/widgets/text_editing_controlle
 import { TextFormFieldWidget } from '../../core/widgets/text_form_field_widget';
 import { TextWidget } from '../../core/widgets/text_widget';
 import { useScreenFields } from '../../core/widgets/use_screen_fields';
+import { useEffect } from 'preact/hooks';
+import { PrivacyConsent } from '../shared/privacy_consent';
 import { SignupViewModel } from './signup_view_model';
 import styles from './signup_screen.module.css';
 
@@ -41,6 +43,11 @@ export function SignupScreen(): VNode {
     emailFocus: new FocusNode(),
     passwordFocus: new FocusNode(),
   }));
+
+  // The notice is read afresh on each visit, and the box starts unticked.
+  useEffect(() => {
+    void viewModel.loadNotice();
+  }, [viewModel]);
 
   useNotifierListener(viewModel, (vm, isMounted) => {
     if (!isMounted()) return;
@@ -134,7 +141,16 @@ export function SignupScreen(): VNode {
           onChanged={(text) => viewModel.updatePassword(text)}
           onFieldSubmitted={submit}
         />
-        <SizedBoxWidget size={SizesEnum.xxl} />
+        <SizedBoxWidget size={SizesEnum.lg} />
+        <PrivacyConsent
+          notice={viewModel.notice}
+          noticeError={viewModel.noticeError}
+          onRetry={() => void viewModel.loadNotice()}
+          consented={viewModel.consented}
+          onConsent={(consented) => viewModel.setConsent(consented)}
+          error={viewModel.consentError}
+        />
+        <SizedBoxWidget size={SizesEnum.xl} />
         <ButtonWidget
           text="Registrar"
           type="submit"

@@ -8,16 +8,23 @@ import {
 } from '../../core/errors/failures';
 import { Result } from '../../core/errors/result';
 import type { UserEntity } from '../../domain/models/user_entity';
+import { fakePrivacyRepository, SAMPLE_NOTICE } from '../../testing/fake_privacy_repository';
 import { deferred, fakeUserRepository, sampleUser } from '../../testing/fake_user_repository';
-import { EMAIL_IN_USE_TEXT, SignupViewModel } from './signup_view_model';
+import { CONSENT_NEEDED_TEXT, EMAIL_IN_USE_TEXT, SignupViewModel } from './signup_view_model';
 
-function filledViewModel(
+/** Filled in, with the notice read and the consent ticked. */
+async function filledViewModel(
   signup: (...args: string[]) => Promise<Result<UserEntity>>,
   login: (...args: string[]) => Promise<Result<UserEntity>> = () => {
     throw new Error('no login expected');
   },
 ) {
-  const viewModel = new SignupViewModel(fakeUserRepository({ signup, login }));
+  const viewModel = new SignupViewModel(
+    fakeUserRepository({ signup, login }),
+    fakePrivacyRepository(),
+  );
+  await viewModel.loadNotice();
+  viewModel.setConsent(true);
   viewModel.updateName('  Ana Souza ');
   viewModel.updateEmail(' ana@example.com ');
   viewModel.updatePassword(' segredo ');
@@ -27,11 +34,16 @@ function filledViewModel(
 describe('SignupViewModel', () => {
   it('trims the name and e-mail but keeps the password as typed, in the repository order', async () => {
     const signup = vi.fn(() => Promise.resolve(Result.success(sampleUser())));
-    const viewModel = filledViewModel(signup);
+    const viewModel = await filledViewModel(signup);
 
     await viewModel.performSignup();
 
-    expect(signup).toHaveBeenCalledWith('ana@example.com', 'Ana Souza', ' segredo ');
+    expect(signup).toHaveBeenCalledWith(
+      'ana@example.com',
+      'Ana Souza',
+      ' segredo ',
+      SAMPLE_NOTICE.version,
+    );
   });
 
   it('an edit clears a pending error and notifies', async () => {
@@ -40,7 +52,7 @@ describe('SignupViewModel', () => {
         Result.failure<UserEntity>(new ServerFailure('Erro desconhecido ao criar conta.')),
       ),
     );
-    const viewModel = filledViewModel(signup);
+    const viewModel = await filledViewModel(signup);
     await viewModel.performSignup();
     const listener = vi.fn();
     viewModel.addListener(listener);
@@ -95,7 +107,7 @@ describe('SignupViewModel', () => {
       fieldErrors: {},
     },
   ])('folds $outcome into the state', async ({ outcome: _outcome, result, ...expected }) => {
-    const viewModel = filledViewModel(vi.fn(() => Promise.resolve(result)));
+    const viewModel = await filledViewModel(vi.fn(() => Promise.resolve(result)));
 
     await viewModel.performSignup();
 
@@ -137,7 +149,7 @@ describe('SignupViewModel', () => {
     'an address with an account already, $outcome',
     async ({ outcome: _outcome, login, ...expected }) => {
       const signIn = vi.fn(() => Promise.resolve(login));
-      const viewModel = filledViewModel(
+      const viewModel = await filledViewModel(
         () => Promise.resolve(Result.failure<UserEntity>(new EmailAlreadyExistsFailure(''))),
         signIn,
       );
@@ -155,7 +167,7 @@ describe('SignupViewModel', () => {
   );
 
   it('editing a refused field clears its message only', async () => {
-    const viewModel = filledViewModel(() =>
+    const viewModel = await filledViewModel(() =>
       Promise.resolve(
         Result.failure<UserEntity>(
           new ValidationFailure('Dados inválidos.', { name: ['a'], email: ['b'] }),
@@ -170,7 +182,7 @@ describe('SignupViewModel', () => {
   it('ignores a second submission while the first is running, and shows busy meanwhile', async () => {
     const pending = deferred<Result<UserEntity>>();
     const signup = vi.fn(() => pending.promise);
-    const viewModel = filledViewModel(signup);
+    const viewModel = await filledViewModel(signup);
 
     const first = viewModel.performSignup();
     expect(viewModel.isLoading).toBe(true);
@@ -181,5 +193,38 @@ describe('SignupViewModel', () => {
     expect(signup).toHaveBeenCalledTimes(1);
     expect(viewModel.isLoading).toBe(false);
     expect(viewModel.signupSuccess).toBe(true);
+  });
+
+  it.each([
+    ['unticked', true, false],
+    ['without the notice read', false, true],
+  ])(
+    'makes no account %s, and says under the box what is missing',
+    async (_case, noticeLoads, ticked) => {
+      const signup = vi.fn(() => Promise.resolve(Result.success(sampleUser())));
+      const viewModel = new SignupViewModel(
+        fakeUserRepository({ signup }),
+        fakePrivacyRepository(
+          noticeLoads
+            ? {}
+            : {
+                fetchNotice: () => Promise.resolve(Result.failure(new ServerFailure('Fora do ar'))),
+              },
+        ),
+      );
+      await viewModel.loadNotice();
+      viewModel.setConsent(ticked);
+      await viewModel.performSignup();
+      expect(signup).not.toHaveBeenCalled();
+      expect(viewModel.consentError).toBe(CONSENT_NEEDED_TEXT);
+      expect(viewModel.noticeError).toBe(noticeLoads ? undefined : 'Fora do ar');
+    },
+  );
+
+  it('a new visit of the screen starts with the box unticked', async () => {
+    const viewModel = await filledViewModel(() => Promise.resolve(Result.success(sampleUser())));
+    expect(viewModel.consented).toBe(true);
+    await viewModel.loadNotice();
+    expect(viewModel.consented).toBe(false);
   });
 });

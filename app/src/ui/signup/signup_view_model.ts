@@ -5,7 +5,9 @@ import {
   ValidationFailure,
 } from '../../core/errors/failures';
 import { ChangeNotifier } from '../../core/mixins/change_notifier';
+import type { PrivacyNotice } from '../../domain/models/family_summary';
 import { homeRouteFor } from '../../domain/models/user_entity';
+import type { IPrivacyRepository } from '../../domain/repositories/i_privacy_repository';
 import type { IUserRepository } from '../../domain/repositories/i_user_repository';
 
 /** The sign-up fields the backend may refuse, as it names them. */
@@ -14,6 +16,10 @@ export type SignupField = 'name' | 'email' | 'password';
 /** Under the e-mail when the address belongs to an account already verified. */
 export const EMAIL_IN_USE_TEXT =
   'Este email já tem uma conta. Entre com sua senha ou use "Esqueceu a senha?".';
+
+/** Under the consent box when the form is sent without it. */
+export const CONSENT_NEEDED_TEXT =
+  'Para criar a conta, um pai, mãe ou responsável precisa ler o aviso e marcar a autorização.';
 
 /** Lives for the whole run, so the stored fields outlast a screen; each new screen rewrites them. */
 export class SignupViewModel extends ChangeNotifier {
@@ -26,9 +32,66 @@ export class SignupViewModel extends ChangeNotifier {
   private _navigateToVerifyCode = false;
   private _fieldErrors: Partial<Record<SignupField, string>> = {};
   private _loggedInRoute: '/teacher' | '/main' | undefined;
+  private _notice: PrivacyNotice | undefined;
+  private _noticeError: string | undefined;
+  private _loadingNotice = false;
+  private _consented = false;
+  private _consentError: string | undefined;
 
-  constructor(private readonly userRepository: IUserRepository) {
+  constructor(
+    private readonly userRepository: IUserRepository,
+    private readonly privacyRepository: IPrivacyRepository,
+  ) {
     super();
+  }
+
+  /** The privacy notice a grown-up reads before the account is made; undefined until loaded. */
+  get notice(): PrivacyNotice | undefined {
+    return this._notice;
+  }
+
+  get noticeError(): string | undefined {
+    return this._noticeError;
+  }
+
+  get loadingNotice(): boolean {
+    return this._loadingNotice;
+  }
+
+  /** A grown-up ticked "Sou pai, mãe ou responsável e autorizo...". */
+  get consented(): boolean {
+    return this._consented;
+  }
+
+  get consentError(): string | undefined {
+    return this._consentError;
+  }
+
+  /** Each visit of the screen starts unticked: the consent is given anew by whoever is there. */
+  async loadNotice(): Promise<void> {
+    this._consented = false;
+    this._consentError = undefined;
+    if (this._loadingNotice) return;
+    this._loadingNotice = true;
+    this._noticeError = undefined;
+    this.notifyListeners();
+    const result = await this.privacyRepository.fetchNotice();
+    result.fold(
+      (failure) => {
+        this._noticeError = failure.message;
+      },
+      (notice) => {
+        this._notice = notice;
+      },
+    );
+    this._loadingNotice = false;
+    this.notifyListeners();
+  }
+
+  setConsent(consented: boolean): void {
+    this._consented = consented;
+    this._consentError = undefined;
+    this.notifyListeners();
   }
 
   get name(): string {
@@ -93,6 +156,12 @@ export class SignupViewModel extends ChangeNotifier {
 
   async performSignup(): Promise<void> {
     if (this._isLoading) return;
+    const notice = this._notice;
+    if (!this._consented || notice === undefined) {
+      this._consentError = CONSENT_NEEDED_TEXT;
+      this.notifyListeners();
+      return;
+    }
     this._isLoading = true;
     this._errorMessage = undefined;
     this._signupSuccess = false;
@@ -100,7 +169,12 @@ export class SignupViewModel extends ChangeNotifier {
     this._fieldErrors = {};
     this.notifyListeners();
 
-    const result = await this.userRepository.signup(this._email, this._name, this._password);
+    const result = await this.userRepository.signup(
+      this._email,
+      this._name,
+      this._password,
+      notice.version,
+    );
     let taken = false;
     result.fold(
       (failure) => {

@@ -3,6 +3,7 @@ import { ChangeNotifier } from '../../core/mixins/change_notifier';
 import { homeRouteFor } from '../../domain/models/user_entity';
 import type { IUserRepository } from '../../domain/repositories/i_user_repository';
 import type { IKeyValueStore } from '../../platform/key_value_store';
+import { logDebug } from '../../core/logging/logger';
 
 export enum AuthStatus {
   authenticated = 'authenticated',
@@ -54,7 +55,7 @@ export class SplashViewModel extends ChangeNotifier {
   }
 
   async checkAuthentication(): Promise<void> {
-    console.log('SPLASH_VM: Verificando autenticação...');
+    logDebug('SPLASH_VM: Verificando autenticação...');
     const firstStart = this.isFirstStart();
     if (firstStart) {
       await new Promise((resolve) => setTimeout(resolve, this.delayMs));
@@ -67,15 +68,15 @@ export class SplashViewModel extends ChangeNotifier {
     const logged = await this.userRepository.getLoggedUser();
     let status = logged.fold(
       (failure) => {
-        console.log(`SPLASH_VM: falha ao ler o login salvo: ${failure.message}`);
+        logDebug(`SPLASH_VM: falha ao ler o login salvo: ${failure.message}`);
         return AuthStatus.unauthenticated;
       },
       (user) => {
         if (!user) {
-          console.log('SPLASH_VM: nenhum usuário em cache, indo para o login');
+          logDebug('SPLASH_VM: nenhum usuário em cache, indo para o login');
           return AuthStatus.unauthenticated;
         }
-        console.log(`SPLASH_VM: usuário encontrado: ${user.name}, indo para a home`);
+        logDebug(`SPLASH_VM: usuário ${user.id} encontrado, indo para a home`);
         this._homeRoute = homeRouteFor(user);
         return AuthStatus.authenticated;
       },
@@ -93,7 +94,7 @@ export class SplashViewModel extends ChangeNotifier {
         },
       );
       if (rejected) {
-        console.log('SPLASH_VM: login salvo recusado pelo servidor, limpando e indo para o login');
+        logDebug('SPLASH_VM: login salvo recusado pelo servidor, limpando e indo para o login');
         await this.userRepository.logout();
         status = AuthStatus.unauthenticated;
       }

@@ -19,6 +19,7 @@ function setUp(overrides: Partial<ITeacherRepository> = {}) {
   const sent: { classId: number; title: string; content: string; validDays: number }[] = [];
   const saved: { name: string; text: string; type: string }[] = [];
   const repository: ITeacherRepository = {
+    removeLearner: () => Promise.reject(new Error('not used here')),
     getClasses: () => Promise.resolve(Result.success([])),
     createClass: () => Promise.reject(new Error('not used')),
     renewCode: () => Promise.reject(new Error('not used')),

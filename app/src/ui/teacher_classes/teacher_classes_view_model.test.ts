@@ -20,6 +20,7 @@ const klass = (id: number, name: string, code = 'ABCDEF'): TeacherClassEntity =>
 function setUp(overrides: Partial<ITeacherRepository> = {}) {
   const created: string[] = [];
   const repository: ITeacherRepository = {
+    removeLearner: () => Promise.reject(new Error('not used here')),
     getClasses: () => Promise.resolve(Result.success([klass(1, 'B'), klass(2, 'D')])),
     createClass: (name) => {
       created.push(name);

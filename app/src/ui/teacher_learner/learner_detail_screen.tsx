@@ -1,9 +1,11 @@
 import type { VNode } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
-import { useAppContext } from '../../core/config/app_context';
+import { useAppContext, type AppContextValue } from '../../core/config/app_context';
+import { MessageType } from '../../core/mixins/message_type';
+import { SnackBarMixin } from '../../core/mixins/snack_bar_mixin';
 import { AppColors } from '../../core/config/tarvelo_app_material';
 import { brazilianDate } from '../../core/formatting/teacher_texts';
-import { useListenable } from '../../core/mixins/use_view_model';
+import { useListenable, useNotifierListener } from '../../core/mixins/use_view_model';
 import { AppBarWidget } from '../../core/widgets/app_bar_widget';
 import { CircularProgressWidget } from '../../core/widgets/network_image_widget';
 import panel from '../../core/widgets/panel.module.css';
@@ -26,6 +28,32 @@ function bestText(phase: PhaseResultEntity): string {
   return `melhor resultado ${phase.bestCorrect} de ${phase.questions}${percent}`;
 }
 
+/** True only for "Tirar da turma"; the learner keeps the account and what was played. */
+function confirmRemoval(context: Pick<AppContextValue, 'ui'>, name: string): Promise<boolean> {
+  return context.ui
+    .showDialog<boolean>(
+      (close) => (
+        <div class={panel.card} style={{ maxWidth: '360px' }}>
+          <h2 class={panel.subheading}>Tirar da turma</h2>
+          <p>
+            {name} sai da turma e some do painel. A conta e o que já foi jogado continuam com a
+            família.
+          </p>
+          <div class={panel.row}>
+            <button type="button" class={panel.secondary} onClick={() => close(false)}>
+              Cancelar
+            </button>
+            <button type="button" class={panel.action} onClick={() => close(true)}>
+              Tirar da turma
+            </button>
+          </div>
+        </div>
+      ),
+      { label: 'Tirar da turma' },
+    )
+    .then((answer) => answer === true);
+}
+
 /** One learner of the class: phase results, "Palavras para praticar", the most missed questions. */
 export function LearnerDetailScreen({
   classId,
@@ -37,6 +65,20 @@ export function LearnerDetailScreen({
   const context = useAppContext();
   const viewModel = useListenable(context.registry.get(LearnerDetailViewModel));
   const heading = useRef<HTMLHeadingElement>(null);
+
+  useNotifierListener(viewModel, (vm, isMounted) => {
+    if (!isMounted()) return;
+    const refused = vm.removeError;
+    if (refused) {
+      SnackBarMixin.showSnackBar(context, refused, MessageType.error);
+      vm.consumeRemoveError();
+    }
+    if (vm.removed) {
+      vm.consumeRemoved();
+      SnackBarMixin.showSnackBar(context, 'Aluno retirado da turma.', MessageType.sucess);
+      if (context.navigator.canPop()) context.navigator.pop(true);
+    }
+  });
 
   useEffect(() => {
     void viewModel.load(classId, learnerId).then(() => heading.current?.focus());
@@ -144,6 +186,18 @@ export function LearnerDetailScreen({
             </ul>
           )}
         </section>
+        <button
+          type="button"
+          class={panel.secondary}
+          disabled={viewModel.isLoading}
+          onClick={() =>
+            void confirmRemoval(context, detail.name).then(async (agreed) => {
+              if (agreed) await viewModel.removeFromClass(classId, learnerId);
+            })
+          }
+        >
+          Tirar da turma
+        </button>
       </>
     );
   }

@@ -8,6 +8,8 @@ export class LearnerDetailViewModel extends ChangeNotifier {
   private _pageError: string | undefined;
   private _detail: LearnerDetailEntity | undefined;
   private _loadTicket = 0;
+  private _removed = false;
+  private _removeError: string | undefined;
 
   constructor(private readonly teacherRepository: ITeacherRepository) {
     super();
@@ -21,6 +23,40 @@ export class LearnerDetailViewModel extends ChangeNotifier {
   }
   get detail(): LearnerDetailEntity | undefined {
     return this._detail;
+  }
+
+  /** One-shot: the learner is out of the class; the page goes back to the panel. */
+  get removed(): boolean {
+    return this._removed;
+  }
+  get removeError(): string | undefined {
+    return this._removeError;
+  }
+
+  async removeFromClass(classId: number, learnerId: number): Promise<void> {
+    if (this._isLoading) return;
+    this._isLoading = true;
+    this._removeError = undefined;
+    this.notifyListeners();
+    const result = await this.teacherRepository.removeLearner(classId, learnerId);
+    result.fold(
+      (failure) => {
+        this._removeError = failure.message;
+      },
+      () => {
+        this._removed = true;
+        this._detail = undefined;
+      },
+    );
+    this._isLoading = false;
+    this.notifyListeners();
+  }
+
+  consumeRemoved(): void {
+    this._removed = false;
+  }
+  consumeRemoveError(): void {
+    this._removeError = undefined;
   }
 
   async load(classId: number, learnerId: number): Promise<void> {

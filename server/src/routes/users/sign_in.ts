@@ -17,6 +17,7 @@ import {
   TOO_MANY_CODES,
   TOO_MANY_SENDS,
 } from '../../users/accounts.js';
+import { consentRequired } from '../../users/consent.js';
 import { emailErrors, normaliseEmail } from '../../users/signup_fields.js';
 
 /** Signing in, and activating the account with the mailed code. */
@@ -43,10 +44,12 @@ const signIn: FastifyPluginAsyncTypebox = (app) => {
         throw httpError(403, ACCOUNT_NOT_ACTIVE_DETAIL, { code: 'account_not_active' });
       }
       const token = await app.tokens.issue({ userId: user.id, version: user.tokenVersion });
+      const record = await mustFindUser(app, user.id);
       return {
-        user: await mustFindUser(app, user.id),
+        user: record,
         token,
         device: app.devices.issue(user.id),
+        consent_required: await consentRequired(app.db, app.config, user.id, record.role),
       };
     },
   );

@@ -20,6 +20,11 @@ import {
   normaliseEmail,
   passwordErrors,
 } from '../../users/signup_fields.js';
+import {
+  CONSENT_MISSING_DETAIL,
+  NOTICE_CHANGED_DETAIL,
+  noticeVersion,
+} from '../../users/privacy_notice.js';
 
 /** A new learner's account, inactive until the mailed code comes back. */
 const signUp: FastifyPluginAsyncTypebox = (app) => {
@@ -32,7 +37,7 @@ const signUp: FastifyPluginAsyncTypebox = (app) => {
       schema: userEndpoints.signUp,
     },
     async (request, reply) => {
-      const { name, email, password } = request.body;
+      const { name, email, password, guardian_consent, notice_version } = request.body;
       const errors = onlyErrors({
         name: nameErrors(name),
         email: emailErrors(email),
@@ -40,6 +45,14 @@ const signUp: FastifyPluginAsyncTypebox = (app) => {
       });
       if (errors || name === undefined || email === undefined || password === undefined) {
         throw invalidFields(errors ?? {});
+      }
+      // Nothing of a child is stored before a grown-up read the notice and authorised it.
+      const notice = noticeVersion(app.config.transcriptRetentionDays);
+      if (guardian_consent !== true) {
+        throw httpError(403, CONSENT_MISSING_DETAIL, { code: 'consent_required' });
+      }
+      if (notice_version !== notice) {
+        throw httpError(412, NOTICE_CHANGED_DETAIL, { code: 'notice_changed' });
       }
       await reserveForAddress(
         app,
@@ -70,6 +83,7 @@ const signUp: FastifyPluginAsyncTypebox = (app) => {
           passwordHash,
           levelId,
           now: app.clock(),
+          consentVersion: notice,
         });
         if (!created.welcomed) {
           request.log.warn('the course has no "welcome" notification; none was created');

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { testClock } from '../../../test/helpers/clock.js';
 import { codeIn } from '../../../test/helpers/smtp_sink.js';
 import type { TestApp, TestAppOptions } from '../../../test/helpers/test_app.js';
-import { createTestApp } from '../../../test/helpers/test_app.js';
+import { CONSENT, createTestApp } from '../../../test/helpers/test_app.js';
 import { purgeUnusedCodes } from '../../repositories/verification_codes.js';
 
 /*
@@ -28,7 +28,7 @@ async function signedUp(options: TestAppOptions = {}) {
   const clock = testClock();
   const t = await createTestApp({ clock: clock.now, ...options });
   current = t;
-  await post(t, '/users', { name: 'Duda', email: EMAIL, password: 'segredo1' });
+  await post(t, '/users', { name: 'Duda', email: EMAIL, password: 'segredo1', ...CONSENT });
   return { t, clock, code: codeIn(await t.mail.waitFor(EMAIL)) };
 }
 

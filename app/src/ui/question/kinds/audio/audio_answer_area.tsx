@@ -1,6 +1,8 @@
 import { textToSay } from '@tarvelo/contract';
 import type { VNode } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
+import { useAppContext } from '../../../../core/config/app_context';
+import { IKeyValueStore } from '../../../../platform/key_value_store';
 import { speechErrorSentence } from '../../../../platform/speech/speech_error_text';
 import { MicIcon, StopIcon } from '../../question_icons';
 import type { AnswerAreaProps } from '../question_kind';
@@ -38,17 +40,38 @@ function TimeLeft({ play }: { play: SpeechPlay }): VNode | null {
   );
 }
 
+/** Set once the sentence about the browser's recognizer was shown on this device. */
+export const VOICE_NOTICE_KEY = 'VOICE_NOTICE_SHOWN';
+
+export const VOICE_NOTICE_TEXT =
+  'Para a família: o reconhecimento de voz é feito pelo navegador, que pode enviar a voz da ' +
+  'criança para os servidores de quem o fez (por exemplo, o Google no Chrome). O microfone ' +
+  'pode ser desligado na Área da família, em Configurações.';
+
+/** Shown on the first question read aloud on the device, and then never again. */
+function useVoiceNotice(): boolean {
+  const store = useAppContext().registry.get(IKeyValueStore);
+  const [shown] = useState(() => store.getString(VOICE_NOTICE_KEY) === undefined);
+  useEffect(() => {
+    if (shown) void store.setString(VOICE_NOTICE_KEY, '1');
+  }, [shown, store]);
+  return shown;
+}
+
 export function AudioAnswerArea({ play }: AnswerAreaProps<SpeechPlay>): VNode {
+  const voiceNotice = useVoiceNotice();
   const target = textToSay(play.alternatives)?.content;
   if (!target) return <p class={sharedStyles.centred}>Configuração de áudio inválida.</p>;
   const listening = play.isListening;
   const heard = play.recognizedSpeechText;
   const problem = listening ? undefined : play.speechProblem;
   let caption = 'Toque no microfone para gravar';
-  if (listening) caption = 'Gravando... Toque para parar';
+  if (play.microphoneOff) caption = 'O microfone foi desligado na Área da família.';
+  else if (listening) caption = 'Gravando... Toque para parar';
   else if (problem) caption = speechErrorSentence(problem);
   return (
     <div class={styles.audio}>
+      {voiceNotice && !play.microphoneOff && <p class={styles.voiceNotice}>{VOICE_NOTICE_TEXT}</p>}
       <p class={styles.wordToSay}>{target}</p>
       {heard !== '' && <p class={styles.heard}>{`Você disse: "${heard}"`}</p>}
       {play.canListen && (

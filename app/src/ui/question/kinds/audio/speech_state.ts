@@ -106,6 +106,8 @@ export interface SpeechPlay {
   readonly speechProblem: SpeechErrorCode | undefined;
   /** False where the browser has no recognizer: there is no microphone button to offer. */
   readonly canListen: boolean;
+  /** The family turned the microphone off: the question is only passed over. */
+  readonly microphoneOff: boolean;
   /** "Pular questão" is offered: the device cannot listen, or listening failed twice here. */
   readonly canSkipQuestion: boolean;
   requestToggleListening(): void;

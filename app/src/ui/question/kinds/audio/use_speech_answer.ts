@@ -5,6 +5,7 @@ import {
   ISpeechRecognizer,
   type SpeechErrorCode,
 } from '../../../../platform/speech/speech_recognizer';
+import { logDebug } from '../../../../core/logging/logger';
 
 /** Longest listening; the read-aloud area counts the time left down from it. */
 export const LISTEN_FOR_MS = 30_000;
@@ -45,11 +46,11 @@ export function useSpeechAnswer(play: SpeechAnswerPlay): SpeechAnswer {
     recognizer
       .initialize({
         onError: (error) => {
-          console.log(`STT Error: ${error.errorMsg}`);
+          logDebug(`STT Error: ${error.errorMsg}`);
           if (shown.current) play.reportSpeechProblem(error.errorMsg);
         },
         onStatus: (status) => {
-          console.log(`STT Status: ${status}`);
+          logDebug(`STT Status: ${status}`);
           if (shown.current) play.setIsListeningToSpeech(recognizer.isListening);
         },
       })
@@ -57,12 +58,12 @@ export function useSpeechAnswer(play: SpeechAnswerPlay): SpeechAnswer {
         (isAvailable) => {
           available.current = isAvailable;
           if (isAvailable) return;
-          console.log('STT não disponível.');
+          logDebug('STT não disponível.');
           if (shown.current) play.reportSpeechProblem('error_not_available');
         },
         (error: unknown) => {
           available.current = false;
-          console.log(`Exceção ao inicializar STT: ${String(error)}`);
+          logDebug(`Exceção ao inicializar STT: ${String(error)}`);
           if (shown.current) play.reportSpeechProblem('error_not_available');
         },
       );
@@ -89,7 +90,7 @@ export function useSpeechAnswer(play: SpeechAnswerPlay): SpeechAnswer {
       const access = await microphone.request();
       if (!shown.current) return;
       if (!access.granted) {
-        console.log(`STT Error: ${access.code}`);
+        logDebug(`STT Error: ${access.code}`);
         play.reportSpeechProblem(access.code);
         return;
       }

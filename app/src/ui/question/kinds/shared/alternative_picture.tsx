@@ -7,6 +7,7 @@ import {
   NetworkImageWidget,
 } from '../../../../core/widgets/network_image_widget';
 import styles from './alternative_picture.module.css';
+import { logDebug } from '../../../../core/logging/logger';
 
 const FALLBACK_PICTURE = `${import.meta.env.BASE_URL}assets/images/profile-game.png`;
 
@@ -42,7 +43,7 @@ export function AlternativePicture({
           <BrokenImageIcon size={40} />
         </span>
       )}
-      onError={(error) => console.log(`QUESTION_SCREEN: imagem não carregada: ${String(error)}`)}
+      onError={(error) => logDebug(`QUESTION_SCREEN: imagem não carregada: ${String(error)}`)}
     />
   );
 }
