@@ -110,6 +110,11 @@ export function setTotals(
          (select max(id) from levels where xp_initial <= users.xp_total), level_id)
        where id = ?`,
     ).run(learner.id);
+    // A learner given a level this way has had it all along: it was congratulated before.
+    db.prepare(
+      `update preferences set congratulated_level = (select level_id from users where id = ?)
+       where user_id = ?`,
+    ).run(learner.id, learner.id);
   } finally {
     db.close();
   }

@@ -29,6 +29,8 @@ export const PreferenceRecord = Type.Object({
   speech_rate: Type.Number(),
   /** Each instruction is read aloud when it appears. */
   read_instructions: Type.Boolean(),
+  /** The last level the learner was congratulated for, on any device. */
+  congratulated_level: Type.Optional(Nullable(Type.Integer())),
   user_id: Type.Integer(),
   /**
    * Off: questions read aloud are passed over, on every device of the account. Absent (a
@@ -119,6 +121,7 @@ export const preferenceEndpoints = {
         speech_rate: Type.Optional(SpeechRate),
         read_instructions: Type.Optional(Type.Boolean()),
         use_microphone: Type.Optional(Type.Boolean()),
+        congratulated_level: Type.Optional(Nullable(Id)),
         user_id: Type.Optional(Id),
       },
       { additionalProperties: false },

@@ -56,6 +56,7 @@ describe('the learning-path rows of the registry', () => {
       'IUserIconItemRepository',
       'IIconItemRepository',
       'IQuestionRepository',
+      'IPreferenceRepository',
       'HomeViewModel',
     ]);
     expect(made.get(HomeViewModel)).toBe(home);

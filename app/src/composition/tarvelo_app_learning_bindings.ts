@@ -96,6 +96,9 @@ export const TarveloAppLearningBindings = {
       service(IIconItemRepository, (get) => new IconItemRepositoryImpl(course(get))),
       // The home path reads the number of questions of a phase with an attempt in progress.
       service(IQuestionRepository, (get) => new QuestionRepositoryImpl(course(get))),
+      // The first preference repository serves Home (the last level congratulated) and the
+      // question flow; the preferences screen has its own.
+      service(IPreferenceRepository, (get) => new PreferenceRepositoryImpl(get(IApiClient))),
       viewModel(
         HomeViewModel,
         (get) =>
@@ -109,6 +112,7 @@ export const TarveloAppLearningBindings = {
             get(IQuestionRepository),
             () => DotEnvService.getApiImagesBaseUrl(),
             get(IConnectivity),
+            get(IPreferenceRepository),
           ),
       ),
       service(IReviewRepository, (get) => new ReviewRepositoryImpl(get(IApiClient))),
@@ -117,8 +121,6 @@ export const TarveloAppLearningBindings = {
       service(IAlternativeRepository, (get) => new AlternativeRepositoryImpl(course(get))),
       service(IAnswerRepository, (get) => new AnswerRepositoryImpl(get(IOutboxSender))),
       service(IMatchRepository, (get) => new MatchRepositoryImpl(get(IOutboxSender))),
-      // The first preference repository serves the question flow; the preferences screen has its own.
-      service(IPreferenceRepository, (get) => new PreferenceRepositoryImpl(get(IApiClient))),
       viewModel(
         QuestionViewModel,
         (get) =>

@@ -22,6 +22,7 @@ const PREFERENCE: ReadTable<PreferenceRecord, PreferenceFields> = {
   sound_effects: bool(true),
   music: bool(true),
   read_instructions: bool(true),
+  congratulated_level: int(),
   speech_rate: real(1.0),
   user_id: int(0),
   use_microphone: bool(true),

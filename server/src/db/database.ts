@@ -32,6 +32,7 @@ import * as codeGuessing from './migrations/2027_01_04_0060_code_guessing.js';
 import * as playOrigin from './migrations/2027_01_04_0061_play_origin.js';
 import * as readInstructions from './migrations/2027_01_04_0070_read_instructions.js';
 import * as privacy from './migrations/2027_01_04_0070_privacy.js';
+import * as congratulatedLevel from './migrations/2027_01_04_0071_congratulated_level.js';
 import type { Database } from './schema.js';
 
 /** Listed by hand rather than read from disk, so the set is the same under tsx, vitest and a bundle. */
@@ -56,6 +57,7 @@ const migrations: Record<string, Migration> = {
   '2027_01_04_0061_play_origin': playOrigin,
   '2027_01_04_0070_read_instructions': readInstructions,
   '2027_01_04_0070_privacy': privacy,
+  '2027_01_04_0071_congratulated_level': congratulatedLevel,
 };
 
 const staticProvider: MigrationProvider = {

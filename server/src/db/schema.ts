@@ -243,6 +243,8 @@ export interface PreferenceTable {
   read_instructions: ColumnType<Flag, Flag | undefined, Flag>;
   /** 0 when the family turned the microphone off: read-aloud questions are skipped. */
   use_microphone: ColumnType<Flag, Flag | undefined, Flag>;
+  /** The last level the learner was congratulated for. */
+  congratulated_level: ColumnType<number, number | undefined, number>;
 }
 
 export interface NotificationTable {

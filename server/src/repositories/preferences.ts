@@ -9,6 +9,7 @@ function preferenceRecord(row: PreferenceRow): PreferenceRecord {
     music: row.music === 1,
     speech_rate: row.speech_rate,
     read_instructions: row.read_instructions === 1,
+    congratulated_level: row.congratulated_level,
     user_id: row.user_id,
     use_microphone: row.use_microphone === 1,
   };
@@ -41,6 +42,8 @@ export interface PreferenceChanges {
   speech_rate?: number;
   read_instructions?: boolean;
   use_microphone?: boolean;
+  /** A level the learner was congratulated for: kept when above the last, up to the level reached. */
+  congratulated_level?: number | null;
 }
 
 /**
@@ -53,7 +56,14 @@ export async function changePreferences(
   id: number | undefined,
   changes: PreferenceChanges,
 ): Promise<PreferenceRecord | undefined> {
-  const set = {
+  const set: {
+    sound_effects?: number;
+    music?: number;
+    speech_rate?: number;
+    read_instructions?: number;
+    use_microphone?: number;
+    congratulated_level?: number;
+  } = {
     ...(changes.sound_effects !== undefined && { sound_effects: changes.sound_effects ? 1 : 0 }),
     ...(changes.music !== undefined && { music: changes.music ? 1 : 0 }),
     ...(changes.speech_rate !== undefined && { speech_rate: changes.speech_rate }),
@@ -66,6 +76,15 @@ export async function changePreferences(
   if (id !== undefined) query = query.where('id', '=', id);
   const current = await query.executeTakeFirst();
   if (!current) return undefined;
+  if (changes.congratulated_level != null) {
+    const user = await db
+      .selectFrom('users')
+      .select('level_id')
+      .where('id', '=', userId)
+      .executeTakeFirst();
+    const reached = Math.min(changes.congratulated_level, user?.level_id ?? 1);
+    if (reached > current.congratulated_level) set.congratulated_level = reached;
+  }
   if (Object.keys(set).length === 0) return preferenceRecord(current);
   const updated = await db
     .updateTable('preferences')

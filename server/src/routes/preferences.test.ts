@@ -15,6 +15,8 @@ interface Preference {
   sound_effects: boolean;
   music: boolean;
   speech_rate: number;
+  read_instructions: boolean;
+  congratulated_level: number;
   user_id: number;
 }
 
@@ -40,6 +42,7 @@ describe('preferences', () => {
         music: false,
         speech_rate: 0.5,
         read_instructions: true,
+        congratulated_level: 1,
         user_id: learner.id,
         use_microphone: true,
       },
@@ -80,6 +83,19 @@ describe('preferences', () => {
     expect(off.json()).toEqual({ ...record, read_instructions: false });
     const on = await put(learner, record!.id, { read_instructions: true });
     expect(on.json()).toEqual(record);
+  });
+
+  it('keeps the last level congratulated: raised up to the level reached, never lowered', async () => {
+    const learner = await ctx.createLearner();
+    const [record] = await mine(learner);
+    await ctx.db.updateTable('users').set({ level_id: 3 }).where('id', '=', learner.id).execute();
+    const levelOf = async (asked: number) =>
+      (await put(learner, record!.id, { congratulated_level: asked })).json<Preference>()
+        .congratulated_level;
+    expect(await levelOf(5)).toBe(3);
+    expect(await levelOf(2)).toBe(3);
+    expect((await put(learner, record!.id, { congratulated_level: null })).statusCode).toBe(200);
+    expect((await mine(learner))[0]?.congratulated_level).toBe(3);
   });
 
   it.each([0, 2.5, -1])('refuses the speech rate %d, changing nothing', async (rate) => {

@@ -20,8 +20,15 @@ const preferences: FastifyPluginCallbackTypebox<ResourceOptions> = (app, _option
   );
 
   app.put('/preferences/:id/', { schema: preferenceEndpoints.update }, async (request) => {
-    const { sound_effects, music, speech_rate, read_instructions, use_microphone, user_id } =
-      request.body;
+    const {
+      sound_effects,
+      music,
+      speech_rate,
+      read_instructions,
+      use_microphone,
+      congratulated_level,
+      user_id,
+    } = request.body;
     if (user_id !== undefined) requireSelf(request, user_id);
     const callerId = request.caller.id;
     if (request.params.id === 0) {
@@ -32,7 +39,7 @@ const preferences: FastifyPluginCallbackTypebox<ResourceOptions> = (app, _option
       db,
       callerId,
       request.params.id === 0 ? undefined : request.params.id,
-      { sound_effects, music, speech_rate, read_instructions, use_microphone },
+      { sound_effects, music, speech_rate, read_instructions, use_microphone, congratulated_level },
     );
     if (!updated) throw httpError(404, 'Preferência não encontrada.');
     return updated;

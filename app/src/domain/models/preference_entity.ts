@@ -17,7 +17,10 @@ export type PreferenceFields = FieldsOf<
 export class PreferenceEntity extends valueRecord<PreferenceFields>() {
   copyWith(
     fields: Partial<
-      Pick<PreferenceFields, 'speechRate' | 'soundEffects' | 'music' | 'readInstructions'>
+      Pick<
+        PreferenceFields,
+        'speechRate' | 'soundEffects' | 'music' | 'readInstructions' | 'congratulatedLevel'
+      >
     >,
   ): PreferenceEntity {
     return new PreferenceEntity({ ...this, ...fields });

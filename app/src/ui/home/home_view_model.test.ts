@@ -3,6 +3,7 @@ import { GenericFailure, ServerFailure } from '../../core/errors/failures';
 import { Result } from '../../core/errors/result';
 import { LevelEntity } from '../../domain/models/level_entity';
 import { UserIconItemEntity } from '../../domain/models/user_icon_item_entity';
+import { PreferenceEntity } from '../../domain/models/preference_entity';
 import { UserPhaseEntity } from '../../domain/models/user_phase_entity';
 import {
   deferred,
@@ -205,6 +206,55 @@ describe("the phases' own number of questions", () => {
 });
 
 describe('the level-up dialog', () => {
+  it('congratulates each level once on whichever device opens next: the server keeps the last one', async () => {
+    const fake = home();
+    fake.user = learner({ id: 7, xpTotal: 120, levelId: 2 });
+    fake.preference = new PreferenceEntity({
+      id: 3,
+      soundEffects: true,
+      music: false,
+      speechRate: 0.5,
+      readInstructions: true,
+      congratulatedLevel: 1,
+      userId: 7,
+    });
+    const device = () =>
+      new HomeViewModel(
+        fake.userRepository,
+        fake.phaseRepository,
+        fake.userPhaseRepository,
+        fake.levelRepository,
+        fake.userIconItemRepository,
+        fake.iconItemRepository,
+        fake.questionRepository,
+        () => IMAGES,
+        undefined,
+        fake.preferenceRepository,
+      );
+    // Level 2 was reached elsewhere (a play synced later): the first device to open says so.
+    const first = device();
+    await first.loadInitialData();
+    expect(first.newLevelInfo?.levelDescription).toBe('Nível 2');
+    expect(fake.preference?.congratulatedLevel).toBe(2);
+
+    // Once: neither another device nor this one says it again.
+    const second = device();
+    await second.loadInitialData();
+    expect(second.newLevelInfo).toBeUndefined();
+    first.consumeNewLevelEvent();
+    await first.loadInitialData({ forceRefresh: true });
+    expect(first.newLevelInfo).toBeUndefined();
+
+    // Level 3 reached through a play: congratulated on the device opened next, only there.
+    fake.levels.push(level(3, 200, 299, 'Mestre'));
+    fake.pay(100, 0);
+    await second.loadInitialData({ forceRefresh: true });
+    expect(second.newLevelInfo?.levelDescription).toBe('Mestre');
+    await first.loadInitialData({ forceRefresh: true });
+    expect(first.newLevelInfo).toBeUndefined();
+    expect(fake.preference?.congratulatedLevel).toBe(3);
+  });
+
   it('congratulates once a level above the one last seen, never the level first seen', async () => {
     const fake = home();
     fake.user = learner({ id: 7, xpTotal: 120, levelId: 2 });

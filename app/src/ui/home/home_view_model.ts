@@ -11,6 +11,8 @@ import type { UserIconItemEntity } from '../../domain/models/user_icon_item_enti
 import { UserPhaseEntity } from '../../domain/models/user_phase_entity';
 import type { IIconItemRepository } from '../../domain/repositories/i_icon_item_repository';
 import type { ILevelRepository } from '../../domain/repositories/i_level_repository';
+import type { IPreferenceRepository } from '../../domain/repositories/i_preference_repository';
+import type { PreferenceEntity } from '../../domain/models/preference_entity';
 import type { IPhaseRepository } from '../../domain/repositories/i_phase_repository';
 import type { IQuestionRepository } from '../../domain/repositories/i_question_repository';
 import type { IUserIconItemRepository } from '../../domain/repositories/i_user_icon_item_repository';
@@ -58,6 +60,8 @@ export class HomeViewModel extends ChangeNotifier {
     private readonly questionRepository: IQuestionRepository,
     private readonly imagesBaseUrl: () => string = () => DotEnvService.getApiImagesBaseUrl(),
     private readonly connectivity: IConnectivity = ASSUMED_ONLINE,
+    /** Where the last level congratulated is kept, so each level is congratulated once anywhere. */
+    private readonly preferenceRepository?: IPreferenceRepository,
   ) {
     super();
   }
@@ -265,10 +269,14 @@ export class HomeViewModel extends ChangeNotifier {
     if (!user) return;
     const seen = this._levelSeen;
     const firstSight = !seen || seen.userId !== user.id;
+    // The server keeps the last level congratulated on any device; without it, this run's.
+    const stored = await this.congratulatedLevel();
+    let mark = firstSight ? user.levelId : seen.levelId;
+    if (stored.level !== undefined) mark = firstSight ? stored.level : Math.max(stored.level, mark);
     if (firstSight || user.levelId > seen.levelId) {
       this._levelSeen = { userId: user.id, levelId: user.levelId };
     }
-    if (firstSight || user.levelId <= seen.levelId) return;
+    if (user.levelId <= mark) return;
     const result = await this.levelRepository.fetchLevelByXp(user.xpTotal);
     result.fold(
       (failure) => {
@@ -277,6 +285,34 @@ export class HomeViewModel extends ChangeNotifier {
       (level) => {
         if (level) this._handleLevelUp(level);
       },
+    );
+    if (
+      stored.record &&
+      result.fold(
+        () => false,
+        (level) => level !== undefined,
+      )
+    ) {
+      const saved = await this.preferenceRepository?.updatePreferences(
+        stored.record.copyWith({ congratulatedLevel: user.levelId }),
+      );
+      saved?.fold(
+        (failure) => log(`Falha ao guardar o nível parabenizado: ${failure.message}`),
+        () => undefined,
+      );
+    }
+  }
+
+  /** The last level congratulated, as the server keeps it; undefined when it cannot be read. */
+  private async congratulatedLevel(): Promise<{
+    level?: number;
+    record?: PreferenceEntity;
+  }> {
+    if (!this.preferenceRepository) return {};
+    const result = await this.preferenceRepository.fetchUserPreferences();
+    return result.fold(
+      () => ({}),
+      (record) => (record ? { level: record.congratulatedLevel ?? undefined, record } : {}),
     );
   }
 
