@@ -10,7 +10,7 @@ import { startBackend, type Backend } from './backend';
 import { indexOf, phaseAt } from './course';
 import { expect, test } from './fixtures';
 import { passGrownUpGate, stopPlaying } from './grown_up';
-import { answer, answerRight, installSpeechEdges, openPhase, verify } from './play_session';
+import { answerRight, installSpeechEdges, missTwice, openPhase } from './play_session';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const chromium = findChromium();
@@ -141,8 +141,8 @@ test('a family consents, plays, reads the family area, exports a heard answer, t
     await expect(
       page.getByText(/^Para a família: o reconhecimento de voz é feito pelo navegador/),
     ).toBeVisible();
-    await answer(page, FIRST.questions[SPOKEN]!, { heard: HEARD });
-    await verify(page, 'Ops');
+    // Misheard twice: the second try hears the same word, and both are stored as heard.
+    await missTwice(page, FIRST.questions[SPOKEN]!, { heard: HEARD });
     await stopPlaying(page);
 
     // The family area, behind the grown-up's question.

@@ -8,7 +8,7 @@ import type {
   JsonMap,
   QueryParameters,
 } from './i_api_repository';
-import { logDebug } from '../../core/logging/logger';
+import { logDebug, logWarning } from '../../core/logging/logger';
 
 export const TOKEN_KEY = 'jwt_token';
 
@@ -151,6 +151,8 @@ export class ApiRepositoryImpl implements IApiRepository {
   private readonly timeoutMs: number;
   private readonly fetchFn: typeof fetch;
   private readonly log: (line: string) => void;
+  /** A failed exchange is a warning, which production builds keep (masked) for whoever reads the log. */
+  private readonly logFailure: (line: string) => void;
   private readonly isOnline: () => boolean;
 
   constructor(
@@ -161,6 +163,7 @@ export class ApiRepositoryImpl implements IApiRepository {
     this.timeoutMs = client.timeoutMs ?? DEFAULT_TIMEOUT_MS;
     this.fetchFn = client.fetch ?? ((input, init) => fetch(input, init));
     this.log = client.log ?? ((line) => logDebug(line));
+    this.logFailure = client.log ?? ((line) => logWarning(line));
     this.isOnline = client.isOnline ?? (() => true);
   }
 
@@ -309,11 +312,11 @@ export class ApiRepositoryImpl implements IApiRepository {
         response = new ApiResponseModel<BodyOf<K>>();
       }
       const status = response.statusCode ?? 'null';
-      this.log(`❌ API Error (${status}): ${request.path} - ${logText} ${detail}`);
+      this.logFailure(`❌ API Error (${status}): ${request.path} - ${logText} ${detail}`);
       return [errorText, response];
     } catch (error) {
       const text = error instanceof Error ? error.toString() : String(error);
-      this.log(`❌ Generic Error: ${text} ${detail}`);
+      this.logFailure(`❌ Generic Error: ${text} ${detail}`);
       return [ApiErrorTexts.generic, undefined];
     }
   }
