@@ -21,6 +21,8 @@ test('the newest message comes first, each says who sent it and when, and the ta
   await expect(tab).toContainText('3');
 
   await openTab(page, 'Notificações');
+  // The list fills after the tab opens: read it once all three are there.
+  await expect(cards(page)).toHaveCount(3);
   const titles = await cards(page).evaluateAll((buttons) =>
     buttons.map((button) => button.querySelector('[id$="-title"]')?.textContent),
   );
