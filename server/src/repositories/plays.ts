@@ -34,38 +34,6 @@ export async function hasOpened(
   return open !== undefined;
 }
 
-export interface LatestAnswer {
-  questionId: number;
-  alternativeId: number | null;
-  transcribedText: string | null;
-}
-
-/** The learner's latest stored answer to each of `questionIds` that has one. */
-export async function latestAnswers(
-  trx: Kysely<Database>,
-  userId: number,
-  questionIds: number[],
-): Promise<LatestAnswer[]> {
-  if (questionIds.length === 0) return [];
-  const rows = await trx
-    .selectFrom('answers')
-    .select(['question_id', 'alternative_id', 'transcribed_text'])
-    .where('id', 'in', (eb) =>
-      eb
-        .selectFrom('answers')
-        .select((inner) => inner.fn.max('id').as('id'))
-        .where('user_id', '=', userId)
-        .where('question_id', 'in', questionIds)
-        .groupBy('question_id'),
-    )
-    .execute();
-  return rows.map((row) => ({
-    questionId: row.question_id,
-    alternativeId: row.alternative_id,
-    transcribedText: row.transcribed_text,
-  }));
-}
-
 /**
  * Claims the phase's reward for the learner's first completion; the claim's id, or undefined
  * when the reward was claimed before. The unique (learner, phase) row is the proof of
